@@ -1,0 +1,46 @@
+// The local file system under the directory store and the scanner's temporary photos.
+// Paths are absolute, "/"-separated; each platform maps them onto what it has.
+import { Platform } from './platform.js';
+
+export interface LocalEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory' | 'link' | 'other';
+}
+
+export interface LocalStat {
+  readonly size: number;
+  /** Modification time in microseconds since the epoch, in decimal. */
+  readonly modifiedMicros: string;
+}
+
+/** An exclusive advisory lock; release is idempotent. */
+export interface LocalLock {
+  release(): Promise<void>;
+}
+
+export interface LocalFiles {
+  /** Creates the directory and any missing parents. */
+  ensureDirectory(path: string): Promise<void>;
+  /** Direct entries, without following links. */
+  listDirectory(path: string): Promise<LocalEntry[]>;
+  stat(path: string): Promise<LocalStat>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the whole file and flushes it to storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to a name that must not exist yet. */
+  renameNoReplace(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Takes an exclusive lock on the file (created when missing) without waiting; fails at once when held. */
+  lockExclusive(path: string): Promise<LocalLock>;
+}
+
+declare module './platform.js' {
+  interface PlatformServices {
+    files: LocalFiles;
+  }
+}
+
+export function localFiles(): LocalFiles {
+  return Platform.get('files');
+}

@@ -4,6 +4,9 @@ import { chromiumPath } from './scripts/chromium_path.mjs';
 // E2E_DIST and E2E_PORT let several builds be tested side by side on one machine.
 const port = Number(process.env.E2E_PORT ?? 4317);
 const dist = process.env.E2E_DIST ?? 'dist';
+// Pages of e2e/harness that load single units, served beside the app on the next port.
+export const harnessPort = port + 1;
+const harnessDist = process.env.E2E_HARNESS_DIST ?? 'dist-harness';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,10 +22,18 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
+      url: `http://localhost:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --outDir ${harnessDist}`,
+      url: `http://localhost:${harnessPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

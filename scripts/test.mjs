@@ -6,6 +6,7 @@ const steps = [
   ['npm', ['run', '--silent', 'lint']],
   ['npx', ['vitest', 'run']],
   ['npm', ['run', '--silent', 'build']],
+  ['npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']],
   ['npm', ['run', '--silent', 'test:e2e']],
 ];
 

@@ -30,7 +30,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --outDir ${harnessDist}`,
+      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort`,
+      env: { E2E_HARNESS_DIST: harnessDist },
       url: `http://localhost:${harnessPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -1,0 +1,54 @@
+// Copies secrets through the security host channel, whose host side marks them sensitive and
+// clears them again, instead of the ordinary clipboard. Copies and clears run strictly one after
+// another in the order they were asked for, so a clear asked for by a lock can never be
+// overtaken by a copy that was asked for before it.
+import { HostChannelRegistry, MissingHandlerError, PlatformError, channelNames, type HostChannel } from './host_channel.js';
+import { Platform } from './platform.js';
+
+export class SensitiveClipboard {
+  private channel: HostChannel | undefined;
+  // The completion of the most recently queued operation, its failure swallowed.
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(channel?: HostChannel) {
+    this.channel = channel;
+  }
+
+  /** Completes once the host has taken the text; fails with the host's failure. */
+  copy(text: string): Promise<void> {
+    return this.serial(async () => {
+      await this.security('copySensitive').invoke('copySensitive', { text });
+    });
+  }
+
+  /** Completes once the host has cleared its copy; a host that cannot is not an error here. */
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      try {
+        await this.security('clearSensitive').invoke('clearSensitive');
+      } catch (error) {
+        if (error instanceof PlatformError || error instanceof MissingHandlerError) return;
+        throw error;
+      }
+    });
+  }
+
+  private serial(operation: () => Promise<void>): Promise<void> {
+    const result = this.chain.then(operation);
+    this.chain = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  // Looked up at first use, not at construction, so the screen can create the clipboard before
+  // start-up has registered the host channels. No registered channels means no host handler.
+  private security(method: string): HostChannel {
+    if (!this.channel) {
+      if (!Platform.has('channels')) throw new MissingHandlerError(channelNames.security, method);
+      this.channel = HostChannelRegistry.channel('security');
+    }
+    return this.channel;
+  }
+}

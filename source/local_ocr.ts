@@ -122,7 +122,8 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 function isFileSystemFailure(error: unknown): boolean {
   if (error instanceof FileSystemError) return true;
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
-  return error instanceof Error && typeof (error as { code?: unknown }).code === 'string' && /^E[A-Z]+$/.test((error as { code: string }).code);
+  const code: unknown = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
 }
 
 export interface LocalPhotoOcrOptions {

@@ -28,8 +28,9 @@ export interface LocalFiles {
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file and flushes it to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Moves a file to a name that must not exist yet. */
+  /** Moves a file to a name that must not exist yet; an existing target is never replaced. */
   renameNoReplace(from: string, to: string): Promise<void>;
+  /** Deletes a file; a file that is already gone is not an error. */
   remove(path: string): Promise<void>;
   /** Takes an exclusive lock on the file (created when missing) without waiting; fails at once when held. */
   lockExclusive(path: string): Promise<LocalLock>;
@@ -41,6 +42,7 @@ declare module './platform.js' {
   }
 }
 
+/** The file system start-up registered for this platform. */
 export function localFiles(): LocalFiles {
   return Platform.get('files');
 }

@@ -1,5 +1,9 @@
-// The store contract shared by every place a vault can live, and the file-name rule.
-import type { Envelope } from './vault_crypto.js';
+// The store contract shared by every place a vault can live, the file-name rule, and the two
+// stores: a local directory and a phone folder reached through the storage host channel.
+import { FileSystemError, FormatError } from './errors.js';
+import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
+import { localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { VaultCrypto, type Envelope } from './vault_crypto.js';
 
 /** One history file as a store lists it. */
 export interface StoredFile {
@@ -26,4 +30,189 @@ const fileNamePattern = /^[^/\\\x00-\x1f]+\.enc$/i;
 
 export function validFileName(name: string): boolean {
   return name.length <= 184 && !name.startsWith('.') && fileNamePattern.test(name);
+}
+
+/** Whole files are read into memory, so nothing larger is ever read. */
+export const maximumFileSize = 80_000_000;
+
+export const vaultDirectoryName = 'Quorvix-data';
+export const lockFileName = '.quorvix-write-lock';
+
+function encodeEnvelope(envelope: Envelope): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(envelope));
+}
+
+/** Strict UTF-8, then JSON, then an object: anything else is refused with its own kind of error. */
+function decodeObject(bytes: Uint8Array): Envelope {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
+  }
+  return value as Envelope;
+}
+
+/** A vault in a directory of the local file system, such as the app's private storage. */
+export class DirectoryStore implements VaultStore {
+  readonly directory: string;
+  readonly description: string;
+  private readonly givenFiles: LocalFiles | undefined;
+
+  constructor(base: string, description: string, files?: LocalFiles) {
+    this.directory = `${base}/${vaultDirectoryName}`;
+    this.description = description;
+    this.givenFiles = files;
+  }
+
+  get label(): string {
+    return this.description;
+  }
+
+  // Looked up at first use, so a store can be built before start-up has registered the platform.
+  private get files(): LocalFiles {
+    return this.givenFiles ?? localFiles();
+  }
+
+  private file(name: string): string {
+    if (!validFileName(name)) throw new FormatError('Neplatný názov súboru.');
+    return `${this.directory}/${name}`;
+  }
+
+  async list(): Promise<StoredFile[]> {
+    const files = this.files;
+    await files.ensureDirectory(this.directory);
+    const listed: StoredFile[] = [];
+    for (const entry of await files.listDirectory(this.directory)) {
+      if (entry.kind !== 'file' || !validFileName(entry.name)) continue;
+      const { size, modifiedMicros } = await files.stat(`${this.directory}/${entry.name}`);
+      listed.push({ name: entry.name, stamp: `${size}:${modifiedMicros}`, size });
+    }
+    return listed;
+  }
+
+  async read(file: StoredFile): Promise<Envelope> {
+    if (file.size > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
+    const bytes = await this.files.readFile(this.file(file.name));
+    // The file may have grown since it was listed.
+    if (bytes.byteLength > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
+    return decodeObject(bytes);
+  }
+
+  async write(name: string, envelope: Envelope): Promise<void> {
+    const files = this.files;
+    await files.ensureDirectory(this.directory);
+    const target = this.file(name);
+    const lock = await files.lockExclusive(`${this.directory}/${lockFileName}`);
+    let failed = false;
+    try {
+      await this.writeLocked(files, target, envelope);
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      await this.release(lock, failed);
+    }
+  }
+
+  private async writeLocked(files: LocalFiles, target: string, envelope: Envelope): Promise<void> {
+    if (await files.exists(target)) throw new FileSystemError('Existujúci súbor sa neprepíše.', '');
+    if (envelope.kind === 'root' && (await this.list()).length > 0) {
+      throw new FileSystemError('V priečinku už existuje trezor.', '');
+    }
+    // The history file appears whole or not at all: it is written under a hidden name first.
+    const temporary = `${this.directory}/.pending-${crypto.randomUUID()}.tmp`;
+    try {
+      await files.writeFile(temporary, encodeEnvelope(envelope));
+      await files.renameNoReplace(temporary, target);
+    } catch (error) {
+      await files.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+    if (await files.exists(temporary)) await files.remove(temporary);
+  }
+
+  private async release(lock: LocalLock, failed: boolean): Promise<void> {
+    try {
+      await lock.release();
+    } catch (error) {
+      // The write's own failure says more than a failed unlock after it.
+      if (!failed) throw error;
+    }
+  }
+}
+
+function hostAnswerError(): TypeError {
+  return new TypeError('Úložisko telefónu poslalo neplatnú odpoveď.');
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** A vault in a folder of the phone's shared storage, reached only through the storage host channel. */
+export class AndroidFolderStore implements VaultStore {
+  readonly folderUri: string;
+  readonly folderName: string;
+  private readonly givenChannel: HostChannel | undefined;
+
+  constructor(folderUri: string, folderName: string, channel?: HostChannel) {
+    this.folderUri = folderUri;
+    this.folderName = folderName;
+    this.givenChannel = channel;
+  }
+
+  get label(): string {
+    return `Priečinok telefónu: ${this.folderName}`;
+  }
+
+  private get channel(): HostChannel {
+    return this.givenChannel ?? HostChannelRegistry.channel('storage');
+  }
+
+  private arguments(name?: string): HostArguments {
+    if (name === undefined) return { uri: this.folderUri };
+    if (!validFileName(name)) throw new FormatError('Neplatný názov súboru trezora.');
+    return { uri: this.folderUri, name };
+  }
+
+  async list(): Promise<StoredFile[]> {
+    const result = await this.channel.invoke('list', this.arguments());
+    if (result === undefined || result === null) throw new FormatError('Priečinok sa nedá načítať.');
+    if (!Array.isArray(result)) throw hostAnswerError();
+    return result.map((entry: unknown): StoredFile => {
+      if (!isMap(entry)) throw hostAnswerError();
+      const { name, size, stamp } = entry;
+      if (typeof name !== 'string' || typeof size !== 'number' || !Number.isInteger(size)) throw hostAnswerError();
+      if (!validFileName(name) || size < 0 || size > maximumFileSize) {
+        throw new FormatError('Neplatný súbor trezora v priečinku.');
+      }
+      if (typeof stamp !== 'string') throw hostAnswerError();
+      return { name, stamp, size };
+    });
+  }
+
+  async read(file: StoredFile): Promise<Envelope> {
+    const result = await this.channel.invoke('read', this.arguments(file.name));
+    if (result === undefined || result === null) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+    if (!(result instanceof Uint8Array)) throw hostAnswerError();
+    if (result.byteLength > maximumFileSize) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+    return decodeObject(result);
+  }
+
+  async write(name: string, envelope: Envelope): Promise<void> {
+    VaultCrypto.validate(envelope);
+    const args = this.arguments(name);
+    args.bytes = encodeEnvelope(envelope);
+    await this.channel.invoke('write', args);
+  }
 }

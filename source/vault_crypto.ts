@@ -104,6 +104,7 @@ const maxRevisions = 100_000;
 const maxParents = 100_000;
 const tagBytes = 16;
 const legacyIterations = 100_000;
+const recordFields = ['service', 'username', 'password', 'note'] as const;
 
 const lowerCase = 'abcdefghijklmnopqrstuvwxyz';
 const upperCase = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -122,7 +123,10 @@ export class SecureRandom {
   private next = this.pool.length;
 
   bytes(count: number): Uint8Array {
-    return platformCrypto().getRandomValues(new Uint8Array(count));
+    const bytes = new Uint8Array(count);
+    // getRandomValues fills at most 65,536 bytes per call.
+    for (let offset = 0; offset < count; offset += 65_536) platformCrypto().getRandomValues(bytes.subarray(offset, offset + 65_536));
+    return bytes;
   }
 
   /** A uniform integer in [0, bound). */
@@ -191,6 +195,20 @@ export class UuidGenerator {
   }
 }
 
+/** Same answer as idPattern, without a regular expression: the format checks run it for every id of every file. */
+function isUuidText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 36) return false;
+  for (let i = 0; i < 36; i += 1) {
+    const code = value.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (code !== 45) return false;
+    } else if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102) || (code >= 65 && code <= 70))) {
+      return false;
+    }
+  }
+  return true;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -201,16 +219,19 @@ function own(value: Record<string, unknown>, key: string): unknown {
 
 const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-](\d{2}):(\d{2}))$/;
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /** ISO-8601 extended date-time with a zone that names a real moment; nothing the engine merely guesses at. */
 function isIsoDateTime(text: string): boolean {
   const match = isoDateTime.exec(text);
   if (!match) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return false;
-  if (match[8] !== 'Z' && (Number(match[9]) > 23 || Number(match[10]) > 59)) return false;
-  return true;
+  const year = +(match[1] as string);
+  const month = +(match[2] as string);
+  const day = +(match[3] as string);
+  if (month < 1 || month > 12 || day < 1 || +(match[4] as string) > 23 || +(match[5] as string) > 59 || +(match[6] as string) > 59) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (month === 2 && leap ? 29 : (monthDays[month - 1] as number))) return false;
+  return match[8] === 'Z' || (+(match[9] as string) <= 23 && +(match[10] as string) <= 59);
 }
 
 function digitCount(byte: number): number {
@@ -274,8 +295,8 @@ export class VaultCrypto {
       const kind = own(envelope, 'kind');
       VaultCrypto.require(
         own(envelope, 'app') === 'Quorvix' &&
-          typeof vaultId === 'string' && VaultCrypto.idPattern.test(vaultId) &&
-          typeof id === 'string' && VaultCrypto.idPattern.test(id) &&
+          isUuidText(vaultId) &&
+          isUuidText(id) &&
           (kind === 'root' || kind === 'changes' || kind === 'backup'),
         'Neplatná hlavička trezora.',
       );
@@ -286,7 +307,7 @@ export class VaultCrypto {
   }
 
   /** The header members that the cipher authenticates, as compact JSON in UTF-8. */
-  static aad(envelope: Envelope): Uint8Array {
+  static aad(envelope: Envelope): Uint8Array<ArrayBuffer> {
     const kdf = own(envelope, 'kdf');
     const params = isObject(kdf) ? kdf : {};
     const covered = {
@@ -339,11 +360,17 @@ export class VaultCrypto {
     // A file that can never be opened again must never be written: refuse it before encrypting.
     VaultCrypto.require(plaintext.length + tagBytes <= maxDataBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
     const sealed = await VaultCrypto.aes.encrypt(key, Uint8Array.from(header.iv), VaultCrypto.aad(header), plaintext);
+    // Indexed loops: iterating a typed array or Array.from is several times slower on large data.
+    const data: number[] = new Array<number>(sealed.length);
     let dataText = 2 + Math.max(0, sealed.length - 1);
-    for (const byte of sealed) dataText += digitCount(byte);
+    for (let i = 0; i < sealed.length; i += 1) {
+      const byte = sealed[i] as number;
+      data[i] = byte;
+      dataText += digitCount(byte);
+    }
     const headerText = new TextEncoder().encode(JSON.stringify(header)).length + ',"data":'.length;
     VaultCrypto.require(headerText + dataText <= maxFileBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
-    return { ...header, data: Array.from(sealed) };
+    return { ...header, data };
   }
 
   static async open(envelope: Envelope, key: VaultKey): Promise<VaultDocument | LegacyRecord[]> {
@@ -435,33 +462,41 @@ export class VaultCrypto {
       const id = own(revision, 'id');
       const entryId = own(revision, 'entryId');
       VaultCrypto.require(
-        typeof id === 'string' && VaultCrypto.idPattern.test(id) && typeof entryId === 'string' && VaultCrypto.idPattern.test(entryId),
+        isUuidText(id) && isUuidText(entryId),
         'Neplatný identifikátor záznamu.',
       );
       VaultCrypto.require(!seen.has(id), 'Duplicitná verzia záznamu.');
       seen.add(id);
       const parents = own(revision, 'parents');
-      VaultCrypto.require(
-        Array.isArray(parents) && parents.length <= maxParents && parents.every((parent) => typeof parent === 'string' && parent !== id && VaultCrypto.idPattern.test(parent)),
-        'Neplatní predchodcovia záznamu.',
-      );
+      VaultCrypto.require(Array.isArray(parents) && parents.length <= maxParents, 'Neplatní predchodcovia záznamu.');
+      for (const parent of parents) {
+        VaultCrypto.require(isUuidText(parent) && parent !== id, 'Neplatní predchodcovia záznamu.');
+      }
       const deleted = own(revision, 'deleted');
       const updatedAt = own(revision, 'updatedAt');
       VaultCrypto.require(typeof deleted === 'boolean' && typeof updatedAt === 'string' && isIsoDateTime(updatedAt), 'Neplatný stav záznamu.');
-      if (!deleted) VaultCrypto.validateLegacy([revision]);
+      if (!deleted) {
+        // The record rules of a one-element legacy list, without building the list.
+        VaultCrypto.requireRecord(revision);
+        VaultCrypto.requireFields(revision);
+      }
     }
   }
 
   static validateLegacy(value: unknown): void {
     VaultCrypto.require(Array.isArray(value) && value.length <= maxRevisions, 'Neplatné záznamy.');
-    for (const record of value) {
-      VaultCrypto.require(isObject(record) && typeof own(record, 'service') === 'string' && typeof own(record, 'password') === 'string', 'Neplatný záznam.');
-    }
-    for (const record of value as Record<string, unknown>[]) {
-      for (const field of ['service', 'username', 'password', 'note']) {
-        const text = own(record, field);
-        VaultCrypto.require(text === undefined || text === null || typeof text === 'string', 'Neplatné pole záznamu.');
-      }
+    for (const record of value) VaultCrypto.requireRecord(record);
+    for (const record of value as Record<string, unknown>[]) VaultCrypto.requireFields(record);
+  }
+
+  private static requireRecord(record: unknown): void {
+    VaultCrypto.require(isObject(record) && typeof own(record, 'service') === 'string' && typeof own(record, 'password') === 'string', 'Neplatný záznam.');
+  }
+
+  private static requireFields(record: Record<string, unknown>): void {
+    for (const field of recordFields) {
+      const text = own(record, field);
+      VaultCrypto.require(text === undefined || text === null || typeof text === 'string', 'Neplatné pole záznamu.');
     }
   }
 

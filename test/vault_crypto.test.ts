@@ -198,6 +198,17 @@ describe('validate', () => {
     expect(formatMessage(() => VaultCrypto.validate(envelope))).toBe(expected);
   });
 
+  it('checks identifiers exactly as the UUID text pattern does', () => {
+    const alphabet = '0123456789abcdefABCDEFgG-x';
+    const samples = [uuid(7), uuid(7).toUpperCase(), `${uuid(7)} `, uuid(7).replace('-', 'x'), uuid(7).slice(1) + 'a', uuid(7).replace(/-/g, '0')];
+    for (let i = 0; i < 3_000; i += 1) {
+      samples.push(Array.from(uuid(i), (c) => (Math.random() < 0.03 ? alphabet.charAt(Math.floor(Math.random() * alphabet.length)) : c)).join(''));
+    }
+    for (const id of samples) {
+      expect(formatMessage(() => VaultCrypto.validate(header({ id }))) === null).toBe(VaultCrypto.idPattern.test(id));
+    }
+  });
+
   it('treats an absent version as legacy and an absent kdf as 100,000 iterations', () => {
     const { v: _v, kdf: _kdf, ...legacy } = header();
     expect(VaultCrypto.validate({ ...legacy, app: 'anything' })).toBe(100_000);

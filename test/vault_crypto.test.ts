@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes, randomUUID } from 'node:crypto';
 import { FormatError } from '../source/errors.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type RevisionMap, type VaultParams } from '../source/vault_crypto.js';
@@ -134,6 +134,27 @@ describe('open refuses what was altered', () => {
     const plaintext = JSON.stringify({ vaultId, id: uuid(2), kind: 'changes', revisions: [] });
     envelope.data = [...Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])];
     await expect(VaultCrypto.open(envelope, key)).rejects.toThrow('Poškodená hlavička trezora.');
+  });
+});
+
+describe('derive', () => {
+  it.each([['succeeds', false], ['fails', true]])('wipes the password bytes once the import %s', async (_outcome, fail) => {
+    const seen: Uint8Array[] = [];
+    const subtle = crypto.subtle as unknown as { importKey: (...args: unknown[]) => Promise<CryptoKey> };
+    const importKey = subtle.importKey.bind(subtle);
+    const spy = vi.spyOn(subtle, 'importKey').mockImplementation((...args: unknown[]) => {
+      seen.push(args[1] as Uint8Array);
+      return fail ? Promise.reject(new Error('import failed')) : importKey(...args);
+    });
+    try {
+      const outcome = VaultCrypto.derive('tajné heslo', salt, iterations);
+      if (fail) await expect(outcome).rejects.toThrow('import failed');
+      else expect((await outcome).extractable).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.every((byte) => byte === 0)).toBe(true);
   });
 });
 

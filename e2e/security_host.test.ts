@@ -1,0 +1,92 @@
+import { test, expect, type Page } from '@playwright/test';
+import { harnessPort } from '../playwright.config.js';
+
+const harnessPage = `http://localhost:${harnessPort}/design_security.html`;
+
+interface Outcome { ok: boolean; name?: string; code?: string; message?: string; details?: unknown }
+
+async function call(page: Page, method: string, args?: Record<string, string>): Promise<Outcome> {
+  return page.evaluate(([m, a]) => (window as unknown as { securityCall: (m: string, a?: Record<string, string>) => Promise<Outcome> }).securityCall(m as string, a as Record<string, string> | undefined), [method, args] as const);
+}
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+async function open(page: Page, permissions: string[]) {
+  await page.context().grantPermissions(permissions, { origin: `http://localhost:${harnessPort}` });
+  await page.clock.install();
+  await page.goto(harnessPage);
+  await page.waitForFunction(() => (window as unknown as { securityReady?: boolean }).securityReady === true);
+}
+
+test.describe('security host with clipboard access', () => {
+  test.beforeEach(async ({ page }) => open(page, ['clipboard-read', 'clipboard-write']));
+
+  test('copies the text and clears it when asked', async ({ page }) => {
+    expect(await call(page, 'copySensitive', { text: 'Heslo-ľščť-123' })).toMatchObject({ ok: true });
+    expect(await clipboardText(page)).toBe('Heslo-ľščť-123');
+    expect(await call(page, 'clearSensitive')).toMatchObject({ ok: true });
+    expect(await clipboardText(page)).toBe('');
+  });
+
+  test('clears the copy 30 seconds later, not before', async ({ page }) => {
+    await call(page, 'copySensitive', { text: 'tajné' });
+    await page.clock.runFor(29_000);
+    expect(await clipboardText(page)).toBe('tajné');
+    await page.clock.runFor(1_500);
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
+  test('a newer copy starts the 30 seconds again', async ({ page }) => {
+    await call(page, 'copySensitive', { text: 'prvé' });
+    await page.clock.runFor(20_000);
+    await call(page, 'copySensitive', { text: 'druhé' });
+    await page.clock.runFor(20_000);
+    expect(await clipboardText(page)).toBe('druhé');
+    await page.clock.runFor(11_000);
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
+  test('leaves what the user copied meanwhile, from another app or from this one', async ({ page }) => {
+    await call(page, 'copySensitive', { text: 'tajné' });
+    await page.evaluate(() => navigator.clipboard.writeText('moje poznámky'));
+    await page.clock.runFor(31_000);
+    expect(await clipboardText(page)).toBe('moje poznámky');
+    expect(await call(page, 'clearSensitive')).toMatchObject({ ok: true });
+    expect(await clipboardText(page)).toBe('moje poznámky');
+  });
+
+  test('clearing without a copy leaves the clipboard alone', async ({ page }) => {
+    await page.evaluate(() => navigator.clipboard.writeText('cudzie'));
+    expect(await call(page, 'clearSensitive')).toMatchObject({ ok: true });
+    expect(await clipboardText(page)).toBe('cudzie');
+  });
+
+  for (const [name, method, args, expected] of [
+    ['an unknown method', 'pasteSensitive', undefined, { ok: false, name: 'MissingHandlerError' }],
+    ['a copy without text', 'copySensitive', {}, { ok: false, name: 'PlatformError', code: 'invalid_argument', message: 'Text na skopírovanie chýba.' }],
+  ] as const) {
+    test(`refuses ${name}`, async ({ page }) => {
+      expect(await call(page, method, args as Record<string, string> | undefined)).toMatchObject(expected);
+    });
+  }
+});
+
+test.describe('security host without leave to read the clipboard', () => {
+  test.beforeEach(async ({ page }) => open(page, ['clipboard-write']));
+
+  test('still clears its copy after 30 seconds', async ({ page }) => {
+    await call(page, 'copySensitive', { text: 'tajné' });
+    await page.clock.runFor(31_000);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://localhost:${harnessPort}` });
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
+  test('keeps text the user copied inside the app after the secret', async ({ page }) => {
+    await call(page, 'copySensitive', { text: 'tajné' });
+    await page.locator('#words').selectText();
+    await page.keyboard.press('ControlOrMeta+KeyC');
+    await page.clock.runFor(31_000);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://localhost:${harnessPort}` });
+    expect(await clipboardText(page)).toBe('slová, ktoré si používateľ skopíruje sám');
+  });
+});

@@ -1,0 +1,172 @@
+// The browser's side of the security host channel: puts a secret on the system clipboard and
+// takes it off again 30 seconds later, or at once when the app asks (for example on locking).
+//
+// The browser cannot mark a clipboard entry as sensitive, so the clearing is what protects it.
+// A clear must not destroy something the user copied since: when the page may read the
+// clipboard it compares; when the user copied or cut inside the app it knows; otherwise it
+// clears, because a password left behind is worse than an overwritten clipboard.
+// Only a SHA-256 digest of the copied text is kept, never the text itself.
+import { MissingHandlerError, PlatformError, channelNames, type HostArguments, type HostChannel } from '../../source/host_channel.js';
+
+type ClipboardText = Pick<Clipboard, 'readText' | 'writeText'>;
+
+/** Where the host reaches the browser; the defaults are the page's own. */
+export interface SecurityHostEnvironment {
+  clipboard: () => ClipboardText | undefined;
+  /** Whether the page may read the clipboard without prompting the user. */
+  mayRead: () => Promise<boolean>;
+  /** Events that mean the user may be back in the app (a failed clear is retried then). */
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined;
+}
+
+function browserEnvironment(): SecurityHostEnvironment {
+  return {
+    clipboard: () => (typeof navigator === 'undefined' ? undefined : navigator.clipboard),
+    mayRead: async () => {
+      try {
+        const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+        return status.state === 'granted';
+      } catch {
+        // A browser that cannot even say so will not read without asking either.
+        return false;
+      }
+    },
+    target: typeof window === 'undefined' ? undefined : window,
+  };
+}
+
+async function digest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function causeOf(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export class WebSecurityHost implements HostChannel {
+  static readonly clearAfterMs = 30_000;
+
+  private readonly environment: SecurityHostEnvironment;
+  // Digest of the text this host put on the clipboard and has not yet taken off again.
+  private copied: string | null = null;
+  private replacedInApp = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+  private retrying = false;
+
+  constructor(environment: SecurityHostEnvironment = browserEnvironment()) {
+    this.environment = environment;
+  }
+
+  async invoke(method: string, args?: HostArguments): Promise<unknown> {
+    switch (method) {
+      case 'copySensitive':
+        await this.copy(args?.text);
+        return null;
+      case 'clearSensitive':
+        await this.clear();
+        return null;
+      default:
+        throw new MissingHandlerError(channelNames.security, method);
+    }
+  }
+
+  private async copy(text: unknown): Promise<void> {
+    if (typeof text !== 'string') throw new PlatformError('invalid_argument', 'Text na skopírovanie chýba.');
+    const clipboard = this.clipboard();
+    const fingerprint = await digest(text);
+    try {
+      await clipboard.writeText(text);
+    } catch (error) {
+      throw new PlatformError('clipboard_denied', 'Prehliadač nepovolil zápis do schránky. Skúste to znova v otvorenej aplikácii.', { cause: causeOf(error) });
+    }
+    this.copied = fingerprint;
+    this.replacedInApp = false;
+    this.listen();
+    // A newer copy starts the 30 seconds again: the older text is already gone.
+    this.schedule(WebSecurityHost.clearAfterMs);
+  }
+
+  private async clear(): Promise<void> {
+    this.cancelTimer();
+    await this.clearIfStillOurs();
+  }
+
+  private schedule(delay: number): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      // Nobody waits for the timed clear; a failure leaves it pending for the next retry.
+      this.clearIfStillOurs().catch(() => undefined);
+    }, delay);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async clearIfStillOurs(): Promise<void> {
+    const expected = this.copied;
+    if (expected === null) return;
+    if (this.replacedInApp) {
+      this.forget();
+      return;
+    }
+    const clipboard = this.clipboard();
+    if (await this.environment.mayRead()) {
+      let current: string | undefined;
+      try {
+        current = await clipboard.readText();
+      } catch {
+        current = undefined; // Unreadable now (for example out of focus): clear to be safe.
+      }
+      if (current !== undefined && (await digest(current)) !== expected) {
+        this.forget();
+        return;
+      }
+    }
+    try {
+      await clipboard.writeText('');
+    } catch (error) {
+      // Browsers refuse clipboard writes while the page is not focused: try again on return.
+      this.retrying = true;
+      throw new PlatformError('clipboard_clear_failed', 'Schránku sa nepodarilo vyčistiť.', { cause: causeOf(error) });
+    }
+    // A copy that came in while this clear waited is newer; it keeps its own timer.
+    if (this.copied === expected) this.forget();
+  }
+
+  private forget(): void {
+    this.copied = null;
+    this.replacedInApp = false;
+    this.retrying = false;
+  }
+
+  private clipboard(): ClipboardText {
+    const clipboard = this.environment.clipboard();
+    if (!clipboard || typeof clipboard.writeText !== 'function') {
+      throw new PlatformError('clipboard_unavailable', 'Schránka nie je v tomto prehliadači dostupná.');
+    }
+    return clipboard;
+  }
+
+  private listen(): void {
+    const target = this.environment.target;
+    if (this.listening || !target) return;
+    this.listening = true;
+    const replaced = () => {
+      if (this.copied !== null) this.replacedInApp = true;
+    };
+    const retry = () => {
+      if (!this.retrying || this.timer !== undefined) return;
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+      this.clearIfStillOurs().catch(() => undefined);
+    };
+    target.addEventListener('copy', replaced, true);
+    target.addEventListener('cut', replaced, true);
+    target.addEventListener('focus', retry);
+    target.addEventListener('visibilitychange', retry);
+  }
+}

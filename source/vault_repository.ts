@@ -1,0 +1,368 @@
+// The state of one vault over one store, and the only code that touches history files.
+//
+// A lock may come during any wait. Every operation notes the lock generation before it waits
+// and gives up without touching the state when it changed; the state is replaced in one step
+// at the end, never built up across waits, so the screen never sees half an operation.
+import { FormatError, StateError } from './errors.js';
+import { RevisionIndex } from './revision_index.js';
+import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
+import type { StoredFile, VaultStore } from './vault_store.js';
+
+/** A file taken in by a synchronisation, recorded as loaded once the whole run succeeds. */
+interface AcceptedFile {
+  readonly name: string;
+  readonly stamp: string;
+  readonly signature: string;
+}
+
+/** What a synchronisation run found: the history to adopt and what it was built from. */
+interface SyncOutcome {
+  readonly base: RevisionIndex;
+  readonly history: RevisionIndex;
+  readonly merged: readonly (readonly Revision[])[];
+  readonly accepted: readonly AcceptedFile[];
+}
+
+export interface CachedEnvelope {
+  readonly stamp: string;
+  readonly envelope: Envelope;
+}
+
+export interface VaultRepositoryOptions {
+  /** PBKDF2 iterations for vaults that `create` makes; tests lower it to keep derivation fast. */
+  readonly newVaultIterations?: number;
+}
+
+const defaultIterations = 600_000;
+const minimumPasswordLength = 12;
+
+const lockedMessage = 'Trezor je zamknutý.';
+const unlockCancelled = 'Odomknutie zrušené.';
+const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
+
+export class VaultRepository {
+  readonly store: VaultStore;
+  /** The key of the unlocked vault; the repository is unlocked exactly while it holds one. */
+  key: VaultKey | null = null;
+  vaultParams: VaultParams | null = null;
+  /** The loaded history, in the order revisions were first merged. Never changed in place. */
+  revisions: RevisionMap;
+  /** Every loaded history file with the stamp it had when loaded. */
+  readonly fileStamps = new Map<string, string>();
+  /** The same files with their envelope signatures. */
+  readonly fileSignatures = new Map<string, string>();
+  /** Envelopes read and validated, under the stamp they were read with. */
+  readonly readCache = new Map<string, CachedEnvelope>();
+  /** Increased by every lock, so that an operation can tell it was overtaken. */
+  generation = 0;
+
+  /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
+  private history = RevisionIndex.empty();
+  private readonly newVaultIterations: number;
+
+  constructor(store: VaultStore, options: VaultRepositoryOptions = {}) {
+    this.store = store;
+    this.revisions = this.history.revisions;
+    this.newVaultIterations = options.newVaultIterations ?? defaultIterations;
+  }
+
+  /** The distinct roots in the store; an empty list means there is no vault here yet. */
+  async roots(): Promise<Envelope[]> {
+    const listing = await this.store.list();
+    const roots: Envelope[] = [];
+    const ids = new Set<unknown>();
+    for (const file of listing) {
+      if (!file.name.startsWith('trezor-')) continue;
+      const envelope = await this.read(file);
+      if (envelope.v !== 3 || envelope.kind !== 'root') throw new FormatError('Poškodený hlavný trezor.');
+      if (ids.has(envelope.id)) continue;
+      ids.add(envelope.id);
+      roots.push(envelope);
+    }
+    // Files without a root are a vault whose root has not arrived yet, never room for a new one.
+    if (roots.length === 0 && listing.length > 0) {
+      throw new FormatError('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
+    }
+    return roots;
+  }
+
+  /** Writes the root of a new vault and returns it; the caller unlocks it next. */
+  async create(password: string): Promise<Envelope> {
+    const generation = this.generation;
+    if (password.length < minimumPasswordLength) throw new FormatError('Nové hlavné heslo musí mať aspoň 12 znakov.');
+    if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
+    const params: VaultParams = {
+      vaultId: VaultCrypto.id(),
+      salt: Array.from(VaultCrypto.random.bytes(16)),
+      iterations: this.newVaultIterations,
+    };
+    // A CryptoKey cannot be wiped; this one is only ever held here and goes with this call.
+    const key = await VaultCrypto.derive(password, params.salt, params.iterations);
+    const root = await VaultCrypto.seal([], key, params, 'root');
+    if (this.generation !== generation) throw new StateError('Vytvorenie zrušené.');
+    if ((await this.store.list()).length > 0) throw new FormatError('Medzitým sa objavil existujúci trezor. Načítajte ho.');
+    await this.store.write(`trezor-${params.vaultId}.enc`, root);
+    return root;
+  }
+
+  /** Either the whole history is loaded and the repository unlocked, or it stays locked. */
+  async unlock(root: Envelope, password: string): Promise<void> {
+    this.lock();
+    const generation = this.generation;
+    const iterations = VaultCrypto.validate(root);
+    // Only a version-3 root names the vault and the parameters every other file must share.
+    if (root.v !== 3) throw new FormatError('Poškodený hlavný trezor.');
+    const salt = root.salt as number[];
+    // Until the end the key is held only here, so every failure below drops it.
+    const key = await VaultCrypto.derive(password, salt, iterations);
+    if (this.generation !== generation) throw new StateError(unlockCancelled);
+    const document = await VaultCrypto.open(root, key);
+    if (this.generation !== generation) throw new StateError(unlockCancelled);
+    const params: VaultParams = { vaultId: root.vaultId as string, salt: [...salt], iterations };
+    let outcome: SyncOutcome | null;
+    try {
+      const history = RevisionIndex.empty();
+      history.merge(VaultRepository.records(Array.isArray(document) ? undefined : document.revisions));
+      outcome = await this.synchronise(key, params, history, new Map(), new Map(), generation);
+    } catch (error) {
+      this.lock();
+      throw error;
+    }
+    // A lock during the first synchronisation leaves nothing to show: the unlock did not happen.
+    if (outcome === null || this.generation !== generation) throw new StateError(unlockCancelled);
+    this.key = key;
+    this.vaultParams = params;
+    this.adopt(outcome.history);
+    this.record(outcome.accepted);
+  }
+
+  /** Forgets the key and everything loaded; immediate and never fails. */
+  lock(): void {
+    this.generation += 1;
+    this.key = null;
+    this.vaultParams = null;
+    this.adopt(RevisionIndex.empty());
+    this.fileStamps.clear();
+    this.fileSignatures.clear();
+    this.readCache.clear();
+  }
+
+  /** Takes in every new history file of the vault, or nothing at all. */
+  async sync(): Promise<void> {
+    const { key, params } = this.unlocked();
+    const generation = this.generation;
+    const outcome = await this.synchronise(key, params, this.history, this.fileStamps, this.fileSignatures, generation);
+    if (outcome === null || this.generation !== generation) return;
+    this.adopt(this.rebase(outcome));
+    this.record(outcome.accepted);
+  }
+
+  /** Writes the revisions as one new change file and takes them in once the store shows it back. */
+  async commit(list: readonly Revision[]): Promise<void> {
+    const { key, params } = this.unlocked();
+    const generation = this.generation;
+    await this.sync();
+    if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+    const base = this.history;
+    const merged = base.fork();
+    merged.merge(list);
+    if (!merged.complete) throw new FormatError('Importovaná história nie je úplná. Použite úplnú šifrovanú zálohu.');
+    const envelope = await VaultCrypto.seal(list, key, params, 'changes');
+    if (this.generation !== generation) throw new StateError('Trezor bol zamknutý pred uložením.');
+    const name = `zmena-${envelope.id}.enc`;
+    const signature = VaultCrypto.signature(envelope);
+    try {
+      await this.store.write(name, envelope);
+    } catch (error) {
+      // A lost reply or a time-out may hide a write that did happen.
+      if (!(await this.storedAs(name, signature))) throw error;
+    }
+    const file = (await this.store.list()).find((listed) => listed.name === name);
+    if (file === undefined || VaultCrypto.signature(await this.store.read(file)) !== signature) {
+      throw new FormatError('Uloženie sa zatiaľ nedá potvrdiť. Načítajte zmeny a overte záznam pred opakovaním.');
+    }
+    // Locked meanwhile: the file stays in the store and comes in with the next unlock.
+    if (this.generation !== generation) return;
+    this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [] }));
+    this.record([{ name, stamp: file.stamp, signature }]);
+    this.readCache.set(name, { stamp: file.stamp, envelope });
+  }
+
+  /** The whole history as loaded, sealed as one backup; nothing is written. */
+  async backup(): Promise<Envelope> {
+    const { key, params } = this.unlocked();
+    return VaultCrypto.seal([...this.revisions.values()], key, params, 'backup');
+  }
+
+  /**
+   * The revisions an imported envelope adds: for this vault those it lacks, unchanged; for
+   * another vault or an old backup, new entries for versions not already visible here.
+   */
+  async prepareImport(envelope: Envelope, password: string): Promise<Revision[]> {
+    const { key, params } = this.unlocked();
+    const generation = this.generation;
+    const iterations = VaultCrypto.validate(envelope);
+    // A derived key is held only here and is gone once this call ends, whatever the outcome.
+    const openingKey = password === '' ? key : await VaultCrypto.derive(password, envelope.salt as number[], iterations);
+    const document = await VaultCrypto.open(envelope, openingKey);
+    if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+    if (envelope.v === 3 && envelope.vaultId === params.vaultId && !Array.isArray(document)) {
+      const revisions = VaultRepository.records(document.revisions);
+      // Only a check that they fit this history; the screen commits them after confirming.
+      this.history.fork().merge(revisions);
+      return revisions.filter((revision) => !this.revisions.has(revision.id));
+    }
+    const candidates: Array<Revision | LegacyRecord> = Array.isArray(document)
+      ? document
+      : VaultCrypto.heads(VaultCrypto.merge(new Map(), VaultRepository.records(document.revisions)))
+          .flat()
+          .filter((revision) => revision.deleted === false);
+    const known = new Set<string>();
+    for (const group of VaultCrypto.heads(this.revisions)) {
+      for (const head of group) if (head.deleted === false) known.add(VaultRepository.contentSignature(head));
+    }
+    const fresh: Revision[] = [];
+    for (const candidate of candidates) {
+      const signature = VaultRepository.contentSignature(candidate);
+      if (known.has(signature)) continue;
+      known.add(signature);
+      fresh.push(
+        VaultCrypto.revision(null, [], {
+          service: candidate.service as string,
+          username: candidate.username ?? '',
+          password: candidate.password as string,
+          note: candidate.note ?? '',
+        }),
+      );
+    }
+    return fresh;
+  }
+
+  /** The cached read: a file is read and validated again only when its stamp moved. */
+  private async read(file: StoredFile): Promise<Envelope> {
+    const cached = this.readCache.get(file.name);
+    if (cached !== undefined && cached.stamp === file.stamp) return cached.envelope;
+    const generation = this.generation;
+    const envelope = await this.store.read(file);
+    VaultCrypto.validate(envelope);
+    // A read that a lock overtook is not kept, so an unlock always starts from fresh reads.
+    if (this.generation === generation) this.readCache.set(file.name, { stamp: file.stamp, envelope });
+    return envelope;
+  }
+
+  /**
+   * One synchronisation run over the given loaded state. Answers null when a lock overtook
+   * it; throws on any refusal. Nothing of the repository changes here except the read cache.
+   */
+  private async synchronise(
+    key: VaultKey,
+    params: VaultParams,
+    base: RevisionIndex,
+    stamps: ReadonlyMap<string, string>,
+    signatures: ReadonlyMap<string, string>,
+    generation: number,
+  ): Promise<SyncOutcome | null> {
+    const listing = await this.store.list();
+    if (this.generation !== generation) return null;
+    const listed = new Set(listing.map((file) => file.name));
+    for (const name of stamps.keys()) {
+      if (!listed.has(name)) {
+        throw new FormatError(`Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`);
+      }
+    }
+    const saltText = JSON.stringify(params.salt);
+    let history = base;
+    const merged: Revision[][] = [];
+    const accepted: AcceptedFile[] = [];
+    for (const file of listing) {
+      if (stamps.get(file.name) === file.stamp) continue;
+      const envelope = await this.read(file);
+      if (this.generation !== generation) return null;
+      const signature = VaultCrypto.signature(envelope);
+      if (stamps.has(file.name)) {
+        // Same content under a new stamp, as when a sync client rewrites a file unchanged.
+        if (signatures.get(file.name) !== signature) {
+          throw new FormatError(`Súbor histórie bol zmenený: ${file.name}. Ukladanie sa pozastavilo.`);
+        }
+        accepted.push({ name: file.name, stamp: file.stamp, signature });
+        continue;
+      }
+      if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
+      // Another vault's file in the same folder; looked at again next time, from the cache.
+      if (envelope.vaultId !== params.vaultId) continue;
+      const kdf = envelope.kdf as { iterations?: unknown } | undefined;
+      if (JSON.stringify(envelope.salt) !== saltText || kdf?.iterations !== params.iterations) {
+        throw new FormatError('Súbor má odlišné parametre šifrovania.');
+      }
+      let document: VaultDocument | LegacyRecord[];
+      try {
+        document = await VaultCrypto.open(envelope, key);
+      } catch (error) {
+        if (this.generation !== generation) return null;
+        throw error;
+      }
+      if (this.generation !== generation) return null;
+      const revisions = VaultRepository.records(Array.isArray(document) ? undefined : document.revisions);
+      // One copy per run, not per file: the run is adopted or dropped as a whole.
+      if (history === base) history = base.fork();
+      history.merge(revisions);
+      merged.push(revisions);
+      accepted.push({ name: file.name, stamp: file.stamp, signature });
+    }
+    if (!history.complete) throw new FormatError(incompleteHistory);
+    return { base, history, merged, accepted };
+  }
+
+  /**
+   * The history to adopt. When another operation replaced the history while this one waited,
+   * its revisions go on top of the current one instead, so neither loses what the other took in.
+   */
+  private rebase(outcome: SyncOutcome): RevisionIndex {
+    if (outcome.base === this.history) return outcome.history;
+    if (outcome.merged.length === 0) return this.history;
+    const history = this.history.fork();
+    for (const revisions of outcome.merged) history.merge(revisions);
+    return history;
+  }
+
+  private adopt(history: RevisionIndex): void {
+    this.history = history;
+    this.revisions = history.revisions;
+  }
+
+  private record(files: readonly AcceptedFile[]): void {
+    for (const file of files) {
+      this.fileStamps.set(file.name, file.stamp);
+      this.fileSignatures.set(file.name, file.signature);
+    }
+  }
+
+  /** True when the store lists the file and it reads back as what was sealed. */
+  private async storedAs(name: string, signature: string): Promise<boolean> {
+    try {
+      const file = (await this.store.list()).find((listed) => listed.name === name);
+      return file !== undefined && VaultCrypto.signature(await this.store.read(file)) === signature;
+    } catch {
+      return false;
+    }
+  }
+
+  private unlocked(): { key: VaultKey; params: VaultParams } {
+    if (this.key === null || this.vaultParams === null) throw new StateError(lockedMessage);
+    return { key: this.key, params: this.vaultParams };
+  }
+
+  /** The elements of a document's revision list; each must be an object. */
+  private static records(value: unknown): Revision[] {
+    if (!Array.isArray(value)) throw new FormatError('Neplatná história trezora.');
+    for (const element of value) {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) throw new FormatError('Neplatná verzia záznamu.');
+    }
+    return value as Revision[];
+  }
+
+  /** Two versions with this same text are the same credentials. */
+  private static contentSignature(version: Revision | LegacyRecord): string {
+    return JSON.stringify([version.service, version.username ?? '', version.password, version.note ?? '']);
+  }
+}

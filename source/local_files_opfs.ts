@@ -1,0 +1,178 @@
+// The local file system in the browser: the Origin Private File System, with Web Locks as the
+// exclusive lock. Web Locks are shared by every tab and worker of the origin and are dropped
+// when the holder goes away, so a closed tab never leaves the vault locked.
+import { FileSystemError } from './errors.js';
+import type { LocalEntry, LocalFiles, LocalLock, LocalStat } from './local_files.js';
+
+/** What the browsers have of the file system access API beyond the standard typings. */
+export interface DirectoryHandle extends FileSystemDirectoryHandle {
+  queryPermission?(descriptor: { mode: 'read' | 'readwrite' }): Promise<PermissionState>;
+  requestPermission?(descriptor: { mode: 'read' | 'readwrite' }): Promise<PermissionState>;
+}
+
+export interface MovableFileHandle extends FileSystemFileHandle {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+const lockPrefix = 'quorvix-file-lock:';
+const namesPrefix = 'quorvix-file-names:';
+
+/** A DOMException of the file system as a file-system error with a Slovak message. */
+export function fileSystemFailure(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const name = error instanceof Error ? error.name : '';
+  switch (name) {
+    case 'NotFoundError':
+      return new FileSystemError('Súbor alebo priečinok neexistuje.', path);
+    case 'TypeMismatchError':
+      return new FileSystemError('Na mieste súboru je priečinok alebo naopak.', path);
+    case 'NoModificationAllowedError':
+      return new FileSystemError('Súbor práve používa iná karta. Skúste to znova o chvíľu.', path);
+    case 'QuotaExceededError':
+      return new FileSystemError('V úložisku nie je dosť miesta.', path);
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new FileSystemError('Prístup k úložisku bol zamietnutý.', path);
+    default:
+      return new FileSystemError(`Operácia so súborom zlyhala${name ? ` (${name})` : ''}.`, path);
+  }
+}
+
+async function attempt<T>(path: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw fileSystemFailure(error, path);
+  }
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) throw new FileSystemError('Neplatná cesta k súboru.', path);
+  return parts;
+}
+
+function normalised(path: string): string {
+  return '/' + segments(path).join('/');
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
+}
+
+export class OpfsFiles implements LocalFiles {
+  private async directory(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
+    let directory = (await navigator.storage.getDirectory()) as DirectoryHandle;
+    for (const part of parts) directory = (await directory.getDirectoryHandle(part, { create })) as DirectoryHandle;
+    return directory;
+  }
+
+  /** The parent directory and the last segment of a file path. */
+  private async parent(path: string, create = false): Promise<{ directory: DirectoryHandle; name: string }> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new FileSystemError('Neplatná cesta k súboru.', path);
+    return { directory: await this.directory(parts, create), name };
+  }
+
+  private async fileHandle(path: string, create = false): Promise<MovableFileHandle> {
+    const { directory, name } = await this.parent(path);
+    return directory.getFileHandle(name, { create });
+  }
+
+  async ensureDirectory(path: string): Promise<void> {
+    await attempt(path, async () => void (await this.directory(segments(path), true)));
+  }
+
+  async listDirectory(path: string): Promise<LocalEntry[]> {
+    return attempt(path, async () => {
+      const listed: LocalEntry[] = [];
+      for await (const [name, handle] of (await this.directory(segments(path), false)).entries()) {
+        listed.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
+      }
+      return listed;
+    });
+  }
+
+  async stat(path: string): Promise<LocalStat> {
+    return attempt(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return { size: file.size, modifiedMicros: (BigInt(file.lastModified) * 1000n).toString() };
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const { directory, name } = await this.parent(path);
+      await directory.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      if (error instanceof Error && error.name === 'TypeMismatchError') return true;
+      throw fileSystemFailure(error, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return attempt(path, async () => new Uint8Array(await (await (await this.fileHandle(path)).getFile()).arrayBuffer()));
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await attempt(path, async () => {
+      const writable = await (await this.fileHandle(path, true)).createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      // Closing commits the content in one step.
+      await writable.close();
+    });
+  }
+
+  async renameNoReplace(from: string, to: string): Promise<void> {
+    const target = await attempt(to, () => this.parent(to));
+    const source = await attempt(from, () => this.fileHandle(from));
+    if (typeof source.move !== 'function') throw new FileSystemError('Prehliadač nevie premenovať súbor.', to);
+    const move = source.move.bind(source);
+    // move() replaces an existing target, so the check and the move run under one lock of the
+    // target's name, which every tab of the origin honours.
+    await navigator.locks.request(namesPrefix + normalised(to), async () => {
+      if (await this.exists(to)) throw new FileSystemError('Existujúci súbor sa neprepíše.', to);
+      await attempt(to, () => move(target.directory, target.name));
+    });
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      const { directory, name } = await this.parent(path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw fileSystemFailure(error, path);
+    }
+  }
+
+  async lockExclusive(path: string): Promise<LocalLock> {
+    // The file only marks the place; the Web Lock of its path is what excludes.
+    await attempt(path, () => this.fileHandle(path, true));
+    return new Promise<LocalLock>((resolve, reject) => {
+      let releaseHeld: () => void = () => undefined;
+      const request = navigator.locks.request(lockPrefix + normalised(path), { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new FileSystemError('Do trezora práve zapisuje iná karta alebo aplikácia. Skúste to znova o chvíľu.', path));
+          return undefined;
+        }
+        const held = new Promise<void>((release) => (releaseHeld = release));
+        resolve({
+          async release() {
+            releaseHeld();
+            await request;
+          },
+        });
+        return held;
+      });
+      request.catch((error: unknown) => reject(fileSystemFailure(error, path)));
+    });
+  }
+}

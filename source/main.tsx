@@ -1,10 +1,91 @@
-// Placeholder until the vault screen lands.
+// Start-up: register what the platform gives, then the host channels and the local files, then
+// show the one screen. The vault screen loads its settings and connects to storage itself.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { channelNames } from './host_channel.js';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Platform } from './platform.js';
+import { HostChannelRegistry, MissingHandlerError, channelNames, type HostChannel, type ChannelKind } from './host_channel.js';
+import { WebFilePicker } from './file_picker.js';
+import { WebCamera } from './camera.js';
+import { WebDirectories } from './platform_directories.js';
+import { CapacitorPreferences } from './preferences.js';
+import { WindowExternalBrowser } from './external_browser.js';
+import { PageVisibilityLifecycle } from './app_lifecycle.js';
+import { intervalTimers } from './timers.js';
+import { quorvixTheme } from './quorvix_design.js';
+import { WebSecurityHost } from '../host/web/security_host.js';
+
+export const appTitle = 'Quorvix AES Trezor';
+
+/** Stands in for a host side this build does not carry: every call finds no handler. */
+class AbsentHost implements HostChannel {
+  constructor(private readonly kind: ChannelKind) {}
+
+  async invoke(method: string): Promise<unknown> {
+    throw new MissingHandlerError(channelNames[this.kind], method);
+  }
+}
+
+/** The primitives come from WebCrypto; without a secure context the browser withholds them. */
+function checkCryptography(): void {
+  const crypto = globalThis.crypto;
+  if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') throw new Error('WebCrypto is not available (the page needs a secure context).');
+}
+
+const platformRegistrations: readonly (readonly [string, () => void])[] = [
+  ['file picker', () => Platform.register('filePicker', new WebFilePicker())],
+  ['camera', () => Platform.register('camera', new WebCamera())],
+  ['cryptographic primitives', checkCryptography],
+  ['platform directories', () => Platform.register('directories', new WebDirectories())],
+  ['preferences', () => Platform.register('preferences', new CapacitorPreferences())],
+  ['external browser', () => Platform.register('externalBrowser', new WindowExternalBrowser())],
+];
+
+function attempt(name: string, register: () => void): void {
+  try {
+    register();
+  } catch (error) {
+    // The features that need it report their own failure when first used.
+    console.debug(`Quorvix: registering ${name} failed`, error);
+  }
+}
+
+export function registerPlatform(): void {
+  for (const [name, register] of platformRegistrations) attempt(name, register);
+  attempt('life-cycle', () => Platform.register('lifecycle', new PageVisibilityLifecycle()));
+  attempt('timers', () => Platform.register('timers', intervalTimers));
+  attempt('host channels', () =>
+    HostChannelRegistry.register({
+      storage: new AbsentHost('storage'),
+      security: new WebSecurityHost(),
+      ocr: new AbsentHost('ocr'),
+    }),
+  );
+}
+
+const theme = quorvixTheme();
+
+function VaultScreenPlaceholder(): ReactNode {
+  return null;
+}
+
+export function QuorvixApp(): ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <VaultScreenPlaceholder />
+    </ThemeProvider>
+  );
+}
 
 export function main(): void {
+  registerPlatform();
+  document.title = appTitle;
   const element = document.getElementById('root');
-  if (element) createRoot(element).render(<p>Quorvix {channelNames.storage}</p>);
+  if (!element) return;
+  // No StrictMode: the screen's state owns timers and secrets and is torn down for good once.
+  createRoot(element).render(<QuorvixApp />);
 }
 
 main();

@@ -10,7 +10,9 @@ import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type RevisionMap } from './vault_crypto.js';
-import type { VaultStore } from './vault_store.js';
+import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
+import { AndroidStorage } from './android_storage.js';
+import { SensitiveClipboard } from './sensitive_clipboard.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -51,6 +53,10 @@ export interface ScannerCanceller {
 export interface ScreenServices {
   privateDirectory(): Promise<string>;
   chooseFolder(): Promise<FolderChoice | null>;
+  /** The failure only means the user must allow access to the chosen folder again. */
+  needsFolderPermission(error: unknown): boolean;
+  /** Asks for that access; only works straight from a user's press. */
+  requestFolderPermission(uri: string): Promise<boolean>;
   deviceStore(base: string, description: string): VaultStore;
   folderStore(uri: string, name: string): VaultStore;
   repository(store: VaultStore): ScreenRepository;
@@ -75,12 +81,14 @@ function unavailable(what: string): never {
 
 export function defaultScreenServices(): ScreenServices {
   return {
-    privateDirectory: () => unavailable('Úložisko telefónu'),
-    chooseFolder: () => unavailable('Výber priečinka'),
-    deviceStore: () => unavailable('Úložisko telefónu'),
-    folderStore: () => unavailable('Priečinok telefónu'),
+    privateDirectory: () => AndroidStorage.privateDirectory(),
+    chooseFolder: () => AndroidStorage.chooseFolder(),
+    needsFolderPermission: (error) => AndroidStorage.needsFolderPermission(error),
+    requestFolderPermission: (uri) => AndroidStorage.requestFolderPermission(uri),
+    deviceStore: (base, description) => new DirectoryStore(base, description),
+    folderStore: (uri, name) => new AndroidFolderStore(uri, name),
     repository: () => unavailable('Trezor'),
-    clipboard: () => unavailable('Schránka'),
+    clipboard: () => new SensitiveClipboard(),
     scannerHandle: async () => {
       // Loaded on demand: the scanner page stays out of the first download.
       const { ScannerHandle } = await import('./credential_scanner.js');
@@ -175,6 +183,8 @@ export interface ConnectionCardModel {
   readonly chooseFolder: ButtonModel;
   /** Only in mode "folder". */
   readonly usePhoneStorage: ButtonModel | null;
+  /** While the browser wants the folder access allowed again. */
+  readonly folderAccess: { readonly notice: NoticeModel; readonly retry: ButtonModel } | null;
 }
 
 export interface RootChoiceModel {
@@ -446,6 +456,8 @@ export class VaultScreenState {
   androidFolderUri = '';
   androidFolderName = '';
   lastError: string | null = null;
+  /** The browser wants the user to allow access to the chosen folder again. */
+  folderPermissionNeeded = false;
   busy = false;
   rootsLoaded = false;
   createNew = false;
@@ -568,15 +580,22 @@ export class VaultScreenState {
 
   // --- the busy wrapper, messages, activity, lock ---------------------------------------------
 
-  async run(action: () => Promise<void>, options: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * Runs one long operation under the busy indicator and shows its failure; a second one while
+   * the first runs is dropped. An operation the user started first asks for folder access when
+   * the browser wants it again: only a fresh press may ask, and this still runs inside it.
+   */
+  async run(action: () => Promise<void>, options: { quiet?: boolean; folderAccess?: boolean } = {}): Promise<void> {
     if (this.busy || this.disposed) return;
     this.busy = true;
     this.lastError = null;
     this.changed();
     try {
+      if (!options.quiet && options.folderAccess !== false) await this.allowFolderAccess();
       await action();
     } catch (error) {
       if (!this.disposed) {
+        if (this.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
         const text = failureText(error);
         this.lastError = text;
         if (!options.quiet) this.message(text, { error: true });
@@ -709,6 +728,7 @@ export class VaultScreenState {
     if (repository !== this.repository) return;
     this.foundRoots = roots;
     this.rootsLoaded = true;
+    this.folderPermissionNeeded = false;
     if (!roots.some((root) => root.id === this.selectedRootId)) {
       const first = roots[0];
       this.selectedRootId = first && typeof first.id === 'string' ? first.id : null;
@@ -736,6 +756,22 @@ export class VaultScreenState {
 
   // --- storage choice and unlock --------------------------------------------------------------
 
+  private async allowFolderAccess(): Promise<void> {
+    if (!this.folderPermissionNeeded || this.mode !== 'folder' || this.androidFolderUri === '') return;
+    const granted = await this.services.requestFolderPermission(this.androidFolderUri);
+    if (!granted) throw new FormatError('Bez povolenia prístupu k priečinku sa trezor nedá načítať. Povoľte prístup a skúste znova.');
+    this.folderPermissionNeeded = false;
+  }
+
+  /** "Skúsiť znova": asks for the folder access and lists the folder again. */
+  async retryFolderAccess(): Promise<void> {
+    await this.run(async () => {
+      if (!this.repository) await this.connect();
+      else if (!this.unlocked) await this.loadRoots();
+      else await this.repository.sync();
+    });
+  }
+
   async choosePhoneFolder(): Promise<void> {
     await this.run(async () => {
       const choice = await this.services.chooseFolder();
@@ -745,7 +781,7 @@ export class VaultScreenState {
       this.androidFolderName = choice.name;
       this.mode = 'folder';
       await this.connect();
-    });
+    }, { folderAccess: false });
   }
 
   async usePhoneStorage(): Promise<void> {
@@ -753,7 +789,7 @@ export class VaultScreenState {
       this.lock();
       this.mode = 'device';
       await this.connect();
-    });
+    }, { folderAccess: false });
   }
 
   async unlock(): Promise<void> {
@@ -1205,6 +1241,17 @@ export class VaultScreenState {
       },
       chooseFolder: { label: 'Vybrať priečinok telefónu', icon: 'createNewFolder', enabled: !this.busy, press: () => void this.choosePhoneFolder() },
       usePhoneStorage: folder ? { label: 'Použiť súkromnú pamäť', icon: 'phone', enabled: !this.busy, press: () => void this.usePhoneStorage() } : null,
+      folderAccess:
+        folder && this.folderPermissionNeeded
+          ? {
+              notice: {
+                text: `Prehliadač potrebuje znova povoliť prístup k priečinku „${this.androidFolderName}“. Stlačte Skúsiť znova alebo Odomknúť trezor a prístup povoľte.`,
+                icon: 'folderOpen',
+                color: 'info',
+              },
+              retry: { label: 'Skúsiť znova', icon: 'sync', enabled: !this.busy, press: () => void this.retryFolderAccess() },
+            }
+          : null,
     };
   }
 

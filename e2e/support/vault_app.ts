@@ -1,0 +1,120 @@
+// Driving the app as its user does: through the visible controls and texts only.
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+/** A master password long enough for creation; the tests never need a second one to be secret. */
+export const masterPassword = 'korektny-kon-bateria-12';
+
+/**
+ * Every test gets a page whose requests are all checked to stay on the app's own origin
+ * (and the harness's, which tests open on purpose): a password manager sends nothing anywhere.
+ */
+export const test = base.extend<{ foreignRequests: string[] }>({
+  foreignRequests: [
+    async ({ context, baseURL }, use) => {
+      const allowed = new Set([new URL(baseURL ?? 'http://localhost').origin]);
+      const harness = new URL(baseURL ?? 'http://localhost');
+      harness.port = String(Number(harness.port) + 1);
+      allowed.add(harness.origin);
+      const foreign: string[] = [];
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('data:') || url.startsWith('blob:')) return;
+        if (!allowed.has(new URL(url).origin)) foreign.push(url);
+      });
+      await use(foreign);
+      expect(foreign, 'requests that left the app').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export function status(page: Page): Locator {
+  return page.getByTestId('status');
+}
+
+/** The message bar currently shown (plain or error). */
+export function messageBar(page: Page, text: string | RegExp): Locator {
+  return page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+}
+
+export async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
+  await expect(messageBar(page, text)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Loads the app and waits until the store has been listed (the status names the outcome). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(status(page)).toContainText(/trezor (zatiaľ nenájdený|nájdený)/, { timeout: 20_000 });
+}
+
+export function unlockButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Odomknúť trezor' });
+}
+
+export function masterField(page: Page): Locator {
+  return page.getByTestId('master-password');
+}
+
+export async function createVault(page: Page, password = masterPassword): Promise<void> {
+  await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
+  await masterField(page).fill(password);
+  await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
+  await page.getByTestId('repeat-password').fill(password);
+  await unlockButton(page).click();
+  await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
+}
+
+export async function unlockVault(page: Page, password = masterPassword): Promise<void> {
+  await expect(page.getByText('Odomknutie trezora')).toBeVisible({ timeout: 15_000 });
+  await masterField(page).fill(password);
+  await unlockButton(page).click();
+  await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
+}
+
+export async function lockVault(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Zamknúť' }).click();
+  await expect(page.getByTestId('locked-vault')).toBeVisible();
+}
+
+export interface EntryValues {
+  readonly service: string;
+  readonly username?: string;
+  readonly password: string;
+  readonly note?: string;
+}
+
+export async function fillEditor(page: Page, values: EntryValues): Promise<void> {
+  await page.getByTestId('service-input').fill(values.service);
+  await page.getByTestId('username-input').fill(values.username ?? '');
+  await page.getByTestId('password-input').fill(values.password);
+  await page.getByTestId('note-input').fill(values.note ?? '');
+}
+
+export async function addEntry(page: Page, values: EntryValues): Promise<void> {
+  await page.getByRole('button', { name: 'Pridať heslo' }).click();
+  await fillEditor(page, values);
+  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
+  await expectMessage(page, 'Záznam uložený.');
+  await expect(page.getByTestId('editor')).toHaveCount(0);
+}
+
+/** The card of the entry whose (first) head shows this service. */
+export function entryCard(page: Page, service: string): Locator {
+  return page.getByTestId('entry').filter({ has: page.getByTestId('service').getByText(service, { exact: true }) });
+}
+
+export async function confirmDialog(page: Page, answer: 'Potvrdiť' | 'Zrušiť'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Potvrdenie' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The save dialog of the File System Access API cannot be driven; take the download route. */
+export async function useDownloadsForSaving(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true, writable: true });
+  });
+}

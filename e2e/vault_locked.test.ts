@@ -1,0 +1,113 @@
+// The locked phase as a new user meets it: creating the vault, the refusals, unlocking again.
+import { addEntry, createVault, entryCard, expect, expectMessage, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault } from './support/vault_app.js';
+
+test.describe('creating a vault', () => {
+  const refusals = [
+    { name: 'the box is not ticked', password: masterPassword, tick: false, repeat: '', message: 'Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.' },
+    { name: 'the repeat differs by a trailing space', password: masterPassword, tick: true, repeat: `${masterPassword} `, message: 'Obe zadania nového hlavného hesla sa musia zhodovať.' },
+    { name: 'the password has 11 characters', password: '12345678901', tick: true, repeat: '12345678901', message: 'Nové hlavné heslo musí mať aspoň 12 znakov.' },
+    { name: 'the password is empty', password: '', tick: false, repeat: '', message: 'Zadajte hlavné heslo.' },
+  ];
+
+  test('the first start offers creation, and each refusal keeps the form and writes nothing', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
+    await expect(page.getByText('Zvoľte hlavné heslo aspoň s 12 znakmi.')).toBeVisible();
+    await expect(status(page)).toContainText('trezor zatiaľ nenájdený');
+    await expect(unlockButton(page)).toBeEnabled();
+    for (const refusal of refusals) {
+      await test.step(refusal.name, async () => {
+        await masterField(page).fill(refusal.password);
+        const box = page.getByLabel('Chcem vytvoriť úplne nový trezor');
+        await box.setChecked(refusal.tick);
+        if (refusal.tick) await page.getByTestId('repeat-password').fill(refusal.repeat);
+        await unlockButton(page).click();
+        await expectMessage(page, refusal.message);
+        await expect(page.getByTestId('error-notice')).toContainText(refusal.message);
+        // Still the Create form: no root was written, the typed password waits for another try.
+        await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
+        await expect(masterField(page)).toHaveValue(refusal.password);
+        await expect(masterField(page)).toHaveAttribute('type', 'password');
+      });
+    }
+  });
+
+  test('create, lock, a wrong password, unlock, and again after a reload', async ({ page }) => {
+    await openApp(page);
+    await createVault(page);
+    await expect(status(page)).toContainText(/^Trezor odomknutý · \d\d:\d\d:\d\d$/);
+    await expect(page.getByTestId('entry-count')).toHaveText('0 záznamov v trezore');
+    await addEntry(page, { service: 'Banka', username: 'jana@example.sk', password: 'heslo-banky-1' });
+
+    await lockVault(page);
+    await expect(status(page)).toHaveText('Trezor zamknutý.');
+    await expect(masterField(page)).toHaveValue('');
+    await expect(page.getByText('Odomknutie trezora')).toBeVisible();
+
+    await masterField(page).fill('toto-nie-je-spravne-heslo');
+    await unlockButton(page).click();
+    await expectMessage(page, 'Nesprávne hlavné heslo alebo poškodený trezor.');
+    await expect(masterField(page)).toHaveValue('toto-nie-je-spravne-heslo');
+    await expect(page.getByTestId('locked-vault')).toBeVisible();
+
+    await unlockVault(page);
+    await expect(entryCard(page, 'Banka')).toBeVisible();
+    // The typed password does not survive the unlock.
+    await lockVault(page);
+    await expect(masterField(page)).toHaveValue('');
+
+    await page.reload();
+    await expect(status(page)).toContainText('trezor nájdený', { timeout: 20_000 });
+    await unlockVault(page);
+    await expect(entryCard(page, 'Banka')).toBeVisible();
+  });
+});
+
+test.describe('the master password field', () => {
+  test('hides, refuses copying, and shows only through its eye button', async ({ page }) => {
+    await openApp(page);
+    const field = masterField(page);
+    for (const [name, value] of [['autocomplete', 'new-password'], ['autocorrect', 'off'], ['autocapitalize', 'off'], ['spellcheck', 'false']]) {
+      await expect(field).toHaveAttribute(name as string, value as string);
+    }
+    await field.fill('tajne-heslo-123');
+    await expect(field).toHaveAttribute('type', 'password');
+    // A copy from the field gets nothing onto the clipboard.
+    const copied = await field.evaluate((input: HTMLInputElement) => {
+      input.select();
+      const event = new ClipboardEvent('copy', { cancelable: true, bubbles: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(copied).toBe(true);
+    await page.getByRole('button', { name: 'Zobraziť hlavné heslo' }).click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Skryť hlavné heslo' }).click();
+    await expect(field).toHaveAttribute('type', 'password');
+  });
+});
+
+test('the vault locks itself after five minutes without activity', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await createVault(page);
+  await page.clock.fastForward('04:30');
+  await expect(page.getByTestId('open-vault')).toBeVisible();
+  await page.clock.fastForward('00:40');
+  await expect(page.getByTestId('locked-vault')).toBeVisible();
+  await expect(status(page)).toHaveText('Automaticky zamknuté po 5 minútach nečinnosti.');
+});
+
+test('the app loads offline after the first visit', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes over on the next load; give it that load while online.
+  await page.reload();
+  await expect(status(page)).toContainText('trezor', { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Vytvorte si trezor')).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(false);
+});

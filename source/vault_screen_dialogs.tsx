@@ -1,0 +1,69 @@
+// What the screen shows over itself: one message bar at a time, the confirmation and the import
+// password dialog. The state opens and closes all of them; the view only answers.
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { ModelField } from './vault_screen_fields.js';
+import type { DialogModel, MessageBar as MessageBarModel, VaultScreenState } from './vault_screen_state.js';
+
+/** Red 900 of the material colour palette: the bar of a failure. */
+const errorBarColor = '#B71C1C';
+const displayMillis = 4000;
+
+/** The oldest waiting message; the next one shows once this one has slid out. */
+export function MessageBarHost({ state, messages }: { state: VaultScreenState; messages: readonly MessageBarModel[] }) {
+  const head = messages[0];
+  if (!head) return null;
+  return <OneMessage key={head.id} state={state} message={head} />;
+}
+
+function OneMessage({ state, message }: { state: VaultScreenState; message: MessageBarModel }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={displayMillis}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere is activity on the screen, not a wish to dismiss the message.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      message={message.text}
+      slotProps={{
+        transition: { onExited: () => state.messageDone(message.id) },
+        content: {
+          role: message.error ? 'alert' : 'status',
+          sx: message.error ? { backgroundColor: errorBarColor, color: '#FFFFFF' } : undefined,
+        },
+      }}
+    />
+  );
+}
+
+export function ScreenDialog({ state, dialog }: { state: VaultScreenState; dialog: DialogModel | null }) {
+  if (dialog === null) return null;
+  const cancel = () => state.answerDialog(false);
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <Dialog key={dialog.id} open onClose={cancel} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: dialog.kind === 'importPassword' ? '16px' : 0 }}>{dialog.text}</Typography>
+        {dialog.kind === 'importPassword' && <ModelField model={dialog.field} testId="import-password" autoFocus />}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={cancel}>
+          {dialog.cancelLabel}
+        </Button>
+        <Button variant="text" onClick={() => state.answerDialog(true)}>
+          {dialog.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,43 @@
+// The entry editor: a new entry or a new version of an existing one, with the generator.
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
+import type { FormCardModel } from './vault_screen_state.js';
+
+export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void }) {
+  return (
+    <VaultCard cardRef={cardRef} testId="editor">
+      <SectionTitle model={model.title} action={<ModelIconButton model={model.close} />} />
+      <Box sx={{ height: '16px' }} />
+      <ModelField model={model.service} testId="service-input" />
+      <ModelField model={model.username} testId="username-input" />
+      <ModelField model={model.password} testId="password-input" />
+      <ModelField model={model.note} testId="note-input" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
+        <ModelButton model={model.generate} variant="outlined" />
+        <TextField
+          select
+          size="small"
+          value={model.length.value}
+          onChange={(event) => model.length.set(Number(event.target.value))}
+          slotProps={{ select: { inputProps: { 'data-testid': 'generator-length' } } }}
+        >
+          {model.length.options.map((option) => (
+            <MenuItem key={option.value} value={option.value}>
+              {option.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          label={model.symbols.label}
+          control={<Checkbox checked={model.symbols.checked} onChange={(event) => model.symbols.set(event.target.checked)} />}
+        />
+      </Box>
+      <ModelButton model={model.save} variant="contained" fullWidth />
+      {model.cancelEdit && <ModelButton model={model.cancelEdit} variant="text" fullWidth sx={{ mt: '8px' }} />}
+    </VaultCard>
+  );
+}

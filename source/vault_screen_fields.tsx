@@ -1,0 +1,247 @@
+// The building blocks every card of the vault screen shares: icons and colours by role, the card
+// frame, buttons, notices, the text field bound to one of the state's inputs, the status line.
+import { useSyncExternalStore, type ClipboardEvent, type DragEvent, type MouseEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+// Icons one by one: the barrel would pull thousands of them into the first download.
+import AddIcon from '@mui/icons-material/Add';
+import BackupIcon from '@mui/icons-material/Backup';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CasinoIcon from '@mui/icons-material/Casino';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import MergeTypeIcon from '@mui/icons-material/MergeType';
+import NotesIcon from '@mui/icons-material/Notes';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PublicIcon from '@mui/icons-material/Public';
+import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import ShieldIcon from '@mui/icons-material/Shield';
+import SyncIcon from '@mui/icons-material/Sync';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, palette } from './quorvix_design.js';
+import type { TextInput } from './text_input.js';
+import type { BadgeModel, ButtonModel, ColorRole, FieldModel, IconButtonModel, IconName, NoticeModel, SectionTitleModel, StatusModel } from './vault_screen_state.js';
+
+export const icons: Readonly<Record<IconName, SvgIconComponent>> = {
+  add: AddIcon,
+  backup: BackupIcon,
+  bolt: BoltIcon,
+  box: Inventory2Icon,
+  checkCircle: CheckCircleIcon,
+  check: CheckIcon,
+  close: CloseIcon,
+  copy: ContentCopyIcon,
+  createNewFolder: CreateNewFolderIcon,
+  delete: DeleteIcon,
+  dice: CasinoIcon,
+  documentScanner: DocumentScannerIcon,
+  edit: EditIcon,
+  error: ErrorIcon,
+  fileOpen: FileOpenIcon,
+  folderOpen: FolderOpenIcon,
+  globe: PublicIcon,
+  hourglass: HourglassTopIcon,
+  info: InfoOutlinedIcon,
+  key: KeyIcon,
+  lock: LockIcon,
+  lockOpen: LockOpenIcon,
+  lockReset: LockResetIcon,
+  merge: MergeTypeIcon,
+  notes: NotesIcon,
+  person: PersonIcon,
+  phone: PhoneAndroidIcon,
+  save: SaveIcon,
+  search: SearchIcon,
+  searchOff: SearchOffIcon,
+  shield: ShieldIcon,
+  sync: SyncIcon,
+  visibility: VisibilityIcon,
+  visibilityOff: VisibilityOffIcon,
+};
+
+/** The error notice's colour is the palette's error colour; every other role names its colour. */
+export function color(role: ColorRole): string {
+  return palette[role === 'errorNotice' ? 'error' : role];
+}
+
+export function Icon({ name, size, tint }: { name: IconName; size?: number; tint?: string }) {
+  const Component = icons[name];
+  return <Component sx={{ ...(size ? { fontSize: size } : {}), ...(tint ? { color: tint } : {}) }} />;
+}
+
+/** Every card of the vault screen: items in a column, stretched to the card's width. */
+export function VaultCard({ children, cardRef, testId }: { children: ReactNode; cardRef?: (element: HTMLDivElement | null) => void; testId?: string }) {
+  return (
+    <Card ref={cardRef} data-testid={testId}>
+      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+    </Card>
+  );
+}
+
+export function Notice({ model }: { model: NoticeModel }) {
+  return <QuorvixNotice text={model.text} icon={icons[model.icon]} color={color(model.color)} />;
+}
+
+export function SectionTitle({ model, action }: { model: SectionTitleModel; action?: ReactNode }) {
+  return <QuorvixSectionTitle title={model.title} subtitle={model.subtitle} icon={icons[model.icon]} action={action} />;
+}
+
+export function Badges({ badges }: { badges: readonly BadgeModel[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {badges.map((badge) => (
+        <QuorvixBadge key={badge.label} label={badge.label} icon={icons[badge.icon]} color={color(badge.color)} />
+      ))}
+    </Box>
+  );
+}
+
+export function ModelButton({
+  model,
+  variant,
+  sx,
+  fullWidth,
+}: {
+  model: ButtonModel;
+  variant: 'contained' | 'outlined' | 'text';
+  sx?: SxProps<Theme>;
+  fullWidth?: boolean;
+}) {
+  const button = (
+    <Button
+      variant={variant}
+      fullWidth={fullWidth}
+      size={variant === 'contained' ? 'large' : 'medium'}
+      startIcon={<Icon name={model.icon} />}
+      disabled={!model.enabled}
+      onClick={model.press}
+      sx={model.tooltip ? { width: '100%' } : sx}
+    >
+      {model.label}
+    </Button>
+  );
+  if (!model.tooltip) return button;
+  // A disabled button fires no events; the wrapper keeps the tooltip working.
+  return (
+    <Tooltip title={model.tooltip}>
+      <Box component="span" sx={{ display: 'flex', ...(sx as object) }}>
+        {button}
+      </Box>
+    </Tooltip>
+  );
+}
+
+export function ModelIconButton({ model, sx }: { model: IconButtonModel; sx?: SxProps<Theme> }) {
+  return (
+    <Tooltip title={model.tooltip}>
+      <span>
+        <IconButton aria-label={model.tooltip} disabled={!model.enabled} onClick={model.press} sx={sx}>
+          <Icon name={model.icon} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The current text of one of the state's inputs; re-renders only the field that shows it. */
+export function useInputText(input: TextInput): string {
+  return useSyncExternalStore(input.subscribe, input.getSnapshot);
+}
+
+const refuse = (event: ClipboardEvent | MouseEvent | DragEvent) => event.preventDefault();
+const secretHandlers = { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDragStart: refuse, onDrop: refuse };
+const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
+
+/**
+ * A single-line field editing one text input. Suggestions, auto-correction and the keyboard's
+ * learning are off in every field of this kind; a secret also refuses selection, copy and paste,
+ * so that no other app on the phone gets it through the clipboard or the text menu.
+ */
+export function ModelField({ model, testId, autoFocus }: { model: FieldModel; testId?: string; autoFocus?: boolean }) {
+  const text = useInputText(model.input);
+  const input = model.input;
+  return (
+    <TextField
+      fullWidth
+      autoFocus={autoFocus}
+      label={model.label}
+      value={text}
+      type={model.hidden ? 'password' : 'text'}
+      // An edit, not a program change: the state counts it as the user's activity.
+      onChange={(event) => input.edit(event.target.value)}
+      sx={{ mb: '12px', ...(model.secret ? { '& input': unselectable } : {}) }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon name={model.icon} size={20} />
+            </InputAdornment>
+          ),
+          endAdornment: model.suffix ? (
+            <InputAdornment position="end">
+              <ModelIconButton model={model.suffix} />
+            </InputAdornment>
+          ) : undefined,
+        },
+        htmlInput: {
+          // Browsers ignore "off" on password fields; "new-password" keeps them from offering saved ones.
+          autoComplete: model.secret ? 'new-password' : 'off',
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+          'data-testid': testId,
+          ...(model.secret ? secretHandlers : {}),
+        },
+      }}
+    />
+  );
+}
+
+/** The status line, the busy bar and the error notice, in the same place in both phases. */
+export function StatusArea({ model }: { model: StatusModel }) {
+  return (
+    <Box sx={{ mb: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Icon name={model.icon} size={14} tint={color(model.iconColor)} />
+        <Typography variant="bodySmall" data-testid="status">
+          {model.text}
+        </Typography>
+      </Box>
+      {model.progress && <LinearProgress data-testid="busy" sx={{ mt: '8px', height: 3, borderRadius: 2 }} />}
+      {model.error && (
+        <Box sx={{ mt: '10px' }} data-testid="error-notice">
+          <Notice model={model.error} />
+        </Box>
+      )}
+    </Box>
+  );
+}

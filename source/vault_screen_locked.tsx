@@ -1,0 +1,109 @@
+// The locked phase: where the vault lives, and unlocking or creating it.
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Badges, ModelButton, ModelField, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
+import type { ConnectionCardModel, FooterModel, UnlockCardModel, VaultScreenSnapshot } from './vault_screen_state.js';
+
+export function LockedHeadline({ snap }: { snap: VaultScreenSnapshot }) {
+  return (
+    <>
+      <Typography variant="headlineLarge" component="h1" sx={{ whiteSpace: 'pre-line', mt: '8px', mb: '16px' }}>
+        {snap.headline}
+      </Typography>
+      <Box sx={{ mb: '16px' }}>
+        <Badges badges={snap.badges} />
+      </Box>
+    </>
+  );
+}
+
+export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
+  return (
+    <VaultCard testId="connection-card">
+      <SectionTitle model={model.title} />
+      <Accordion sx={{ mt: '12px' }}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
+          <Typography>{model.sectionTitle}</Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Notice model={model.notice} />
+          <ModelButton model={model.chooseFolder} variant="outlined" />
+          {model.usePhoneStorage && <ModelButton model={model.usePhoneStorage} variant="outlined" />}
+        </AccordionDetails>
+      </Accordion>
+    </VaultCard>
+  );
+}
+
+export function UnlockCard({ model }: { model: UnlockCardModel }) {
+  const choice = model.rootChoice;
+  return (
+    <VaultCard testId="unlock-card">
+      <SectionTitle model={model.title} />
+      <Box sx={{ height: '16px' }} />
+      {choice && (
+        <>
+          <Notice model={choice.notice} />
+          <TextField
+            select
+            fullWidth
+            value={choice.selected ?? ''}
+            disabled={!choice.enabled}
+            onChange={(event) => choice.select(event.target.value)}
+            sx={{ my: '12px' }}
+            slotProps={{ select: { inputProps: { 'data-testid': 'root-select' } } }}
+          >
+            {choice.roots.map((root) => (
+              <MenuItem key={root.value} value={root.value}>
+                {root.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </>
+      )}
+      <ModelField model={model.master} testId="master-password" />
+      {model.syncNotice && (
+        <Box sx={{ mb: '12px' }}>
+          <Notice model={model.syncNotice} />
+        </Box>
+      )}
+      {model.createNew && (
+        <FormControlLabel
+          sx={{ mb: '12px' }}
+          label={model.createNew.label}
+          control={
+            <Checkbox
+              checked={model.createNew.checked}
+              disabled={!model.createNew.enabled}
+              onChange={(event) => model.createNew?.set(event.target.checked)}
+            />
+          }
+        />
+      )}
+      {model.repeat && <ModelField model={model.repeat} testId="repeat-password" />}
+      <ModelButton model={model.unlock} variant="contained" />
+      <Typography variant="bodySmall" sx={{ mt: '14px' }}>
+        {model.note}
+      </Typography>
+    </VaultCard>
+  );
+}
+
+export function Footer({ model }: { model: FooterModel }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: '12px' }}>
+      <Button variant="text" size="small" sx={{ color: 'text.secondary', fontSize: 12 }} onClick={model.open}>
+        {model.text}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,117 @@
+// Windowing of the entry list: only the cards near the viewport are in the page, the rest is
+// represented by two spacers. A keystroke in the search field then costs the same whether the
+// vault holds a hundred entries or thousands; only the heights of unseen cards are summed.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+
+/** Height of a card never measured yet; close to a one-head card with a user name. */
+const estimatedHeight = 196;
+/** How far beyond the visible part cards are kept, in viewport heights. */
+const overscan = 1;
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  /** The scrolling element that holds the list. */
+  readonly scroller: HTMLElement | null;
+}
+
+export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedListProps<T>) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const [view, setView] = useState({ top: 0, bottom: typeof window === 'undefined' ? 1000 : window.innerHeight * 2 });
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  // The visible band in the list's own coordinates, refreshed once per frame while scrolling.
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const list = listRef.current;
+      if (!list) return;
+      const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      setView((old) => {
+        const next = { top: top - height * overscan, bottom: top + height * (1 + overscan) };
+        // Small moves stay inside the overscan; re-render only when the band moved noticeably.
+        return Math.abs(old.top - next.top) < height / 4 && Math.abs(old.bottom - next.bottom) < height / 4 ? old : next;
+      });
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    const observer = new ResizeObserver(schedule);
+    observer.observe(scroller);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      observer.disconnect();
+    };
+  }, [scroller]);
+
+  let offset = 0;
+  let first = items.length;
+  let last = items.length;
+  let before = 0;
+  let after = 0;
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index] as T;
+    const height = heights.current.get(itemKey(item)) ?? estimatedHeight;
+    if (offset + height < view.top) {
+      before += height;
+    } else if (offset <= view.bottom) {
+      if (first === items.length) first = index;
+      last = index + 1;
+    } else {
+      after += height;
+    }
+    offset += height;
+  }
+  if (first === items.length) last = items.length;
+
+  const shown = items.slice(first, last);
+  return (
+    <div ref={listRef} data-testid="entry-list">
+      <div style={{ height: before }} />
+      {shown.map((item) => {
+        const key = itemKey(item);
+        return (
+          <Measured key={key} id={key} heights={heights.current} onChange={remeasured}>
+            {render(item)}
+          </Measured>
+        );
+      })}
+      <div style={{ height: after }} />
+    </div>
+  );
+}
+
+function Measured({ id, heights, onChange, children }: { id: string; heights: Map<string, number>; onChange: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const record = () => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0 && heights.get(id) !== height) {
+        heights.set(id, height);
+        onChange();
+      }
+    };
+    record();
+    const observer = new ResizeObserver(record);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [id, heights, onChange]);
+  // flow-root keeps the card's bottom margin inside the measured box.
+  return (
+    <div ref={ref} style={{ display: 'flow-root' }}>
+      {children}
+    </div>
+  );
+}

@@ -14,7 +14,9 @@ import { WindowExternalBrowser } from './external_browser.js';
 import { PageVisibilityLifecycle } from './app_lifecycle.js';
 import { intervalTimers } from './timers.js';
 import { quorvixTheme } from './quorvix_design.js';
+import { OpfsFiles } from './local_files_opfs.js';
 import { WebSecurityHost } from '../host/web/security_host.js';
+import { WebStorageHost } from '../host/web/storage_host.js';
 
 export const appTitle = 'Quorvix AES Trezor';
 
@@ -57,11 +59,12 @@ export function registerPlatform(): void {
   attempt('timers', () => Platform.register('timers', intervalTimers));
   attempt('host channels', () =>
     HostChannelRegistry.register({
-      storage: new AbsentHost('storage'),
+      storage: new WebStorageHost(),
       security: new WebSecurityHost(),
       ocr: new AbsentHost('ocr'),
     }),
   );
+  attempt('local files', () => Platform.register('files', new OpfsFiles()));
 }
 
 const theme = quorvixTheme();

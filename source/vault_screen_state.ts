@@ -13,6 +13,7 @@ import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, typ
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
+import { VaultRepository } from './vault_repository.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -75,10 +76,6 @@ export interface ScreenServices {
   programDirectory(): string;
 }
 
-function unavailable(what: string): never {
-  throw new StateError(`${what} nie je dostupné.`);
-}
-
 export function defaultScreenServices(): ScreenServices {
   return {
     privateDirectory: () => AndroidStorage.privateDirectory(),
@@ -87,7 +84,7 @@ export function defaultScreenServices(): ScreenServices {
     requestFolderPermission: (uri) => AndroidStorage.requestFolderPermission(uri),
     deviceStore: (base, description) => new DirectoryStore(base, description),
     folderStore: (uri, name) => new AndroidFolderStore(uri, name),
-    repository: () => unavailable('Trezor'),
+    repository: (store) => new VaultRepository(store),
     clipboard: () => new SensitiveClipboard(),
     scannerHandle: async () => {
       // Loaded on demand: the scanner page stays out of the first download.
@@ -804,6 +801,11 @@ export class VaultScreenState {
         if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
         if (password !== this.repeatInput.text) throw new FormatError('Obe zadania nového hlavného hesla sa musia zhodovať.');
         root = await repository.create(password);
+        // The store now holds this root; a lock right after must show the Unlock form, not Create.
+        if (repository === this.repository) {
+          this.foundRoots = [root];
+          this.selectedRootId = typeof root.id === 'string' ? root.id : null;
+        }
       } else {
         root = this.foundRoots.find((candidate) => candidate.id === this.selectedRootId) ?? (this.foundRoots[0] as Envelope);
       }

@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VaultScreenState, refreshPeriodMs, idlePeriodMs } from '../source/vault_screen_state.js';
+import { StateError } from '../source/errors.js';
+import { intervalTimers } from '../source/timers.js';
+import { ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
+
+const minute = 60_000;
+
+describe('run', () => {
+  it('drops a second action while one runs, and never executes it', async () => {
+    const harness = await openHarness();
+    let release!: () => void;
+    const first = harness.state.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const second = vi.fn(async () => undefined);
+    await harness.state.run(second);
+    expect(second).not.toHaveBeenCalled();
+    expect(harness.state.busy).toBe(true);
+    release();
+    await first;
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('shows a failure as the notice and a red bar, or only as the notice when quiet', async () => {
+    const harness = await openHarness();
+    await harness.state.run(async () => {
+      throw new StateError('Trezor bol zamknutý.');
+    });
+    expect(harness.state.lastError).toBe('Trezor bol zamknutý.');
+    expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
+
+    await harness.state.run(async () => {
+      throw new StateError('Ticho.');
+    }, { quiet: true });
+    expect(harness.state.lastError).toBe('Ticho.');
+    expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
+
+    await harness.state.run(async () => undefined);
+    expect(harness.state.lastError).toBeNull();
+  });
+
+  it('does nothing after teardown', async () => {
+    const harness = await openHarness();
+    harness.state.dispose();
+    const action = vi.fn(async () => undefined);
+    await harness.state.run(action);
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up from saved settings', () => {
+  it.each([
+    ['nothing saved', {}, 'device'],
+    ['a saved folder with its URI', { mode: 'folder', androidFolderUri: 'content://tree/a', androidFolderName: 'OneDrive' }, 'folder'],
+    ['"folder" without a URI', { mode: 'folder', androidFolderUri: '' }, 'device'],
+    ['an unknown mode', { mode: 'cloud', androidFolderUri: 'content://tree/a' }, 'device'],
+    ['"Folder" in other letter case', { mode: 'Folder', androidFolderUri: 'content://tree/a' }, 'device'],
+  ])('%s starts in %s', async (_case, settings, mode) => {
+    const harness = await openHarness(settings as Record<string, string>);
+    expect(harness.state.mode).toBe(mode);
+    expect(harness.state.rootsLoaded).toBe(true);
+    expect(harness.preferences.values.get('mode')).toBe(mode);
+  });
+
+  it('writes all six settings at the first start, in order, with the defaults', async () => {
+    const harness = await openHarness();
+    expect(harness.preferences.writes).toEqual(['clientId', 'folder', 'localBase', 'mode', 'androidFolderUri', 'androidFolderName']);
+    expect(Object.fromEntries(harness.preferences.values)).toEqual({
+      clientId: '',
+      folder: 'Quorvix/Quorvix-data',
+      localBase: '/app',
+      mode: 'device',
+      androidFolderUri: '',
+      androidFolderName: '',
+    });
+    expect(harness.state.status).toBe('Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený');
+  });
+
+  it('carries the three hidden settings through, trimming them and the slashes around the folder', async () => {
+    const harness = await openHarness({ clientId: '  abc ', folder: ' //OneDrive/Quorvix-data/// ', localBase: ' /base ' });
+    expect(harness.preferences.values.get('clientId')).toBe('abc');
+    expect(harness.preferences.values.get('folder')).toBe('OneDrive/Quorvix-data');
+    expect(harness.preferences.values.get('localBase')).toBe('/base');
+    const slashesOnly = await openHarness({ folder: '///' });
+    expect(slashesOnly.preferences.values.get('folder')).toBe('');
+  });
+
+  it('stays without a store when the private directory is missing, and shows why', async () => {
+    const harness = new ScreenHarness();
+    harness.privateDirectory = async () => {
+      throw new Error('Úložisko telefónu nie je dostupné.');
+    };
+    await harness.start();
+    const snapshot = harness.state.getSnapshot();
+    expect(snapshot.connected).toBe(false);
+    expect(snapshot.connection).not.toBeNull();
+    expect(snapshot.unlockCard).toBeNull();
+    expect(harness.state.lastError).toBe('Úložisko telefónu nie je dostupné.');
+    expect(harness.preferences.writes).toHaveLength(6);
+  });
+});
+
+describe('idle lock', () => {
+  it.each([
+    [4 * minute + 59_000, true],
+    [5 * minute, false],
+    [-10 * minute, true],
+  ])('after %i ms the check leaves the vault unlocked: %s', async (elapsed, stays) => {
+    const harness = await unlockedHarness();
+    harness.advance(elapsed);
+    harness.timers.fire(idlePeriodMs);
+    expect(harness.state.unlocked).toBe(stays);
+    if (!stays) expect(harness.state.status).toBe('Automaticky zamknuté po 5 minútach nečinnosti.');
+  });
+
+  it('a touch after the limit locks instead of extending; one before it extends', async () => {
+    const harness = await unlockedHarness();
+    harness.advance(4 * minute + 59_000);
+    harness.state.activity();
+    harness.advance(4 * minute + 59_000);
+    harness.state.activity();
+    expect(harness.state.unlocked).toBe(true);
+    harness.advance(5 * minute);
+    harness.state.activity();
+    expect(harness.state.unlocked).toBe(false);
+  });
+
+  it('typing counts as activity, programmatic changes do not', async () => {
+    const harness = await unlockedHarness();
+    harness.advance(4 * minute);
+    harness.state.searchInput.edit('a');
+    harness.advance(4 * minute);
+    harness.state.serviceInput.text = 'loaded by the program';
+    harness.timers.fire(idlePeriodMs);
+    expect(harness.state.unlocked).toBe(true);
+    harness.advance(1 * minute);
+    harness.timers.fire(idlePeriodMs);
+    expect(harness.state.unlocked).toBe(false);
+  });
+
+  it('returning to the foreground after more than 5 minutes locks at once', async () => {
+    const harness = await unlockedHarness();
+    harness.lifecycle.set(false);
+    harness.advance(6 * minute);
+    expect(harness.state.unlocked).toBe(true);
+    harness.lifecycle.set(true);
+    expect(harness.state.unlocked).toBe(false);
+  });
+
+  it('runs on the real 2-second and 10-second timers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      // The default timer seam is setInterval, which the fake clock drives.
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      const sync = vi.spyOn(harness.repository, 'sync');
+      vi.advanceTimersByTime(refreshPeriodMs);
+      expect(sync).toHaveBeenCalledTimes(1);
+      await harness.settled();
+      vi.advanceTimersByTime(5 * minute - refreshPeriodMs - idlePeriodMs);
+      await harness.settled();
+      expect(harness.state.unlocked).toBe(true);
+      vi.advanceTimersByTime(2 * idlePeriodMs);
+      expect(harness.state.unlocked).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('refresh tick', () => {
+  it('lists the roots while locked and synchronises while unlocked', async () => {
+    const harness = await openHarness();
+    const roots = vi.spyOn(harness.repository, 'roots');
+    harness.timers.fire(refreshPeriodMs);
+    await harness.settled();
+    expect(roots).toHaveBeenCalledTimes(1);
+
+    await harness.createVault();
+    const sync = vi.spyOn(harness.repository, 'sync');
+    harness.advance(1000);
+    harness.timers.fire(refreshPeriodMs);
+    await harness.settled();
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(harness.state.status).toBe(`Trezor načítaný · ${harness.state.clock()}`);
+  });
+
+  it.each([
+    ['busy', (harness: ScreenHarness) => void harness.state.run(() => new Promise(() => undefined))],
+    ['in the background', (harness: ScreenHarness) => harness.lifecycle.set(false)],
+  ])('does nothing while %s', async (_case, arrange) => {
+    const harness = await openHarness();
+    const roots = vi.spyOn(harness.repository, 'roots');
+    arrange(harness);
+    harness.timers.fire(refreshPeriodMs);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(roots).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without a repository', async () => {
+    const harness = new ScreenHarness();
+    harness.privateDirectory = async () => {
+      throw new Error('Úložisko telefónu nie je dostupné.');
+    };
+    await harness.start();
+    harness.timers.fire(refreshPeriodMs);
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('shows a failure only as the notice, and the next good tick removes it', async () => {
+    const harness = await unlockedHarness();
+    const name = harness.deviceStore.names()[0] as string;
+    const held = harness.deviceStore.remove(name);
+    harness.timers.fire(refreshPeriodMs);
+    await harness.settled();
+    expect(harness.state.lastError).toMatch(/^Chýba súbor histórie trezor-/);
+    expect(harness.messages()).toEqual([]);
+    harness.deviceStore.restore(name, held);
+    harness.timers.fire(refreshPeriodMs);
+    await harness.settled();
+    expect(harness.state.lastError).toBeNull();
+  });
+});
+
+describe('lock', () => {
+  it('wipes every secret input, the revealed set and the clipboard, and closes the editor', async () => {
+    const harness = await unlockedHarness();
+    const { state } = harness;
+    state.openEditor();
+    for (const input of [state.serviceInput, state.usernameInput, state.passwordInput, state.noteInput, state.searchInput]) input.edit('tajné');
+    state.masterInput.text = 'pending';
+    state.repeatInput.text = 'pending';
+    state.toggleRevealed('some-revision');
+    state.toggleShowMaster();
+    const before = state.getSnapshot().scrollToTopRequest;
+
+    state.lock();
+
+    for (const input of [state.masterInput, state.repeatInput, state.serviceInput, state.usernameInput, state.passwordInput, state.noteInput, state.searchInput]) expect(input.text).toBe('');
+    expect(state.revealed.size).toBe(0);
+    expect(state.showMaster).toBe(false);
+    expect(state.editorOpen).toBe(false);
+    expect(harness.clipboard.calls).toContain('clear');
+    expect(state.unlocked).toBe(false);
+    expect(state.repository).not.toBeNull();
+    const snapshot = state.getSnapshot();
+    expect(snapshot.status.text).toBe('Trezor zamknutý.');
+    expect(snapshot.scrollToTopRequest).toBe(before + 1);
+    expect(snapshot.entries).toEqual([]);
+    expect(snapshot.unlockCard?.form).toBe('unlock');
+  });
+
+  it('during a save: the editor is emptied at once and the save fails with the lock message', async () => {
+    const harness = await unlockedHarness();
+    const { state } = harness;
+    state.openEditor();
+    state.serviceInput.edit('Mail');
+    state.passwordInput.edit('heslo');
+    harness.deviceStore.onWait = (operation) => {
+      if (operation === 'list') {
+        harness.deviceStore.onWait = undefined;
+        state.lock();
+      }
+    };
+    await state.saveEntry();
+    expect(state.serviceInput.text).toBe('');
+    expect(state.editorOpen).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(state.lastError).toBe('Trezor bol zamknutý.');
+    expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
+    expect(state.status).toBe('Trezor zamknutý.');
+  });
+});
+
+describe('teardown', () => {
+  it('empties the ten inputs, stops timers and life-cycle, locks and clears the clipboard', async () => {
+    const harness = await unlockedHarness();
+    const { state } = harness;
+    for (const input of state.inputs()) input.text = 'secret';
+    state.dispose();
+    expect(state.inputs()).toHaveLength(10);
+    for (const input of state.inputs()) {
+      expect(input.text).toBe('');
+      expect(input.isDisposed).toBe(true);
+    }
+    expect(harness.timers.running.size).toBe(0);
+    expect(harness.lifecycle.subscribed).toBe(false);
+    expect(harness.repository.key).toBeNull();
+    expect(harness.clipboard.calls).toEqual(['clear']);
+  });
+});
+
+describe('clock', () => {
+  it.each([
+    [9, 5, 3, '09:05:03'],
+    [0, 0, 0, '00:00:00'],
+    [23, 59, 59, '23:59:59'],
+  ])('%i:%i:%i reads %s', (hours, minutes, seconds, text) => {
+    const state = new VaultScreenState({ now: () => new Date(2026, 0, 31, hours, minutes, seconds).getTime() });
+    expect(state.clock()).toBe(text);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});

@@ -479,6 +479,8 @@ export class VaultScreenState {
   private scrollToEditorRequest = 0;
   private scrollToTopRequest = 0;
 
+  /** Grows at every lock, so an operation can tell that the user locked while it waited. */
+  private locks = 0;
   private started = false;
   private disposed = false;
   private stopRefresh: (() => void) | null = null;
@@ -588,7 +590,7 @@ export class VaultScreenState {
     this.lastError = null;
     this.changed();
     try {
-      if (!options.quiet && options.folderAccess !== false) await this.allowFolderAccess();
+      if (this.folderPermissionNeeded && !options.quiet && options.folderAccess !== false) await this.allowFolderAccess();
       await action();
     } catch (error) {
       if (!this.disposed) {
@@ -633,6 +635,7 @@ export class VaultScreenState {
   }
 
   lock(message: string = lockedMessage): void {
+    this.locks += 1;
     this.clearClipboard();
     this.repository?.lock();
     this.clearForm();
@@ -791,11 +794,14 @@ export class VaultScreenState {
 
   async unlock(): Promise<void> {
     const password = this.masterInput.text;
+    const locks = this.locks;
     await this.run(async () => {
       const repository = this.repository;
       if (!repository) throw new HttpError('Najprv pripojte úložisko.');
       if (password === '') throw new FormatError('Zadajte hlavné heslo.');
       await this.loadRoots();
+      // A lock before the repository's own unlock began would otherwise be overtaken by it.
+      if (this.locks !== locks) return;
       let root: Envelope;
       if (this.foundRoots.length === 0) {
         if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
@@ -806,6 +812,7 @@ export class VaultScreenState {
           this.foundRoots = [root];
           this.selectedRootId = typeof root.id === 'string' ? root.id : null;
         }
+        if (this.locks !== locks) return;
       } else {
         root = this.foundRoots.find((candidate) => candidate.id === this.selectedRootId) ?? (this.foundRoots[0] as Envelope);
       }

@@ -1,0 +1,258 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../source/host_channel.js';
+import { ScreenHarness, openHarness, testPassword } from './support/screen_harness.js';
+
+const folderSettings = { mode: 'folder', androidFolderUri: 'content://tree/onedrive', androidFolderName: 'OneDrive' };
+
+describe('unlock and creation refusals', () => {
+  it.each([
+    ['an empty password', { master: '', repeat: '', createNew: true }, 'Zadajte hlavné heslo.'],
+    ['the box unticked', { master: testPassword, repeat: testPassword, createNew: false }, 'Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.'],
+    ['a repeat that differs by a trailing space', { master: testPassword, repeat: `${testPassword} `, createNew: true }, 'Obe zadania nového hlavného hesla sa musia zhodovať.'],
+    ['11 characters', { master: 'a'.repeat(11), repeat: 'a'.repeat(11), createNew: true }, 'Nové hlavné heslo musí mať aspoň 12 znakov.'],
+  ])('%s', async (_case, form, message) => {
+    const harness = await openHarness();
+    harness.state.masterInput.edit(form.master);
+    harness.state.repeatInput.edit(form.repeat);
+    harness.state.setCreateNew(form.createNew);
+    await harness.state.unlock();
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.lastError).toBe(message);
+    expect(harness.messages()).toEqual([`! ${message}`]);
+    expect(harness.state.masterInput.text).toBe(form.master);
+    expect(harness.deviceStore.names()).toEqual([]);
+  });
+
+  it('refuses without a connected store', async () => {
+    const harness = new ScreenHarness();
+    harness.privateDirectory = async () => {
+      throw new Error('Úložisko telefónu nie je dostupné.');
+    };
+    await harness.start();
+    await harness.unlockWith(testPassword);
+    expect(harness.state.lastError).toBe('Najprv pripojte úložisko.');
+  });
+});
+
+describe('creating and unlocking', () => {
+  it('creates the vault, unlocks it at once and empties both fields', async () => {
+    const harness = await openHarness();
+    expect(harness.state.getSnapshot().unlockCard?.form).toBe('create');
+    expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
+    await harness.createVault();
+    expect(harness.state.masterInput.text).toBe('');
+    expect(harness.state.repeatInput.text).toBe('');
+    expect(harness.state.createNew).toBe(false);
+    expect(harness.state.status).toBe(`Trezor odomknutý · ${harness.state.clock()}`);
+    expect(harness.deviceStore.names()).toHaveLength(1);
+  });
+
+  it('a wrong password: the Slovak message, still locked, the password kept for another try', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.state.lock();
+    await harness.unlockWith('nesprávne heslo 99');
+    expect(harness.state.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.masterInput.text).toBe('nesprávne heslo 99');
+    await harness.unlockWith(testPassword);
+    expect(harness.state.unlocked).toBe(true);
+  });
+
+  it('takes the password exactly as typed, spaces included', async () => {
+    const harness = await openHarness();
+    await harness.createVault(' medzery okolo hesla ');
+    harness.state.lock();
+    await harness.unlockWith('medzery okolo hesla');
+    expect(harness.state.unlocked).toBe(false);
+    await harness.unlockWith(' medzery okolo hesla ');
+    expect(harness.state.unlocked).toBe(true);
+  });
+
+  it('lists the roots again at the press, so a vault that arrived meanwhile is unlocked, not recreated', async () => {
+    const other = await openHarness();
+    await other.createVault();
+    const harness = await openHarness();
+    expect(harness.state.getSnapshot().unlockCard?.form).toBe('create');
+    for (const name of other.deviceStore.names()) harness.deviceStore.putText(name, other.deviceStore.text(name));
+    await harness.unlockWith(testPassword);
+    expect(harness.state.unlocked).toBe(true);
+    expect(harness.deviceStore.names()).toEqual(other.deviceStore.names());
+  });
+
+  it('a lock during the unlock ends it without a key and leaves the fields to the lock', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.state.lock();
+    harness.state.masterInput.edit(testPassword);
+    const unlocking = harness.state.unlock();
+    harness.state.lock();
+    await unlocking;
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.masterInput.text).toBe('');
+    expect(harness.state.busy).toBe(false);
+  });
+});
+
+describe('several vaults in one folder', () => {
+  async function twoVaults(): Promise<{ harness: ScreenHarness; ids: string[] }> {
+    const first = await openHarness();
+    await first.createVault();
+    const second = await openHarness();
+    await second.createVault('druhé hlavné heslo');
+    const harness = await openHarness();
+    for (const source of [first, second]) for (const name of source.deviceStore.names()) harness.deviceStore.putText(name, source.deviceStore.text(name));
+    await harness.state.loadRoots();
+    return { harness, ids: harness.state.foundRoots.map((root) => String(root.id)) };
+  }
+
+  it('shows the notice and the list, preselects the first root and unlocks the chosen one', async () => {
+    const { harness, ids } = await twoVaults();
+    const card = harness.state.getSnapshot().unlockCard;
+    expect(card?.rootChoice?.notice.text).toBe('V priečinku je viac trezorov. Vyberte správny; na spojenie použite export a import.');
+    expect(card?.rootChoice?.roots.map((root) => root.value)).toEqual(ids);
+    expect(card?.rootChoice?.roots[0]?.label).toMatch(/^Trezor [0-9a-f-]{8}$/);
+    expect(card?.rootChoice?.selected).toBe(ids[0]);
+
+    harness.state.selectRoot(ids[1] as string);
+    await harness.unlockWith(testPassword);
+    expect(harness.state.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
+    await harness.unlockWith('druhé hlavné heslo');
+    expect(harness.state.unlocked).toBe(true);
+  });
+
+  it('selects the first remaining root when the selected one disappears', async () => {
+    const { harness, ids } = await twoVaults();
+    harness.state.selectRoot(ids[1] as string);
+    const second = harness.deviceStore.names().find((name) => harness.deviceStore.envelope(name).id === ids[1]) as string;
+    harness.deviceStore.remove(second);
+    await harness.state.loadRoots();
+    expect(harness.state.selectedRootId).toBe(ids[0]);
+  });
+});
+
+describe('storage choice', () => {
+  it('cancelling the folder chooser changes nothing, also while unlocked', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    const repository = harness.state.repository;
+    await harness.state.choosePhoneFolder();
+    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.repository).toBe(repository);
+    expect(harness.state.mode).toBe('device');
+  });
+
+  it('choosing a folder locks with "Trezor zamknutý." and connects the folder, saving it', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.chooseFolder = async () => ({ uri: 'content://tree/onedrive', name: 'OneDrive' });
+    const lock = vi.spyOn(harness.state, 'lock');
+    await harness.state.choosePhoneFolder();
+    expect(lock).toHaveBeenCalledWith();
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.mode).toBe('folder');
+    expect(harness.state.status).toBe('Priečinok telefónu: OneDrive · trezor zatiaľ nenájdený');
+    expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
+    expect(harness.state.getSnapshot().connection?.title.subtitle).toBe('Priečinok: OneDrive');
+    expect(harness.state.getSnapshot().unlockCard?.syncNotice?.text).toBe('Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.');
+  });
+
+  it('"Použiť súkromnú pamäť" appears only in folder mode and goes back to the device, keeping the folder', async () => {
+    const harness = await openHarness(folderSettings);
+    expect(harness.state.getSnapshot().connection?.usePhoneStorage?.label).toBe('Použiť súkromnú pamäť');
+    await harness.state.usePhoneStorage();
+    expect(harness.state.mode).toBe('device');
+    expect(harness.state.getSnapshot().connection?.usePhoneStorage).toBeNull();
+    expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
+    expect(harness.preferences.values.get('mode')).toBe('device');
+  });
+
+  it('a failed chooser is shown and changes nothing', async () => {
+    const harness = await openHarness();
+    harness.chooseFolder = async () => {
+      throw new PlatformError('folder_picker_unavailable', 'Tento prehliadač nevie vybrať priečinok.');
+    };
+    await harness.state.choosePhoneFolder();
+    expect(harness.messages()).toEqual(['! Tento prehliadač nevie vybrať priečinok.']);
+    expect(harness.state.mode).toBe('device');
+  });
+
+  it('connecting folder mode without a folder is refused with the Slovak message', async () => {
+    const harness = await openHarness();
+    harness.state.mode = 'folder';
+    await harness.state.run(() => harness.state.connect());
+    expect(harness.state.lastError).toBe('Vyberte priečinok v pamäti telefónu.');
+    expect(harness.state.rootsLoaded).toBe(false);
+    expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(false);
+  });
+
+  it('a folder with change files but no root: no Create form, and the refresh switches to Unlock once the root arrives', async () => {
+    const other = await openHarness();
+    await other.createVault();
+    other.state.serviceInput.edit('Mail');
+    other.state.passwordInput.edit('heslo');
+    await other.state.saveEntry();
+    const [rootName, changeName] = [other.deviceStore.names().find((name) => name.startsWith('trezor-')) as string, other.deviceStore.names().find((name) => name.startsWith('zmena-')) as string];
+
+    const harness = new ScreenHarness(folderSettings);
+    harness.store('folder:content://tree/onedrive', 'Priečinok telefónu: OneDrive').putText(changeName, other.deviceStore.text(changeName));
+    await harness.start();
+    expect(harness.state.lastError).toBe('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
+    const card = harness.state.getSnapshot().unlockCard;
+    expect(card?.form).toBe('unlock');
+    expect(card?.unlock.enabled).toBe(false);
+
+    harness.store('folder:content://tree/onedrive', '').putText(rootName, other.deviceStore.text(rootName));
+    harness.timers.fire(10_000);
+    await harness.settled();
+    expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
+    expect(harness.state.lastError).toBeNull();
+  });
+});
+
+describe('folder access after a reload', () => {
+  const permissionError = () => new PlatformError('folder_permission', 'Povoľte prístup k priečinku „OneDrive“: prehliadač sa na to opýta pri vašom ďalšom ťuknutí.');
+
+  function blockedFolder(grant: boolean) {
+    let blocked = true;
+    const asked: string[] = [];
+    const harness = new ScreenHarness(folderSettings, {
+      needsFolderPermission: (error) => error instanceof PlatformError && error.code === 'folder_permission',
+      requestFolderPermission: async (uri) => {
+        asked.push(uri);
+        if (grant) blocked = false;
+        return grant;
+      },
+    });
+    const store = harness.store('folder:content://tree/onedrive', 'Priečinok telefónu: OneDrive');
+    const list = store.list.bind(store);
+    store.list = async () => {
+      if (blocked) throw permissionError();
+      return list();
+    };
+    return { harness, asked };
+  }
+
+  it('explains, then the next press asks first and goes on', async () => {
+    const { harness, asked } = blockedFolder(true);
+    await harness.start();
+    expect(harness.state.lastError).toMatch(/^Povoľte prístup k priečinku/);
+    expect(harness.state.getSnapshot().connection?.folderAccess?.retry.label).toBe('Skúsiť znova');
+
+    await harness.state.getSnapshot().connection?.folderAccess?.retry.press();
+    await harness.settled();
+    expect(asked).toEqual(['content://tree/onedrive']);
+    expect(harness.state.rootsLoaded).toBe(true);
+    expect(harness.state.getSnapshot().connection?.folderAccess).toBeNull();
+  });
+
+  it('pressing "Odomknúť trezor" asks too; a refusal is explained and nothing else runs', async () => {
+    const { harness, asked } = blockedFolder(false);
+    await harness.start();
+    await harness.unlockWith(testPassword);
+    expect(asked).toEqual(['content://tree/onedrive']);
+    expect(harness.state.lastError).toBe('Bez povolenia prístupu k priečinku sa trezor nedá načítať. Povoľte prístup a skúste znova.');
+    expect(harness.state.getSnapshot().connection?.folderAccess).not.toBeNull();
+  });
+});
+

@@ -1,0 +1,295 @@
+import { describe, expect, it } from 'vitest';
+import { entryNoun, passwordMask, type VaultEntry } from '../source/vault_screen_state.js';
+import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
+import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+import { type ScreenHarness, unlockedHarness } from './support/screen_harness.js';
+
+async function add(harness: ScreenHarness, fields: RevisionFields): Promise<Revision> {
+  const revision = VaultCrypto.revision(null, [], fields);
+  await commit(harness, [revision]);
+  return revision;
+}
+
+/** As another operation of the screen would: through its busy wrapper, failures surfacing. */
+async function commit(harness: ScreenHarness, revisions: Revision[]): Promise<void> {
+  await harness.state.run(() => harness.repository.commit(revisions));
+  if (harness.state.lastError) throw new Error(harness.state.lastError);
+}
+
+/** One entry edited on two devices from the same version: two heads. */
+async function conflict(harness: ScreenHarness, second: { deleted: boolean } = { deleted: false }): Promise<[Revision, Revision]> {
+  const base = await add(harness, { service: 'Banka', username: 'jana', password: 'pôvodné' });
+  const left = VaultCrypto.revision(base.entryId, [base.id], { service: 'Banka', username: 'jana', password: 'ľavé' });
+  const right = second.deleted
+    ? VaultCrypto.revision(base.entryId, [base.id], {}, { deleted: true })
+    : VaultCrypto.revision(base.entryId, [base.id], { service: 'Banka', username: 'jana', password: 'pravé' });
+  await commit(harness, [left, right]);
+  return [left, right];
+}
+
+function only(entries: readonly VaultEntry[]): VaultEntry {
+  expect(entries).toHaveLength(1);
+  return entries[0] as VaultEntry;
+}
+
+/** Answers the next dialog as soon as it opens. */
+function answerNextDialog(harness: ScreenHarness, accept: boolean): void {
+  const unsubscribe = harness.state.subscribe(() => {
+    if (harness.state.getSnapshot().dialog) {
+      unsubscribe();
+      harness.state.answerDialog(accept);
+    }
+  });
+}
+
+describe('the noun after the count', () => {
+  it.each([
+    [0, 'záznamov'],
+    [1, 'záznam'],
+    [2, 'záznamy'],
+    [4, 'záznamy'],
+    [5, 'záznamov'],
+    [22, 'záznamov'],
+  ])('%i %s', (count, noun) => {
+    expect(entryNoun(count)).toBe(noun);
+  });
+});
+
+describe('search filter', () => {
+  async function vault(): Promise<ScreenHarness> {
+    const harness = await unlockedHarness();
+    await add(harness, { service: 'Pošta', username: 'jana@example.sk', password: 'tajnéheslo', note: 'pracovná schránka' });
+    await add(harness, { service: 'Banka', username: '', password: 'iné', note: '' });
+    await add(harness, { service: 'Čítačka', username: 'kniha', password: 'x' });
+    return harness;
+  }
+
+  it.each([
+    ['empty', '', ['Pošta', 'Banka', 'Čítačka']],
+    ['spaces only', '   ', ['Pošta', 'Banka', 'Čítačka']],
+    ['capitals find small letters in the note', 'PRACOVNÁ', ['Pošta']],
+    ['a word of the password finds nothing', 'tajnéheslo', []],
+    ['across the end of one value and the start of the next', 'pošta jana', ['Pošta']],
+    ['across user name and note', 'sk pracovná', ['Pošta']],
+    ['without the háček there is no match', 'citacka', []],
+    ['surrounding spaces are trimmed', '  banka ', ['Banka']],
+  ])('%s', async (_case, query, services) => {
+    const harness = await vault();
+    harness.state.searchInput.edit(query);
+    const snapshot = harness.state.getSnapshot();
+    expect(snapshot.shownEntries.map((entry) => entry.heads[0]?.service)).toEqual(services);
+    expect(snapshot.counter).toBe(`${services.length} / 3`);
+  });
+
+  it('nothing found: the empty card with the clear button, which empties the search', async () => {
+    const harness = await vault();
+    harness.state.searchInput.edit('nikde');
+    const empty = harness.state.getSnapshot().empty;
+    expect(empty?.title).toBe('Nič sa nenašlo');
+    expect(empty?.clearSearch?.label).toBe('Vymazať hľadanie');
+    empty?.clearSearch?.press();
+    expect(harness.state.searchInput.text).toBe('');
+    expect(harness.state.getSnapshot().shownEntries).toHaveLength(3);
+  });
+
+  it('an empty vault invites the first entry; the overview counts all entries, not the shown ones', async () => {
+    const harness = await unlockedHarness();
+    expect(harness.state.getSnapshot().empty?.title).toBe('Miesto pre vaše prvé heslo');
+    expect(harness.state.getSnapshot().overview?.countLine).toBe('0 záznamov v trezore');
+    await add(harness, { service: 'A', password: 'a' });
+    await add(harness, { service: 'B', password: 'b' });
+    harness.state.searchInput.edit('a');
+    expect(harness.state.getSnapshot().overview?.countLine).toBe('2 záznamy v trezore');
+  });
+
+  it('a keystroke reuses the entry list; only a new history recomputes it', async () => {
+    const harness = await vault();
+    const before = harness.state.getSnapshot().entries;
+    harness.state.searchInput.edit('b');
+    expect(harness.state.getSnapshot().entries).toBe(before);
+    await add(harness, { service: 'Nové', password: 'n' });
+    harness.state.searchInput.edit('');
+    expect(harness.state.getSnapshot().entries).toHaveLength(4);
+  });
+});
+
+describe('entry cards', () => {
+  it('masks every password with twelve bullets and reveals one head without the other', async () => {
+    const harness = await unlockedHarness();
+    await add(harness, { service: 'Krátke', password: 'abcd' });
+    await add(harness, { service: 'Dlhé', password: 'x'.repeat(40) });
+    for (const entry of harness.state.getSnapshot().entries) expect(harness.state.entryCard(entry).versions[0]?.passwordText).toBe(passwordMask);
+    expect(passwordMask).toBe('•'.repeat(12));
+
+    const [left] = await conflict(harness);
+    const entry = harness.state.getSnapshot().entries.find((candidate) => candidate.entryId === left.entryId) as VaultEntry;
+    harness.state.entryCard(entry).versions[0]?.reveal?.press();
+    const versions = harness.state.entryCard(entry).versions;
+    expect(versions.map((version) => version.passwordText)).toEqual(['ľavé', passwordMask]);
+  });
+
+  it('a conflict shows the notice, both versions with their times and "Použiť túto verziu", and no delete button', async () => {
+    const harness = await unlockedHarness();
+    const [left, right] = await conflict(harness);
+    const card = harness.state.entryCard(only(harness.state.getSnapshot().entries));
+    expect(card.conflictNotice?.text).toBe('Zachované sú všetky súčasné úpravy. Vyberte správnu verziu.');
+    expect(card.versions.map((version) => version.editedLine)).toEqual([`Úprava: ${left.updatedAt}`, `Úprava: ${right.updatedAt}`]);
+    expect(card.versions.map((version) => version.resolve?.label)).toEqual(['Použiť túto verziu', 'Použiť túto verziu']);
+    expect(card.versions.map((version) => version.delete)).toEqual([null, null]);
+  });
+
+  it('a deleted head shows only its notice and "Potvrdiť zmazanie"', async () => {
+    const harness = await unlockedHarness();
+    await conflict(harness, { deleted: true });
+    const [live, deleted] = harness.state.entryCard(only(harness.state.getSnapshot().entries)).versions;
+    expect(deleted?.deletedNotice?.text).toBe('Táto verzia bola zmazaná.');
+    expect([deleted?.copyPassword, deleted?.edit, deleted?.reveal]).toEqual([null, null, null]);
+    expect(deleted?.resolve?.label).toBe('Potvrdiť zmazanie');
+    expect(live?.resolve?.label).toBe('Použiť túto verziu');
+  });
+
+  it('a single head has edit, copy name only with a user name, and delete; all disabled while busy', async () => {
+    const harness = await unlockedHarness();
+    await add(harness, { service: 'S menom', username: 'jana', password: 'a' });
+    await add(harness, { service: 'Bez mena', password: 'b' });
+    const [named, anonymous] = harness.state.getSnapshot().entries.map((entry) => harness.state.entryCard(entry).versions[0]);
+    expect(named?.copyName?.tooltip).toBe('Kopírovať meno');
+    expect(anonymous?.copyName).toBeNull();
+    expect(named?.delete?.tooltip).toBe('Zmazať');
+    void harness.state.run(() => new Promise(() => undefined));
+    const busy = harness.state.entryCard(harness.state.getSnapshot().entries[0] as VaultEntry).versions[0];
+    expect([busy?.copyPassword?.enabled, busy?.reveal?.enabled, busy?.edit?.enabled, busy?.copyName?.enabled, busy?.delete?.enabled]).toEqual([false, false, false, false, false]);
+  });
+});
+
+describe('resolve and delete', () => {
+  it('"Použiť túto verziu" writes one revision with every shown head as parent and keeps that content', async () => {
+    const harness = await unlockedHarness();
+    const [left, right] = await conflict(harness);
+    answerNextDialog(harness, true);
+    await harness.state.resolve(right, [left, right], false);
+    const entry = only(harness.state.getSnapshot().entries);
+    expect(entry.heads).toHaveLength(1);
+    const head = entry.heads[0] as Revision;
+    expect(head.parents).toEqual([left.id, right.id]);
+    expect([head.entryId, head.service, head.username, head.password, head.deleted]).toEqual([left.entryId, 'Banka', 'jana', 'pravé', false]);
+    expect(harness.state.status).toBe(`Šifrovane uložené · ${harness.state.clock()}`);
+    expect(harness.messages()).toEqual([]);
+  });
+
+  it('"Potvrdiť zmazanie" at a deleted head removes the entry', async () => {
+    const harness = await unlockedHarness();
+    const [left, deleted] = await conflict(harness, { deleted: true });
+    answerNextDialog(harness, true);
+    await harness.state.resolve(deleted, [left, deleted], true);
+    expect(harness.state.getSnapshot().entries).toEqual([]);
+  });
+
+  it('deleting a one-head entry asks, then writes a deletion whose only parent is that head', async () => {
+    const harness = await unlockedHarness();
+    const revision = await add(harness, { service: 'Preč', password: 'p' });
+    const questions: string[] = [];
+    harness.state.subscribe(() => {
+      const dialog = harness.state.getSnapshot().dialog;
+      if (dialog?.kind === 'confirm' && !questions.includes(dialog.text)) {
+        questions.push(dialog.text);
+        harness.state.answerDialog(true);
+      }
+    });
+    const files = harness.deviceStore.names().length;
+    await harness.state.entryCard(only(harness.state.getSnapshot().entries)).versions[0]?.delete?.press();
+    await harness.settled();
+    expect(questions).toEqual(['Potvrdiť zmazanie tohto záznamu?']);
+    expect(harness.state.getSnapshot().entries).toEqual([]);
+    expect(harness.state.getSnapshot().overview?.countLine).toBe('0 záznamov v trezore');
+    const deletion = [...harness.repository.revisions.values()].at(-1) as Revision;
+    expect([deletion.deleted, deletion.parents, 'service' in deletion, 'password' in deletion]).toEqual([true, [revision.id], false, false]);
+    expect(harness.deviceStore.names()).toHaveLength(files + 1);
+  });
+
+  it.each([
+    ['cancelling', (harness: ScreenHarness) => answerNextDialog(harness, false)],
+    ['a lock while the question is open', (harness: ScreenHarness) => {
+      const unsubscribe = harness.state.subscribe(() => {
+        if (harness.state.getSnapshot().dialog) {
+          unsubscribe();
+          harness.state.lock();
+        }
+      });
+    }],
+  ])('%s writes nothing', async (_case, interfere) => {
+    const harness = await unlockedHarness();
+    const revision = await add(harness, { service: 'Zostáva', password: 'z' });
+    const files = harness.deviceStore.names().length;
+    interfere(harness);
+    await harness.state.resolve(revision, [revision], true);
+    expect(harness.deviceStore.names()).toHaveLength(files);
+    expect(harness.state.getSnapshot().dialog).toBeNull();
+    expect(harness.state.dialogContext).toBeNull();
+  });
+});
+
+describe('edit', () => {
+  it('loads one head of a conflict and saving it resolves the conflict with both heads as parents', async () => {
+    const harness = await unlockedHarness();
+    const [left, right] = await conflict(harness);
+    const before = harness.state.getSnapshot().scrollToEditorRequest;
+    harness.state.edit(left, [left, right]);
+    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Banka', 'jana', 'ľavé']);
+    expect(harness.state.getSnapshot().editor?.title.title).toBe('Upraviť záznam');
+    expect(harness.state.getSnapshot().scrollToEditorRequest).toBe(before + 1);
+
+    harness.state.passwordInput.edit('nové');
+    await harness.state.saveEntry();
+    const head = only(harness.state.getSnapshot().entries).heads;
+    expect(head).toHaveLength(1);
+    expect(head[0]?.parents).toEqual([left.id, right.id]);
+    expect(head[0]?.entryId).toBe(left.entryId);
+    expect(harness.state.entryCard(only(harness.state.getSnapshot().entries)).conflictNotice).toBeNull();
+  });
+
+  it.each([
+    ['a deleted head', async (harness: ScreenHarness) => {
+      const [left, deleted] = await conflict(harness, { deleted: true });
+      return () => harness.state.edit(deleted, [left, deleted]);
+    }],
+    ['busy', async (harness: ScreenHarness) => {
+      const revision = await add(harness, { service: 'A', password: 'a' });
+      void harness.state.run(() => new Promise(() => undefined));
+      return () => harness.state.edit(revision, [revision]);
+    }],
+  ])('does nothing for %s', async (_case, arrange) => {
+    const harness = await unlockedHarness();
+    const press = await arrange(harness);
+    press();
+    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.state.serviceInput.text).toBe('');
+  });
+});
+
+describe('copy', () => {
+  it.each([
+    ['success', null, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.'],
+    ['a platform error with a message', new PlatformError('clipboard', 'Schránka je obsadená.'), '! Schránka je obsadená.'],
+    ['a platform error without a message', new PlatformError('clipboard'), '! Kopírovanie zlyhalo.'],
+    ['no host handler', new MissingHandlerError('sk.quorvix.trezor/security', 'copySensitive'), '! Bezpečná schránka nie je dostupná. Aktualizujte APK.'],
+  ])('%s', async (_case, failure, shown) => {
+    const harness = await unlockedHarness();
+    harness.clipboard.failure = failure;
+    await harness.state.copy('heslo');
+    expect(harness.clipboard.calls.at(-1)).toBe('copy:heslo');
+    expect(harness.messages()).toEqual([shown]);
+    expect(harness.state.lastError).toBeNull();
+  });
+
+  it('any other failure passes on and is not shown; a locked vault copies nothing', async () => {
+    const harness = await unlockedHarness();
+    harness.clipboard.failure = new TypeError('unexpected');
+    await expect(harness.state.copy('heslo')).rejects.toThrow('unexpected');
+    expect(harness.messages()).toEqual([]);
+    harness.state.lock();
+    const calls = harness.clipboard.calls.length;
+    await harness.state.copy('heslo');
+    expect(harness.clipboard.calls).toHaveLength(calls);
+  });
+});

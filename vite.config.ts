@@ -1,8 +1,72 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+// The page's policy allows nothing but our own files; the development server alone also needs
+// React's inline refresh preamble and its live-reload socket.
+const developmentScripts = "script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'";
+const developmentConnect = "connect-src 'self' data: blob: ws: wss:";
+
+function relaxPolicyForDevelopment(): Plugin {
+  return {
+    name: 'quorvix-development-policy',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace(/script-src [^;"]*/, developmentScripts).replace(/connect-src [^;"]*/, developmentConnect);
+    },
+  };
+}
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(directory, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+/** The files the page loads by itself: what must be stored before the app can start offline. */
+export function shellOf(html: string, publicFiles: readonly string[]): string[] {
+  const shell = new Set<string>(['./', 'index.html']);
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+    const path = match[1];
+    if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) continue;
+    shell.add(path.replace(/^\.?\//, ''));
+  }
+  for (const path of publicFiles) if (path !== 'sw.js') shell.add(path);
+  return [...shell];
+}
+
+// Writes the list of this build's files into the service worker, which makes every build a new
+// worker version that stores its own shell and drops what earlier builds left behind.
+function offlineShell(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvix-offline-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      const workerPath = join(outDir, 'sw.js');
+      const pagePath = join(outDir, 'index.html');
+      if (!existsSync(workerPath) || !existsSync(pagePath)) return;
+      const files = filesUnder(outDir).filter((path) => path !== 'sw.js');
+      const publicFiles = existsSync(config.publicDir) ? filesUnder(config.publicDir) : [];
+      const shell = shellOf(readFileSync(pagePath, 'utf8'), publicFiles);
+      const version = createHash('sha256');
+      for (const path of files) version.update(path).update('\0').update(readFileSync(join(outDir, path))).update('\0');
+      const build = { version: version.digest('hex').slice(0, 16), shell, files };
+      const worker = readFileSync(workerPath, 'utf8');
+      writeFileSync(workerPath, `self.__QUORVIX_BUILD__ = ${JSON.stringify(build)};\n${worker}`);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), relaxPolicyForDevelopment(), offlineShell()],
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   preview: { port: Number(process.env.PORT ?? 4173) },

@@ -94,8 +94,16 @@ export class DirectoryStore implements VaultStore {
     const listed: StoredFile[] = [];
     for (const entry of await files.listDirectory(this.directory)) {
       if (entry.kind !== 'file' || !validFileName(entry.name)) continue;
-      const { size, modifiedMicros } = await files.stat(`${this.directory}/${entry.name}`);
-      listed.push({ name: entry.name, stamp: `${size}:${modifiedMicros}`, size });
+      const path = `${this.directory}/${entry.name}`;
+      let stat;
+      try {
+        stat = await files.stat(path);
+      } catch (error) {
+        // Removed between enumeration and stat (a synchronisation client at work): simply not there.
+        if (!(await files.exists(path))) continue;
+        throw error;
+      }
+      listed.push({ name: entry.name, stamp: `${stat.size}:${stat.modifiedMicros}`, size: stat.size });
     }
     return listed;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdir, readdir, readFile, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileSystemError, FormatError } from '../source/errors.js';
 import { NodeFiles } from '../source/local_files_node.js';
@@ -111,6 +111,18 @@ describe('DirectoryStore on the local file system', () => {
     const [after] = await store.list();
     expect(after!.size).toBe(before!.size);
     expect(after!.stamp).not.toBe(before!.stamp);
+  });
+
+  it('leaves out a file that vanishes while the directory is listed', async () => {
+    const racing = new DirectoryStore(base.path, '', new (class extends NodeFiles {
+      override async stat(path: string) {
+        if (path.endsWith('/gone.enc')) await rm(path);
+        return super.stat(path);
+      }
+    })());
+    await racing.write('gone.enc', plainEnvelope('changes'));
+    await racing.write('kept.enc', plainEnvelope('changes'));
+    expect((await racing.list()).map((file) => file.name)).toEqual(['kept.enc']);
   });
 
   it('refuses a file listed above 80,000,000 bytes before reading anything', async () => {

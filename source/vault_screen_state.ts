@@ -400,8 +400,10 @@ export function entryNoun(count: number): string {
 
 /** "quorvix_zaloha_" + UTC time with milliseconds (and microseconds when not zero), ":" and "." as "-". */
 export function backupFileName(epochMs: number): string {
-  const wholeMs = Math.floor(epochMs);
-  const micros = Math.min(999, Math.max(0, Math.floor((epochMs - wholeMs) * 1000)));
+  // Counted in whole microseconds first, so 0.001 ms of a float does not come out as 0.000999.
+  const totalMicros = Math.round(epochMs * 1000);
+  const wholeMs = Math.floor(totalMicros / 1000);
+  const micros = totalMicros - wholeMs * 1000;
   let stamp = new Date(wholeMs).toISOString();
   if (micros !== 0) stamp = `${stamp.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
   return `quorvix_zaloha_${stamp.replace(/[:.]/g, '-')}.enc`;

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { generatorLengths, type ScannerCanceller } from '../source/vault_screen_state.js';
+import type { Revision } from '../source/vault_crypto.js';
+import { ScreenHarness, unlockedHarness } from './support/screen_harness.js';
+
+function fill(harness: ScreenHarness, values: { service?: string; username?: string; password?: string; note?: string }): void {
+  const { state } = harness;
+  state.openEditor();
+  state.serviceInput.edit(values.service ?? '');
+  state.usernameInput.edit(values.username ?? '');
+  state.passwordInput.edit(values.password ?? '');
+  state.noteInput.edit(values.note ?? '');
+}
+
+function lastRevision(harness: ScreenHarness): Revision {
+  return [...harness.repository.revisions.values()].at(-1) as Revision;
+}
+
+describe('saveEntry', () => {
+  it.each([
+    ['an empty service', { service: '', password: 'heslo' }],
+    ['a service of spaces only', { service: '   ', password: 'heslo' }],
+    ['an empty password', { service: 'Mail', password: '' }],
+  ])('refuses %s with a red bar, leaving the editor and the notice alone', async (_case, values) => {
+    const harness = await unlockedHarness();
+    fill(harness, values);
+    const files = harness.deviceStore.names().length;
+    await harness.state.saveEntry();
+    expect(harness.messages()).toEqual(['! Vyplňte službu a heslo.']);
+    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.editorOpen).toBe(true);
+    expect(harness.state.serviceInput.text).toBe(values.service);
+    expect(harness.deviceStore.names()).toHaveLength(files);
+  });
+
+  it('saves a new entry: trimmed service, name and note, the password exactly as typed', async () => {
+    const harness = await unlockedHarness();
+    fill(harness, { service: '  Pošta ', username: ' jana ', password: ' heslo s medzerou ', note: ' poznámka ' });
+    await harness.state.saveEntry();
+    const saved = lastRevision(harness);
+    expect([saved.service, saved.username, saved.password, saved.note, saved.parents, saved.deleted]).toEqual(['Pošta', 'jana', ' heslo s medzerou ', 'poznámka', [], false]);
+    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.state.serviceInput.text).toBe('');
+    expect(harness.state.status).toBe(`Šifrovane uložené · ${harness.state.clock()}`);
+    expect(harness.messages()).toEqual(['Záznam uložený.']);
+    expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service)).toEqual(['Pošta']);
+  });
+
+  it('accepts a password of spaces only and stores the spaces', async () => {
+    const harness = await unlockedHarness();
+    fill(harness, { service: 'Wi-Fi', password: '   ' });
+    await harness.state.saveEntry();
+    expect(lastRevision(harness).password).toBe('   ');
+  });
+
+  it('two new entries get different entry ids', async () => {
+    const harness = await unlockedHarness();
+    fill(harness, { service: 'A', password: 'a' });
+    await harness.state.saveEntry();
+    fill(harness, { service: 'B', password: 'b' });
+    await harness.state.saveEntry();
+    const [first, second] = harness.state.getSnapshot().entries;
+    expect(first?.entryId).not.toBe(second?.entryId);
+  });
+
+  it('a failed save keeps the editor open with its values and shows the failure', async () => {
+    const harness = await unlockedHarness();
+    fill(harness, { service: 'Mail', username: 'jana', password: 'heslo', note: 'n' });
+    harness.deviceStore.failNextWrite = 'before';
+    await harness.state.saveEntry();
+    expect(harness.state.lastError).toBe('Zápis zlyhal.');
+    expect(harness.messages()).toEqual(['! Zápis zlyhal.']);
+    expect(harness.state.editorOpen).toBe(true);
+    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text, harness.state.noteInput.text]).toEqual(['Mail', 'jana', 'heslo', 'n']);
+    await harness.state.saveEntry();
+    expect(harness.state.editorOpen).toBe(false);
+  });
+});
+
+describe('opening and closing the editor', () => {
+  it('"Pridať heslo" while an edit is open keeps the edit and only scrolls to it', async () => {
+    const harness = await unlockedHarness();
+    fill(harness, { service: 'Mail', password: 'heslo' });
+    await harness.state.saveEntry();
+    const entry = harness.state.getSnapshot().entries[0];
+    const head = entry?.heads[0] as Revision;
+    harness.state.edit(head, [head]);
+    const before = harness.state.getSnapshot().scrollToEditorRequest;
+    harness.state.getSnapshot().quickActions?.add.press();
+    expect(harness.state.editing).toBe(head);
+    expect(harness.state.serviceInput.text).toBe('Mail');
+    expect(harness.state.getSnapshot().scrollToEditorRequest).toBe(before + 1);
+    expect(harness.state.getSnapshot().editor?.cancelEdit?.label).toBe('Zrušiť úpravu');
+    harness.state.getSnapshot().editor?.cancelEdit?.press();
+    expect([harness.state.editing, harness.state.editorOpen, harness.state.serviceInput.text]).toEqual([null, false, '']);
+  });
+
+  it('"Pridať heslo" after more than 5 minutes without activity locks instead of opening', async () => {
+    const harness = await unlockedHarness();
+    harness.advance(5 * 60_000);
+    harness.state.openEditor();
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.editorOpen).toBe(false);
+  });
+});
+
+describe('password generator', () => {
+  it('offers the seven lengths with 20 preselected, each read as "N znakov"', async () => {
+    const harness = await unlockedHarness();
+    harness.state.openEditor();
+    const length = harness.state.getSnapshot().editor?.length;
+    expect(length?.value).toBe(20);
+    expect(length?.options.map((option) => option.label)).toEqual(['12 znakov', '16 znakov', '20 znakov', '24 znakov', '32 znakov', '48 znakov', '64 znakov']);
+    expect(generatorLengths).toEqual([12, 16, 20, 24, 32, 48, 64]);
+  });
+
+  it('12 without symbols gives letters and digits only, shown in clear; the choice survives closing and locking', async () => {
+    const harness = await unlockedHarness();
+    harness.state.openEditor();
+    const editor = harness.state.getSnapshot().editor;
+    editor?.length.set(12);
+    editor?.symbols.set(false);
+    harness.state.getSnapshot().editor?.generate.press();
+    expect(harness.state.passwordInput.text).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(harness.state.showPassword).toBe(true);
+    expect(harness.state.getSnapshot().editor?.password.hidden).toBe(false);
+
+    harness.state.getSnapshot().editor?.close.press();
+    harness.state.lock();
+    await harness.unlockWith('správne heslo 123');
+    harness.state.openEditor();
+    const reopened = harness.state.getSnapshot().editor;
+    expect([reopened?.length.value, reopened?.symbols.checked, reopened?.password.hidden]).toEqual([12, false, true]);
+  });
+});
+
+describe('scanner hand-off', () => {
+  class Handle implements ScannerCanceller {
+    cancelled = 0;
+    cancel(): void {
+      this.cancelled += 1;
+    }
+  }
+
+  async function scanning(): Promise<{ harness: ScreenHarness; handle: Handle; scan: Promise<void> }> {
+    const handle = new Handle();
+    const harness = new ScreenHarness({}, { scannerHandle: async () => handle });
+    await harness.start();
+    await harness.createVault();
+    const scan = harness.state.scanEntry();
+    await new Promise((resolve) => setImmediate(resolve));
+    return { harness, handle, scan };
+  }
+
+  it('opens the scanner with the current service and name, busy meanwhile, and pre-fills what it brings', async () => {
+    const { harness, handle, scan } = await scanning();
+    const request = harness.state.getSnapshot().scanner;
+    expect(request).toEqual({ handle, initialService: '', initialUsername: '' });
+    expect(harness.state.scannerHandle).toBe(handle);
+    expect(harness.state.busy).toBe(true);
+    harness.state.scannerClosed({ service: 'Wi-Fi Doma', username: '', password: 'tajné heslo' });
+    await scan;
+    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Wi-Fi Doma', '', 'tajné heslo']);
+    expect(harness.state.editorOpen).toBe(true);
+    expect(harness.state.showPassword).toBe(false);
+    expect(harness.state.scannerHandle).toBeNull();
+    expect(harness.state.getSnapshot().scanner).toBeNull();
+    expect(harness.messages()).toEqual(['Údaje predvyplnené. Záznam uložte tlačidlom Uložiť záznam.']);
+    expect(harness.deviceStore.names()).toHaveLength(1);
+  });
+
+  it('a scan that found only a password keeps an open edit\'s service and name, and fills the password even when empty', async () => {
+    const harness = new ScreenHarness({}, { scannerHandle: async () => new Handle() });
+    await harness.start();
+    await harness.createVault();
+    fill(harness, { service: 'Mail', username: 'jana', password: 'staré' });
+    const scan = harness.state.scanEntry();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(harness.state.getSnapshot().scanner?.initialService).toBe('Mail');
+    harness.state.scannerClosed({ service: '', username: '', password: '' });
+    await scan;
+    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Mail', 'jana', '']);
+  });
+
+  it('closing without a result changes nothing', async () => {
+    const { harness, scan } = await scanning();
+    harness.state.scannerClosed(null);
+    await scan;
+    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.messages()).toEqual([]);
+  });
+
+  it('a lock closes the scanner through its handle; a late result fills nothing', async () => {
+    const { harness, handle, scan } = await scanning();
+    harness.state.lock();
+    expect(handle.cancelled).toBe(1);
+    expect(harness.state.getSnapshot().scanner).toBeNull();
+    harness.state.scannerClosed({ service: 'Neskoro', username: 'x', password: 'y' });
+    await scan;
+    expect(harness.state.scannerHandle).toBeNull();
+    expect(harness.state.serviceInput.text).toBe('');
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('"Fotoaparát" after more than 5 minutes without activity locks instead of opening the scanner', async () => {
+    const harness = await unlockedHarness();
+    harness.advance(5 * 60_000);
+    await harness.state.scanEntry();
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.getSnapshot().scanner).toBeNull();
+  });
+});

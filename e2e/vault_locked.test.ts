@@ -100,9 +100,12 @@ test('the vault locks itself after five minutes without activity', async ({ page
 
 test('the app loads offline after the first visit', async ({ page, context }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).some((registration) => registration.active !== null)), {
+      message: 'a service worker keeps the app for offline use',
+      timeout: 20_000,
+    })
+    .toBe(true);
   // The worker takes over on the next load; give it that load while online.
   await page.reload();
   await expect(status(page)).toContainText('trezor', { timeout: 20_000 });

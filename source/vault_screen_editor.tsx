@@ -23,7 +23,7 @@ export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: 
           size="small"
           value={model.length.value}
           onChange={(event) => model.length.set(Number(event.target.value))}
-          slotProps={{ select: { inputProps: { 'data-testid': 'generator-length' } } }}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'generator-length' } as object } }}
         >
           {model.length.options.map((option) => (
             <MenuItem key={option.value} value={option.value}>

@@ -118,3 +118,45 @@ export async function useDownloadsForSaving(context: BrowserContext): Promise<vo
     Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true, writable: true });
   });
 }
+
+/**
+ * Replaces the system folder picker by a folder of the origin's private file system, so that
+ * every tab of the context picks the same "phone folder".
+ */
+export async function usePrivateFolderAsPicked(context: BrowserContext, name = 'OneDrive-Quorvix'): Promise<void> {
+  await context.addInitScript((folder) => {
+    (globalThis as { __quorvixPickFolder?: () => Promise<FileSystemDirectoryHandle> }).__quorvixPickFolder = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+  }, name);
+}
+
+export async function pickFolder(page: Page): Promise<void> {
+  await page.getByText('Priečinok a voliteľná synchronizácia').click();
+  await page.getByRole('button', { name: 'Vybrať priečinok telefónu' }).click();
+}
+
+/** Names of the history files in the device's private vault directory, oldest first. */
+export async function deviceFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await (await root.getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');
+    } catch {
+      return [];
+    }
+    const found: { name: string; modified: number }[] = [];
+    for await (const [name, handle] of (directory as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      if (handle.kind === 'file' && name.endsWith('.enc')) found.push({ name, modified: (await (handle as FileSystemFileHandle).getFile()).lastModified });
+    }
+    return found.sort((a, b) => a.modified - b.modified || a.name.localeCompare(b.name)).map((file) => file.name);
+  });
+}
+
+export async function removeDeviceFile(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await (await root.getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');
+    await directory.removeEntry(file);
+  }, name);
+}

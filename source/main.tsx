@@ -14,6 +14,8 @@ import { WindowExternalBrowser } from './external_browser.js';
 import { PageVisibilityLifecycle } from './app_lifecycle.js';
 import { intervalTimers } from './timers.js';
 import { quorvixTheme } from './quorvix_design.js';
+import { VaultScreen } from './vault_screen.js';
+import { registerOfflineSupport } from './offline.js';
 import { OpfsFiles } from './local_files_opfs.js';
 import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
@@ -69,15 +71,11 @@ export function registerPlatform(): void {
 
 const theme = quorvixTheme();
 
-function VaultScreenPlaceholder(): ReactNode {
-  return null;
-}
-
 export function QuorvixApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <VaultScreenPlaceholder />
+      <VaultScreen />
     </ThemeProvider>
   );
 }
@@ -89,6 +87,7 @@ export function main(): void {
   if (!element) return;
   // No StrictMode: the screen's state owns timers and secrets and is torn down for good once.
   createRoot(element).render(<QuorvixApp />);
+  void registerOfflineSupport();
 }
 
 main();

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
 
 // ---------------------------------------------------------------------------------------------
 // Palette
@@ -30,9 +29,13 @@ export const paletteArgb = {
 
 export type PaletteName = keyof typeof paletteArgb;
 
+function hexOf(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
 /** Every named colour of the app as a CSS colour ("#RRGGBB"). */
 export const palette: { readonly [name in PaletteName]: string } = Object.freeze(
-  Object.fromEntries(Object.entries(paletteArgb).map(([name, argb]) => [name, hexFromArgb(argb).toUpperCase()])) as Record<PaletteName, string>,
+  Object.fromEntries(Object.entries(paletteArgb).map(([name, argb]) => [name, hexOf(argb)])) as Record<PaletteName, string>,
 );
 
 /**
@@ -108,7 +111,7 @@ export type SchemeRole =
 
 export type ColorScheme = Readonly<Record<SchemeRole, string>>;
 
-const derivedRoles: readonly SchemeRole[] = [
+export const derivedSchemeRoles: readonly SchemeRole[] = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
   'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
@@ -119,30 +122,64 @@ const derivedRoles: readonly SchemeRole[] = [
   'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'inverseOnSurface', 'inversePrimary',
 ];
 
-let cachedScheme: ColorScheme | undefined;
+// The dark tonal-spot scheme of @material/material-color-utilities for the accent 0xFFF0C66C,
+// written out by scripts/derive_scheme.ts (a test checks that it still matches the library).
+export const derivedDarkScheme: ColorScheme = Object.freeze({
+  primary: '#E9C16C',
+  onPrimary: '#402D00',
+  primaryContainer: '#5B4300',
+  onPrimaryContainer: '#FFDF9F',
+  secondary: '#D8C4A0',
+  onSecondary: '#3B2F15',
+  secondaryContainer: '#52452A',
+  onSecondaryContainer: '#F5E0BB',
+  tertiary: '#B0CFA9',
+  onTertiary: '#1D361C',
+  tertiaryContainer: '#334D30',
+  onTertiaryContainer: '#CCEBC4',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  background: '#17130B',
+  onBackground: '#EBE1D4',
+  surface: '#17130B',
+  onSurface: '#EBE1D4',
+  surfaceVariant: '#4D4639',
+  onSurfaceVariant: '#D0C5B4',
+  surfaceDim: '#17130B',
+  surfaceBright: '#3E382F',
+  surfaceContainerLowest: '#110E07',
+  surfaceContainerLow: '#1F1B13',
+  surfaceContainer: '#231F17',
+  surfaceContainerHigh: '#2E2921',
+  surfaceContainerHighest: '#39342B',
+  surfaceTint: '#E9C16C',
+  outline: '#998F80',
+  outlineVariant: '#4D4639',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#EBE1D4',
+  inverseOnSurface: '#353027',
+  inversePrimary: '#785A0B',
+});
 
-/**
- * The dark scheme derived from the accent as seed colour (tonal spot, the standard variant),
- * with the roles the app names taken from its palette.
- */
+/** The dark scheme derived from the accent as seed colour, with the roles the app names taken from its palette. */
 export function quorvixColorScheme(): ColorScheme {
-  if (cachedScheme) return cachedScheme;
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(paletteArgb.accent), true, 0);
-  const colors = MaterialDynamicColors as unknown as Record<SchemeRole, DynamicColor>;
-  const derived = Object.fromEntries(derivedRoles.map((role) => [role, hexFromArgb(colors[role].getArgb(dynamic)).toUpperCase()])) as Record<SchemeRole, string>;
-  cachedScheme = Object.freeze({
-    ...derived,
-    primary: palette.accent,
-    onPrimary: palette.background,
-    secondary: palette.success,
-    surface: palette.panel,
-    onSurface: palette.text,
-    onSurfaceVariant: palette.muted,
-    outline: palette.outline,
-    error: palette.error,
-  });
-  return cachedScheme;
+  return schemeWithPalette;
 }
+
+const schemeWithPalette: ColorScheme = Object.freeze({
+  ...derivedDarkScheme,
+  primary: palette.accent,
+  onPrimary: palette.background,
+  secondary: palette.success,
+  surface: palette.panel,
+  onSurface: palette.text,
+  onSurfaceVariant: palette.muted,
+  outline: palette.outline,
+  error: palette.error,
+});
 
 declare module '@mui/material/styles' {
   interface Theme {

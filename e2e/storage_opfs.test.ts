@@ -139,6 +139,31 @@ test.describe('the web storage host on a picked folder', () => {
     expect(result.onDisk).toEqual(['.x.enc', 'FOREIGN.ENC', 'notes.txt', 'sub.enc', 'zmena-1.enc']);
   });
 
+  test('lets exactly one of two tabs writing the same name at once succeed', async ({ page, context }) => {
+    await open(page);
+    const folder = `picked-${crypto.randomUUID()}`;
+    const uri = await page.evaluate(async (folder) => {
+      const { WebStorageHost, directory } = window.storageHarness;
+      WebStorageHost.picker = () => directory(folder);
+      return ((await new WebStorageHost().invoke('chooseFolder')) as { uri: string }).uri;
+    }, folder);
+    const other = await context.newPage();
+    await open(other);
+    const write = (tab: Page, text: string) =>
+      tab.evaluate(({ uri, text }) => {
+        const { WebStorageHost, outcome } = window.storageHarness;
+        const bytes = new TextEncoder().encode(text.repeat(200_000));
+        return outcome(() => new WebStorageHost().invoke('write', { uri, name: 'zmena-1.enc', bytes }));
+      }, { uri, text });
+    const [first, second] = await Promise.all([write(page, 'a'), write(other, 'b')]);
+    const outcomes = [first, second];
+    expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
+    expect(outcomes.find((outcome) => !outcome.ok)).toMatchObject({ kind: 'PlatformError', code: 'file_exists' });
+    const content = await page.evaluate((path) => window.storageHarness.fileText(path), `${folder}/zmena-1.enc`);
+    expect(content).toBe((first.ok ? 'a' : 'b').repeat(200_000));
+    expect(await page.evaluate((folder) => window.storageHarness.names(folder), folder)).toEqual(['zmena-1.enc']);
+  });
+
   test('keeps the picked folder across a reload and asks again for a permission the browser withdrew', async ({ page }) => {
     await open(page);
     const folder = `picked-${crypto.randomUUID()}`;

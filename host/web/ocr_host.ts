@@ -1,0 +1,173 @@
+// The browser's side of the OCR host channel: "readPhoto" reads a photo file of the app's private
+// storage and recognises its text; "cancel" stops that request and frees what it holds. The
+// recogniser itself is loaded on the first photo, so the app's first screen stays light.
+import { MissingHandlerError, PlatformError, channelNames, type HostArguments, type HostChannel } from '../../source/host_channel.js';
+import { localFiles, type LocalFiles } from '../../source/local_files.js';
+import type { OcrCause, OcrPhase, RecognitionSettings } from './ocr_engine.js';
+
+/** What the host needs of the recogniser; the real one is TesseractEngine. */
+export interface OcrEngine {
+  recognize(image: Blob, settings?: RecognitionSettings): Promise<string>;
+  terminate(): void;
+}
+
+export interface OcrEngineModule {
+  prepareImage(photo: Blob, settings?: RecognitionSettings): Promise<Blob>;
+  createEngine(): Promise<OcrEngine>;
+}
+
+const maxPhotoBytes = 20_971_520;
+const maxTextLength = 100_000;
+/** A warm recogniser answers the next photo at once; an idle one gives its memory back. */
+const idleReleaseMs = 60_000;
+
+interface Request {
+  readonly id: string;
+  cancelled: boolean;
+  readonly stop: (error: PlatformError) => void;
+}
+
+function failure(code: string, phase: OcrPhase, cause: OcrCause, message: string): PlatformError {
+  return new PlatformError(code, message, { protocol: 1, phase, cause });
+}
+
+function asPlatformError(error: unknown, phase: OcrPhase): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const engine = error as { name?: unknown; code?: unknown; phase?: unknown; failureCause?: unknown; message?: unknown };
+  if (engine?.name === 'OcrEngineError' && typeof engine.code === 'string') {
+    return failure(engine.code, engine.phase as OcrPhase, engine.failureCause as OcrCause, String(engine.message ?? ''));
+  }
+  return failure('ocr_failed', phase, 'UNKNOWN', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+}
+
+async function loadTesseract(): Promise<OcrEngineModule> {
+  const module = await import('./ocr_engine.js');
+  return { prepareImage: module.prepareImage, createEngine: () => module.TesseractEngine.create() };
+}
+
+export class WebOcrHost implements HostChannel {
+  private readonly load: () => Promise<OcrEngineModule>;
+  private readonly files: () => LocalFiles;
+  private module: Promise<OcrEngineModule> | null = null;
+  private engine: Promise<OcrEngine> | null = null;
+  private active: Request | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Tests pass a recogniser and files of their own; the app uses the defaults. */
+  constructor(load: () => Promise<OcrEngineModule> = loadTesseract, files: () => LocalFiles = localFiles) {
+    this.load = load;
+    this.files = files;
+  }
+
+  async invoke(method: string, args?: HostArguments): Promise<unknown> {
+    switch (method) {
+      case 'readPhoto':
+        return this.readPhoto(args);
+      case 'cancel':
+        this.cancel(args);
+        return null;
+      default:
+        throw new MissingHandlerError(channelNames.ocr, method);
+    }
+  }
+
+  private async readPhoto(args: HostArguments | undefined): Promise<{ text: string }> {
+    const id = args?.id;
+    const path = args?.path;
+    if (typeof id !== 'string' || id === '' || typeof path !== 'string' || path === '') {
+      throw failure('ocr_image', 'IMAGE', 'ARGUMENT', 'Chýba id alebo cesta k fotografii.');
+    }
+    if (this.active) throw failure('ocr_busy', 'PROCESS', 'STATE', 'Predchádzajúca požiadavka ešte beží.');
+    this.holdEngine();
+    let stop: (error: PlatformError) => void = () => {};
+    const stopped = new Promise<never>((_, reject) => (stop = reject));
+    const request: Request = { id, cancelled: false, stop };
+    this.active = request;
+    try {
+      return await Promise.race([this.recognise(path, request), stopped]);
+    } finally {
+      if (this.active === request) this.active = null;
+      this.releaseEngineLater();
+    }
+  }
+
+  private async recognise(path: string, request: Request): Promise<{ text: string }> {
+    let photo: Uint8Array;
+    try {
+      photo = await this.files().readFile(path);
+    } catch (error) {
+      throw failure('ocr_image', 'IMAGE', 'IO', error instanceof Error ? error.message : String(error));
+    }
+    if (photo.length === 0 || photo.length > maxPhotoBytes) throw failure('ocr_image', 'IMAGE', 'ARGUMENT', `Fotografia má ${photo.length} bajtov.`);
+    const module = await this.engineModule();
+    let image: Blob;
+    try {
+      image = await module.prepareImage(new Blob([photo as Uint8Array<ArrayBuffer>]));
+    } catch (error) {
+      throw asPlatformError(error, 'IMAGE');
+    }
+    if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
+    let engine: OcrEngine;
+    try {
+      engine = await this.warmEngine(module);
+    } catch (error) {
+      throw asPlatformError(error, 'INIT');
+    }
+    if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
+    let text: string;
+    try {
+      text = await engine.recognize(image);
+    } catch (error) {
+      // A recogniser that failed mid-way may be in any state: the next photo gets a fresh one.
+      this.dropEngine();
+      throw asPlatformError(error, 'PROCESS');
+    }
+    if (text.length > maxTextLength) throw failure('ocr_result', 'PROCESS', 'ARGUMENT', `Text má ${text.length} znakov.`);
+    return { text };
+  }
+
+  private cancel(args: HostArguments | undefined): void {
+    const request = this.active;
+    if (!request || request.id !== args?.id) return;
+    request.cancelled = true;
+    this.active = null;
+    // Terminating the worker is the only way to stop a recognition under way, and frees it all.
+    this.dropEngine();
+    request.stop(failure('ocr_cancelled', 'PROCESS', 'STATE', 'Rozpoznávanie bolo zrušené.'));
+  }
+
+  private engineModule(): Promise<OcrEngineModule> {
+    this.module ??= this.load().catch((error: unknown) => {
+      this.module = null;
+      throw failure('ocr_library', 'INIT', 'LINK', error instanceof Error ? error.message : String(error));
+    });
+    return this.module;
+  }
+
+  private warmEngine(module: OcrEngineModule): Promise<OcrEngine> {
+    const engine = (this.engine ??= module.createEngine());
+    engine.catch(() => {
+      if (this.engine === engine) this.engine = null;
+    });
+    return engine;
+  }
+
+  private dropEngine(): void {
+    const engine = this.engine;
+    this.engine = null;
+    void engine?.then((started) => started.terminate()).catch(() => {});
+  }
+
+  private holdEngine(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private releaseEngineLater(): void {
+    this.holdEngine();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.active) this.dropEngine();
+    }, idleReleaseMs);
+  }
+}

@@ -92,6 +92,22 @@ describe('creating and unlocking', () => {
     expect(harness.state.masterInput.text).toBe('');
     expect(harness.state.busy).toBe(false);
   });
+  it('a lock while the key is derived: the repository\'s "Odomknutie zrušené." is shown and no key is kept', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.state.lock();
+    const repository = harness.repository;
+    const unlock = repository.unlock.bind(repository);
+    repository.unlock = (root, password) => {
+      const unlocking = unlock(root, password);
+      harness.state.lock();
+      return unlocking;
+    };
+    await harness.unlockWith(testPassword);
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.lastError).toBe('Odomknutie zrušené.');
+    expect(harness.state.status).toBe('Trezor zamknutý.');
+  });
 });
 
 describe('several vaults in one folder', () => {

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Platform } from './platform.js';
-import { HostChannelRegistry, MissingHandlerError, channelNames, type HostChannel, type ChannelKind } from './host_channel.js';
+import { HostChannelRegistry } from './host_channel.js';
 import { WebFilePicker } from './file_picker.js';
 import { WebCamera } from './camera.js';
 import { WebDirectories } from './platform_directories.js';
@@ -19,17 +19,9 @@ import { registerOfflineSupport } from './offline.js';
 import { OpfsFiles } from './local_files_opfs.js';
 import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
+import { WebOcrHost } from '../host/web/ocr_host.js';
 
 export const appTitle = 'Quorvix AES Trezor';
-
-/** Stands in for a host side this build does not carry: every call finds no handler. */
-class AbsentHost implements HostChannel {
-  constructor(private readonly kind: ChannelKind) {}
-
-  async invoke(method: string): Promise<unknown> {
-    throw new MissingHandlerError(channelNames[this.kind], method);
-  }
-}
 
 /** The primitives come from WebCrypto; without a secure context the browser withholds them. */
 function checkCryptography(): void {
@@ -63,7 +55,7 @@ export function registerPlatform(): void {
     HostChannelRegistry.register({
       storage: new WebStorageHost(),
       security: new WebSecurityHost(),
-      ocr: new AbsentHost('ocr'),
+      ocr: new WebOcrHost(),
     }),
   );
   attempt('local files', () => Platform.register('files', new OpfsFiles()));

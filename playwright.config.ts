@@ -24,13 +24,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
+      command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort`,
+      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --bypass-lock`,
       env: { E2E_HARNESS_DIST: harnessDist },
       url: `http://localhost:${harnessPort}`,
       reuseExistingServer: !process.env.CI,

@@ -1,21 +1,20 @@
 // One class per kind of failure. The message is always the Slovak text shown to the user,
 // and String(error) contains it, because the screen shows a failure's standard text form.
-
-abstract class QuorvixError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-}
+// Names are literals: a minified build renames classes, and "t: …" would reach the user.
 
 /** Bad input, a refused file or a broken rule of the vault format. */
-export class FormatError extends QuorvixError {}
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
 
 /** The vault is or was locked, or an operation was overtaken by a lock. */
-export class StateError extends QuorvixError {}
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
 
 /** A failure of the local file system under a directory store. */
-export class FileSystemError extends QuorvixError {
+export class FileSystemError extends Error {
+  override readonly name = 'FileSystemError';
   readonly path: string | undefined;
   constructor(message: string, path?: string) {
     super(message);
@@ -24,4 +23,6 @@ export class FileSystemError extends QuorvixError {
 }
 
 /** A refusal of the kind the platform's HTTP layer would raise (for example no store connected yet). */
-export class HttpError extends QuorvixError {}
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+}

@@ -82,4 +82,5 @@ export function main(): void {
   void registerOfflineSupport();
 }
 
-main();
+// Only where there is a page to show it on (not when a test imports the start-up).
+if (typeof document !== 'undefined') main();

@@ -9,7 +9,7 @@ describe('start-up registrations', () => {
   });
 
   it('a failing registration is logged and the start goes on with the next ones', async () => {
-    const register = Platform.register.bind(Platform);
+    const register = Platform.register.bind(Platform) as (name: string, service: unknown) => void;
     vi.spyOn(Platform, 'register').mockImplementation((name, service) => {
       if (name === 'camera') throw new Error('no camera here');
       register(name, service);
@@ -24,7 +24,7 @@ describe('start-up registrations', () => {
 
   it('registers the six platform services in their order, then the host channels and the local files', () => {
     const order: string[] = [];
-    const register = Platform.register.bind(Platform);
+    const register = Platform.register.bind(Platform) as (name: string, service: unknown) => void;
     vi.spyOn(Platform, 'register').mockImplementation((name, service) => {
       order.push(name);
       register(name, service);

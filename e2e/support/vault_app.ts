@@ -160,3 +160,10 @@ export async function removeDeviceFile(page: Page, name: string): Promise<void> 
     await directory.removeEntry(file);
   }, name);
 }
+
+/** The services of the listed entries, in any order: the order follows the files' listing. */
+export async function expectServices(page: Page, expected: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => (await page.getByTestId('entry').getByTestId('service').allTextContents()).sort())
+    .toEqual([...expected].sort());
+}

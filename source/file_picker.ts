@@ -35,9 +35,16 @@ interface SaveFileHandle {
 
 type SaveFilePicker = (options: { suggestedName: string }) => Promise<SaveFileHandle>;
 
-function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+function errorName(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
 }
+
+function isAbort(error: unknown): boolean {
+  return errorName(error) === 'AbortError';
+}
+
+// Browsers without the input's "cancel" event only tell a cancel by the page getting focus back.
+const cancelGraceMs = 5_000;
 
 export class WebFilePicker implements FilePicker {
   async save(suggestedName: string, bytes: Uint8Array): Promise<string | null> {
@@ -48,6 +55,8 @@ export class WebFilePicker implements FilePicker {
         handle = await picker({ suggestedName });
       } catch (error) {
         if (isAbort(error)) return null;
+        // Sealing a large backup can outlast the press that allows the dialog; a download needs none.
+        if (errorName(error) === 'SecurityError' || errorName(error) === 'NotAllowedError') return this.download(suggestedName, bytes);
         throw error;
       }
       const writable = await handle.createWritable();
@@ -68,12 +77,18 @@ export class WebFilePicker implements FilePicker {
       const input = document.createElement('input');
       input.type = 'file';
       input.style.display = 'none';
+      let done = false;
       const finish = (file: File | null) => {
+        if (done) return;
+        done = true;
         input.remove();
+        window.removeEventListener('focus', focused);
         resolve(file ? { name: file.name, size: Number.isSafeInteger(file.size) ? file.size : null, bytes: async () => new Uint8Array(await file.arrayBuffer()) } : null);
       };
+      const focused = () => setTimeout(() => finish(input.files?.[0] ?? null), cancelGraceMs);
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => finish(null), { once: true });
+      window.addEventListener('focus', focused);
       document.body.append(input);
       input.click();
     });

@@ -411,6 +411,9 @@ export function backupFileName(epochMs: number): string {
 
 /** The text a failure shows: the Slovak message of our own errors, the message of anything else. */
 export function failureText(error: unknown): string {
+  // Two failures arrive with the platform's English wording; the user gets Slovak ones.
+  if (isAuthenticationFailure(error)) return 'Súbor trezora sa nedá otvoriť: nesprávny kľúč alebo zmenený obsah.';
+  if (error instanceof MissingHandlerError) return 'Táto funkcia nie je v tejto verzii aplikácie dostupná. Aktualizujte APK.';
   if (error instanceof PlatformError) return error.message || String(error);
   if (error instanceof Error) return error.message || String(error);
   return String(error);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VaultScreenState, refreshPeriodMs, idlePeriodMs } from '../source/vault_screen_state.js';
+import { VaultScreenState, failureText, refreshPeriodMs, idlePeriodMs } from '../source/vault_screen_state.js';
+import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { StateError } from '../source/errors.js';
 import { intervalTimers } from '../source/timers.js';
 import { ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
@@ -303,4 +304,17 @@ describe('clock', () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['our own error: its Slovak message only', new StateError('Trezor bol zamknutý.'), 'Trezor bol zamknutý.'],
+    ['a platform error with a message', new PlatformError('io', 'Priečinok sa nedá čítať.'), 'Priečinok sa nedá čítať.'],
+    ['a platform error without one', new PlatformError('io'), 'PlatformError(io)'],
+    ['the cipher\'s authentication failure', new DOMException('The operation failed for an operation-specific reason', 'OperationError'), 'Súbor trezora sa nedá otvoriť: nesprávny kľúč alebo zmenený obsah.'],
+    ['a missing host handler', new MissingHandlerError('sk.quorvix.trezor/storage', 'list'), 'Táto funkcia nie je v tejto verzii aplikácie dostupná. Aktualizujte APK.'],
+    ['something that is not an error', 'zlyhanie', 'zlyhanie'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
 });

@@ -245,6 +245,8 @@ export function quorvixTheme(): Theme {
       divider: palette.outline,
     },
     shape: { borderRadius: 16 },
+    // The top bar is 72 points high in every orientation and width.
+    mixins: { toolbar: { minHeight: 72 } },
     typography: {
       fontFamily,
       fontSize: 14,
@@ -288,7 +290,7 @@ export function quorvixTheme(): Theme {
       },
       MuiToolbar: {
         styleOverrides: {
-          root: { minHeight: 72, paddingLeft: 20, paddingRight: 20, '@media (min-width: 0px)': { minHeight: 72 }, '@media (min-width: 600px)': { minHeight: 72, paddingLeft: 20, paddingRight: 20 } },
+          gutters: { paddingLeft: 20, paddingRight: 20, '@media (min-width: 600px)': { paddingLeft: 20, paddingRight: 20 } },
         },
       },
       MuiCard: {
@@ -501,8 +503,7 @@ export function keyMarkRadius(size: number): number {
 export function QuorvixKeyMark({ size }: { size: number }) {
   return (
     <Box
-      role="img"
-      aria-label="Quorvix"
+      aria-hidden="true"
       data-quorvix="key-mark"
       sx={{
         position: 'relative',

@@ -167,7 +167,9 @@ export class ScreenHarness {
 
   /** Waits until no operation is under way (real turns of the event loop, not fake time). */
   async settled(): Promise<void> {
-    for (let turn = 0; turn < 10_000; turn += 1) {
+    // A generous bound in real time: key derivation on a loaded machine may take a while.
+    const deadline = performance.now() + 30_000;
+    while (performance.now() < deadline) {
       await new Promise((resolve) => setImmediate(resolve));
       if (!this.state.busy) return;
     }

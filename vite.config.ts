@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 // The page's policy allows nothing but our own files; the development server alone also needs
@@ -38,6 +38,12 @@ export function shellOf(html: string, publicFiles: readonly string[]): string[] 
   return [...shell];
 }
 
+// Files up to this size are stored when the service worker is installed, whether the page loads
+// them at once or later: a part the page imported before the worker took over (a platform plugin,
+// a lazily loaded screen) would otherwise be missing offline. Larger ones (text recognition's
+// WebAssembly and language model, megabytes each) are stored the first time they are used.
+const precacheLimit = 1_000_000;
+
 // Writes the list of this build's files into the service worker, which makes every build a new
 // worker version that stores its own shell and drops what earlier builds left behind.
 function offlineShell(): Plugin {
@@ -55,7 +61,8 @@ function offlineShell(): Plugin {
       if (!existsSync(workerPath) || !existsSync(pagePath)) return;
       const files = filesUnder(outDir).filter((path) => path !== 'sw.js');
       const publicFiles = existsSync(config.publicDir) ? filesUnder(config.publicDir) : [];
-      const shell = shellOf(readFileSync(pagePath, 'utf8'), publicFiles);
+      const small = files.filter((path) => statSync(join(outDir, path)).size <= precacheLimit);
+      const shell = [...new Set([...shellOf(readFileSync(pagePath, 'utf8'), publicFiles), ...small])];
       const version = createHash('sha256');
       for (const path of files) version.update(path).update('\0').update(readFileSync(join(outDir, path))).update('\0');
       const build = { version: version.digest('hex').slice(0, 16), shell, files };

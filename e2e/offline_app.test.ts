@@ -33,10 +33,15 @@ test.describe('offline app', () => {
     await themedBody(page);
     const rendered = await page.locator('#root *').count();
     await context.setOffline(true);
+    // Parts the page imported before the worker took over must come from its store as well.
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
     await page.reload();
     await expect(page).toHaveTitle('Quorvix AES Trezor');
     await themedBody(page);
     if (rendered > 0) await expect(page.locator('#root')).not.toBeEmpty();
+    await page.waitForLoadState('networkidle');
+    expect(failed).toEqual([]);
     // The manifest and the icons it names are part of the stored shell.
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json() as Promise<{ name: string; icons: { src: string }[] }>);
     expect(manifest.name).toBe('Quorvix AES Trezor');

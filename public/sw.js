@@ -1,8 +1,8 @@
-// Keeps Quorvix usable without a network. The build writes the list of the app shell (the page
-// and everything it loads at once) and of every file it produced into this script, so each
-// build is a new worker version. The shell is stored at installation; the other files of our
-// own origin (lazily loaded parts such as the scanner's text recognition) are stored the first
-// time they are fetched. Nothing from another origin is ever fetched or stored.
+// Keeps Quorvix usable without a network. The build writes the list of the app shell (the page,
+// everything it loads and every other small file of the build) and of every file it produced
+// into this script, so each build is a new worker version. The shell is stored at installation;
+// the large files of our own origin (the scanner's text recognition) are stored the first time
+// they are fetched. Nothing from another origin is ever fetched or stored.
 'use strict';
 
 // Replaced by the build; the fallback keeps an unbuilt copy harmless.

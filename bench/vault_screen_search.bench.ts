@@ -3,15 +3,16 @@
 //   entries (the ratio shows whether typing stays independent of the vault's size);
 // - from pressing "Odomknúť trezor" to the drawn open vault, beside a bare PBKDF2 deriveKey
 //   with the same parameters in the same page (the floor that no unlock can beat).
-// The vaults are created through the screen; their entries are sealed here with the app's own
-// format unit and written into the page's private file system as one change file.
+// The vaults are created through the screen; their entries are sealed with the app's own format
+// unit and written into the page's private file system as one change file.
 //
 // BENCH_DIST serves an existing build (default: builds into dist-bench-views); BENCH_PORT
 // chooses the port (default 4441).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { VaultCrypto, type Envelope, type Revision } from '../source/vault_crypto.js';
+import { VaultCrypto, type Envelope } from '../source/vault_crypto.js';
+import { fillDeviceVault } from '../e2e/support/vault_files.js';
 
 const port = Number(process.env.BENCH_PORT ?? 4441);
 const base = `http://localhost:${port}`;
@@ -72,43 +73,6 @@ async function createVault(page: Page): Promise<void> {
   await page.getByTestId('repeat-password').fill(password);
   await page.getByRole('button', { name: 'Odomknúť trezor' }).click();
   await page.getByTestId('open-vault').waitFor({ timeout: 60_000 });
-}
-
-async function readRoot(page: Page): Promise<Envelope> {
-  const text = await page.evaluate(async () => {
-    const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');
-    for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.startsWith('trezor-') && handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    throw new Error('no root file');
-  });
-  return JSON.parse(text) as Envelope;
-}
-
-/** Entries with varied services, names and notes, sealed as one change file of the vault. */
-async function entriesFile(root: Envelope, count: number): Promise<{ name: string; text: string }> {
-  const iterations = VaultCrypto.validate(root);
-  const salt = root.salt as number[];
-  const key = await VaultCrypto.derive(password, salt, iterations);
-  const revisions: Revision[] = Array.from({ length: count }, (_, i) =>
-    VaultCrypto.revision(null, [], {
-      service: `Sluzba ${i}`,
-      username: `pouzivatel${i}@example.sk`,
-      password: VaultCrypto.generate(20, true),
-      note: i % 3 === 0 ? `poznamka k zaznamu ${i}` : '',
-    }),
-  );
-  const envelope = await VaultCrypto.seal(revisions, key, { vaultId: String(root.vaultId), salt, iterations }, 'changes');
-  return { name: `zmena-${envelope.id}.enc`, text: JSON.stringify(envelope) };
-}
-
-async function writeFile(page: Page, file: { name: string; text: string }): Promise<void> {
-  await page.evaluate(async ({ name, text }) => {
-    const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');
-    const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, file);
 }
 
 /** Press to drawn vault: the click and the wait for the first frame that shows the open vault. */
@@ -192,8 +156,7 @@ async function measure(browser: Browser, count: number) {
   const page = await context.newPage();
   try {
     await createVault(page);
-    const root = await readRoot(page);
-    await writeFile(page, await entriesFile(root, count));
+    const root = await fillDeviceVault(page, password, count);
     await page.reload();
     await page.getByText('Odomknutie trezora').waitFor({ timeout: 30_000 });
     const unlocks: number[] = [];

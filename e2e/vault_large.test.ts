@@ -1,0 +1,59 @@
+// A vault of hundreds of entries: only the cards near the view are in the page, yet every entry
+// is reachable by scrolling and by search, the editor still comes into view, a lock goes to the top.
+import type { Page } from '@playwright/test';
+import { createVault, entryCard, expect, lockVault, masterPassword, openApp, test, unlockVault } from './support/vault_app.js';
+import { fillDeviceVault } from './support/vault_files.js';
+
+const count = 400;
+const last = `Sluzba ${count - 1}`;
+
+function scrollTop(page: Page, list: 'open-vault' | 'locked-vault'): Promise<number> {
+  return page.getByTestId(list).evaluate((element) => element.scrollTop);
+}
+
+/** Scrolls to the end until it stays there: the estimated heights of unseen cards settle on the way. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('open-vault').evaluate(async (element) => {
+        element.scrollTo({ top: element.scrollHeight });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollHeight - element.clientHeight - element.scrollTop <= 1;
+      }),
+    )
+    .toBe(true);
+}
+
+test('a large vault renders only what is near the view and still reaches every entry', async ({ page }) => {
+  await openApp(page);
+  await createVault(page);
+  await fillDeviceVault(page, masterPassword, count);
+  await lockVault(page);
+  await unlockVault(page);
+  await expect(page.getByTestId('entry-count')).toHaveText(`${count} záznamov v trezore`);
+  await expect(page.getByTestId('entry-counter')).toHaveText(`${count} / ${count}`);
+  expect(await page.getByTestId('entry').count()).toBeLessThan(40);
+  await expect(entryCard(page, last)).toHaveCount(0);
+
+  await page.getByTestId('search').fill(last.toUpperCase());
+  await expect(page.getByTestId('entry-counter')).toHaveText(`1 / ${count}`);
+  await expect(entryCard(page, last)).toBeVisible();
+  await page.getByRole('button', { name: 'Vymazať hľadanie' }).click();
+
+  await scrollToEnd(page);
+  await expect(entryCard(page, last)).toBeInViewport();
+  await expect(page.getByTestId('backup-card')).toBeInViewport({ ratio: 0.3 });
+  expect(await page.getByTestId('entry').count()).toBeLessThan(40);
+
+  // From the end of the list, an edit brings the editor at the top into view.
+  await entryCard(page, last).getByRole('button', { name: 'Upraviť' }).click();
+  await expect(page.getByTestId('service-input')).toHaveValue(last);
+  await expect(page.getByTestId('editor')).toBeInViewport();
+
+  await scrollToEnd(page);
+  await lockVault(page);
+  expect(await scrollTop(page, 'locked-vault')).toBe(0);
+  await unlockVault(page);
+  expect(await scrollTop(page, 'open-vault')).toBe(0);
+  await expect(page.getByTestId('editor')).toHaveCount(0);
+});

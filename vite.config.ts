@@ -72,10 +72,20 @@ function offlineShell(): Plugin {
   };
 }
 
+// The page's own policy, as index.html carries it. A server can add what a meta tag cannot say:
+// that no other site may frame the app (clickjacking a password manager is the classic attack).
+const pagePolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync(new URL('./index.html', import.meta.url), 'utf8'))?.[1];
+if (!pagePolicy) throw new Error('index.html must carry its Content-Security-Policy');
+const servedHeaders = {
+  'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export default defineConfig({
   plugins: [react(), relaxPolicyForDevelopment(), offlineShell()],
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
-  preview: { port: Number(process.env.PORT ?? 4173) },
+  preview: { port: Number(process.env.PORT ?? 4173), headers: servedHeaders },
   server: { port: Number(process.env.PORT ?? 5173) },
 });

@@ -42,6 +42,9 @@ test.describe('offline app', () => {
     if (rendered > 0) await expect(page.locator('#root')).not.toBeEmpty();
     await page.waitForLoadState('networkidle');
     expect(failed).toEqual([]);
+    // A link into the app with a query opens the same stored page.
+    await page.goto('/?z=odkaz');
+    await themedBody(page);
     // The manifest and the icons it names are part of the stored shell.
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json() as Promise<{ name: string; icons: { src: string }[] }>);
     expect(manifest.name).toBe('Quorvix AES Trezor');

@@ -43,8 +43,10 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The one page of the app, whatever query it was opened with.
 function isPage(url) {
-  return url.href === scope.href || url.href === pageUrl;
+  const path = `${url.origin}${url.pathname}`;
+  return path === scope.href || path === pageUrl;
 }
 
 // The server may answer with "Vary: Origin"; a module script asks with an Origin header that the

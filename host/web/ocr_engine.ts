@@ -6,6 +6,7 @@ import workerScriptUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import { medianOfGrey } from './ocr_image.js';
 
 export type OcrPhase = 'IMAGE' | 'INIT' | 'PROCESS';
 export type OcrCause = 'LINK' | 'CLASS' | 'MEMORY' | 'SECURITY' | 'ARGUMENT' | 'IO' | 'MODEL' | 'STATE' | 'UNKNOWN';
@@ -33,6 +34,8 @@ export interface RecognitionSettings {
   readonly minSide: number;
   /** Grey and a little more contrast before recognition. */
   readonly grayscale: boolean;
+  /** A 3 × 3 median over the grey image: removes speckles of sensor noise, keeps letter edges. */
+  readonly denoise: boolean;
 }
 
 /** Chosen by bench/ocr.bench.ts: the best share of fully right credentials within the time limit. */
@@ -41,6 +44,7 @@ export const defaultSettings: RecognitionSettings = {
   maxSide: 2048,
   minSide: 1280,
   grayscale: true,
+  denoise: true,
 };
 
 const memoryPattern = /OOM|out of memory|enlarge memory|allocation|RangeError/i;
@@ -85,6 +89,11 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     context.imageSmoothingQuality = 'high';
     if (settings.grayscale) context.filter = 'grayscale(1) contrast(1.3)';
     context.drawImage(bitmap, 0, 0, width, height);
+    if (settings.denoise) {
+      const image = context.getImageData(0, 0, width, height);
+      medianOfGrey(image);
+      context.putImageData(image, 0, 0);
+    }
     return await canvas.convertToBlob({ type: 'image/png' });
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

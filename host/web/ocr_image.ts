@@ -1,0 +1,44 @@
+// Clean-up of a photo before recognition, on plain pixels so that it runs anywhere.
+
+/** Sorts the pair in place; the building block of the median network below. */
+function order(values: Uint8Array, a: number, b: number): void {
+  const low = values[a]!;
+  const high = values[b]!;
+  if (low > high) {
+    values[a] = high;
+    values[b] = low;
+  }
+}
+
+// The 19-exchange network that leaves the median of nine values in the middle slot.
+const medianNetwork = [1, 2, 4, 5, 7, 8, 0, 1, 3, 4, 6, 7, 1, 2, 4, 5, 7, 8, 0, 3, 5, 8, 4, 7, 3, 6, 1, 4, 2, 5, 4, 7, 4, 2, 6, 4, 4, 2];
+
+/** Replaces every pixel by the median grey of its 3 × 3 neighbourhood (edges repeat). */
+export function medianOfGrey(image: Pick<ImageData, 'width' | 'height' | 'data'>): void {
+  const { width, height, data } = image;
+  const grey = new Uint8Array(width * height);
+  for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8;
+  const window = new Uint8Array(9);
+  for (let y = 0; y < height; y++) {
+    const up = (y === 0 ? 0 : y - 1) * width;
+    const row = y * width;
+    const down = (y === height - 1 ? y : y + 1) * width;
+    for (let x = 0; x < width; x++) {
+      const left = x === 0 ? 0 : x - 1;
+      const right = x === width - 1 ? x : x + 1;
+      window[0] = grey[up + left]!;
+      window[1] = grey[up + x]!;
+      window[2] = grey[up + right]!;
+      window[3] = grey[row + left]!;
+      window[4] = grey[row + x]!;
+      window[5] = grey[row + right]!;
+      window[6] = grey[down + left]!;
+      window[7] = grey[down + x]!;
+      window[8] = grey[down + right]!;
+      for (let k = 0; k < medianNetwork.length; k += 2) order(window, medianNetwork[k]!, medianNetwork[k + 1]!);
+      const i = (row + x) * 4;
+      data[i] = data[i + 1] = data[i + 2] = window[4]!;
+    }
+  }
+}
+

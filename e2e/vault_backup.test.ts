@@ -19,6 +19,7 @@ import {
   test,
   unlockVault,
   useDownloadsForSaving,
+  watchForeignRequests,
 } from './support/vault_app.js';
 
 const otherPassword = 'uplne-ine-hlavne-heslo';
@@ -92,8 +93,9 @@ test('an export restores exactly the versions whose change file was lost', async
   });
 });
 
-test('a backup of another vault: one entry per version, duplicates skipped; a wrong or broken file writes nothing', async ({ browser }) => {
-  const source = await browser.newContext({ acceptDownloads: true });
+test('a backup of another vault: one entry per version, duplicates skipped; a wrong or broken file writes nothing', async ({ browser, baseURL, foreignRequests }) => {
+  const source = await browser.newContext({ acceptDownloads: true, baseURL });
+  watchForeignRequests(source, baseURL, foreignRequests);
   await useDownloadsForSaving(source);
   const sourcePage = await source.newPage();
   await openApp(sourcePage);
@@ -107,7 +109,8 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
   const backup = await exportBackup(sourcePage);
   await source.close();
 
-  const target = await browser.newContext();
+  const target = await browser.newContext({ baseURL });
+  watchForeignRequests(target, baseURL, foreignRequests);
   const page = await target.newPage();
   try {
     await openApp(page);
@@ -119,13 +122,12 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
       await startImport(page, backup);
       await answerPassword(page, '');
       await expectMessage(page, 'Nesprávne heslo zálohy alebo poškodený súbor.');
-      await expect(page.getByTestId('error-notice')).toHaveText('Nesprávne heslo zálohy alebo poškodený súbor.');
       expect(await deviceFiles(page)).toEqual(files);
     });
 
     await test.step('a file that is no backup at all', async () => {
       await startImport(page, { name: 'poskodene.enc', bytes: Buffer.from('{"app":"quorvix", "v": 3, "kind": "backup"') });
-      await expect(page.getByTestId('error-notice')).toHaveText('Súbor nie je platná šifrovaná záloha.');
+      await expectMessage(page, 'Súbor nie je platná šifrovaná záloha.');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(await deviceFiles(page)).toEqual(files);
     });

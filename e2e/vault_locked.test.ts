@@ -22,8 +22,8 @@ test.describe('creating a vault', () => {
         await box.setChecked(refusal.tick);
         if (refusal.tick) await page.getByTestId('repeat-password').fill(refusal.repeat);
         await unlockButton(page).click();
-        await expectMessage(page, refusal.message);
-        await expect(page.getByTestId('error-notice')).toContainText(refusal.message);
+        // The red bar; the error notice beside it lasts only until the next refresh.
+        await expect(page.getByRole('alert').filter({ hasText: refusal.message })).toBeVisible();
         // Still the Create form: no root was written, the typed password waits for another try.
         await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
         await expect(masterField(page)).toHaveValue(refusal.password);

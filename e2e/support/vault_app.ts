@@ -4,23 +4,28 @@ import { test as base, expect, type BrowserContext, type Locator, type Page } fr
 /** A master password long enough for creation; the tests never need a second one to be secret. */
 export const masterPassword = 'korektny-kon-bateria-12';
 
+/** Records every request of the context that leaves the app's origin (and the harness's). */
+export function watchForeignRequests(context: BrowserContext, baseURL: string | undefined, foreign: string[]): void {
+  const app = new URL(baseURL ?? 'http://localhost');
+  const harness = new URL(app.href);
+  harness.port = String(Number(app.port) + 1);
+  const allowed = new Set([app.origin, harness.origin]);
+  context.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith('data:') || url.startsWith('blob:')) return;
+    if (!allowed.has(new URL(url).origin)) foreign.push(url);
+  });
+}
+
 /**
- * Every test gets a page whose requests are all checked to stay on the app's own origin
- * (and the harness's, which tests open on purpose): a password manager sends nothing anywhere.
+ * Every test's context is watched: a password manager sends nothing anywhere. Tests that open
+ * contexts of their own watch them with `watchForeignRequests` into the same list.
  */
 export const test = base.extend<{ foreignRequests: string[] }>({
   foreignRequests: [
     async ({ context, baseURL }, use) => {
-      const allowed = new Set([new URL(baseURL ?? 'http://localhost').origin]);
-      const harness = new URL(baseURL ?? 'http://localhost');
-      harness.port = String(Number(harness.port) + 1);
-      allowed.add(harness.origin);
       const foreign: string[] = [];
-      context.on('request', (request) => {
-        const url = request.url();
-        if (url.startsWith('data:') || url.startsWith('blob:')) return;
-        if (!allowed.has(new URL(url).origin)) foreign.push(url);
-      });
+      watchForeignRequests(context, baseURL, foreign);
       await use(foreign);
       expect(foreign, 'requests that left the app').toEqual([]);
     },

@@ -75,13 +75,13 @@ export class WebSecurityHost implements HostChannel {
   private async copy(text: unknown): Promise<void> {
     if (typeof text !== 'string') throw new PlatformError('invalid_argument', 'Text na skopírovanie chýba.');
     const clipboard = this.clipboard();
-    const fingerprint = await digest(text);
+    // Written first, before anything else waits: some browsers allow it only right after a tap.
     try {
       await clipboard.writeText(text);
     } catch (error) {
       throw new PlatformError('clipboard_denied', 'Prehliadač nepovolil zápis do schránky. Skúste to znova v otvorenej aplikácii.', { cause: causeOf(error) });
     }
-    this.copied = fingerprint;
+    this.copied = await digest(text);
     this.replacedInApp = false;
     this.listen();
     // A newer copy starts the 30 seconds again: the older text is already gone.

@@ -7,23 +7,9 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import { medianOfGrey } from './ocr_image.js';
+import { OcrEngineError } from './ocr_errors.js';
 
-export type OcrPhase = 'IMAGE' | 'INIT' | 'PROCESS';
-export type OcrCause = 'LINK' | 'CLASS' | 'MEMORY' | 'SECURITY' | 'ARGUMENT' | 'IO' | 'MODEL' | 'STATE' | 'UNKNOWN';
-
-/** A failure of the recogniser with the platform code and the details the bridge reads. */
-export class OcrEngineError extends Error {
-  readonly code: string;
-  readonly phase: OcrPhase;
-  readonly failureCause: OcrCause;
-  constructor(code: string, phase: OcrPhase, cause: OcrCause, message: string) {
-    super(message);
-    this.name = 'OcrEngineError';
-    this.code = code;
-    this.phase = phase;
-    this.failureCause = cause;
-  }
-}
+export { OcrEngineError };
 
 export interface RecognitionSettings {
   /** Tesseract's page segmentation mode. */

@@ -3,7 +3,8 @@
 // recogniser itself is loaded on the first photo, so the app's first screen stays light.
 import { MissingHandlerError, PlatformError, channelNames, type HostArguments, type HostChannel } from '../../source/host_channel.js';
 import { localFiles, type LocalFiles } from '../../source/local_files.js';
-import type { OcrCause, OcrPhase, RecognitionSettings } from './ocr_engine.js';
+import type { RecognitionSettings } from './ocr_engine.js';
+import { OcrEngineError, type OcrCause, type OcrPhase } from './ocr_errors.js';
 
 /** What the host needs of the recogniser; the real one is TesseractEngine. */
 export interface OcrEngine {
@@ -33,10 +34,7 @@ function failure(code: string, phase: OcrPhase, cause: OcrCause, message: string
 
 function asPlatformError(error: unknown, phase: OcrPhase): PlatformError {
   if (error instanceof PlatformError) return error;
-  const engine = error as { name?: unknown; code?: unknown; phase?: unknown; failureCause?: unknown; message?: unknown };
-  if (engine?.name === 'OcrEngineError' && typeof engine.code === 'string') {
-    return failure(engine.code, engine.phase as OcrPhase, engine.failureCause as OcrCause, String(engine.message ?? ''));
-  }
+  if (error instanceof OcrEngineError) return failure(error.code, error.phase, error.failureCause, error.message);
   return failure('ocr_failed', phase, 'UNKNOWN', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 }
 

@@ -368,6 +368,7 @@ export function quorvixTheme(): Theme {
       },
       MuiCheckbox: {
         defaultProps: { icon: <CheckboxBox checked={false} />, checkedIcon: <CheckboxBox checked /> },
+        styleOverrides: { root: { '&.Mui-disabled': { opacity: 0.38 } } },
       },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.panel, backgroundImage: 'none', borderRadius: 24 } },

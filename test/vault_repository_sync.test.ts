@@ -273,5 +273,5 @@ describe('several devices, one vault', () => {
       seed: 4242,
       numRuns: soak ? 2_000 : 60,
     });
-  });
+  }, soak ? 3_600_000 : 60_000);
 });

@@ -11,13 +11,15 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { drawCard, type Card } from '../e2e/fixtures/scanner/cards.js';
+import { drawCard, loginLetter, wifiSticker, type Card } from '../e2e/fixtures/scanner/cards.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 import type { RecognitionSettings } from '../host/web/ocr_engine.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const cards: Card[] = [
+  wifiSticker,
+  loginLetter,
   { name: 'wifi-sans', lines: ['Domáca Wi-Fi', 'SSID: Domov-5G', 'Heslo: Kavka-Mrak-47'], expected: { service: 'Domov-5G', username: '', password: 'Kavka-Mrak-47' } },
   { name: 'wifi-serif-rot', font: 'DejaVu Serif', size: 40, rotation: 2, lines: ['SSID: Byt-12', 'WiFi password: Jablon-Sad-93'], expected: { service: 'Byt-12', username: '', password: 'Jablon-Sad-93' } },
   { name: 'bank-plain-mono', font: 'DejaVu Sans Mono', size: 32, lines: ['Sluzba: banka.sk', 'Pouzivatelske meno: peter.h', 'Heslo: Orech-Luk-65'], expected: { service: 'banka.sk', username: 'peter.h', password: 'Orech-Luk-65' } },
@@ -34,7 +36,7 @@ const cards: Card[] = [
 
 const base = { pageSegmentation: '3', minSide: 1280, maxSide: 2048, grayscale: true, denoise: true } as RecognitionSettings;
 const candidates: { name: string; settings: RecognitionSettings }[] = [
-  { name: 'auto, grey, median, 1280-2048', settings: base },
+  { name: 'auto, grey, median when speckled, 1280-2048', settings: base },
   { name: 'auto, grey, no median', settings: { ...base, denoise: false } },
   { name: 'auto, colour, no median', settings: { ...base, grayscale: false, denoise: false } },
   { name: 'single block, grey, median', settings: { ...base, pageSegmentation: '6' } as RecognitionSettings },
@@ -147,7 +149,7 @@ try {
   console.log(rows.join('\n'));
   if (!nativeAvailable) console.log('\n(native tesseract not installed: apt-get install -y tesseract-ocr)');
   const chosen = await page.evaluate(() => window.ocrHarness.defaultSettings);
-  console.log(`\nthe app uses: psm ${chosen.pageSegmentation}, ${chosen.grayscale ? 'grey' : 'colour'}, ${chosen.denoise ? 'median' : 'no median'}, sides ${chosen.minSide}-${chosen.maxSide}`);
+  console.log(`\nthe app uses: psm ${chosen.pageSegmentation}, ${chosen.grayscale ? 'grey' : 'colour'}, ${chosen.denoise ? 'median when speckled' : 'no median'}, sides ${chosen.minSide}-${chosen.maxSide}`);
 } finally {
   await browser.close();
   server.close();

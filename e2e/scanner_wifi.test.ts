@@ -9,7 +9,16 @@ test.describe('a Wi-Fi sticker', () => {
   test.use({ permissions: ['camera'] });
 
   test('is photographed, read on the device, reviewed and handed back; the photo is gone', async ({ page }) => {
-    await openScanner(page, 'Starý názov', 'jan');
+    await openScanner(page);
+    // A photo that a killed app left behind goes when the scanner opens next.
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const writable = await (await folder.getFileHandle('quorvix-scan-left-behind.jpg', { create: true })).createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    });
+    await page.getByRole('button', { name: 'Zavrieť skener' }).click();
+    await page.evaluate(() => window.scannerHarness.open('Starý názov', 'jan'));
     await expect(page.getByText('Skener hesiel')).toBeVisible();
     await expect(page.getByText('OCR v telefóne')).toBeVisible();
     await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
@@ -24,7 +33,7 @@ test.describe('a Wi-Fi sticker', () => {
     // The camera is off while the form is shown.
     await expect(page.locator('video')).toHaveCount(0);
     await page.getByRole('button', { name: 'Predvyplniť záznam' }).click();
-    expect(await results(page)).toEqual([{ service: 'Domov-5G', username: 'jan', password: 'Kavka-Mrak-47' }]);
+    expect(await results(page)).toEqual([null, { service: 'Domov-5G', username: 'jan', password: 'Kavka-Mrak-47' }]);
   });
 
   test('locking the vault closes the scanner without a result and turns the camera off', async ({ page }) => {

@@ -42,6 +42,8 @@ export interface CameraConnection {
 export interface CameraService {
   availableCameras(): Promise<CameraDescription[]>;
   open(camera: CameraDescription, options: CameraOptions): CameraConnection;
+  /** Deletes still pictures that an earlier session left behind (it ended before deleting them). */
+  discardLeftoverPictures?(): Promise<void>;
 }
 
 /** A failure of the camera. Codes that begin with "CameraAccess" mean the user has not allowed it. */
@@ -66,6 +68,8 @@ export function cameraService(): CameraService {
 
 // ---------------------------------------------------------------------------------------------
 // The browser's camera, over navigator.mediaDevices.
+
+const picturePrefix = 'quorvix-scan-';
 
 const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
   low: { width: 352, height: 288 },
@@ -197,7 +201,7 @@ class WebCameraConnection implements CameraConnection {
     try {
       const directory = await platformDirectories().temporaryDirectory();
       const extension = blob.type === 'image/png' ? 'png' : 'jpg';
-      const path = `${directory}/quorvix-scan-${crypto.randomUUID()}.${extension}`;
+      const path = `${directory}/${picturePrefix}${crypto.randomUUID()}.${extension}`;
       await localFiles().writeFile(path, new Uint8Array(await blob.arrayBuffer()));
       return { path };
     } catch (error) {
@@ -290,5 +294,13 @@ export class WebCamera implements CameraService {
 
   open(camera: CameraDescription, options: CameraOptions): CameraConnection {
     return new WebCameraConnection(camera, options);
+  }
+
+  async discardLeftoverPictures(): Promise<void> {
+    const files = localFiles();
+    const directory = await platformDirectories().temporaryDirectory();
+    for (const entry of await files.listDirectory(directory)) {
+      if (entry.kind === 'file' && entry.name.startsWith(picturePrefix)) await files.remove(`${directory}/${entry.name}`);
+    }
   }
 }

@@ -228,7 +228,18 @@ export class CredentialScannerState {
     const lifecycle = this.lifecycle;
     this.foreground = lifecycle.foreground;
     this.unsubscribeLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
+    // A photo of a password must not outlive an app that was killed while reading it. The camera
+    // start waits for this like for a release, so the sweep never meets a new photo.
+    this.pendingRelease = this.discardLeftoverPictures();
     void this.initializeCamera();
+  }
+
+  private async discardLeftoverPictures(): Promise<void> {
+    try {
+      await this.cameras.discardLeftoverPictures?.();
+    } catch {
+      // Left for the next start; the scanner works without it.
+    }
   }
 
   /** The page is removed, whatever the reason: nothing scanned outlives it. */

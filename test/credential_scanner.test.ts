@@ -110,6 +110,9 @@ class FakeCamera implements CameraService {
     private readonly log: Log,
     private readonly files: MemoryFiles,
   ) {}
+  async discardLeftoverPictures() {
+    this.log.events.push('discard leftovers');
+  }
   async availableCameras() {
     this.log.events.push('list');
     if (this.listFailure) throw this.listFailure;
@@ -196,10 +199,10 @@ afterEach(() => {
 });
 
 describe('camera start', () => {
-  it('opens the back camera at "high" without audio, and ignores a flash failure', async () => {
+  it('discards leftover photos, then opens the back camera at "high" without audio, and ignores a flash failure', async () => {
     const scanner = setup();
     await ready(scanner);
-    expect(scanner.log.events).toEqual(['list', 'open back high audio=false', 'initialize 0']);
+    expect(scanner.log.events).toEqual(['discard leftovers', 'list', 'open back high audio=false', 'initialize 0']);
     expect(scanner.state.getSnapshot().preview).toBe(scanner.camera.connections[0]);
     expect(scanner.state.error).toBeNull();
   });
@@ -264,7 +267,7 @@ describe('camera start', () => {
     expect(scanner.log.events.slice(-2)).toEqual(['initialize 0', 'dispose start 0']);
     closing.resolve();
     await start;
-    expect(scanner.log.events.slice(3)).toEqual(['dispose start 0', 'dispose end 0', 'list', 'open back high audio=false', 'initialize 1']);
+    expect(scanner.log.events.slice(4)).toEqual(['dispose start 0', 'dispose end 0', 'list', 'open back high audio=false', 'initialize 1']);
   });
 
   it('closes released connections one after another, in the order they were released', async () => {

@@ -5,7 +5,7 @@ import type { LocalFiles } from '../source/local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from '../source/local_ocr.js';
 import { WebOcrHost, type OcrEngine, type OcrEngineModule } from '../host/web/ocr_host.js';
 import { OcrEngineError } from '../host/web/ocr_errors.js';
-import { medianOfGrey } from '../host/web/ocr_image.js';
+import { removeSpeckles } from '../host/web/ocr_image.js';
 
 /** A recogniser whose every answer the test decides; it records starts and terminations. */
 class FakeRecogniser {
@@ -189,15 +189,22 @@ describe('the bridge over the browser host', () => {
   });
 });
 
-describe('medianOfGrey', () => {
+describe('removeSpeckles', () => {
+  const pixels = (greys: number[], width: number) => ({ width, height: greys.length / width, data: new Uint8ClampedArray(greys.flatMap((grey) => [grey, grey, grey, 255])) });
+  const greysOf = (image: { data: Uint8ClampedArray }) => Array.from({ length: image.data.length / 4 }, (_, index) => image.data[index * 4]);
+
   it('removes a lone speckle and keeps a straight edge', () => {
-    // 5 × 3 pixels: left half black, right half white, one white speckle in the black.
-    const greys = [0, 0, 0, 255, 255, 0, 255, 0, 255, 255, 0, 0, 0, 255, 255];
-    const data = new Uint8ClampedArray(greys.flatMap((grey) => [grey, grey, grey, 255]));
-    const image = { width: 5, height: 3, data };
-    medianOfGrey(image);
-    const result = Array.from({ length: 15 }, (_, index) => data[index * 4]);
-    expect(result.slice(5, 10)).toEqual([0, 0, 0, 255, 255]);
-    expect(result[1]).toBe(0);
+    // 5 × 3: black left, white right, one white speckle in the black.
+    const image = pixels([0, 0, 0, 255, 255, 0, 255, 0, 255, 255, 0, 0, 0, 255, 255], 5);
+    expect(removeSpeckles(image)).toBe(true);
+    expect(greysOf(image)).toEqual([0, 0, 0, 255, 255, 0, 0, 0, 255, 255, 0, 0, 0, 255, 255]);
+  });
+
+  it('leaves a clean picture alone, small marks included', () => {
+    // A one-pixel dot on white in a 30 × 30 picture: far below the speckle share.
+    const greys = Array.from({ length: 900 }, (_, index) => (index === 465 ? 0 : 255));
+    const image = pixels(greys, 30);
+    expect(removeSpeckles(image)).toBe(false);
+    expect(greysOf(image)).toEqual(greys);
   });
 });

@@ -6,7 +6,7 @@ import workerScriptUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
-import { medianOfGrey } from './ocr_image.js';
+import { removeSpeckles } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 
 export { OcrEngineError };
@@ -20,7 +20,7 @@ export interface RecognitionSettings {
   readonly minSide: number;
   /** Grey and a little more contrast before recognition. */
   readonly grayscale: boolean;
-  /** A 3 × 3 median over the grey image: removes speckles of sensor noise, keeps letter edges. */
+  /** A 3 × 3 median over the grey image when it is speckled with noise. */
   readonly denoise: boolean;
 }
 
@@ -77,7 +77,7 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     context.drawImage(bitmap, 0, 0, width, height);
     if (settings.denoise) {
       const image = context.getImageData(0, 0, width, height);
-      medianOfGrey(image);
+      removeSpeckles(image);
       context.putImageData(image, 0, 0);
     }
     return await canvas.convertToBlob({ type: 'image/png' });

@@ -13,11 +13,17 @@ function order(values: Uint8Array, a: number, b: number): void {
 // The 19-exchange network that leaves the median of nine values in the middle slot.
 const medianNetwork = [1, 2, 4, 5, 7, 8, 0, 1, 3, 4, 6, 7, 1, 2, 4, 5, 7, 8, 0, 3, 5, 8, 4, 7, 3, 6, 1, 4, 2, 5, 4, 7, 4, 2, 6, 4, 4, 2];
 
-/** Replaces every pixel by the median grey of its 3 × 3 neighbourhood (edges repeat). */
-export function medianOfGrey(image: Pick<ImageData, 'width' | 'height' | 'data'>): void {
+/** A pixel this far from its neighbourhood's median is a speckle, not part of a letter. */
+const speckleDistance = 96;
+
+type Pixels = Pick<ImageData, 'width' | 'height' | 'data'>;
+
+/** The 3 × 3 median of every pixel's grey (edges repeat), and the grey itself. */
+function medians(image: Pixels): { grey: Uint8Array; median: Uint8Array } {
   const { width, height, data } = image;
   const grey = new Uint8Array(width * height);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8;
+  const median = new Uint8Array(grey.length);
   const window = new Uint8Array(9);
   for (let y = 0; y < height; y++) {
     const up = (y === 0 ? 0 : y - 1) * width;
@@ -36,9 +42,27 @@ export function medianOfGrey(image: Pick<ImageData, 'width' | 'height' | 'data'>
       window[7] = grey[down + x]!;
       window[8] = grey[down + right]!;
       for (let k = 0; k < medianNetwork.length; k += 2) order(window, medianNetwork[k]!, medianNetwork[k + 1]!);
-      const i = (row + x) * 4;
-      data[i] = data[i + 1] = data[i + 2] = window[4]!;
+      median[row + x] = window[4]!;
     }
   }
+  return { grey, median };
 }
 
+function write(image: Pixels, values: Uint8Array): void {
+  const data = image.data;
+  for (let p = 0, i = 0; p < values.length; p++, i += 4) data[i] = data[i + 1] = data[i + 2] = values[p]!;
+}
+
+/**
+ * Smooths the photo with the 3 × 3 median only when it is speckled: at least `threshold` of its
+ * pixels stand far from their neighbourhood. A clean photo stays as it is, because the median
+ * also rounds off small marks such as dots and hyphens. Answers whether it smoothed.
+ */
+export function removeSpeckles(image: Pixels, threshold = 0.004): boolean {
+  const { grey, median } = medians(image);
+  let speckles = 0;
+  for (let p = 0; p < grey.length; p++) if (Math.abs(grey[p]! - median[p]!) >= speckleDistance) speckles++;
+  const speckled = speckles >= threshold * grey.length;
+  write(image, speckled ? median : grey);
+  return speckled;
+}

@@ -278,8 +278,8 @@ export class VaultRepository {
       if (stamps.get(file.name) === file.stamp) continue;
       const envelope = await this.read(file);
       if (this.generation !== generation) return null;
-      const signature = VaultCrypto.signature(envelope);
       if (stamps.has(file.name)) {
+        const signature = VaultCrypto.signature(envelope);
         // Same content under a new stamp, as when a sync client rewrites a file unchanged.
         if (signatures.get(file.name) !== signature) {
           throw new FormatError(`Súbor histórie bol zmenený: ${file.name}. Ukladanie sa pozastavilo.`);
@@ -307,7 +307,8 @@ export class VaultRepository {
       if (history === base) history = base.fork();
       history.merge(revisions);
       merged.push(revisions);
-      accepted.push({ name: file.name, stamp: file.stamp, signature });
+      // Computed only for files taken in: another vault's files are looked at on every run.
+      accepted.push({ name: file.name, stamp: file.stamp, signature: VaultCrypto.signature(envelope) });
     }
     if (!history.complete) throw new FormatError(incompleteHistory);
     return { base, history, merged, accepted };

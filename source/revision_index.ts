@@ -111,7 +111,7 @@ export class RevisionIndex {
       const held = this.revisions.get(revision.id);
       if (held === undefined) {
         added.push(revision);
-      } else if (VaultCrypto.canonical(held) !== VaultCrypto.canonical(revision)) {
+      } else if (held !== revision && VaultCrypto.canonical(held) !== VaultCrypto.canonical(revision)) {
         throw new FormatError('Rozdielne verzie majú rovnaký identifikátor.');
       }
       // A repeat later in the same list is then held, so each new id is added once.

@@ -1,7 +1,7 @@
 // The scanner page: live camera preview inside a scan frame, one still photo read on the device,
 // and a review form whose values go back to the entry editor. The state class owns every rule;
 // the React part only renders its snapshots.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type DragEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -592,12 +592,28 @@ export interface CredentialScannerProps {
 
 const footerText = 'Quorvix · fotografia sa číta len v tomto zariadení a hneď sa maže';
 
-const secretInputGuards = {
-  onCopy: (event: ClipboardEvent) => event.preventDefault(),
-  onCut: (event: ClipboardEvent) => event.preventDefault(),
-  onPaste: (event: ClipboardEvent) => event.preventDefault(),
-  onContextMenu: (event: MouseEvent) => event.preventDefault(),
-};
+const refuse = (event: ClipboardEvent | MouseEvent | DragEvent) => event.preventDefault();
+/** A scanned password leaves the page only through the accept button: no clipboard, no drag. */
+const secretInputGuards = { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDragStart: refuse, onDrop: refuse };
+
+/**
+ * A password shown in clear must not be selectable, or the phone's selection bar would offer to
+ * share or search it; CSS cannot stop selection inside an input, so every selection collapses.
+ */
+function unselectableInput(input: HTMLInputElement | null): (() => void) | void {
+  if (!input) return;
+  const collapse = () => {
+    if (input.selectionStart !== input.selectionEnd) input.setSelectionRange(input.selectionEnd, input.selectionEnd);
+  };
+  input.addEventListener('select', collapse);
+  input.addEventListener('selectionchange', collapse);
+  return () => {
+    input.removeEventListener('select', collapse);
+    input.removeEventListener('selectionchange', collapse);
+  };
+}
+
+const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
 
 function Footer() {
   return (
@@ -746,9 +762,10 @@ function ReviewField({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       type={hidden ? 'password' : 'text'}
+      inputRef={password && !hidden ? unselectableInput : undefined}
       fullWidth
       margin="dense"
-      {...(password ? secretInputGuards : {})}
+      sx={password ? { '& input': unselectable } : undefined}
       slotProps={{
         input: {
           startAdornment: (
@@ -759,12 +776,12 @@ function ReviewField({
           endAdornment: end,
         },
         htmlInput: {
+          // Browsers ignore "off" on password fields; "new-password" keeps them from offering saved ones.
           autoComplete: password ? 'new-password' : 'off',
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
-          'data-lpignore': 'true',
-          ...(password ? { 'data-quorvix-secret': 'true', style: { userSelect: 'none', WebkitUserSelect: 'none' } } : {}),
+          ...(password ? secretInputGuards : {}),
         },
       }}
     />

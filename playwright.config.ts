@@ -10,6 +10,8 @@ const harnessDist = process.env.E2E_HARNESS_DIST ?? 'dist-harness';
 
 export default defineConfig({
   testDir: 'e2e',
+  // One artifact folder per build under test: a run empties its folder when it starts.
+  outputDir: `test-results/${dist}`,
   testMatch: '**/*.test.ts',
   timeout: 120_000,
   fullyParallel: true,

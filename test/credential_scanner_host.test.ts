@@ -66,14 +66,20 @@ afterEach(() => {
 });
 
 describe('WebOcrHost', () => {
-  it('answers the text and keeps the recogniser warm for the next photo', async () => {
+  it('answers the text; the cancel after it ends the worker that saw the photo and starts a fresh one', async () => {
     const recogniser = new FakeRecogniser();
     const host = new WebOcrHost(recogniser.module(), files(photo));
     await expect(host.invoke('readPhoto', { id: '1-0', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'Heslo: abc' });
-    await host.invoke('cancel', { id: '1-0' });
-    await expect(host.invoke('readPhoto', { id: '1-1', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'Heslo: abc' });
-    expect(recogniser.created).toBe(1);
     expect(recogniser.terminated).toBe(0);
+    await host.invoke('cancel', { id: '1-0' });
+    await vi.waitFor(() => expect(recogniser.terminated).toBe(1));
+    await vi.waitFor(() => expect(recogniser.created).toBe(2));
+    // A repeated or unknown cancel changes nothing.
+    await host.invoke('cancel', { id: '1-0' });
+    await host.invoke('cancel', { id: 'x' });
+    await expect(host.invoke('readPhoto', { id: '1-1', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'Heslo: abc' });
+    expect(recogniser.created).toBe(2);
+    expect(recogniser.terminated).toBe(1);
   });
 
   it('cancel stops the request under way and terminates the recogniser; the next photo gets a new one', async () => {
@@ -92,6 +98,7 @@ describe('WebOcrHost', () => {
     recogniser.answer = async () => 'SSID: x';
     await expect(host.invoke('readPhoto', { id: '1-1', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'SSID: x' });
     expect(recogniser.created).toBe(2);
+    expect(recogniser.terminated).toBe(1);
   });
 
   it('refuses a second photo while one is read', async () => {
@@ -146,15 +153,16 @@ describe('WebOcrHost', () => {
     await expect(host.invoke('readPhoto', { id: '1-1', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'Heslo: abc' });
   });
 
-  it('gives its memory back after a minute without photos', async () => {
+  it('gives the spare recogniser\'s memory back after a minute without photos', async () => {
     vi.useFakeTimers();
     const recogniser = new FakeRecogniser();
     const host = new WebOcrHost(recogniser.module(), files(photo));
     await host.invoke('readPhoto', { id: '1-0', path: '/tmp/a.jpg' });
+    await host.invoke('cancel', { id: '1-0' });
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(recogniser.terminated).toBe(0);
+    expect({ created: recogniser.created, terminated: recogniser.terminated }).toEqual({ created: 2, terminated: 1 });
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(recogniser.terminated).toBe(1);
+    expect(recogniser.terminated).toBe(2);
   });
 
   it('has no other methods', async () => {

@@ -19,7 +19,7 @@ export interface OcrEngineModule {
 
 const maxPhotoBytes = 20_971_520;
 const maxTextLength = 100_000;
-/** A warm recogniser answers the next photo at once; an idle one gives its memory back. */
+/** A spare recogniser answers the next photo at once; an idle one gives its memory back. */
 const idleReleaseMs = 60_000;
 
 interface Request {
@@ -49,6 +49,8 @@ export class WebOcrHost implements HostChannel {
   private module: Promise<OcrEngineModule> | null = null;
   private engine: Promise<OcrEngine> | null = null;
   private active: Request | null = null;
+  /** The request that ended last; its "cancel" still arrives after the answer. */
+  private finishedId: string | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Tests pass a recogniser and files of their own; the app uses the defaults. */
@@ -84,7 +86,10 @@ export class WebOcrHost implements HostChannel {
     try {
       return await Promise.race([this.recognise(path, request), stopped]);
     } finally {
-      if (this.active === request) this.active = null;
+      if (this.active === request) {
+        this.active = null;
+        this.finishedId = id;
+      }
       this.releaseEngineLater();
     }
   }
@@ -124,14 +129,36 @@ export class WebOcrHost implements HostChannel {
     return { text };
   }
 
+  /**
+   * Ends a request. The recogniser keeps the last photo and its text in its memory, so whether
+   * the request still runs or has answered, its worker is terminated (the only way to stop a
+   * recognition under way, and what frees all of it), and a fresh one starts for the next photo.
+   */
   private cancel(args: HostArguments | undefined): void {
+    const id = args?.id;
     const request = this.active;
-    if (!request || request.id !== args?.id) return;
-    request.cancelled = true;
-    this.active = null;
-    // Terminating the worker is the only way to stop a recognition under way, and frees it all.
-    this.dropEngine();
-    request.stop(failure('ocr_cancelled', 'PROCESS', 'STATE', 'Rozpoznávanie bolo zrušené.'));
+    if (request && request.id === id) {
+      request.cancelled = true;
+      this.active = null;
+      this.dropEngine();
+      request.stop(failure('ocr_cancelled', 'PROCESS', 'STATE', 'Rozpoznávanie bolo zrušené.'));
+    } else if (id !== undefined && id === this.finishedId) {
+      this.finishedId = null;
+      this.dropEngine();
+    } else {
+      return;
+    }
+    this.startSpare();
+  }
+
+  /** Starts a recogniser that has seen no photo yet, while the scanner may still want one. */
+  private startSpare(): void {
+    const module = this.module;
+    if (!module) return;
+    void module.then((loaded) => this.warmEngine(loaded)).catch(() => {
+      // The next photo reports the failure.
+    });
+    this.releaseEngineLater();
   }
 
   private engineModule(): Promise<OcrEngineModule> {

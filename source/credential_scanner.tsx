@@ -53,10 +53,6 @@ export class ScannerHandle {
     this.onCancel?.();
   }
 
-  get isCancelled(): boolean {
-    return this.cancelled;
-  }
-
   get isAttached(): boolean {
     return this.onCancel !== null;
   }

@@ -270,7 +270,8 @@ async function simulate(actions: readonly Action[]): Promise<void> {
 describe('several devices, one vault', () => {
   it('keeps every promise whatever order the files arrive in', async () => {
     await fc.assert(fc.asyncProperty(fc.array(action, { minLength: 20, maxLength: soak ? 120 : 50 }), simulate), {
-      seed: 4242,
+      // The soak explores new ground each time; a failure prints the seed that replays it.
+      seed: soak ? Number(process.env.SEED ?? Date.now() % 2 ** 31) : 4242,
       numRuns: soak ? 2_000 : 60,
     });
   }, soak ? 3_600_000 : 60_000);

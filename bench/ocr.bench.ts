@@ -34,7 +34,7 @@ const cards: Card[] = [
   { name: 'ski-rot', font: 'DejaVu Sans', size: 36, rotation: -4, lines: ['Služba: Tatry-Ski', 'Meno: ondrej', 'Heslo: Kamzik-Tatry-90'], expected: { service: 'Tatry-Ski', username: 'ondrej', password: 'Kamzik-Tatry-90' } },
 ];
 
-const base = { pageSegmentation: '3', minSide: 1280, maxSide: 2048, grayscale: true, denoise: true } as RecognitionSettings;
+const base = { pageSegmentation: '3', minSide: 1280, maxSide: 2048, grayscale: true, denoise: true, crop: null } as RecognitionSettings;
 const candidates: { name: string; settings: RecognitionSettings }[] = [
   { name: 'auto, grey, median when speckled, 1280-2048', settings: base },
   { name: 'auto, grey, no median', settings: { ...base, denoise: false } },
@@ -43,6 +43,8 @@ const candidates: { name: string; settings: RecognitionSettings }[] = [
   { name: 'sparse text, grey, median', settings: { ...base, pageSegmentation: '11' } as RecognitionSettings },
   { name: 'auto, grey, median, enlarged to 1920', settings: { ...base, minSide: 1920, maxSide: 2560 } },
   { name: 'auto, grey, median, shrunk to 960', settings: { ...base, minSide: 0, maxSide: 960 } },
+  { name: 'auto, grey, median, cropped to the scan frame', settings: { ...base, crop: { left: 0.08, top: 0.35, width: 0.84, height: 0.3 } } },
+  { name: 'auto, grey, median, frame and a margin', settings: { ...base, crop: { left: 0.03, top: 0.15, width: 0.94, height: 0.7 } } },
 ];
 
 function correct(card: Card, text: string): boolean {
@@ -149,7 +151,7 @@ try {
   console.log(rows.join('\n'));
   if (!nativeAvailable) console.log('\n(native tesseract not installed: apt-get install -y tesseract-ocr)');
   const chosen = await page.evaluate(() => window.ocrHarness.defaultSettings);
-  console.log(`\nthe app uses: psm ${chosen.pageSegmentation}, ${chosen.grayscale ? 'grey' : 'colour'}, ${chosen.denoise ? 'median when speckled' : 'no median'}, sides ${chosen.minSide}-${chosen.maxSide}`);
+  console.log(`\nthe app uses: psm ${chosen.pageSegmentation}, ${chosen.grayscale ? 'grey' : 'colour'}, ${chosen.denoise ? 'median when speckled' : 'no median'}, sides ${chosen.minSide}-${chosen.maxSide}, ${chosen.crop ? 'cropped' : 'whole photo'}`);
 } finally {
   await browser.close();
   server.close();

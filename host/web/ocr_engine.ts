@@ -22,6 +22,8 @@ export interface RecognitionSettings {
   readonly grayscale: boolean;
   /** A 3 × 3 median over the grey image when it is speckled with noise. */
   readonly denoise: boolean;
+  /** The part of the photo that is read, as shares of its width and height; all of it when null. */
+  readonly crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
 }
 
 /** Chosen by bench/ocr.bench.ts: the best share of fully right credentials within the time limit. */
@@ -31,6 +33,7 @@ export const defaultSettings: RecognitionSettings = {
   minSide: 1280,
   grayscale: true,
   denoise: true,
+  crop: null,
 };
 
 const memoryPattern = /OOM|out of memory|enlarge memory|allocation|RangeError/i;
@@ -64,17 +67,24 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     throw new OcrEngineError('ocr_image', 'IMAGE', 'ARGUMENT', describe(error));
   }
   try {
-    const longer = Math.max(bitmap.width, bitmap.height);
+    const crop = settings.crop ?? { left: 0, top: 0, width: 1, height: 1 };
+    const source = {
+      x: Math.round(crop.left * bitmap.width),
+      y: Math.round(crop.top * bitmap.height),
+      width: Math.max(1, Math.round(crop.width * bitmap.width)),
+      height: Math.max(1, Math.round(crop.height * bitmap.height)),
+    };
+    const longer = Math.max(source.width, source.height);
     if (longer === 0) throw new OcrEngineError('ocr_image', 'IMAGE', 'ARGUMENT', 'Prázdna snímka.');
     const scale = longer > settings.maxSide ? settings.maxSide / longer : longer < settings.minSide ? settings.minSide / longer : 1;
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const width = Math.max(1, Math.round(source.width * scale));
+    const height = Math.max(1, Math.round(source.height * scale));
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre snímku sa nepodarilo vytvoriť.');
     context.imageSmoothingQuality = 'high';
     if (settings.grayscale) context.filter = 'grayscale(1) contrast(1.3)';
-    context.drawImage(bitmap, 0, 0, width, height);
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
     if (settings.denoise) {
       const image = context.getImageData(0, 0, width, height);
       removeSpeckles(image);

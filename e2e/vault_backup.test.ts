@@ -11,6 +11,7 @@ import {
   entryCard,
   expect,
   expectMessage,
+  expectSecretField,
   expectServices,
   lockVault,
   openApp,
@@ -42,8 +43,10 @@ async function startImport(page: Page, file: { name: string; bytes: Buffer }): P
 async function answerPassword(page: Page, password: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Heslo importovaného trezora' });
   await expect(dialog).toContainText('Zadajte hlavné heslo zálohy. Prázdne pole použije kľúč aktuálneho trezora.');
-  await expect(dialog.getByTestId('import-password')).toHaveAttribute('type', 'password');
-  await dialog.getByTestId('import-password').fill(password);
+  const field = dialog.getByTestId('import-password');
+  await field.fill('skuska');
+  await expectSecretField(field);
+  await field.fill(password);
   await dialog.getByRole('button', { name: 'Načítať' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -84,7 +87,7 @@ test('an export restores exactly the versions whose change file was lost', async
     await startImport(page, backup);
     await answerPassword(page, '');
     await expect(page.getByRole('dialog')).toContainText('Importovať 1 nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.');
-    await confirmDialog(page, 'Potvrdiť');
+    await confirmDialog(page, 'Potvrdiť', { insideOperation: true });
     await expectMessage(page, 'Heslá importované a šifrovane uložené.');
     await expect(page.getByTestId('entry-count')).toHaveText('3 záznamy v trezore');
     await expect(entryCard(page, 'Pošta')).toBeVisible();
@@ -136,14 +139,14 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
       await startImport(page, backup);
       await answerPassword(page, otherPassword);
       await expect(page.getByRole('dialog')).toContainText('Importovať 1 nových záznamov alebo verzií?');
-      await confirmDialog(page, 'Zrušiť');
+      await confirmDialog(page, 'Zrušiť', { insideOperation: true });
       expect(await deviceFiles(page)).toEqual(files);
     });
 
     await test.step('its own password opens it: the duplicate and the deleted entry stay out', async () => {
       await startImport(page, backup);
       await answerPassword(page, otherPassword);
-      await confirmDialog(page, 'Potvrdiť');
+      await confirmDialog(page, 'Potvrdiť', { insideOperation: true });
       await expectMessage(page, 'Heslá importované a šifrovane uložené.');
       await expectServices(page, ['Banka', 'Pošta']);
       await expect(status(page)).not.toContainText('Zmazané');

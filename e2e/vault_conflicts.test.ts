@@ -9,6 +9,7 @@ import {
   expect,
   expectMessage,
   fillEditor,
+  idle,
   openApp,
   pickFolder,
   status,
@@ -18,6 +19,7 @@ import {
 } from './support/vault_app.js';
 
 async function loadChanges(page: Page): Promise<void> {
+  await idle(page);
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
   await expect(status(page)).toContainText('Zmeny načítané · ');
 }
@@ -52,6 +54,7 @@ test('a picked folder: a vault created by the other device appears, and concurre
       await fillEditor(page, { service: 'Banka', username: name, password: `heslo-${name}` });
     }
     for (const page of [first, second]) {
+      await idle(page);
       await page.getByRole('button', { name: 'Uložiť záznam' }).click();
       await expectMessage(page, 'Záznam uložený.');
     }
@@ -92,6 +95,7 @@ test('a picked folder: a vault created by the other device appears, and concurre
     await expect(entryCard(first, 'Pošta')).toHaveCount(0);
 
     await second.bringToFront();
+    await idle(second);
     await second.getByRole('button', { name: 'Uložiť záznam' }).click();
     await expectMessage(second, 'Záznam uložený.');
     const card = entryCard(second, 'Pošta');

@@ -1,6 +1,6 @@
 // The open vault as its user works with it: adding, finding, showing, copying, editing, deleting.
 import type { Page } from '@playwright/test';
-import { addEntry, createVault, confirmDialog, entryCard, expect, expectMessage, fillEditor, lockVault, openApp, status, test, unlockVault } from './support/vault_app.js';
+import { addEntry, createVault, confirmDialog, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -22,6 +22,8 @@ test('a new entry with a generated password, then the search finds it by service
 
   await page.getByTestId('service-input').fill('Banka');
   await page.getByTestId('username-input').fill('jana@example.sk');
+  await page.getByTestId('password-input').fill('docasne');
+  await expectSecretField(page.getByTestId('password-input'));
   await page.getByTestId('generator-length').click();
   const lengths = page.getByRole('option');
   await expect(lengths).toHaveText(['12 znakov', '16 znakov', '20 znakov', '24 znakov', '32 znakov', '48 znakov', '64 znakov']);
@@ -31,6 +33,7 @@ test('a new entry with a generated password, then the search finds it by service
   const password = page.getByTestId('password-input');
   // A generated password is shown so that the user sees what will be stored.
   await expect(password).toHaveAttribute('type', 'text');
+  await expectSecretField(password);
   const generated = await password.inputValue();
   expect(generated).toMatch(/^[A-Za-z0-9]{16}$/);
   await page.getByRole('button', { name: 'Uložiť záznam' }).click();

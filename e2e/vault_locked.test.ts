@@ -1,5 +1,5 @@
 // The locked phase as a new user meets it: creating the vault, the refusals, unlocking again.
-import { addEntry, createVault, entryCard, expect, expectMessage, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault } from './support/vault_app.js';
 
 test.describe('creating a vault', () => {
   const refusals = [
@@ -63,28 +63,21 @@ test.describe('creating a vault', () => {
   });
 });
 
-test.describe('the master password field', () => {
-  test('hides, refuses copying, and shows only through its eye button', async ({ page }) => {
-    await openApp(page);
-    const field = masterField(page);
-    for (const [name, value] of [['autocomplete', 'new-password'], ['autocorrect', 'off'], ['autocapitalize', 'off'], ['spellcheck', 'false']]) {
-      await expect(field).toHaveAttribute(name as string, value as string);
-    }
-    await field.fill('tajne-heslo-123');
-    await expect(field).toHaveAttribute('type', 'password');
-    // A copy from the field gets nothing onto the clipboard.
-    const copied = await field.evaluate((input: HTMLInputElement) => {
-      input.select();
-      const event = new ClipboardEvent('copy', { cancelable: true, bubbles: true });
-      input.dispatchEvent(event);
-      return event.defaultPrevented;
-    });
-    expect(copied).toBe(true);
-    await page.getByRole('button', { name: 'Zobraziť hlavné heslo' }).click();
-    await expect(field).toHaveAttribute('type', 'text');
-    await page.getByRole('button', { name: 'Skryť hlavné heslo' }).click();
-    await expect(field).toHaveAttribute('type', 'password');
-  });
+test('the master password and its repeat are secret fields; the eye shows the master password only', async ({ page }) => {
+  await openApp(page);
+  const field = masterField(page);
+  await field.fill('tajne-heslo-123');
+  await expectSecretField(field);
+  await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
+  await page.getByTestId('repeat-password').fill('tajne-heslo-123');
+  await expectSecretField(page.getByTestId('repeat-password'));
+  await expect(field).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Zobraziť hlavné heslo' }).click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await expectSecretField(field);
+  await expect(page.getByTestId('repeat-password')).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Skryť hlavné heslo' }).click();
+  await expect(field).toHaveAttribute('type', 'password');
 });
 
 test('the vault locks itself after five minutes without activity', async ({ page }) => {

@@ -179,6 +179,25 @@ export function useInputText(input: TextInput): string {
 
 const refuse = (event: ClipboardEvent | MouseEvent | DragEvent) => event.preventDefault();
 const secretHandlers = { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDragStart: refuse, onDrop: refuse };
+
+/**
+ * A secret shown in clear must not be selectable: the phone's selection bar would offer to share
+ * or search it. CSS cannot stop selecting inside an input, and React's select event misses
+ * selections made by the system, so the browser's own events collapse every selection. Hidden
+ * characters may be selected (to retype them); the browser copies nothing out of a password input.
+ */
+function unselectableInput(input: HTMLInputElement | null): (() => void) | void {
+  if (!input) return;
+  const collapse = () => {
+    if (input.selectionStart !== input.selectionEnd) input.setSelectionRange(input.selectionEnd, input.selectionEnd);
+  };
+  input.addEventListener('select', collapse);
+  input.addEventListener('selectionchange', collapse);
+  return () => {
+    input.removeEventListener('select', collapse);
+    input.removeEventListener('selectionchange', collapse);
+  };
+}
 const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
 
 /**
@@ -196,6 +215,7 @@ export function ModelField({ model, testId, autoFocus }: { model: FieldModel; te
       label={model.label}
       value={text}
       type={model.hidden ? 'password' : 'text'}
+      inputRef={model.secret && !model.hidden ? unselectableInput : undefined}
       // An edit, not a program change: the state counts it as the user's activity.
       onChange={(event) => input.edit(event.target.value)}
       sx={{ mb: '12px', ...(model.secret ? { '& input': unselectable } : {}) }}

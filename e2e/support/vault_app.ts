@@ -54,6 +54,14 @@ export async function openApp(page: Page): Promise<void> {
   await expect(status(page)).toContainText(/trezor (zatiaľ nenájdený|nájdený)/, { timeout: 20_000 });
 }
 
+/**
+ * Waits until no operation runs. The screen drops a press that comes while one runs, and the
+ * quiet refresh runs every 10 seconds, so a press that must count waits for the quiet first.
+ */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.getByTestId('busy')).toHaveCount(0, { timeout: 15_000 });
+}
+
 export function unlockButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Odomknúť trezor' });
 }
@@ -67,6 +75,7 @@ export async function createVault(page: Page, password = masterPassword): Promis
   await masterField(page).fill(password);
   await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
   await page.getByTestId('repeat-password').fill(password);
+  await idle(page);
   await unlockButton(page).click();
   await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
 }
@@ -74,6 +83,7 @@ export async function createVault(page: Page, password = masterPassword): Promis
 export async function unlockVault(page: Page, password = masterPassword): Promise<void> {
   await expect(page.getByText('Odomknutie trezora')).toBeVisible({ timeout: 15_000 });
   await masterField(page).fill(password);
+  await idle(page);
   await unlockButton(page).click();
   await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
 }
@@ -100,6 +110,7 @@ export async function fillEditor(page: Page, values: EntryValues): Promise<void>
 export async function addEntry(page: Page, values: EntryValues): Promise<void> {
   await page.getByRole('button', { name: 'Pridať heslo' }).click();
   await fillEditor(page, values);
+  await idle(page);
   await page.getByRole('button', { name: 'Uložiť záznam' }).click();
   await expectMessage(page, 'Záznam uložený.');
   await expect(page.getByTestId('editor')).toHaveCount(0);
@@ -110,9 +121,11 @@ export function entryCard(page: Page, service: string): Locator {
   return page.getByTestId('entry').filter({ has: page.getByTestId('service').getByText(service, { exact: true }) });
 }
 
-export async function confirmDialog(page: Page, answer: 'Potvrdiť' | 'Zrušiť'): Promise<void> {
+/** Answers the confirmation; one asked inside a running operation (the import) waits for nothing. */
+export async function confirmDialog(page: Page, answer: 'Potvrdiť' | 'Zrušiť', { insideOperation = false } = {}): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Potvrdenie' });
   await expect(dialog).toBeVisible();
+  if (!insideOperation) await idle(page);
   await dialog.getByRole('button', { name: answer }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -137,6 +150,7 @@ export async function usePrivateFolderAsPicked(context: BrowserContext, name = '
 
 export async function pickFolder(page: Page): Promise<void> {
   await page.getByText('Priečinok a voliteľná synchronizácia').click();
+  await idle(page);
   await page.getByRole('button', { name: 'Vybrať priečinok telefónu' }).click();
 }
 
@@ -171,4 +185,31 @@ export async function expectServices(page: Page, expected: readonly string[]): P
   await expect
     .poll(async () => (await page.getByTestId('entry').getByTestId('service').allTextContents()).sort())
     .toEqual([...expected].sort());
+}
+
+/**
+ * A secret field gives its text to nobody: no autocomplete or correction, and copy, cut, paste
+ * and the text menu are refused. Shown in clear, it cannot be selected either. It must hold text.
+ */
+export async function expectSecretField(field: Locator): Promise<void> {
+  for (const [name, value] of [['autocomplete', 'new-password'], ['autocorrect', 'off'], ['autocapitalize', 'off'], ['spellcheck', 'false']] as const) {
+    await expect(field).toHaveAttribute(name, value);
+  }
+  const refused = await field.evaluate(async (input: HTMLInputElement) => {
+    const clipboard = ['copy', 'cut', 'paste'].map((kind) => {
+      const event = new ClipboardEvent(kind, { cancelable: true, bubbles: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    const menu = new MouseEvent('contextmenu', { cancelable: true, bubbles: true });
+    input.dispatchEvent(menu);
+    input.focus();
+    input.setSelectionRange(0, input.value.length);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
+    input.setSelectionRange(input.value.length, input.value.length);
+    return { clipboard, menu: menu.defaultPrevented, selectable: selected > 0, type: input.type, length: input.value.length };
+  });
+  expect(refused.length).toBeGreaterThan(0);
+  expect(refused).toMatchObject({ clipboard: [true, true, true], menu: true, selectable: refused.type === 'password' });
 }

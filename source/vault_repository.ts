@@ -125,7 +125,8 @@ export class VaultRepository {
       history.merge(VaultRepository.records(Array.isArray(document) ? undefined : document.revisions));
       outcome = await this.synchronise(key, params, history, new Map(), new Map(), generation);
     } catch (error) {
-      this.lock();
+      // After a lock meanwhile the state is no longer this unlock's to touch.
+      if (this.generation === generation) this.lock();
       throw error;
     }
     // A lock during the first synchronisation leaves nothing to show: the unlock did not happen.

@@ -301,6 +301,22 @@ describe('a lock during any wait', () => {
     expect(seen.map((waits) => waits.at(-1))).toEqual(['derive', 'open']);
   });
 
+  it('leaves a newer unlock alone when an overtaken one fails afterwards', async () => {
+    const { store, repository, root } = await openVault();
+    await repository.commit([newEntry('Pošta')]);
+    const [changes] = changeFiles(store) as [string];
+    store.onWait = async (operation, name) => {
+      if (operation !== 'read' || name !== changes) return;
+      store.onWait = undefined;
+      repository.lock();
+      await repository.unlock(root, password);
+      throw new Error('čítanie zlyhalo');
+    };
+    await expect(repository.unlock(root, password)).rejects.toThrow('čítanie zlyhalo');
+    expect(repository.key).not.toBeNull();
+    expect(repository.revisions.size).toBe(1);
+  });
+
   it('refuses every operation that needs the key while locked', async () => {
     const repository = repositoryOn(new MemoryStore());
     const backup = (await openVault()).root;

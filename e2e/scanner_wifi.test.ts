@@ -45,6 +45,14 @@ test.describe('a Wi-Fi sticker', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
+  test('removing the page without closing it answers "no result" once and turns the camera off', async ({ page }) => {
+    await openScanner(page);
+    await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
+    await page.evaluate(() => window.scannerHarness.unmount());
+    await expect.poll(() => results(page)).toEqual([null]);
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
   test('the close button and the back button leave without a result', async ({ page }) => {
     await openScanner(page);
     await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });

@@ -47,23 +47,26 @@ const harness = {
     state.handle = handle;
     const container = document.getElementById('root')!;
     state.root ??= createRoot(container);
-    state.root.render(
-      createElement(
-        ThemeProvider,
-        { theme },
-        createElement(CssBaseline),
-        createElement(CredentialScanner, {
-          handle,
-          initialService,
-          initialUsername,
-          onActivity: () => (state.activity += 1),
-          onClose: (result) => {
-            state.results.push(result ? { service: result.service, username: result.username, password: result.password } : null);
-            state.root?.render(createElement('p', { id: 'closed' }, 'closed'));
-          },
-        }),
-      ),
+    const page = createElement(
+      ThemeProvider,
+      { theme },
+      createElement(CssBaseline),
+      createElement(CredentialScanner, {
+        handle,
+        initialService,
+        initialUsername,
+        onActivity: () => (state.activity += 1),
+        onClose: (result) => {
+          state.results.push(result ? { service: result.service, username: result.username, password: result.password } : null);
+          state.root?.render(createElement('p', { id: 'closed' }, 'closed'));
+        },
+      }),
     );
+    state.root.render(page);
+  },
+  /** Removes the page without closing it, as a parent that stops showing it would. */
+  unmount(): void {
+    state.root?.render(createElement('p', { id: 'removed' }, 'removed'));
   },
   /** What the vault screen does on lock. */
   lock(): void {

@@ -164,10 +164,6 @@ export class CredentialScannerState {
     return this.services.lifecycle ?? appLifecycle();
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   // -- rendering ------------------------------------------------------------------------------
 
   subscribe = (listener: () => void): (() => void) => {

@@ -165,6 +165,19 @@ describe('WebOcrHost', () => {
     expect(recogniser.terminated).toBe(2);
   });
 
+  it('gives up on a recognition that takes too long before the caller does, and says in which phase', async () => {
+    vi.useFakeTimers();
+    const recogniser = new FakeRecogniser();
+    recogniser.answer = () => new Promise(() => {});
+    const host = new WebOcrHost(recogniser.module(), files(photo));
+    const ocr = new LocalPhotoOcr({ channel: host, files: files(photo)() });
+    const reading = failureOf(ocr.readText({ path: '/tmp/a.jpg' }, () => false));
+    await vi.advanceTimersByTimeAsync(22_000);
+    const failure = (await reading) as OcrFailure;
+    expect(failure.diagnostic).toBe('OCR-CAS-N1-PROCESS-STATE');
+    expect(recogniser.terminated).toBe(1);
+  });
+
   it('has no other methods', async () => {
     const host = new WebOcrHost(new FakeRecogniser().module(), files(photo));
     await expect(host.invoke('detect', {})).rejects.toBeInstanceOf(MissingHandlerError);

@@ -21,10 +21,13 @@ const maxPhotoBytes = 20_971_520;
 const maxTextLength = 100_000;
 /** A spare recogniser answers the next photo at once; an idle one gives its memory back. */
 const idleReleaseMs = 60_000;
+/** Below the caller's 25 seconds, so that the answer says which phase took too long. */
+const requestLimitMs = 22_000;
 
 interface Request {
   readonly id: string;
   cancelled: boolean;
+  phase: OcrPhase;
   readonly stop: (error: PlatformError) => void;
 }
 
@@ -81,11 +84,13 @@ export class WebOcrHost implements HostChannel {
     this.holdEngine();
     let stop: (error: PlatformError) => void = () => {};
     const stopped = new Promise<never>((_, reject) => (stop = reject));
-    const request: Request = { id, cancelled: false, stop };
+    const request: Request = { id, cancelled: false, phase: 'IMAGE', stop };
     this.active = request;
+    const limit = setTimeout(() => this.stop(request, failure('ocr_timeout', request.phase, 'STATE', 'Rozpoznávanie trvalo príliš dlho.')), requestLimitMs);
     try {
       return await Promise.race([this.recognise(path, request), stopped]);
     } finally {
+      clearTimeout(limit);
       if (this.active === request) {
         this.active = null;
         this.finishedId = id;
@@ -102,7 +107,9 @@ export class WebOcrHost implements HostChannel {
       throw failure('ocr_image', 'IMAGE', 'IO', error instanceof Error ? error.message : String(error));
     }
     if (photo.length === 0 || photo.length > maxPhotoBytes) throw failure('ocr_image', 'IMAGE', 'ARGUMENT', `Fotografia má ${photo.length} bajtov.`);
+    request.phase = 'INIT';
     const module = await this.engineModule();
+    request.phase = 'IMAGE';
     let image: Blob;
     try {
       image = await module.prepareImage(new Blob([photo as Uint8Array<ArrayBuffer>]));
@@ -111,6 +118,7 @@ export class WebOcrHost implements HostChannel {
     }
     if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
     let engine: OcrEngine;
+    request.phase = 'INIT';
     try {
       engine = await this.warmEngine(module);
     } catch (error) {
@@ -118,6 +126,7 @@ export class WebOcrHost implements HostChannel {
     }
     if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
     let text: string;
+    request.phase = 'PROCESS';
     try {
       text = await engine.recognize(image);
     } catch (error) {
@@ -138,10 +147,7 @@ export class WebOcrHost implements HostChannel {
     const id = args?.id;
     const request = this.active;
     if (request && request.id === id) {
-      request.cancelled = true;
-      this.active = null;
-      this.dropEngine();
-      request.stop(failure('ocr_cancelled', 'PROCESS', 'STATE', 'Rozpoznávanie bolo zrušené.'));
+      this.stop(request, failure('ocr_cancelled', request.phase, 'STATE', 'Rozpoznávanie bolo zrušené.'));
     } else if (id !== undefined && id === this.finishedId) {
       this.finishedId = null;
       this.dropEngine();
@@ -149,6 +155,15 @@ export class WebOcrHost implements HostChannel {
       return;
     }
     this.startSpare();
+  }
+
+  /** Ends the request under way with the failure; its worker goes with it. */
+  private stop(request: Request, reason: PlatformError): void {
+    if (this.active !== request) return;
+    request.cancelled = true;
+    this.active = null;
+    this.dropEngine();
+    request.stop(reason);
   }
 
   /** Starts a recogniser that has seen no photo yet, while the scanner may still want one. */

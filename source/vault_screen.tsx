@@ -20,6 +20,35 @@ import type { ScannerHandle } from './credential_scanner.js';
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
+const editorScrollMillis = 240;
+
+/** Scrolls to `top` over `millis`, easing in and out; the user's own scrolling stops it. */
+function animateScroll(scroller: HTMLElement, top: number, millis: number): () => void {
+  const from = scroller.scrollTop;
+  const target = Math.min(top, scroller.scrollHeight - scroller.clientHeight);
+  if (Math.abs(target - from) < 1 || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    scroller.scrollTop = target;
+    return () => {};
+  }
+  const start = performance.now();
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    scroller.removeEventListener('wheel', stop);
+    scroller.removeEventListener('touchstart', stop);
+  };
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - start) / millis);
+    const eased = progress < 0.5 ? 2 * progress * progress : 1 - (-2 * progress + 2) ** 2 / 2;
+    scroller.scrollTop = from + (target - from) * eased;
+    if (progress < 1) frame = requestAnimationFrame(step);
+    else stop();
+  };
+  scroller.addEventListener('wheel', stop, { passive: true });
+  scroller.addEventListener('touchstart', stop, { passive: true });
+  frame = requestAnimationFrame(step);
+  return stop;
+}
 
 /** The state lives as long as the screen; a remount (React's strict mode does one) gets a new one. */
 function useScreenState(): VaultScreenState {
@@ -52,13 +81,17 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
   const editorRequest = snap.scrollToEditorRequest;
   useEffect(() => {
     if (editorRequest === 0 || !scroller) return;
+    let stopScroll = () => {};
     const frame = requestAnimationFrame(() => {
       const card = editorRef.current;
       if (!card) return;
       const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      scroller.scrollTo({ top: Math.max(0, top - scroller.clientHeight / 10), behavior: 'smooth' });
+      stopScroll = animateScroll(scroller, Math.max(0, top - scroller.clientHeight / 10), editorScrollMillis);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopScroll();
+    };
   }, [editorRequest, scroller]);
 
   // A lock starts the list at the top, also when the phase did not change (a lock while locked).

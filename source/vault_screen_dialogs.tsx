@@ -54,7 +54,7 @@ export function ScreenDialog({ state, dialog }: { state: VaultScreenState; dialo
       <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: dialog.kind === 'importPassword' ? '16px' : 0 }}>{dialog.text}</Typography>
-        {dialog.kind === 'importPassword' && <ModelField model={dialog.field} testId="import-password" autoFocus />}
+        {dialog.kind === 'importPassword' && <ModelField model={dialog.field} testId="import-password" autoFocus onEnter={() => state.answerDialog(true)} />}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={cancel}>

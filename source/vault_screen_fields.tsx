@@ -205,7 +205,7 @@ const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouch
  * learning are off in every field of this kind; a secret also refuses selection, copy and paste,
  * so that no other app on the phone gets it through the clipboard or the text menu.
  */
-export function ModelField({ model, testId, autoFocus }: { model: FieldModel; testId?: string; autoFocus?: boolean }) {
+export function ModelField({ model, testId, autoFocus, onEnter }: { model: FieldModel; testId?: string; autoFocus?: boolean; onEnter?: () => void }) {
   const text = useInputText(model.input);
   const input = model.input;
   return (
@@ -218,6 +218,16 @@ export function ModelField({ model, testId, autoFocus }: { model: FieldModel; te
       inputRef={model.secret && !model.hidden ? unselectableInput : undefined}
       // An edit, not a program change: the state counts it as the user's activity.
       onChange={(event) => input.edit(event.target.value)}
+      onKeyDown={
+        onEnter
+          ? (event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onEnter();
+              }
+            }
+          : undefined
+      }
       sx={{ mb: '12px', ...(model.secret ? { '& input': unselectable } : {}) }}
       slotProps={{
         input: {

@@ -46,6 +46,10 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
 
 export function UnlockCard({ model }: { model: UnlockCardModel }) {
   const choice = model.rootChoice;
+  // Enter in a password field is a press of the button, under the button's own condition.
+  const submit = () => {
+    if (model.unlock.enabled) model.unlock.press();
+  };
   return (
     <VaultCard testId="unlock-card">
       <SectionTitle model={model.title} />
@@ -70,7 +74,7 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
           </TextField>
         </>
       )}
-      <ModelField model={model.master} testId="master-password" />
+      <ModelField model={model.master} testId="master-password" onEnter={submit} />
       {model.syncNotice && (
         <Box sx={{ mb: '12px' }}>
           <Notice model={model.syncNotice} />
@@ -89,7 +93,7 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
           }
         />
       )}
-      {model.repeat && <ModelField model={model.repeat} testId="repeat-password" />}
+      {model.repeat && <ModelField model={model.repeat} testId="repeat-password" onEnter={submit} />}
       <ModelButton model={model.unlock} variant="contained" />
       <Typography variant="bodySmall" sx={{ mt: '14px' }}>
         {model.note}

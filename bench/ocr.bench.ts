@@ -112,9 +112,13 @@ try {
     // The floor: all images in one process, so neither start-up nor model loading is counted.
     const list = join(nativeDir, 'list.txt');
     writeFileSync(list, cards.map((_, index) => join(nativeDir, `${index}.png`)).join('\n') + '\n');
-    const started = performance.now();
-    spawnSync('tesseract', [list, 'stdout', '--tessdata-dir', tessdata, '-l', 'eng', '--oem', '1', '--psm', psm], { encoding: 'utf8' });
-    const floor = (performance.now() - started) / cards.length;
+    // The machine is shared: the fastest of three runs is the floor.
+    let floor = Infinity;
+    for (let run = 0; run < 3; run++) {
+      const started = performance.now();
+      spawnSync('tesseract', [list, 'stdout', '--tessdata-dir', tessdata, '-l', 'eng', '--oem', '1', '--psm', psm], { encoding: 'utf8' });
+      floor = Math.min(floor, (performance.now() - started) / cards.length);
+    }
     return { right, ms: median(times), floor };
   };
   const nativeByPsm = new Map<string, { right: number; ms: number; floor: number }>();

@@ -30,6 +30,7 @@ async function buildFixture(count: number): Promise<Fixture> {
   await writeFile(join(directory, `trezor-${params.vaultId}.enc`), JSON.stringify(root));
   let chainHead: Revision | undefined;
   const others: Revision[] = [];
+  const revisions: Revision[] = [];
   for (let i = 0; i < count; i += 1) {
     let revision: Revision;
     if (i % 10 < 6) {
@@ -41,8 +42,13 @@ async function buildFixture(count: number): Promise<Fixture> {
       if (edited) others[others.indexOf(edited)] = revision;
       else others.push(revision);
     }
-    const envelope = await VaultCrypto.seal([revision], key, params, 'changes');
-    await writeFile(join(directory, `zmena-${envelope.id}.enc`), JSON.stringify(envelope));
+    revisions.push(revision);
+  }
+  // Sealed and written a batch at a time: the fixture is set-up, not what is measured.
+  for (let start = 0; start < revisions.length; start += 200) {
+    const batch = revisions.slice(start, start + 200);
+    const envelopes = await Promise.all(batch.map((revision) => VaultCrypto.seal([revision], key, params, 'changes')));
+    await Promise.all(envelopes.map((envelope) => writeFile(join(directory, `zmena-${envelope.id}.enc`), JSON.stringify(envelope))));
   }
   return { base, root, store: new DirectoryStore(base, 'meranie', new NodeFiles()) };
 }

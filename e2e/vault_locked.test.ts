@@ -1,5 +1,6 @@
 // The locked phase as a new user meets it: creating the vault, the refusals, unlocking again.
-import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault, watchForeignRequests } from './support/vault_app.js';
+import { readDeviceRoot, writeDeviceFile } from './support/vault_files.js';
 
 test.describe('creating a vault', () => {
   const refusals = [
@@ -45,7 +46,8 @@ test.describe('creating a vault', () => {
     await expect(page.getByText('Odomknutie trezora')).toBeVisible();
 
     await masterField(page).fill('toto-nie-je-spravne-heslo');
-    await unlockButton(page).click();
+    // Enter in the field presses "Odomknúť trezor".
+    await masterField(page).press('Enter');
     await expectMessage(page, 'Nesprávne hlavné heslo alebo poškodený trezor.');
     await expect(masterField(page)).toHaveValue('toto-nie-je-spravne-heslo');
     await expect(page.getByTestId('locked-vault')).toBeVisible();
@@ -106,4 +108,39 @@ test('the app loads offline after the first visit', async ({ page, context }) =>
   await page.reload();
   await expect(page.getByText('Vytvorte si trezor')).toBeVisible({ timeout: 20_000 });
   await context.setOffline(false);
+});
+
+test('a folder with two vaults offers both; each unlocks with its own password', async ({ page, browser, baseURL, foreignRequests }) => {
+  const other = await browser.newContext({ baseURL });
+  watchForeignRequests(other, baseURL, foreignRequests);
+  const otherPage = await other.newPage();
+  await openApp(otherPage);
+  await createVault(otherPage, 'heslo-druheho-trezora');
+  const otherRoot = await readDeviceRoot(otherPage);
+  await other.close();
+
+  await openApp(page);
+  await createVault(page);
+  await addEntry(page, { service: 'Banka', password: 'banka-heslo' });
+  const ownRoot = await readDeviceRoot(page);
+  await lockVault(page);
+  await writeDeviceFile(page, { name: `trezor-${String(otherRoot.vaultId)}.enc`, text: JSON.stringify(otherRoot) });
+  await page.reload();
+
+  await expect(page.getByText('V priečinku je viac trezorov. Vyberte správny; na spojenie použite export a import.')).toBeVisible({ timeout: 20_000 });
+  const choice = page.getByTestId('root-select');
+  await choice.click();
+  const labels = [ownRoot, otherRoot].map((root) => `Trezor ${String(root.vaultId).slice(0, 8)}`);
+  await expect(page.getByRole('option')).toHaveCount(2);
+  expect((await page.getByRole('option').allTextContents()).sort()).toEqual([...labels].sort());
+  await page.getByRole('option', { name: labels[1] }).click();
+  await expect(choice).toHaveText(labels[1] as string);
+  await unlockVault(page, 'heslo-druheho-trezora');
+  await expect(page.getByTestId('entry-count')).toHaveText('0 záznamov v trezore');
+
+  await lockVault(page);
+  await choice.click();
+  await page.getByRole('option', { name: labels[0] }).click();
+  await unlockVault(page);
+  await expect(entryCard(page, 'Banka')).toBeVisible();
 });

@@ -11,6 +11,17 @@ function scrollTop(page: Page, list: 'open-vault' | 'locked-vault'): Promise<num
   return page.getByTestId(list).evaluate((element) => element.scrollTop);
 }
 
+/** How many entry cards the visible part of the list shows. */
+function cardsInView(page: Page): Promise<number> {
+  return page.getByTestId('open-vault').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('[data-testid="entry"]')].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    }).length;
+  });
+}
+
 /** Scrolls to the end until it stays there: the estimated heights of unseen cards settle on the way. */
 async function scrollToEnd(page: Page): Promise<void> {
   await expect
@@ -50,6 +61,15 @@ test('a large vault renders only what is near the view and still reaches every e
   await expect(page.getByTestId('service-input')).toHaveValue(last);
   await expect(page.getByTestId('editor')).toBeInViewport();
 
+  // Typing while the list is scrolled far down: the shorter list is drawn where the view now is.
+  await page.getByTestId('search').focus();
+  await scrollToEnd(page);
+  await page.keyboard.type('sluzba 39');
+  await expect(page.getByTestId('entry-counter')).toHaveText(`11 / ${count}`);
+  await expect.poll(() => cardsInView(page)).toBeGreaterThan(0);
+  for (const service of await page.getByTestId('entry').getByTestId('service').allTextContents()) expect(service).toMatch(/^Sluzba 39\d?$/);
+
+  await page.getByRole('button', { name: 'Vymazať hľadanie' }).click();
   await scrollToEnd(page);
   await lockVault(page);
   expect(await scrollTop(page, 'locked-vault')).toBe(0);

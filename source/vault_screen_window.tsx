@@ -21,6 +21,7 @@ export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedLi
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState({ top: 0, bottom: typeof window === 'undefined' ? 1000 : window.innerHeight * 2 });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const updateRef = useRef<() => void>(() => {});
 
   // The visible band in the list's own coordinates, refreshed once per frame while scrolling.
   useEffect(() => {
@@ -41,6 +42,7 @@ export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedLi
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
+    updateRef.current = update;
     update();
     scroller.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
@@ -51,8 +53,12 @@ export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedLi
       scroller.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       observer.disconnect();
+      updateRef.current = () => {};
     };
   }, [scroller]);
+
+  // A shorter list (a search) may clamp the scroll position without any scroll event.
+  useLayoutEffect(() => updateRef.current(), [items]);
 
   let offset = 0;
   let first = items.length;

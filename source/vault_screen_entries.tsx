@@ -53,8 +53,8 @@ export function Overview({ model }: { model: OverviewModel }) {
 export function QuickActions({ model }: { model: QuickActionsModel }) {
   return (
     <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
-      <ModelButton model={model.add} variant="contained" sx={{ flex: 1 }} />
-      <ModelButton model={model.camera} variant="outlined" sx={{ flex: 1 }} />
+      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0 }} />
+      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0 }} />
     </Box>
   );
 }

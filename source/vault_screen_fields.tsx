@@ -144,7 +144,7 @@ export function ModelButton({
       startIcon={<Icon name={model.icon} />}
       disabled={!model.enabled}
       onClick={model.press}
-      sx={model.tooltip ? { width: '100%' } : sx}
+      sx={model.tooltip ? { width: '100%', minWidth: 0 } : sx}
     >
       {model.label}
     </Button>

@@ -24,7 +24,10 @@ test.describe('creating a vault', () => {
         if (refusal.tick) await page.getByTestId('repeat-password').fill(refusal.repeat);
         await unlockButton(page).click();
         // The red bar; the error notice beside it lasts only until the next refresh.
-        await expect(page.getByRole('alert').filter({ hasText: refusal.message })).toBeVisible();
+        const bar = page.getByRole('alert').filter({ hasText: refusal.message });
+        await expect(bar).toBeVisible();
+        // Red 900: a failure, not a notice.
+        await expect(bar).toHaveCSS('background-color', 'rgb(183, 28, 28)');
         // Still the Create form: no root was written, the typed password waits for another try.
         await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
         await expect(masterField(page)).toHaveValue(refusal.password);

@@ -149,7 +149,12 @@ export async function usePrivateFolderAsPicked(context: BrowserContext, name = '
 }
 
 export async function pickFolder(page: Page): Promise<void> {
-  await page.getByText('Priečinok a voliteľná synchronizácia').click();
+  const card = page.getByTestId('connection-card');
+  if ((await card.locator('.MuiCollapse-entered').count()) === 0) {
+    await page.getByText('Priečinok a voliteľná synchronizácia').click();
+    // A press while the section still unfolds can land beside the button.
+    await expect(card.locator('.MuiCollapse-entered')).toHaveCount(1);
+  }
   await idle(page);
   await page.getByRole('button', { name: 'Vybrať priečinok telefónu' }).click();
 }

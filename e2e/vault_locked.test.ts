@@ -1,5 +1,5 @@
 // The locked phase as a new user meets it: creating the vault, the refusals, unlocking again.
-import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, lockVault, masterField, masterPassword, openApp, status, test, unlockButton, unlockVault, watchForeignRequests } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, idle, lockVault, masterField, masterPassword, openApp, pickFolder, status, test, unlockButton, unlockVault, watchForeignRequests } from './support/vault_app.js';
 import { readDeviceRoot, writeDeviceFile } from './support/vault_files.js';
 
 test.describe('creating a vault', () => {
@@ -146,4 +146,40 @@ test('a folder with two vaults offers both; each unlocks with its own password',
   await page.getByRole('option', { name: labels[0] }).click();
   await unlockVault(page);
   await expect(entryCard(page, 'Banka')).toBeVisible();
+});
+
+test('choosing the storage: a cancelled chooser changes nothing, a folder and back to the private memory', async ({ page, context }) => {
+  await context.addInitScript(() => {
+    const w = window as unknown as { cancelPicking: boolean; pickings: number; __quorvixPickFolder: () => Promise<FileSystemDirectoryHandle> };
+    w.cancelPicking = true;
+    w.pickings = 0;
+    w.__quorvixPickFolder = async () => {
+      w.pickings += 1;
+      if (w.cancelPicking) throw new DOMException('The user aborted a request.', 'AbortError');
+      return (await navigator.storage.getDirectory()).getDirectoryHandle('Zdielany', { create: true });
+    };
+  });
+  await openApp(page);
+  const device = 'Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený';
+  await expect(status(page)).toHaveText(device);
+  await expect(page.getByRole('button', { name: 'Použiť súkromnú pamäť' })).toHaveCount(0);
+
+  await pickFolder(page);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { pickings: number }).pickings)).toBe(1);
+  await idle(page);
+  await expect(status(page)).toHaveText(device);
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { cancelPicking: boolean }).cancelPicking = false;
+  });
+  await pickFolder(page);
+  await expect(status(page)).toHaveText('Priečinok telefónu: Zdielany · trezor zatiaľ nenájdený');
+  await expect(page.getByText('Priečinok: Zdielany')).toBeVisible();
+
+  await idle(page);
+  await page.getByRole('button', { name: 'Použiť súkromnú pamäť' }).click();
+  await expect(status(page)).toHaveText(device);
+  await expect(page.getByText('Súkromné úložisko. Ukladanie aj bez internetu.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Použiť súkromnú pamäť' })).toHaveCount(0);
 });

@@ -97,6 +97,8 @@ test('revealing one password leaves the others masked; a copy is on the clipboar
   expect(await readClipboard(page)).toBe('kratke');
   await banka.getByRole('button', { name: 'Kopírovať meno' }).click();
   await expect.poll(() => readClipboard(page)).toBe('jana');
+  // Two messages in a row: one bar at a time, the second waits for the first to go.
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(1);
   await banka.getByRole('button', { name: 'Kopírovať heslo' }).click();
   await expect.poll(() => readClipboard(page)).toBe('kratke');
 

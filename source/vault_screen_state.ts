@@ -484,6 +484,9 @@ export class VaultScreenState {
   private scrollToEditorRequest = 0;
   private scrollToTopRequest = 0;
 
+  /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
+  private current: { readonly quiet: boolean; readonly finished: Promise<void> } | null = null;
+  private userActionWaiting = false;
   /** Grows at every lock, so an operation can tell that the user locked while it waited. */
   private locks = 0;
   private started = false;
@@ -586,29 +589,47 @@ export class VaultScreenState {
 
   /**
    * Runs one long operation under the busy indicator and shows its failure; a second one while
-   * the first runs is dropped. An operation the user started first asks for folder access when
-   * the browser wants it again: only a fresh press may ask, and this still runs inside it.
+   * the first runs is dropped. A user's action that meets only the quiet refresh waits for it
+   * instead: a press the refresh happened to overlap (a dialog's "Potvrdiť") must not be lost.
+   * An operation the user started first asks for folder access when the browser wants it again:
+   * only a fresh press may ask, and this still runs inside it.
    */
   async run(action: () => Promise<void>, options: { quiet?: boolean; folderAccess?: boolean } = {}): Promise<void> {
-    if (this.busy || this.disposed) return;
+    if (this.disposed) return;
+    const quiet = options.quiet ?? false;
+    if (this.busy) {
+      const current = this.current;
+      if (quiet || !current?.quiet || this.userActionWaiting) return;
+      this.userActionWaiting = true;
+      try {
+        await current.finished;
+      } finally {
+        this.userActionWaiting = false;
+      }
+      if (this.busy || this.disposed) return;
+    }
+    let finish!: () => void;
+    this.current = { quiet, finished: new Promise<void>((resolve) => (finish = resolve)) };
     this.busy = true;
     this.lastError = null;
     this.changed();
     try {
-      if (this.folderPermissionNeeded && !options.quiet && options.folderAccess !== false) await this.allowFolderAccess();
+      if (this.folderPermissionNeeded && !quiet && options.folderAccess !== false) await this.allowFolderAccess();
       await action();
     } catch (error) {
       if (!this.disposed) {
         if (this.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
         const text = failureText(error);
         this.lastError = text;
-        if (!options.quiet) this.message(text, { error: true });
+        if (!quiet) this.message(text, { error: true });
       }
     } finally {
+      this.current = null;
       if (!this.disposed) {
         this.busy = false;
         this.changed();
       }
+      finish();
     }
   }
 

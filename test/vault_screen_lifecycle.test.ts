@@ -39,6 +39,72 @@ describe('run', () => {
     expect(harness.state.lastError).toBeNull();
   });
 
+  it('a user\'s action that meets the quiet refresh waits for it and then runs once; a second one is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      // Hold the refresh's listing until the test lets it go.
+      let release!: () => void;
+      harness.deviceStore.onWait = (operation) => {
+        if (operation !== 'list') return;
+        harness.deviceStore.onWait = undefined;
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      vi.advanceTimersByTime(refreshPeriodMs);
+      expect(harness.state.busy).toBe(true);
+
+      const confirmed = vi.fn(async () => undefined);
+      const second = vi.fn(async () => undefined);
+      const pressed = harness.state.run(confirmed);
+      await harness.state.run(second);
+      expect(confirmed).not.toHaveBeenCalled();
+      expect(second).not.toHaveBeenCalled();
+
+      release();
+      await pressed;
+      expect(confirmed).toHaveBeenCalledTimes(1);
+      expect(second).not.toHaveBeenCalled();
+      expect(harness.state.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a confirmed deletion pressed during the quiet refresh is written, not lost', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      harness.state.serviceInput.edit('Preč');
+      harness.state.passwordInput.edit('heslo');
+      await harness.state.saveEntry();
+      const entry = harness.state.getSnapshot().entries[0];
+      const head = entry?.heads[0];
+      if (!head) throw new Error('no entry');
+
+      const deleting = harness.state.resolve(head, [head], true);
+      let release!: () => void;
+      harness.deviceStore.onWait = (operation) => {
+        if (operation !== 'list') return;
+        harness.deviceStore.onWait = undefined;
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      vi.advanceTimersByTime(refreshPeriodMs);
+      expect(harness.state.busy).toBe(true);
+      harness.state.answerDialog(true);
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await deleting;
+      expect(harness.state.getSnapshot().entries).toEqual([]);
+      expect(harness.state.lastError).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does nothing after teardown', async () => {
     const harness = await openHarness();
     harness.state.dispose();

@@ -1,7 +1,7 @@
 // The scanner page: live camera preview inside a scan frame, one still photo read on the device,
 // and a review form whose values go back to the entry editor. The state class owns every rule;
 // the React part only renders its snapshots.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ClipboardEvent, type DragEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -38,6 +38,7 @@ import { localFiles, type LocalFiles } from './local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { QuorvixBackdrop, QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, colorAt, palette } from './quorvix_design.js';
 import { ScannedCredentials } from './scanned_credentials.js';
+import { secretInputGuards, unselectable, unselectableInput } from './secret_input.js';
 
 // ---------------------------------------------------------------------------------------------
 // The handle the vault screen keeps while the scanner is open
@@ -583,29 +584,6 @@ export interface CredentialScannerProps {
 }
 
 const footerText = 'Quorvix · fotografia sa číta len v tomto zariadení a hneď sa maže';
-
-const refuse = (event: ClipboardEvent | MouseEvent | DragEvent) => event.preventDefault();
-/** A scanned password leaves the page only through the accept button: no clipboard, no drag. */
-const secretInputGuards = { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDragStart: refuse, onDrop: refuse };
-
-/**
- * A password shown in clear must not be selectable, or the phone's selection bar would offer to
- * share or search it; CSS cannot stop selection inside an input, so every selection collapses.
- */
-function unselectableInput(input: HTMLInputElement | null): (() => void) | void {
-  if (!input) return;
-  const collapse = () => {
-    if (input.selectionStart !== input.selectionEnd) input.setSelectionRange(input.selectionEnd, input.selectionEnd);
-  };
-  input.addEventListener('select', collapse);
-  input.addEventListener('selectionchange', collapse);
-  return () => {
-    input.removeEventListener('select', collapse);
-    input.removeEventListener('selectionchange', collapse);
-  };
-}
-
-const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
 
 function Footer() {
   return (

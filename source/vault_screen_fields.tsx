@@ -1,6 +1,6 @@
 // The building blocks every card of the vault screen shares: icons and colours by role, the card
 // frame, buttons, notices, the text field bound to one of the state's inputs, the status line.
-import { useSyncExternalStore, type ClipboardEvent, type DragEvent, type MouseEvent, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -50,6 +50,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, palette } from './quorvix_design.js';
 import type { TextInput } from './text_input.js';
 import type { BadgeModel, ButtonModel, ColorRole, FieldModel, IconButtonModel, IconName, NoticeModel, SectionTitleModel, StatusModel } from './vault_screen_state.js';
+import { secretInputGuards, unselectable, unselectableInput } from './secret_input.js';
 
 export const icons: Readonly<Record<IconName, SvgIconComponent>> = {
   add: AddIcon,
@@ -177,29 +178,6 @@ export function useInputText(input: TextInput): string {
   return useSyncExternalStore(input.subscribe, input.getSnapshot);
 }
 
-const refuse = (event: ClipboardEvent | MouseEvent | DragEvent) => event.preventDefault();
-const secretHandlers = { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDragStart: refuse, onDrop: refuse };
-
-/**
- * A secret shown in clear must not be selectable: the phone's selection bar would offer to share
- * or search it. CSS cannot stop selecting inside an input, and React's select event misses
- * selections made by the system, so the browser's own events collapse every selection. Hidden
- * characters may be selected (to retype them); the browser copies nothing out of a password input.
- */
-function unselectableInput(input: HTMLInputElement | null): (() => void) | void {
-  if (!input) return;
-  const collapse = () => {
-    if (input.selectionStart !== input.selectionEnd) input.setSelectionRange(input.selectionEnd, input.selectionEnd);
-  };
-  input.addEventListener('select', collapse);
-  input.addEventListener('selectionchange', collapse);
-  return () => {
-    input.removeEventListener('select', collapse);
-    input.removeEventListener('selectionchange', collapse);
-  };
-}
-const unselectable = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
-
 /**
  * A single-line field editing one text input. Suggestions, auto-correction and the keyboard's
  * learning are off in every field of this kind; a secret also refuses selection, copy and paste,
@@ -249,7 +227,7 @@ export function ModelField({ model, testId, autoFocus, onEnter }: { model: Field
           autoCapitalize: 'off',
           spellCheck: false,
           'data-testid': testId,
-          ...(model.secret ? secretHandlers : {}),
+          ...(model.secret ? secretInputGuards : {}),
         },
       }}
     />

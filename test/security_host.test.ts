@@ -71,3 +71,43 @@ describe('WebSecurityHost clearing later', () => {
     expect(await failureOf(security.invoke('clearSensitive'))).toMatchObject({ code: 'clipboard_clear_failed' });
   });
 });
+
+describe('WebSecurityHost clearing while a newer copy arrives', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('a timed clear of an older copy that finds the newer one leaves the newer one to be cleared', async () => {
+    const clipboard = new FakeClipboard();
+    let allowRead: (value: boolean) => void = () => {};
+    let gated = false;
+    const environment: SecurityHostEnvironment = {
+      clipboard: () => clipboard,
+      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(true)),
+      target: new EventTarget(),
+    };
+    const security = new WebSecurityHost(environment);
+    await security.invoke('copySensitive', { text: 'prvé-heslo' });
+    gated = true;
+    // The older copy's timed clear starts and waits to learn whether it may read the clipboard.
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    gated = false;
+    await security.invoke('copySensitive', { text: 'druhé-heslo' });
+    // Let the older clear run to its end: it reads the clipboard and compares digests.
+    const digests: Promise<ArrayBuffer>[] = [];
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    const spy = vi.spyOn(crypto.subtle, 'digest').mockImplementation((...args) => {
+      const result = digest(...args);
+      digests.push(result);
+      return result;
+    });
+    allowRead(true);
+    await vi.waitFor(() => expect(digests).toHaveLength(1));
+    await Promise.all(digests);
+    await vi.advanceTimersByTimeAsync(0);
+    spy.mockRestore();
+    expect(clipboard.text).toBe('druhé-heslo');
+    // The lock's clear must still take the newer password off the clipboard.
+    await security.invoke('clearSensitive');
+    expect(clipboard.text).toBe('');
+  });
+});

@@ -123,7 +123,9 @@ export class WebSecurityHost implements HostChannel {
         current = undefined; // Unreadable now (for example out of focus): clear to be safe.
       }
       if (current !== undefined && (await digest(current)) !== expected) {
-        this.forget();
+        // Something else is on the clipboard now. When it is a copy of ours made while this
+        // clear waited, that copy must still be cleared by its own timer or by a lock.
+        if (this.copied === expected) this.forget();
         return;
       }
     }

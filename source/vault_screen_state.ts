@@ -564,6 +564,8 @@ export class VaultScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Counts as a lock: an unlock still waiting must not derive a key nobody can lock any more.
+    this.locks += 1;
     this.clearClipboard();
     this.stopRefresh?.();
     this.stopIdle?.();

@@ -3,7 +3,7 @@ import { VaultScreenState, failureText, refreshPeriodMs, idlePeriodMs } from '..
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { StateError } from '../source/errors.js';
 import { intervalTimers } from '../source/timers.js';
-import { ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
+import { ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
 const minute = 60_000;
 
@@ -354,6 +354,28 @@ describe('teardown', () => {
     expect(harness.lifecycle.subscribed).toBe(false);
     expect(harness.repository.key).toBeNull();
     expect(harness.clipboard.calls).toEqual(['clear']);
+  });
+
+  it('an unlock still listing the roots when the screen goes derives no key and creates no vault afterwards', async () => {
+    for (const existing of [true, false]) {
+      const harness = await openHarness();
+      if (existing) {
+        await harness.createVault();
+        harness.state.lock();
+      }
+      const repository = harness.repository;
+      const unlock = vi.spyOn(repository, 'unlock');
+      const create = vi.spyOn(repository, 'create');
+      harness.state.masterInput.edit(testPassword);
+      harness.state.repeatInput.edit(testPassword);
+      harness.state.setCreateNew(true);
+      const unlocking = harness.state.unlock();
+      harness.state.dispose();
+      await unlocking;
+      expect(unlock).not.toHaveBeenCalled();
+      expect(create).not.toHaveBeenCalled();
+      expect(repository.key).toBeNull();
+    }
   });
 });
 

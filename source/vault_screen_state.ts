@@ -97,7 +97,14 @@ export function defaultScreenServices(): ScreenServices {
     timers: periodicTimers,
     lifecycle: appLifecycle,
     now: () => Date.now(),
-    preciseNow: () => (typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now()),
+    preciseNow: () => {
+      const wall = Date.now();
+      if (typeof performance === 'undefined') return wall;
+      // The page's clock stops while the phone sleeps, so in a tab kept open it falls behind the
+      // wall clock; its finer digits are only worth having while the two still agree.
+      const precise = performance.timeOrigin + performance.now();
+      return Math.abs(precise - wall) < 2 ? precise : wall;
+    },
     programDirectory: () => (typeof location !== 'undefined' ? new URL('.', location.href).pathname : ''),
   };
 }

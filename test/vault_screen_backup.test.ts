@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { backupFileName, maxImportBytes } from '../source/vault_screen_state.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backupFileName, defaultScreenServices, maxImportBytes } from '../source/vault_screen_state.js';
 import { validFileName } from '../source/vault_store.js';
 import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
 
@@ -53,6 +53,25 @@ describe('backup file name', () => {
     expect(backupFileName(time)).toBe(name);
     expect(validFileName(name)).toBe(true);
     expect(name.slice(0, -'.enc'.length)).not.toMatch(/[:.]/);
+  });
+
+  describe('the time it is taken from', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const wall = Date.UTC(2026, 0, 31, 14, 5, 9, 123);
+
+    it.each([
+      ['keeps the sub-millisecond digits while the page clock agrees with the wall clock', wall + 0.456, wall + 0.456],
+      // The page clock stops while the phone sleeps, so in a tab kept open it falls behind.
+      ['follows the wall clock once the page clock has fallen an hour behind', wall - 3_600_000 + 0.456, wall],
+    ])('%s', (_case, pageClock, expected) => {
+      vi.spyOn(Date, 'now').mockReturnValue(wall);
+      vi.stubGlobal('performance', { timeOrigin: pageClock - 5_000, now: () => 5_000 });
+      try {
+        expect(defaultScreenServices().preciseNow()).toBeCloseTo(expected, 6);
+      } finally {
+        vi.mocked(Date.now).mockRestore();
+      }
+    });
   });
 });
 

@@ -1164,7 +1164,13 @@ export class VaultScreenState {
       const file = await this.services.filePicker().open();
       if (!file || !this.stillOpen(repository)) return;
       if (file.size === null || file.size > maxImportBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
-      const bytes = await file.bytes();
+      let bytes: Uint8Array;
+      try {
+        bytes = await file.bytes();
+      } catch {
+        // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
+        throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      }
       if (bytes.length > maxImportBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
       const envelope = parseEnvelope(bytes);
       if (!this.stillOpen(repository)) return;

@@ -210,6 +210,19 @@ describe('import', () => {
     expect(asked).toEqual([]);
   });
 
+  it('a picked file that cannot be read (gone from its provider meanwhile) is refused in Slovak', async () => {
+    const harness = await unlockedHarness();
+    const { asked } = answer(harness, '');
+    harness.picker.nextFile = {
+      name: 'zaloha.enc',
+      size: 2,
+      bytes: () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError')),
+    };
+    await harness.state.import();
+    expect(harness.state.lastError).toBe('Súbor sa nedá načítať alebo je príliš veľký.');
+    expect(asked).toEqual([]);
+  });
+
   it('reads a file of exactly 80,000,000 bytes (then the content decides)', async () => {
     const harness = await unlockedHarness();
     harness.picker.offer(new TextEncoder().encode('{}'), maxImportBytes);

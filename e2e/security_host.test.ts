@@ -89,4 +89,32 @@ test.describe('security host without leave to read the clipboard', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://localhost:${harnessPort}` });
     expect(await clipboardText(page)).toBe('slová, ktoré si používateľ skopíruje sám');
   });
+
+  // A secret field refuses copying (as the app's do), and a copy without a selection copies nothing.
+  for (const [name, press] of [
+    ['a copy that a secret field refused', async (page: Page) => {
+      await page.evaluate(() => {
+        const field = document.createElement('input');
+        field.id = 'secret';
+        field.value = 'iné heslo';
+        field.addEventListener('copy', (event) => event.preventDefault());
+        document.body.append(field);
+      });
+      await page.locator('#secret').selectText();
+      await page.keyboard.press('ControlOrMeta+KeyC');
+    }],
+    ['a copy with nothing selected', async (page: Page) => {
+      await page.locator('#words').click();
+      await page.evaluate(() => getSelection()?.removeAllRanges());
+      await page.keyboard.press('ControlOrMeta+KeyC');
+    }],
+  ] as const) {
+    test(`still clears the secret after ${name}`, async ({ page }) => {
+      await call(page, 'copySensitive', { text: 'tajné' });
+      await press(page);
+      expect(await call(page, 'clearSensitive')).toMatchObject({ ok: true });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://localhost:${harnessPort}` });
+      expect(await clipboardText(page)).toBe('');
+    });
+  }
 });

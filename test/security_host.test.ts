@@ -111,3 +111,23 @@ describe('WebSecurityHost clearing while a newer copy arrives', () => {
     expect(clipboard.text).toBe('');
   });
 });
+
+describe('WebSecurityHost and copies inside the app', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // A secret field refuses the copy: the clipboard still holds the password.
+    ['a copy that a field of the page refused', true, ''],
+    ['a copy that went through', false, 'tajné'],
+  ])('after %s, a lock leaves "%s" on the clipboard', async (_name, refused, left) => {
+    const clipboard = new FakeClipboard();
+    const { security, target } = host(clipboard, false);
+    // The page's own handlers run before the host hears of the event.
+    if (refused) target.addEventListener('copy', (event) => event.preventDefault());
+    await security.invoke('copySensitive', { text: 'tajné' });
+    target.dispatchEvent(new Event('copy', { cancelable: true }));
+    await security.invoke('clearSensitive');
+    expect(clipboard.text).toBe(left);
+  });
+});

@@ -40,6 +40,19 @@ async function digest(text: string): Promise<string> {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Whether a copy or cut in the page put the user's own text on the clipboard. A field that
+ * refused it (the secret fields do) or an empty selection leaves the clipboard as it was,
+ * still holding the password, which then must still be cleared.
+ */
+function copiedSomething(event: Event): boolean {
+  if (event.defaultPrevented) return false;
+  const field = event.target as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+  if (field && typeof field.selectionStart === 'number' && typeof field.selectionEnd === 'number') return field.selectionStart !== field.selectionEnd;
+  const selection = typeof getSelection === 'function' ? getSelection() : null;
+  return selection === null || !selection.isCollapsed;
+}
+
 function causeOf(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
@@ -158,16 +171,17 @@ export class WebSecurityHost implements HostChannel {
     const target = this.environment.target;
     if (this.listening || !target) return;
     this.listening = true;
-    const replaced = () => {
-      if (this.copied !== null) this.replacedInApp = true;
+    const replaced = (event: Event) => {
+      if (this.copied !== null && copiedSomething(event)) this.replacedInApp = true;
     };
     const retry = () => {
       if (!this.retrying || this.timer !== undefined) return;
       if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
       this.clearIfStillOurs().catch(() => undefined);
     };
-    target.addEventListener('copy', replaced, true);
-    target.addEventListener('cut', replaced, true);
+    // Heard after the page's own handlers, so that a refusal by a secret field is known.
+    target.addEventListener('copy', replaced);
+    target.addEventListener('cut', replaced);
     target.addEventListener('focus', retry);
     target.addEventListener('visibilitychange', retry);
   }

@@ -63,9 +63,11 @@ describe('backup file name', () => {
       ['keeps the sub-millisecond digits while the page clock agrees with the wall clock', wall + 0.456, wall + 0.456],
       // The page clock stops while the phone sleeps, so in a tab kept open it falls behind.
       ['follows the wall clock once the page clock has fallen an hour behind', wall - 3_600_000 + 0.456, wall],
+      // Older web views have no time origin; the sum is then not a number and would make no name.
+      ['follows the wall clock where the page has no time origin', undefined, wall],
     ])('%s', (_case, pageClock, expected) => {
       vi.spyOn(Date, 'now').mockReturnValue(wall);
-      vi.stubGlobal('performance', { timeOrigin: pageClock - 5_000, now: () => 5_000 });
+      vi.stubGlobal('performance', { timeOrigin: pageClock === undefined ? undefined : pageClock - 5_000, now: () => 5_000 });
       try {
         expect(defaultScreenServices().preciseNow()).toBeCloseTo(expected, 6);
       } finally {

@@ -30,6 +30,13 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
   return (
     <VaultCard testId="connection-card">
       <SectionTitle model={model.title} />
+      {/* Kept outside the folded section: the user must see what to press, or the folder stays shut. */}
+      {model.folderAccess && (
+        <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Notice model={model.folderAccess.notice} />
+          <ModelButton model={model.folderAccess.retry} variant="outlined" />
+        </Box>
+      )}
       <Accordion sx={{ mt: '12px' }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
           <Typography>{model.sectionTitle}</Typography>

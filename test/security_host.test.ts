@@ -110,6 +110,57 @@ describe('WebSecurityHost clearing while a newer copy arrives', () => {
     await security.invoke('clearSensitive');
     expect(clipboard.text).toBe('');
   });
+  it('a timed clear of an older copy does not wipe a newer copy made while it waited', async () => {
+    const clipboard = new FakeClipboard();
+    let allowRead: (value: boolean) => void = () => {};
+    let gated = false;
+    const environment: SecurityHostEnvironment = {
+      clipboard: () => clipboard,
+      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(false)),
+      target: new EventTarget(),
+    };
+    const security = new WebSecurityHost(environment);
+    await security.invoke('copySensitive', { text: 'prvé-heslo' });
+    gated = true;
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    gated = false;
+    const newer = security.invoke('copySensitive', { text: 'druhé-heslo' });
+    // Without leave to read, the older clear cannot compare; it must not clear blindly now.
+    allowRead(false);
+    await newer;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard.text).toBe('druhé-heslo');
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    await vi.waitFor(() => expect(clipboard.text).toBe(''));
+  });
+  it('a newer copy that the browser refuses still lets the older password be cleared', async () => {
+    const clipboard = new FakeClipboard();
+    let allowRead: (value: boolean) => void = () => {};
+    let gated = false;
+    const environment: SecurityHostEnvironment = {
+      clipboard: () => clipboard,
+      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(false)),
+      target: new EventTarget(),
+    };
+    const security = new WebSecurityHost(environment);
+    await security.invoke('copySensitive', { text: 'prvé-heslo' });
+    gated = true;
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    gated = false;
+    // The browser answers the newer write only after the older clear has had its turn, and refuses it.
+    let refuseWrite: () => void = () => {};
+    const write = clipboard.writeText.bind(clipboard);
+    clipboard.writeText = (text: string) =>
+      text === 'druhé-heslo' ? new Promise<void>((_, reject) => (refuseWrite = () => reject(new DOMException('Document is not focused.', 'NotAllowedError')))) : write(text);
+    const refused = failureOf(security.invoke('copySensitive', { text: 'druhé-heslo' }));
+    allowRead(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard.text).toBe('prvé-heslo');
+    refuseWrite();
+    expect(await refused).toMatchObject({ code: 'clipboard_denied' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(clipboard.text).toBe(''));
+  });
 });
 
 describe('WebSecurityHost and copies inside the app', () => {

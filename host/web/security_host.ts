@@ -64,6 +64,8 @@ export class WebSecurityHost implements HostChannel {
   // Digest of the text this host put on the clipboard and has not yet taken off again.
   private copied: string | null = null;
   private replacedInApp = false;
+  // Copies whose text may be on its way to the clipboard; a timed clear stays out of their way.
+  private copiesUnderWay = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private retrying = false;
@@ -88,17 +90,24 @@ export class WebSecurityHost implements HostChannel {
   private async copy(text: unknown): Promise<void> {
     if (typeof text !== 'string') throw new PlatformError('invalid_argument', 'Text na skopírovanie chýba.');
     const clipboard = this.clipboard();
-    // Written first, before anything else waits: some browsers allow it only right after a tap.
+    this.copiesUnderWay += 1;
     try {
-      await clipboard.writeText(text);
-    } catch (error) {
-      throw new PlatformError('clipboard_denied', 'Prehliadač nepovolil zápis do schránky. Skúste to znova v otvorenej aplikácii.', { cause: causeOf(error) });
+      // Written first, before anything else waits: some browsers allow it only right after a tap.
+      try {
+        await clipboard.writeText(text);
+      } catch (error) {
+        // The older copy is still there; a timed clear that gave way to this one must still come.
+        if (this.copied !== null && this.timer === undefined) this.schedule(0);
+        throw new PlatformError('clipboard_denied', 'Prehliadač nepovolil zápis do schránky. Skúste to znova v otvorenej aplikácii.', { cause: causeOf(error) });
+      }
+      this.copied = await digest(text);
+      this.replacedInApp = false;
+      this.listen();
+      // A newer copy starts the 30 seconds again: the older text is already gone.
+      this.schedule(WebSecurityHost.clearAfterMs);
+    } finally {
+      this.copiesUnderWay -= 1;
     }
-    this.copied = await digest(text);
-    this.replacedInApp = false;
-    this.listen();
-    // A newer copy starts the 30 seconds again: the older text is already gone.
-    this.schedule(WebSecurityHost.clearAfterMs);
   }
 
   private async clear(): Promise<void> {
@@ -111,7 +120,7 @@ export class WebSecurityHost implements HostChannel {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       // Nobody waits for the timed clear; a failure leaves it pending for the next retry.
-      this.clearIfStillOurs().catch(() => undefined);
+      this.clearIfStillOurs(true).catch(() => undefined);
     }, delay);
   }
 
@@ -120,7 +129,8 @@ export class WebSecurityHost implements HostChannel {
     this.timer = undefined;
   }
 
-  private async clearIfStillOurs(): Promise<void> {
+  /** A timed clear (not one the app asked for) leaves a newer copy alone: it has its own timer. */
+  private async clearIfStillOurs(timed = false): Promise<void> {
     const expected = this.copied;
     if (expected === null) return;
     if (this.replacedInApp) {
@@ -142,6 +152,7 @@ export class WebSecurityHost implements HostChannel {
         return;
       }
     }
+    if (timed && (this.copiesUnderWay > 0 || this.copied !== expected)) return;
     try {
       await clipboard.writeText('');
     } catch (error) {
@@ -177,7 +188,7 @@ export class WebSecurityHost implements HostChannel {
     const retry = () => {
       if (!this.retrying || this.timer !== undefined) return;
       if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
-      this.clearIfStillOurs().catch(() => undefined);
+      this.clearIfStillOurs(true).catch(() => undefined);
     };
     // Heard after the page's own handlers, so that a refusal by a secret field is known.
     target.addEventListener('copy', replaced);

@@ -119,15 +119,7 @@ export class OpfsFiles implements LocalFiles {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await attempt(path, async () => {
-      const writable = await (await this.fileHandle(path, true)).createWritable();
-      try {
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-      // Closing commits the content in one step.
-      await writable.close();
+      await writeWholeFile(await this.fileHandle(path, true), bytes);
     });
   }
 
@@ -175,4 +167,16 @@ export class OpfsFiles implements LocalFiles {
       request.catch((error: unknown) => reject(fileSystemFailure(error, path)));
     });
   }
+}
+
+/** Writes a file's whole content; nothing of a failed write is kept, and closing commits it in one step. */
+export async function writeWholeFile(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
 }

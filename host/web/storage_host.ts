@@ -2,7 +2,7 @@
 // Private File System; a "folder" vault lives in a folder the user picked, whose handle is
 // kept in IndexedDB under a fresh id and named to the app by a "content" URI of that id.
 import { channelNames, MissingHandlerError, PlatformError, type HostArguments, type HostChannel } from '../../source/host_channel.js';
-import type { DirectoryHandle, MovableFileHandle } from '../../source/local_files_opfs.js';
+import { writeWholeFile, type DirectoryHandle, type MovableFileHandle } from '../../source/local_files_opfs.js';
 import { maximumFileSize, validFileName } from '../../source/vault_store.js';
 
 export type FolderPicker = () => Promise<FileSystemDirectoryHandle>;
@@ -258,12 +258,12 @@ export class WebStorageHost implements HostChannel {
         const staged = (await folder.getFileHandle(temporary, { create: true })) as MovableFileHandle;
         if (typeof staged.move === 'function') {
           // A history file must appear whole: it is written under a hidden name and moved.
-          await WebStorageHost.fill(staged, bytes);
+          await writeWholeFile(staged, bytes);
           await staged.move(folder, name);
         } else {
           // Without move() the browser's swap file still commits the content in one step on close.
           try {
-            await WebStorageHost.fill(await folder.getFileHandle(name, { create: true }), bytes);
+            await writeWholeFile(await folder.getFileHandle(name, { create: true }), bytes);
           } catch (error) {
             await discard(folder, name); // ours alone: the name was free under the lock
             throw error;
@@ -287,16 +287,5 @@ export class WebStorageHost implements HostChannel {
       if (errorName(error) === 'TypeMismatchError') return true;
       throw folderFailure(error, 'Zápis do priečinka');
     }
-  }
-
-  private static async fill(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
   }
 }

@@ -76,21 +76,27 @@ describe('WebSecurityHost clearing while a newer copy arrives', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('a timed clear of an older copy that finds the newer one leaves the newer one to be cleared', async () => {
+  /** A copy whose timed clear, when it comes, waits to learn whether it may read the clipboard. */
+  async function afterOlderCopy(readAllowed: boolean) {
     const clipboard = new FakeClipboard();
-    let allowRead: (value: boolean) => void = () => {};
+    let answer: (value: boolean) => void = () => {};
     let gated = false;
     const environment: SecurityHostEnvironment = {
       clipboard: () => clipboard,
-      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(true)),
+      mayRead: () => (gated ? new Promise<boolean>((resolve) => (answer = resolve)) : Promise.resolve(readAllowed)),
       target: new EventTarget(),
     };
     const security = new WebSecurityHost(environment);
     await security.invoke('copySensitive', { text: 'prvé-heslo' });
     gated = true;
-    // The older copy's timed clear starts and waits to learn whether it may read the clipboard.
     await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
     gated = false;
+    return { clipboard, security, allowRead: (value: boolean) => answer(value) };
+  }
+
+  it('a timed clear of an older copy that finds the newer one leaves the newer one to be cleared', async () => {
+    // The older copy's timed clear has started and waits to learn whether it may read the clipboard.
+    const { clipboard, security, allowRead } = await afterOlderCopy(true);
     await security.invoke('copySensitive', { text: 'druhé-heslo' });
     // Let the older clear run to its end: it reads the clipboard and compares digests.
     const digests: Promise<ArrayBuffer>[] = [];
@@ -110,20 +116,9 @@ describe('WebSecurityHost clearing while a newer copy arrives', () => {
     await security.invoke('clearSensitive');
     expect(clipboard.text).toBe('');
   });
+
   it('a timed clear of an older copy does not wipe a newer copy made while it waited', async () => {
-    const clipboard = new FakeClipboard();
-    let allowRead: (value: boolean) => void = () => {};
-    let gated = false;
-    const environment: SecurityHostEnvironment = {
-      clipboard: () => clipboard,
-      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(false)),
-      target: new EventTarget(),
-    };
-    const security = new WebSecurityHost(environment);
-    await security.invoke('copySensitive', { text: 'prvé-heslo' });
-    gated = true;
-    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
-    gated = false;
+    const { clipboard, security, allowRead } = await afterOlderCopy(false);
     const newer = security.invoke('copySensitive', { text: 'druhé-heslo' });
     // Without leave to read, the older clear cannot compare; it must not clear blindly now.
     allowRead(false);
@@ -133,20 +128,9 @@ describe('WebSecurityHost clearing while a newer copy arrives', () => {
     await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
     await vi.waitFor(() => expect(clipboard.text).toBe(''));
   });
+
   it('a newer copy that the browser refuses still lets the older password be cleared', async () => {
-    const clipboard = new FakeClipboard();
-    let allowRead: (value: boolean) => void = () => {};
-    let gated = false;
-    const environment: SecurityHostEnvironment = {
-      clipboard: () => clipboard,
-      mayRead: () => (gated ? new Promise<boolean>((resolve) => (allowRead = resolve)) : Promise.resolve(false)),
-      target: new EventTarget(),
-    };
-    const security = new WebSecurityHost(environment);
-    await security.invoke('copySensitive', { text: 'prvé-heslo' });
-    gated = true;
-    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
-    gated = false;
+    const { clipboard, security, allowRead } = await afterOlderCopy(false);
     // The browser answers the newer write only after the older clear has had its turn, and refuses it.
     let refuseWrite: () => void = () => {};
     const write = clipboard.writeText.bind(clipboard);

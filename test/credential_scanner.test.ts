@@ -194,6 +194,17 @@ async function ready(scanner: ReturnType<typeof setup>) {
   await vi.waitFor(() => expect(scanner.state.getSnapshot().cameraStatus).toBe('ready'));
 }
 
+/** A ready scanner whose photo the host is reading; the test answers for the host. */
+async function recognitionUnderWay() {
+  const scanner = setup();
+  await ready(scanner);
+  const answer = deferred<unknown>();
+  scanner.host.answerWith(() => answer.promise);
+  const capture = scanner.state.capture();
+  await vi.waitFor(() => expect(scanner.host.calls).toContain('readPhoto'));
+  return { scanner, answer, capture };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -316,12 +327,7 @@ describe('life-cycle', () => {
   });
 
   it('keeps a recognition going in the background and restarts the camera only once back in front', async () => {
-    const scanner = setup();
-    await ready(scanner);
-    const answer = deferred<unknown>();
-    scanner.host.answerWith(() => answer.promise);
-    const capture = scanner.state.capture();
-    await vi.waitFor(() => expect(scanner.host.calls).toContain('readPhoto'));
+    const { scanner, answer, capture } = await recognitionUnderWay();
     scanner.lifecycle.change(false);
     answer.resolve({ text: '   ' });
     await capture;
@@ -462,12 +468,7 @@ describe('capture and review', () => {
 
 describe('leaving the scanner', () => {
   it('cancel during recognition stops the request, ignores its late text and deletes the photo', async () => {
-    const scanner = setup();
-    await ready(scanner);
-    const answer = deferred<unknown>();
-    scanner.host.answerWith(() => answer.promise);
-    const capture = scanner.state.capture();
-    await vi.waitFor(() => expect(scanner.host.calls).toContain('readPhoto'));
+    const { scanner, answer, capture } = await recognitionUnderWay();
     scanner.state.cancel();
     expect(scanner.results).toEqual([null]);
     expect(scanner.host.calls).toEqual(['readPhoto', 'cancel']);

@@ -6,6 +6,7 @@ import { LocalPhotoOcr, OcrCancelled, OcrFailure } from '../source/local_ocr.js'
 import { WebOcrHost, type OcrEngine, type OcrEngineModule } from '../host/web/ocr_host.js';
 import { OcrEngineError } from '../host/web/ocr_errors.js';
 import { removeSpeckles } from '../host/web/ocr_image.js';
+import { failureOf } from './support/failure.js';
 
 /** A recogniser whose every answer the test decides; it records starts and terminations. */
 class FakeRecogniser {
@@ -48,15 +49,6 @@ function files(contents: Record<string, number>): () => LocalFiles {
     },
   } as unknown as LocalFiles;
   return () => local;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 const photo = { '/tmp/a.jpg': 100 };

@@ -3,6 +3,7 @@ import { FileSystemError } from '../source/errors.js';
 import { MissingHandlerError, PlatformError, type HostArguments, type HostChannel } from '../source/host_channel.js';
 import type { LocalFiles } from '../source/local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure, maxPhotoBytes } from '../source/local_ocr.js';
+import { failureOf } from './support/failure.js';
 
 interface Call {
   method: string;
@@ -33,15 +34,6 @@ function filesOfSize(size: number | Error): LocalFiles {
 
 const photo = { path: '/tmp/photo.jpg' };
 const never = () => false;
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 afterEach(() => {
   vi.useRealTimers();

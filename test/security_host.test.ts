@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSecurityHost, type SecurityHostEnvironment } from '../host/web/security_host.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
+import { failureOf } from './support/failure.js';
 
 /** A clipboard the test can read, and make refuse writes as an unfocused page does. */
 class FakeClipboard {
@@ -19,13 +20,6 @@ function host(clipboard: FakeClipboard | undefined, mayRead = true) {
   const target = new EventTarget();
   const environment: SecurityHostEnvironment = { clipboard: () => clipboard, mayRead: async () => mayRead, target };
   return { security: new WebSecurityHost(environment), target };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
 }
 
 describe('WebSecurityHost failures', () => {

@@ -7,6 +7,17 @@ import { ScreenHarness, openHarness, testPassword, unlockedHarness } from './sup
 
 const minute = 60_000;
 
+/** Holds the store's next listing until the returned function lets it go. */
+function holdNextListing(harness: ScreenHarness): () => void {
+  let release: () => void = () => {};
+  harness.deviceStore.onWait = (operation) => {
+    if (operation !== 'list') return;
+    harness.deviceStore.onWait = undefined;
+    return new Promise<void>((resolve) => (release = resolve));
+  };
+  return () => release();
+}
+
 describe('run', () => {
   it('drops a second action while one runs, and never executes it', async () => {
     const harness = await openHarness();
@@ -45,13 +56,7 @@ describe('run', () => {
       const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
       await harness.start();
       await harness.createVault();
-      // Hold the refresh's listing until the test lets it go.
-      let release!: () => void;
-      harness.deviceStore.onWait = (operation) => {
-        if (operation !== 'list') return;
-        harness.deviceStore.onWait = undefined;
-        return new Promise<void>((resolve) => (release = resolve));
-      };
+      const release = holdNextListing(harness);
       vi.advanceTimersByTime(refreshPeriodMs);
       expect(harness.state.busy).toBe(true);
 
@@ -86,12 +91,7 @@ describe('run', () => {
       if (!head) throw new Error('no entry');
 
       const deleting = harness.state.resolve(head, [head], true);
-      let release!: () => void;
-      harness.deviceStore.onWait = (operation) => {
-        if (operation !== 'list') return;
-        harness.deviceStore.onWait = undefined;
-        return new Promise<void>((resolve) => (release = resolve));
-      };
+      const release = holdNextListing(harness);
       vi.advanceTimersByTime(refreshPeriodMs);
       expect(harness.state.busy).toBe(true);
       harness.state.answerDialog(true);

@@ -9,6 +9,7 @@ import { periodicTimers, type PeriodicTimers } from './timers.js';
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
+import { requireShallowJson } from './json_depth.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type RevisionMap } from './vault_crypto.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage } from './android_storage.js';
@@ -1533,6 +1534,7 @@ function contentOf(head: Revision): { service: string; username: string; passwor
 function parseEnvelope(bytes: Uint8Array): Envelope {
   let value: unknown;
   try {
+    requireShallowJson(bytes);
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new FormatError('Súbor nie je platná šifrovaná záloha.');

@@ -93,18 +93,18 @@ export class ScreenCore {
   // --- the session ----------------------------------------------------------------------------
 
   get unlocked(): boolean {
-    return this.repository !== null && this.repository.key != null;
+    return this.repository !== null && this.repository.unlocked;
   }
 
   requireUnlocked(): ScreenRepository {
     const repository = this.repository;
-    if (!repository || repository.key == null) throw new StateError('Trezor je zamknutý.');
+    if (!repository || !repository.unlocked) throw new StateError('Trezor je zamknutý.');
     return repository;
   }
 
   /** The operation that began on `repository` may still show its outcome. */
   stillOpen(repository: ScreenRepository): boolean {
-    return !this.disposedFlag && repository === this.repository && repository.key != null;
+    return !this.disposedFlag && repository === this.repository && repository.unlocked;
   }
 
   /** Grows at every lock, so an operation can tell that the user locked while it waited. */

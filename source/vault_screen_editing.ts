@@ -79,7 +79,7 @@ export class EditingPart {
       const repository = core.requireUnlocked();
       const revision = VaultCrypto.revision(entryId, parents, fields);
       await repository.commit([revision]);
-      if (repository.key == null || repository !== core.repository) return;
+      if (!repository.unlocked || repository !== core.repository) return;
       this.clearForm();
       core.status = `Šifrovane uložené · ${core.clock()}`;
       core.message('Záznam uložený.');

@@ -87,7 +87,7 @@ export class ListPart {
   /** The visible entries, from the heads of the history; recomputed only when the history grew. */
   get entries(): readonly VaultEntry[] {
     const repository = this.core.repository;
-    if (!repository || repository.key == null) return [];
+    if (!repository || !repository.unlocked) return [];
     const map = repository.revisions;
     if (this.entryCache.map !== map || this.entryCache.size !== map.size) {
       const entries = VaultCrypto.heads(map).map((heads): VaultEntry => ({
@@ -136,7 +136,7 @@ export class ListPart {
         ? VaultCrypto.revision(head.entryId, parents, {}, { deleted: true })
         : VaultCrypto.revision(head.entryId, parents, contentOf(head));
       await repository.commit([revision]);
-      if (repository.key == null || repository !== core.repository) return;
+      if (!repository.unlocked || repository !== core.repository) return;
       this.editing?.clearForm();
       core.status = `Šifrovane uložené · ${core.clock()}`;
     });

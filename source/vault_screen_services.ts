@@ -15,8 +15,8 @@ import { ScannerHandle } from './scanner_handle.js';
 /** The part of `VaultRepository` the screen uses. */
 export interface ScreenRepository {
   readonly store: VaultStore;
-  /** The vault key; present exactly while unlocked. */
-  readonly key: unknown;
+  /** The vault key is held: the history is loaded and may be written to. */
+  readonly unlocked: boolean;
   readonly revisions: RevisionMap;
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;

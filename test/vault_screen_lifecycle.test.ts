@@ -353,7 +353,7 @@ describe('teardown', () => {
     }
     expect(harness.timers.running.size).toBe(0);
     expect(harness.lifecycle.subscribed).toBe(false);
-    expect(harness.repository.key).toBeNull();
+    expect(harness.repository.unlocked).toBe(false);
     expect(harness.clipboard.calls).toEqual(['clear']);
   });
 
@@ -375,7 +375,7 @@ describe('teardown', () => {
       await unlocking;
       expect(unlock).not.toHaveBeenCalled();
       expect(create).not.toHaveBeenCalled();
-      expect(repository.key).toBeNull();
+      expect(repository.unlocked).toBe(false);
     }
   });
 });

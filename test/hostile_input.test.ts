@@ -42,7 +42,14 @@ const edit = fc.oneof(
   fc.record({ kind: fc.constant('remove' as const), at: fc.nat(), length: fc.integer({ min: 1, max: 40 }) }),
 );
 
-function applied(text: string, edits: readonly fc.RecordValue<{ kind: string; at: number; with?: string; length?: number }>[]): string {
+interface Edit {
+  kind: 'replace' | 'insert' | 'remove';
+  at: number;
+  with?: string;
+  length?: number;
+}
+
+function applied(text: string, edits: readonly Edit[]): string {
   let result = text;
   for (const change of edits) {
     const at = change.at % (result.length + 1);

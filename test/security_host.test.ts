@@ -63,6 +63,8 @@ describe('WebSecurityHost clearing later', () => {
     await security.invoke('copySensitive', { text: 'tajné' });
     clipboard.refuse = true;
     expect(await failureOf(security.invoke('clearSensitive'))).toMatchObject({ code: 'clipboard_clear_failed' });
+    // A lock from the idle timer carries no user action either: the password is reported as left.
+    expect(security.stillOnClipboard).toBe(true);
   });
 });
 

@@ -351,18 +351,30 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
 
 function ScannerPage({ state }: { state: CredentialScannerState }) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const page = useRef<HTMLDivElement | null>(null);
+  // The focus comes along into the page, so the keyboard and a screen reader start here; Escape
+  // leaves it wherever the focus is, as the close button does.
+  useEffect(() => {
+    if (!page.current?.contains(document.activeElement)) page.current?.focus({ preventScroll: true });
+    const escape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) state.cancel();
+    };
+    window.addEventListener('keydown', escape);
+    return () => window.removeEventListener('keydown', escape);
+  }, [state]);
   return (
     <Box
+      ref={page}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Skener hesiel"
       data-quorvix="scanner"
       onPointerDownCapture={() => state.activity()}
       onKeyDownCapture={(event) => {
-        if (event.key === 'Escape') state.cancel();
-        else state.activity();
+        if (event.key !== 'Escape') state.activity();
       }}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, overflow: 'hidden' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, overflow: 'hidden', outline: 'none' }}
     >
       <QuorvixBackdrop>
         <Box
@@ -371,6 +383,9 @@ function ScannerPage({ state }: { state: CredentialScannerState }) {
             display: 'flex',
             flexDirection: 'column',
             boxSizing: 'border-box',
+            // As wide as the open vault at most: on a desktop the page stays a phone's column.
+            maxWidth: 860,
+            marginX: 'auto',
             paddingLeft: 'env(safe-area-inset-left)',
             paddingRight: 'env(safe-area-inset-right)',
             paddingBottom: 'env(safe-area-inset-bottom)',

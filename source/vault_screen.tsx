@@ -106,6 +106,8 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
       onPointerDownCapture={() => state.activity()}
       onWheelCapture={() => state.activity()}
     >
+      {/* Behind the scanner or a dialog the screen is out of reach, for touch and for a screen reader. */}
+      <Box inert={snap.scanner !== null || snap.dialog !== null}>
       <QuorvixBackdrop>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
           <AppBar position="static">
@@ -122,6 +124,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             </Toolbar>
           </AppBar>
           <Box
+            component="main"
             key={snap.listKey}
             ref={setScroller}
             data-testid={snap.listKey}
@@ -139,6 +142,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
           </Box>
         </Box>
       </QuorvixBackdrop>
+      </Box>
       <MessageBarHost messages={snap.messages} />
       <ScreenDialog dialog={snap.dialog} />
       {snap.scanner && (
@@ -184,6 +188,8 @@ function OpenVault({
 }) {
   const revealed = snap.revealed;
   const busy = snap.busy;
+  const highlight = snap.highlight;
+  const focus = highlight ? { key: highlight.entryId, request: highlight.request } : null;
   return (
     <>
       {snap.overview && <Overview model={snap.overview} />}
@@ -197,11 +203,14 @@ function OpenVault({
         items={snap.shownEntries}
         itemKey={entryKey}
         scroller={scroller}
+        focus={focus}
         render={(entry) => (
           <EntryCard
             state={state}
             entry={entry}
             busy={busy}
+            expanded={state.list.expanded(entry)}
+            highlight={highlight?.entryId === entry.entryId ? highlight.request : 0}
             revealedKey={entry.heads
               .filter((head) => revealed.has(head.id))
               .map((head) => head.id)

@@ -45,6 +45,7 @@ export class VaultScreenState {
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
     this.list.connectEditor(this.editor);
+    this.editor.onSaved = (entryId) => this.list.markSaved(entryId);
     core.onDispose(() => {
       for (const input of this.inputs()) {
         input.clear();
@@ -102,6 +103,7 @@ export class VaultScreenState {
     const lifecycle = this.services.lifecycle();
     this.foreground = lifecycle.foreground;
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
+    void this.list.loadOrder();
     void this.connection.initialize();
     const timers = this.services.timers();
     const stopRefresh = timers.every(refreshPeriodMs, () => this.connection.refreshTick(this.foreground));
@@ -205,6 +207,12 @@ export class VaultScreenState {
   clearSearch(): void {
     this.list.clearSearch();
   }
+  setOrder(value: string): void {
+    this.list.setOrder(value);
+  }
+  toggleExpanded(entryId: string): void {
+    this.list.toggleExpanded(entryId);
+  }
   resolve(head: Revision, heads: readonly Revision[], deleted: boolean): Promise<void> {
     return this.list.resolve(head, heads, deleted);
   }
@@ -255,9 +263,11 @@ export class VaultScreenState {
 
   private statusArea(): StatusModel {
     const { busy, lastError } = this.core;
+    // The quiet refresh changes no icon either: nothing on the screen may flicker every 10 seconds.
+    const working = this.core.userBusy;
     return {
-      icon: busy ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
-      iconColor: busy ? 'accent' : 'muted',
+      icon: working ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
+      iconColor: working ? 'accent' : 'muted',
       text: this.core.status,
       progress: busy,
       error: lastError === null ? null : { text: lastError, icon: 'error', color: 'errorNotice' },
@@ -273,7 +283,7 @@ export class VaultScreenState {
     return {
       unlocked,
       connected: core.repository !== null,
-      busy: core.busy,
+      busy: core.userBusy,
       mode: connection.mode,
       status: this.statusArea(),
       listKey: unlocked ? 'open-vault' : 'locked-vault',
@@ -293,6 +303,8 @@ export class VaultScreenState {
           }
         : null,
       listHeading: 'ULOŽENÉ HESLÁ',
+      sort: unlocked ? list.sortModel() : null,
+      highlight: unlocked ? list.highlight : null,
       counter: `${shown.length} / ${entries.length}`,
       entries,
       shownEntries: shown,

@@ -5,6 +5,7 @@ import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
+import { plural } from './vault_screen_list.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
 
 export const maxImportBytes = 80_000_000;
@@ -58,7 +59,7 @@ export class TransferPart {
       const bytes = new TextEncoder().encode(JSON.stringify(envelope));
       const location = await core.services.filePicker().save(name, bytes);
       if (location !== null && !core.disposed) core.message('Šifrovaná záloha načítanej histórie bola uložená.');
-    });
+    }, { pressed: 'export' });
   }
 
   async import(): Promise<void> {
@@ -104,11 +105,13 @@ export class TransferPart {
         core.message('Tieto záznamy už sú v trezore.');
         return;
       }
-      const confirmed = await core.confirm(`Importovať ${list.length} nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.`);
+      const count = list.length;
+      const what = plural(count, 'nový záznam alebo verziu', 'nové záznamy alebo verzie', 'nových záznamov alebo verzií');
+      const confirmed = await core.confirm(`Importovať ${count} ${what}? Existujúce heslá sa neprepíšu.`);
       if (!confirmed || !core.stillOpen(repository)) return;
       await repository.commit(list);
       if (core.stillOpen(repository)) core.message('Heslá importované a šifrovane uložené.');
-    });
+    }, { pressed: 'import' });
   }
 
   async loadChanges(): Promise<void> {
@@ -134,11 +137,12 @@ export class TransferPart {
   }
 
   backupCard(mode: StorageMode): BackupCardModel {
-    const enabled = !this.core.busy;
+    const enabled = !this.core.userBusy;
+    const pressed = this.core.pressed;
     return {
       title: { title: 'Zálohy a prenos', subtitle: 'Vaše heslá poruke aj na ďalšom zariadení.', icon: 'box' },
-      export: { label: 'Export .enc', icon: 'save', enabled, press: () => void this.export() },
-      import: { label: 'Import .enc', icon: 'fileOpen', enabled, press: () => void this.import() },
+      export: { label: 'Export .enc', icon: 'save', enabled, busy: pressed === 'export', press: () => void this.export() },
+      import: { label: 'Import .enc', icon: 'fileOpen', enabled, busy: pressed === 'import', press: () => void this.import() },
       loadChanges: { label: 'Načítať zmeny', icon: 'sync', enabled, press: () => void this.loadChanges() },
       notice:
         mode === 'folder'

@@ -130,6 +130,9 @@ export class TesseractEngine {
     });
     try {
       const worker = await Promise.race([starting, initFailure]);
+      // The engine writes diagnostics ("Estimating resolution as …") to its error stream, which
+      // reaches the console as errors at every recognition; they tell the user nothing.
+      await worker.setParameters({ debug_file: '/dev/null' });
       return new TesseractEngine(worker);
     } catch (error) {
       // A worker that started after all must not linger.

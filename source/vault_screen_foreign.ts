@@ -4,19 +4,12 @@
 // operation. Its dialogs are its own; the screen closes them at every lock.
 import { FormatError } from './errors.js';
 import type { FilePicker } from './file_picker.js';
-import { exportCsv, foreignExportFileName } from './foreign_export.js';
-import {
-  guessMapping,
-  mappedRecords,
-  maxForeignBytes,
-  readForeign,
-  tooLargeMessage,
-  type ColumnMapping,
-  type ForeignFile,
-  type ForeignRecord,
-} from './foreign_formats.js';
-import { importRevisions, previewImport, type ImportPreview } from './foreign_import.js';
+import type { ColumnMapping, ForeignFile, ForeignRecord } from './foreign_formats.js';
+import type { ImportPreview } from './foreign_import.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
+import type { ScreenCore } from './vault_screen_core.js';
+import type { ButtonModel } from './vault_screen_models.js';
+import type { ScreenRepository } from './vault_screen_services.js';
 
 /** What the transfer needs of the screen around it. */
 export interface ForeignTransferHost {
@@ -35,6 +28,11 @@ export interface ForeignTransferHost {
 export interface ForeignRepository {
   readonly revisions: RevisionMap;
   commit(revisions: readonly Revision[]): Promise<void>;
+}
+
+/** The readers and writers come with the first import or export, not with the app's first load. */
+function units() {
+  return Promise.all([import('./foreign_formats.js'), import('./foreign_import.js'), import('./foreign_export.js')]).then(([formats, imports, exports]) => ({ ...formats, ...imports, ...exports }));
 }
 
 export type MappingTarget = keyof ColumnMapping;
@@ -99,6 +97,14 @@ export interface NoticeDialogModel {
 
 export type ForeignDialogModel = MappingDialogModel | PreviewDialogModel | NoticeDialogModel;
 
+/** The transfer card's part: two buttons and the open dialog of this feature. */
+export interface ForeignCardModel {
+  readonly importForeign: ButtonModel;
+  readonly exportForeign: ButtonModel;
+  readonly transfer: ForeignTransfer;
+  readonly dialog: ForeignDialogModel | null;
+}
+
 function positionsText(positions: readonly number[], count: number): string {
   const more = count > positions.length ? ', …' : '';
   return `${positions.length === 1 ? 'záznam' : 'záznamy'} ${positions.join(', ')}${more}`;
@@ -114,6 +120,30 @@ export class ForeignTransfer {
     this.host = host;
   }
 
+  /** The transfer on the screen's session; every lock closes its dialog unanswered. */
+  static on(core: ScreenCore): ForeignTransfer {
+    const transfer = new ForeignTransfer({
+      run: (action) => core.run(action),
+      requireUnlocked: () => core.requireUnlocked(),
+      stillOpen: (repository) => core.stillOpen(repository as ScreenRepository),
+      filePicker: () => core.services.filePicker(),
+      now: () => core.services.now(),
+      message: (text) => core.message(text),
+      changed: () => core.changed(),
+    });
+    core.onLock(() => transfer.close());
+    return transfer;
+  }
+
+  card(enabled: boolean): ForeignCardModel {
+    return {
+      importForeign: { label: 'Importovať z inej aplikácie', icon: 'fileOpen', enabled, press: () => void this.importForeign() },
+      exportForeign: { label: 'Exportovať pre inú aplikáciu (nešifrované)', icon: 'save', enabled, press: () => void this.exportForeign() },
+      transfer: this,
+      dialog: this.dialog,
+    };
+  }
+
   get dialog(): ForeignDialogModel | null {
     return this.dialogMember;
   }
@@ -122,8 +152,10 @@ export class ForeignTransfer {
   async importForeign(): Promise<void> {
     await this.host.run(async () => {
       const repository = this.host.requireUnlocked();
+      // The picker first: it must open straight from the press.
       const picked = await this.host.filePicker().open();
       if (picked === null || !this.host.stillOpen(repository)) return;
+      const { maxForeignBytes, tooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
       if (picked.size === null) throw new FormatError(unreadable);
       if (picked.size > maxForeignBytes) throw new FormatError(tooLargeMessage);
       let bytes: Uint8Array;
@@ -142,7 +174,7 @@ export class ForeignTransfer {
       if (!this.host.stillOpen(repository)) return;
       let records: readonly ForeignRecord[];
       if (file.kind === 'otherCsv') {
-        const mapping = await this.askMapping(file);
+        const mapping = await this.askMapping(file, guessMapping(file.headers));
         if (mapping === null || !this.host.stillOpen(repository)) return;
         records = mappedRecords(file, mapping);
       } else {
@@ -178,6 +210,7 @@ export class ForeignTransfer {
         confirmLabel: 'Exportovať nešifrovane',
       });
       if (!confirmed || !this.host.stillOpen(repository)) return;
+      const { exportCsv, foreignExportFileName } = await units();
       const bytes = new TextEncoder().encode(await exportCsv(repository.revisions));
       try {
         const location = await this.host.filePicker().save(foreignExportFileName(this.host.now()), bytes);
@@ -223,8 +256,8 @@ export class ForeignTransfer {
     return new Promise<boolean>((settle) => (this.settle = settle));
   }
 
-  private async askMapping(file: Extract<ForeignFile, { kind: 'otherCsv' }>): Promise<ColumnMapping | null> {
-    let mapping = guessMapping(file.headers);
+  private async askMapping(file: Extract<ForeignFile, { kind: 'otherCsv' }>, guessed: ColumnMapping): Promise<ColumnMapping | null> {
+    let mapping = guessed;
     const show = (): MappingDialogModel => {
       const canConfirm = mapping.password !== null || mapping.note !== null;
       const hidden = (column: number) => column === mapping.password || secretColumn.test(file.headers[column] ?? '');

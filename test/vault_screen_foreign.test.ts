@@ -16,6 +16,7 @@ import {
   type MappingDialogModel,
   type PreviewDialogModel,
 } from '../source/vault_screen_foreign.js';
+import { type ScreenHarness, unlockedHarness } from './support/screen_harness.js';
 
 function fixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(new URL(`./fixtures/foreign/${name}`, import.meta.url)));
@@ -225,5 +226,42 @@ describe('export for another app on the transfer card', () => {
     const [, row] = await parseCsv(screen.saved[0]?.text ?? '');
     expect(row).toEqual(['', '', 'login', 'Pošta', '', '', '0', '', 'ja', 'tajné, "heslo"', '']);
     expect(screen.messages).toEqual([exportedMessage]);
+  });
+});
+
+describe('on the vault screen', () => {
+  async function openPreview(harness: ScreenHarness) {
+    const bytes = fixture('chrome.csv');
+    harness.picker.nextFile = { name: 'Chrome Passwords.csv', size: bytes.length, bytes: async () => bytes };
+    const card = () => harness.state.getSnapshot().backup?.foreign;
+    card()?.importForeign.press();
+    await expect.poll(() => card()?.dialog?.kind).toBe('foreignPreview');
+    expect(harness.state.getSnapshot().backup?.foreign.importForeign.enabled).toBe(false);
+    return card;
+  }
+
+  it('imports through the card as one change file, then shows the new entries', async () => {
+    const harness = await unlockedHarness();
+    const files = harness.deviceStore.names().length;
+    const card = await openPreview(harness);
+    card()?.transfer.answer(true);
+    await expect.poll(() => card()?.dialog?.kind).toBe('foreignDeleteReminder');
+    card()?.transfer.answer(true);
+    await harness.settled();
+    expect(harness.deviceStore.names()).toHaveLength(files + 1);
+    expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Pošta Žilina', 'www.banka.example']);
+    expect(harness.messages()).toContain(importedMessage);
+  });
+
+  it('closes its dialog at a lock and writes nothing', async () => {
+    const harness = await unlockedHarness();
+    const files = harness.deviceStore.names().length;
+    const card = await openPreview(harness);
+    harness.state.lock();
+    await harness.settled();
+    expect(harness.state.transfer.foreign.dialog).toBeNull();
+    expect(harness.deviceStore.names()).toHaveLength(files);
+    expect(harness.messages().filter((text) => text.startsWith('!'))).toEqual([]);
+    expect(card()).toBeUndefined();
   });
 });

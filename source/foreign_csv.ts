@@ -30,10 +30,10 @@ export function headerDelimiter(text: string): string {
   return best;
 }
 
-/** Every row of the text, the header included; a quoting fault refuses the whole file. */
+/** Every row of the text, the header included, without blank rows; a quoting fault refuses the whole file. */
 export async function parseCsv(text: string): Promise<string[][]> {
   const library = await papa();
-  const result = library.parse<string[]>(text, { delimiter: headerDelimiter(text), skipEmptyLines: true, header: false });
+  const result = library.parse<string[]>(text, { delimiter: headerDelimiter(text), skipEmptyLines: 'greedy', header: false });
   // An open quote swallows every row after it: reading on would import garbage as passwords.
   const fault = result.errors.find((error) => error.type === 'Quotes');
   if (fault !== undefined) {

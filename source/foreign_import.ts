@@ -35,7 +35,7 @@ export interface ImportPreview {
   readonly unusable: readonly UnusableGroup[];
   readonly unusableCount: number;
   /** The first entries to add, without their passwords. */
-  readonly sample: readonly { readonly service: string; readonly username: string }[];
+  readonly sample: readonly { readonly service: string; readonly username: string; readonly hasPassword: boolean }[];
 }
 
 /** The host of a web address, as the name of a service that has none of its own. */
@@ -110,7 +110,7 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
     duplicatesInFile,
     unusable: groups,
     unusableCount: groups.reduce((sum, group) => sum + group.count, 0),
-    sample: entries.slice(0, previewSampleSize).map(({ service, username }) => ({ service, username })),
+    sample: entries.slice(0, previewSampleSize).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })),
   };
 }
 

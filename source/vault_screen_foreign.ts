@@ -79,7 +79,7 @@ export interface PreviewDialogModel {
   /** One line per reason an item is left out. */
   readonly reasons: readonly string[];
   readonly sampleTitle: string;
-  /** Service, user name and a hidden password of the first entries to add. */
+  /** Service, user name and a hidden password (empty when there is none) of the first entries to add. */
   readonly sample: readonly { readonly service: string; readonly username: string; readonly password: string }[];
   readonly cancelLabel: string;
   readonly confirmLabel: string;
@@ -303,7 +303,7 @@ export class ForeignTransfer {
       ],
       reasons,
       sampleTitle: preview.sample.length === 0 ? 'Nie je čo importovať.' : 'Prvé záznamy',
-      sample: preview.sample.map(({ service, username }) => ({ service, username, password: '••••••••' })),
+      sample: preview.sample.map(({ service, username, hasPassword }) => ({ service, username, password: hasPassword ? '••••••••' : '' })),
       cancelLabel: 'Zrušiť',
       confirmLabel: 'Importovať',
       canConfirm: preview.entries.length > 0,

@@ -104,7 +104,8 @@ function PreviewContent({ model }: { model: PreviewDialogModel }) {
           <li key={index}>
             <Typography>
               {entry.service}
-              {entry.username !== '' && ` · ${entry.username}`} · {entry.password}
+              {entry.username !== '' && ` · ${entry.username}`}
+              {entry.password !== '' && ` · ${entry.password}`}
             </Typography>
           </li>
         ))}

@@ -221,7 +221,7 @@ describe('reading the exports of other managers', () => {
     expect(preview.duplicatesInVault).toBe(0);
     expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual(unusable);
     expect(preview.unusableCount).toBe(unusable.reduce((sum, group) => sum + group.positions.length, 0));
-    expect(preview.sample).toEqual(entries.slice(0, 5).map(({ service, username }) => ({ service, username })));
+    expect(preview.sample).toEqual(entries.slice(0, 5).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })));
   });
 
   it('tells the kind by the header whatever the order and letter case of its columns', async () => {

@@ -6,6 +6,7 @@ import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 
 /** The storage channel: the folder picker, and listing, reading and adding history files of a picked folder. */
 public final class StorageChannel implements Channel {
@@ -39,6 +40,10 @@ public final class StorageChannel implements Channel {
     private final Dialogs dialogs;
     // One writer per folder inside this process: the check for a free name holds until the rename.
     private final Map<String, Object> writeLocks = new HashMap<String, Object>();
+    // The document id of each name as last listed, per folder. An unlock reads every file right after
+    // listing them; finding each by a new listing would make it quadratic in the number of files.
+    // Only a hint: a read confirms the id still holds that name before it trusts it.
+    private final Map<String, Map<String, String>> listedIds = new ConcurrentHashMap<String, Map<String, String>>();
 
     public StorageChannel(Folders folders, Dialogs dialogs) {
         this.folders = folders;
@@ -88,10 +93,13 @@ public final class StorageChannel implements Channel {
     List<Map<String, Object>> list(String uri) throws HostError {
         DocumentTree tree = folders.open(uri);
         List<Map<String, Object>> files = new ArrayList<Map<String, Object>>();
+        Map<String, String> ids = new HashMap<String, String>();
         try {
             for (DocumentTree.Document document : tree.children()) {
-                // Whatever else the synchronised folder holds is none of the vault's business.
+                // Whatever else the synchronised folder holds is none of the vault's business. A file of
+                // unknown size is one a synchronisation app is still bringing: it counts once it has arrived.
                 if (!document.file || !HistoryNames.valid(document.name) || document.size < 0) continue;
+                ids.put(document.name, document.id);
                 Map<String, Object> file = new LinkedHashMap<String, Object>();
                 file.put("name", document.name);
                 file.put("size", Long.valueOf(document.size));
@@ -101,17 +109,20 @@ public final class StorageChannel implements Channel {
         } catch (IOException failure) {
             throw failure(failure, "Načítanie priečinka zlyhalo.");
         }
+        listedIds.put(uri, ids);
         return files;
     }
 
     byte[] read(String uri, String name) throws HostError {
         DocumentTree tree = folders.open(uri);
         try {
-            DocumentTree.Document found = null;
-            for (DocumentTree.Document document : tree.children()) {
-                if (document.file && name.equals(document.name)) {
-                    found = document;
-                    break;
+            DocumentTree.Document found = listed(tree, uri, name);
+            if (found == null) {
+                for (DocumentTree.Document document : tree.children()) {
+                    if (document.file && name.equals(document.name)) {
+                        found = document;
+                        break;
+                    }
                 }
             }
             if (found == null) throw new HostError(HostError.FILE_MISSING, "Súbor trezora " + name + " sa v priečinku nenašiel.");
@@ -124,6 +135,14 @@ public final class StorageChannel implements Channel {
         } catch (IOException failure) {
             throw failure(failure, "Čítanie súboru zlyhalo.");
         }
+    }
+
+    private DocumentTree.Document listed(DocumentTree tree, String uri, String name) throws IOException {
+        Map<String, String> ids = listedIds.get(uri);
+        String id = ids == null ? null : ids.get(name);
+        if (id == null) return null;
+        DocumentTree.Document document = tree.describe(id);
+        return document != null && document.file && name.equals(document.name) ? document : null;
     }
 
     void write(String uri, String name, byte[] bytes) throws HostError {

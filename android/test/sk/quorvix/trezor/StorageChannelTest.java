@@ -63,6 +63,36 @@ public class StorageChannelTest {
     }
 
     @Test
+    public void readsWhatIsThereNowUnderTheNameNotWhatWasListed() throws Exception {
+        final int[] listings = {0};
+        MemoryTree tree = new MemoryTree() {
+            @Override
+            public List<Document> children() throws IOException {
+                listings[0]++;
+                return super.children();
+            }
+        };
+        String first = tree.add("trezor-1.enc", "{\"v\":1}");
+        tree.add("zmena-2.enc", "{\"v\":2}");
+        StorageChannel channel = channel(tree);
+        channel.list(URI);
+        assertEquals("{\"v\":2}", new String(channel.read(URI, "zmena-2.enc"), "UTF-8"));
+        assertEquals("each read after a listing finds its file without listing again", 1, listings[0]);
+
+        // A synchronisation app replaced one file and renamed another since the listing.
+        tree.entries.remove(first);
+        tree.add("trezor-1.enc", "{\"v\":3}");
+        tree.entries.values().iterator().next().name = "zmena-2 (stara).enc";
+        assertEquals("{\"v\":3}", new String(channel.read(URI, "trezor-1.enc"), "UTF-8"));
+        try {
+            channel.read(URI, "zmena-2.enc");
+            fail("read a file under a name it no longer has");
+        } catch (HostError error) {
+            assertEquals(HostError.FILE_MISSING, error.code());
+        }
+    }
+
+    @Test
     public void readRefusesAFileLargerThanAVaultFileMayBe() throws Exception {
         // By its listed size before reading, and by what arrives when the listing understated it.
         DocumentTree listedLarge = new MemoryTree() {

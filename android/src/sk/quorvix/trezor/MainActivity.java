@@ -40,6 +40,7 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.ThreadFactory;
 import java.util.concurrent.atomic.AtomicInteger;
 
@@ -91,6 +92,8 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         });
 
         web = new WebView(this);
+        // The page's own background, so that no white shows before its first frame.
+        web.setBackgroundColor(0xFF0B1020);
         configure(web.getSettings());
         web.setWebViewClient(new AppClient());
         web.setWebChromeClient(new AppChrome());
@@ -356,12 +359,12 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
                 answer.result(null);
                 return;
             }
-            pool.execute(new Runnable() {
+            background(new Runnable() {
                 @Override
                 public void run() {
                     keepFolder(uri, answer);
                 }
-            });
+            }, answer);
         } else if (requestCode == SAVE_DOCUMENT) {
             final Answer answer = pendingSave;
             final byte[] bytes = pendingSaveBytes;
@@ -372,12 +375,21 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
                 answer.result(null);
                 return;
             }
-            pool.execute(new Runnable() {
+            background(new Runnable() {
                 @Override
                 public void run() {
                     saveTo(uri, bytes, answer);
                 }
-            });
+            }, answer);
+        }
+    }
+
+    /** File work after a dialog goes to the pool too; once the activity is closing, the call ends empty. */
+    private void background(Runnable task, Answer answer) {
+        try {
+            pool.execute(task);
+        } catch (RejectedExecutionException closing) {
+            answer.result(null);
         }
     }
 

@@ -3,6 +3,7 @@
 // rules of what becomes an entry live in one place (foreign_import).
 import { FormatError } from './errors.js';
 import { parseCsv } from './foreign_csv.js';
+import { nestingWithin } from './json_depth.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
 
 export type ForeignKind =
@@ -43,6 +44,7 @@ export const kdbxMessage =
 export const encryptedBitwardenMessage =
   'Šifrovaný export z Bitwarden nemožno načítať. V Bitwarden exportujte trezor vo formáte JSON alebo CSV bez šifrovania.';
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
+const brokenJsonMessage = 'Súbor JSON je poškodený.';
 export const unknownFileMessage = 'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden a XML z KeePass 2.';
 
 /** One item of the other manager, before it is judged. Text values are "" when absent. */
@@ -110,7 +112,11 @@ export async function readForeign(bytes: Uint8Array, options: ForeignReadOptions
   }
   const start = text.trimStart();
   if (start === '') throw new FormatError('Súbor na import je prázdny.');
-  if (start.startsWith('{')) return { kind: 'bitwardenJson', records: readBitwardenJson(text) };
+  if (start.startsWith('{')) {
+    // Brackets nested past any export would freeze the parser and overflow what walks the value.
+    if (!nestingWithin(bytes)) throw new FormatError(brokenJsonMessage);
+    return { kind: 'bitwardenJson', records: readBitwardenJson(text) };
+  }
   if (start.startsWith('<')) return { kind: 'keepassXml', records: readKeepassXml(text, options.xmlParser) };
   return readCsvFile(text);
 }
@@ -346,7 +352,7 @@ function readBitwardenJson(source: string): ForeignRecord[] {
   try {
     value = JSON.parse(source);
   } catch {
-    throw new FormatError('Súbor JSON je poškodený.');
+    throw new FormatError(brokenJsonMessage);
   }
   const file = objectOf(value);
   if (file.encrypted === true) throw new FormatError(encryptedBitwardenMessage);

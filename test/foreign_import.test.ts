@@ -261,6 +261,7 @@ describe('files that are refused', () => {
     { name: 'broken XML', bytes: () => bytesOf('<KeePassFile><Root><Group></Root>'), message: 'Súbor XML je poškodený.' },
     { name: 'XML of another program', bytes: () => bytesOf('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), message: 'Súbor XML nie je export z KeePass 2.' },
     { name: 'broken JSON', bytes: () => bytesOf('{"items": ['), message: 'Súbor JSON je poškodený.' },
+    { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
     { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: 'Súbor JSON nie je export z Bitwarden.' },
     { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },
     { name: 'an empty file', bytes: () => bytesOf('\uFEFF  \r\n'), message: 'Súbor na import je prázdny.' },

@@ -44,6 +44,7 @@ export const kdbxMessage =
 export const encryptedBitwardenMessage =
   'Šifrovaný export z Bitwarden nemožno načítať. V Bitwarden exportujte trezor vo formáte JSON alebo CSV bez šifrovania.';
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
+const ownBackupMessage = 'Toto je šifrovaná záloha alebo súbor trezora Quorvix. Načítajte ho tlačidlom Import .enc.';
 const brokenJsonMessage = 'Súbor JSON je poškodený.';
 export const unknownFileMessage = 'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden a XML z KeePass 2.';
 
@@ -240,7 +241,7 @@ export function normaliseLines(text: string): string {
 }
 
 /** The kind whose columns are all in the header; the most specific kind wins. */
-export function csvKindOf(header: readonly string[]): CsvKind | undefined {
+function csvKindOf(header: readonly string[]): CsvKind | undefined {
   const names = new Set(header.map((name) => name.trim().toLowerCase()));
   let best: CsvKind | undefined;
   for (const candidate of csvKinds) {
@@ -282,7 +283,7 @@ async function readCsvFile(text: string): Promise<ForeignFile> {
  * A row with other cells than the header names was cut or split by a stray separator: which
  * cell is the password is then a guess, and a wrong guess is worse than leaving the row out.
  */
-export function shapeFault(cells: readonly string[], width: number): string | undefined {
+function shapeFault(cells: readonly string[], width: number): string | undefined {
   if (cells.length < width) return 'chýbajú stĺpce';
   // A separator after the last cell is common and harmless.
   if (cells.slice(width).some((cell) => cell !== '')) return 'viac stĺpcov ako v hlavičke';
@@ -356,6 +357,7 @@ function readBitwardenJson(source: string): ForeignRecord[] {
   }
   const file = objectOf(value);
   if (file.encrypted === true) throw new FormatError(encryptedBitwardenMessage);
+  if (typeof file.app === 'string' && typeof file.kind === 'string' && Array.isArray(file.data)) throw new FormatError(ownBackupMessage);
   if (!Array.isArray(file.items)) throw new FormatError('Súbor JSON nie je export z Bitwarden.');
   if (file.items.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
   const names = new Map<string, string>();

@@ -224,10 +224,14 @@ describe('reading the exports of other managers', () => {
     expect(preview.sample).toEqual(entries.slice(0, 5).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })));
   });
 
-  it('tells the kind by the header whatever the order and letter case of its columns', async () => {
-    const file = await read(bytesOf('PASSWORD,Note,URL,Name,UserName\ntajné,,https://a.example,A,ja\n'));
+  it.each([
+    ['columns in another order and letter case', 'PASSWORD,Note,URL,Name,UserName\ntajné,,https://a.example,A,ja\n'],
+    ['tabs between the cells', 'name\turl\tusername\tpassword\nA\thttps://a.example\tja\ttajné\n'],
+    ['semicolons and a quoted header', '"name";"url";"username";"password"\r\nA;https://a.example;ja;tajné\r\n'],
+  ])('tells the kind by the header with %s', async (_name, text) => {
+    const file = await read(bytesOf(text));
     expect(file.kind).toBe('chromeCsv');
-    expect(file.kind !== 'otherCsv' && file.records[0]).toMatchObject({ title: 'A', username: 'ja', password: 'tajné' });
+    expect(file.kind !== 'otherCsv' && file.records).toEqual([expect.objectContaining({ title: 'A', username: 'ja', password: 'tajné' })]);
   });
 
   it('keeps the columns an unknown CSV does not map as named lines of the note', async () => {
@@ -262,6 +266,7 @@ describe('files that are refused', () => {
     { name: 'XML of another program', bytes: () => bytesOf('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), message: 'Súbor XML nie je export z KeePass 2.' },
     { name: 'broken JSON', bytes: () => bytesOf('{"items": ['), message: 'Súbor JSON je poškodený.' },
     { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
+    { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Import \.enc/ },
     { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: 'Súbor JSON nie je export z Bitwarden.' },
     { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },
     { name: 'an empty file', bytes: () => bytesOf('\uFEFF  \r\n'), message: 'Súbor na import je prázdny.' },

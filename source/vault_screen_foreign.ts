@@ -185,7 +185,8 @@ export class ForeignTransfer {
       await repository.commit(importRevisions(preview));
       if (!this.host.stillOpen(repository)) return;
       this.host.message(importedMessage);
-      await this.open({
+      // Not awaited: the reminder stays until read, and the screen's refresh need not wait for it.
+      void this.open({
         kind: 'foreignDeleteReminder',
         id: 0,
         title: 'Vymažte súbor exportu',

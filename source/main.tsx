@@ -21,6 +21,7 @@ import { MemoryTemporaryFiles, discardLeftoverPhotos } from './temporary_files.j
 import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { WebOcrHost } from '../host/web/ocr_host.js';
+import { registerAndroidShell } from '../host/android/shell.js';
 
 export const appTitle = 'Quorvix AES Trezor';
 
@@ -55,7 +56,9 @@ export function registerPlatform(): void {
   for (const [name, register] of platformRegistrations) attempt(name, register);
   attempt('life-cycle', () => Platform.register('lifecycle', new PageVisibilityLifecycle()));
   attempt('timers', () => Platform.register('timers', intervalTimers));
+  // Inside the Android app its shell serves the channels; everywhere else the browser's hosts do.
   attempt('host channels', () =>
+    registerAndroidShell() ||
     HostChannelRegistry.register({
       storage: new WebStorageHost(),
       security: new WebSecurityHost(),

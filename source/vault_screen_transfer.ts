@@ -5,6 +5,7 @@ import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
+import { ForeignTransfer } from './vault_screen_foreign.js';
 import { plural } from './vault_screen_list.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
 
@@ -42,10 +43,14 @@ export class TransferPart {
   /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
 
+  /** Import from and export to another password manager. */
+  readonly foreign: ForeignTransfer;
+
   private readonly core: ScreenCore;
 
   constructor(core: ScreenCore) {
     this.core = core;
+    this.foreign = ForeignTransfer.on(core);
     core.onLock(() => this.importPasswordInput?.clear());
   }
 
@@ -144,6 +149,7 @@ export class TransferPart {
       export: { label: 'Export .enc', icon: 'save', enabled, busy: pressed === 'export', press: () => void this.export() },
       import: { label: 'Import .enc', icon: 'fileOpen', enabled, busy: pressed === 'import', press: () => void this.import() },
       loadChanges: { label: 'Načítať zmeny', icon: 'sync', enabled, press: () => void this.loadChanges() },
+      foreign: this.foreign.card(enabled),
       notice:
         mode === 'folder'
           ? { text: 'Trezor sa ukladá do vybraného priečinka aj offline. Prenos do OneDrive riadi vaša synchronizačná aplikácia; uloženie nepotvrdzuje prenos do cloudu.', icon: 'sync', color: 'muted' }

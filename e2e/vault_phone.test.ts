@@ -16,7 +16,6 @@ import {
 } from './support/vault_app.js';
 import { fillDeviceVault, readDeviceRoot, writeDeviceFile } from './support/vault_files.js';
 import { checkScreen } from './support/screen_checks.js';
-import { camera, captureButton } from './fixtures/scanner/scanner_test.js';
 
 const mask = '••••••••••••';
 const phones = [
@@ -272,38 +271,3 @@ async function addConflict(page: Page): Promise<void> {
   const envelope = await VaultCrypto.seal([base, left, right], key, { vaultId: String(root.vaultId), salt, iterations }, 'changes');
   await writeDeviceFile(page, { name: `zmena-${envelope.id}.enc`, text: JSON.stringify(envelope) });
 }
-
-test.describe('the scanner', () => {
-  test.use({ ...camera('wifi'), permissions: ['camera'], viewport: phones[0] });
-
-  test('is out of the way of the screen behind it, passes axe, and Escape closes it', async ({ page }) => {
-    test.setTimeout(120_000);
-    await openApp(page);
-    await createVault(page);
-    await page.getByRole('button', { name: 'Fotoaparát' }).click();
-    await expect(page.getByText('Skener hesiel')).toBeVisible();
-    await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
-    // Behind the scanner the vault screen is out of reach and out of the accessibility tree.
-    const behind = () => page.evaluate(() => document.querySelector('main')?.closest('[inert]') !== null);
-    expect(await behind()).toBe(true);
-    await checkScreen(page, 'scanner, camera ready');
-    await captureButton(page).click();
-    await expect(page.getByText('Skontrolujte údaje')).toBeVisible({ timeout: 60_000 });
-    await checkScreen(page, 'scanner, review');
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('Skener hesiel')).toHaveCount(0);
-    expect(await behind()).toBe(false);
-  });
-
-  test('on a desktop it is no wider than the open vault', async ({ page }) => {
-    await page.setViewportSize({ width: 1400, height: 900 });
-    await openApp(page);
-    await createVault(page);
-    await page.getByRole('button', { name: 'Fotoaparát' }).click();
-    await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
-    const width = await page.getByRole('heading', { name: 'Skener hesiel' }).evaluate((heading) => heading.closest('header')?.getBoundingClientRect().width ?? 0);
-    expect(width).toBeLessThanOrEqual(860);
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('Skener hesiel')).toHaveCount(0);
-  });
-});

@@ -107,7 +107,12 @@ export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
           variant="standard"
           value={sort.value}
           onChange={(event) => sort.set(event.target.value)}
-          sx={{ '& .MuiInputBase-root': { minHeight: 48, fontSize: 13, color: palette.text }, '& .MuiInputBase-root::before, & .MuiInputBase-root::after': { display: 'none' } }}
+          sx={{
+            '& .MuiInputBase-root': { fontSize: 13, color: palette.text },
+            '& .MuiInputBase-root::before, & .MuiInputBase-root::after': { display: 'none' },
+            // The part that opens the list is the target, so it gets the full 48 points.
+            '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, display: 'flex', alignItems: 'center', py: 0, pl: '8px', boxSizing: 'border-box' },
+          }}
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'sort', 'aria-label': sort.label } as object } }}
         >
           {sort.options.map((option) => (

@@ -49,8 +49,9 @@ export function Overview({ model }: { model: OverviewModel }) {
 export function QuickActions({ model }: { model: QuickActionsModel }) {
   return (
     <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
-      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0 }} />
-      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0 }} />
+      {/* One line each, also at 360 points: a label broken in two reads as two buttons. */}
+      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap', px: '12px' }} />
+      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap' }} />
     </Box>
   );
 }
@@ -69,8 +70,10 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
         mb: '12px',
         // One clear button, the app's own: the browser's would empty the field behind the state's back.
         '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
-        // The whole hint fits a 360-point screen.
-        '& input::placeholder': { fontSize: 14 },
+        // The whole hint fits a 360-point screen; on a narrower one it ends in "…", not mid-word.
+        '& input': { textOverflow: 'ellipsis' },
+        '& input::placeholder': { fontSize: 13 },
+        '@media (max-width: 380px)': { '& input::placeholder': { fontSize: 12 } },
       }}
       slotProps={{
         input: {

@@ -6,6 +6,8 @@
 // plain object: JSON.parse and object literals define members, so a "__proto__" key stays an
 // ordinary member everywhere.
 import { FormatError } from './errors.js';
+import { isPlainObject as isObject } from './json_encoding.js';
+import { maxVaultFileBytes as maxFileBytes } from './limits.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -99,7 +101,6 @@ export function isAuthenticationFailure(error: unknown): boolean {
 }
 
 const maxDataBytes = 20_000_000;
-const maxFileBytes = 80_000_000;
 const maxRevisions = 100_000;
 const maxParents = 100_000;
 const tagBytes = 16;
@@ -207,10 +208,6 @@ function isUuidText(value: unknown): value is string {
     }
   }
   return true;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function own(value: Record<string, unknown>, key: string): unknown {

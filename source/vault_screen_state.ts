@@ -196,7 +196,7 @@ export class VaultScreenState {
   toggleShowMaster(): void {
     this.connection.toggleShowMaster();
   }
-  entryCard(entry: VaultEntry | readonly Revision[]): EntryCardModel {
+  entryCard(entry: VaultEntry): EntryCardModel {
     return this.list.entryCard(entry);
   }
   toggleRevealed(id: string): void {
@@ -297,6 +297,7 @@ export class VaultScreenState {
       entries,
       shownEntries: shown,
       empty: unlocked && shown.length === 0 ? list.emptyVault(searching) : null,
+      entryCard: list.entryCard,
       revealed: list.revealed,
       backup: unlocked ? transfer.backupCard(connection.mode) : null,
       footer: { text: 'Quorvix · šifrované iba na vašom zariadení', open: () => this.openFooterLink() },

@@ -503,9 +503,10 @@ describe('leaving the scanner', () => {
     handle.cancel();
     const detach = handle.attach(() => seen.push('closed'));
     expect(seen).toEqual(['closed']);
-    expect(handle.isAttached).toBe(true);
     detach();
-    expect(handle.isAttached).toBe(false);
+    // A page that has gone hears nothing more.
+    handle.cancel();
+    expect(seen).toEqual(['closed']);
   });
 
   it('disposal releases the camera, cancels the recognition, empties the fields and stops listening', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileSystemError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { DirectoryStore } from '../source/vault_store.js';
 import { plainEnvelope, temporaryDirectory } from './support/store_fixtures.js';
 import { startChild } from './support/store_processes.js';

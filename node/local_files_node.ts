@@ -5,8 +5,8 @@
 import { constants, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
-import { FileSystemError } from './errors.js';
-import type { LocalEntry, LocalFiles, LocalLock, LocalStat } from './local_files.js';
+import { FileSystemError } from '../source/errors.js';
+import type { LocalEntry, LocalFiles, LocalLock, LocalStat } from '../source/local_files.js';
 
 function failure(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;

@@ -5,8 +5,7 @@ const steps = [
   ['npm', ['run', '--silent', 'typecheck']],
   ['npm', ['run', '--silent', 'lint']],
   ['npx', ['vitest', 'run']],
-  ['npm', ['run', '--silent', 'build']],
-  ['npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']],
+  // Builds the app and the test pages, then runs the browser tests on them.
   ['npm', ['run', '--silent', 'test:e2e']],
 ];
 

@@ -34,7 +34,6 @@ export function validFileName(name: string): boolean {
   return name.length <= 184 && !name.startsWith('.') && fileNamePattern.test(name);
 }
 
-
 export const vaultDirectoryName = 'Quorvix-data';
 export const lockFileName = '.quorvix-write-lock';
 

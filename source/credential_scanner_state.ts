@@ -2,7 +2,7 @@
 // what it found. The page's views only render its snapshots, so all of this runs in Node tests.
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { CameraError, cameraService, type CameraConnection, type CameraPicture, type CameraService } from './camera.js';
-import { FileSystemError } from './errors.js';
+import { isFileSystemFailure } from './errors.js';
 import { localFiles, type LocalFiles } from './local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
@@ -52,10 +52,6 @@ export interface CredentialScannerServices {
   readonly ocr?: LocalPhotoOcr;
   readonly files?: LocalFiles;
   readonly lifecycle?: AppLifecycle;
-}
-
-function isFileSystemFailure(error: unknown): boolean {
-  return error instanceof FileSystemError || (typeof DOMException !== 'undefined' && error instanceof DOMException);
 }
 
 export class CredentialScannerState {

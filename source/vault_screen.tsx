@@ -5,7 +5,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_design.js';
+import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { BackupCard } from './vault_screen_backup.js';
 import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
 import { EditorCard } from './vault_screen_editor.js';
@@ -133,7 +134,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? <OpenVault state={state} snap={snap} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
+              {snap.unlocked ? <OpenVault snap={snap} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
               <Footer model={snap.footer} />
             </Box>
           </Box>
@@ -172,18 +173,15 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
 }
 
 function OpenVault({
-  state,
   snap,
   scroller,
   setEditor,
 }: {
-  state: VaultScreenState;
   snap: VaultScreenSnapshot;
   scroller: HTMLElement | null;
   setEditor: (element: HTMLDivElement | null) => void;
 }) {
-  const revealed = snap.revealed;
-  const busy = snap.busy;
+  const entryCard = snap.entryCard;
   return (
     <>
       {snap.overview && <Overview model={snap.overview} />}
@@ -197,17 +195,7 @@ function OpenVault({
         items={snap.shownEntries}
         itemKey={entryKey}
         scroller={scroller}
-        render={(entry) => (
-          <EntryCard
-            state={state}
-            entry={entry}
-            busy={busy}
-            revealedKey={entry.heads
-              .filter((head) => revealed.has(head.id))
-              .map((head) => head.id)
-              .join(' ')}
-          />
-        )}
+        render={(entry) => <EntryCard model={entryCard(entry)} />}
       />
       {snap.backup && <BackupCard model={snap.backup} />}
     </>

@@ -5,10 +5,10 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvix_design.js';
+import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
-import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
-import type { VaultScreenState } from './vault_screen_state.js';
+import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -110,16 +110,8 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
   );
 }
 
-interface EntryCardProps {
-  readonly state: VaultScreenState;
-  readonly entry: VaultEntry;
-  /** Ids of this entry's heads whose password is shown, joined: a change re-renders this card only. */
-  readonly revealedKey: string;
-  readonly busy: boolean;
-}
-
-export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProps) {
-  const model = state.entryCard(entry);
+/** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
+export const EntryCard = memo(function EntryCard({ model }: { model: EntryCardModel }) {
   const conflict = model.versions.length > 1;
   return (
     <VaultCard testId="entry">

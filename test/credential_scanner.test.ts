@@ -33,14 +33,15 @@ function deferred<T = void>() {
 /** Files in memory; the scanner's photos land here. */
 class MemoryFiles {
   readonly files = new Map<string, Uint8Array>();
-  failExists = false;
+  /** What `exists` throws, when anything. */
+  existsFailure: unknown = null;
   stat = async (path: string) => {
     const bytes = this.files.get(path);
     if (!bytes) throw new FileSystemError('Súbor neexistuje.', path);
     return { size: bytes.length, modifiedMicros: '0' };
   };
   exists = async (path: string) => {
-    if (this.failExists) throw new FileSystemError('Disk zlyhal.', path);
+    if (this.existsFailure !== null) throw this.existsFailure;
     return this.files.has(path);
   };
   remove = async (path: string) => {
@@ -417,12 +418,24 @@ describe('capture and review', () => {
     expect(scanner.host.calls.filter((call) => call === 'readPhoto')).toHaveLength(1);
   });
 
-  it('ignores a failure to delete the photo', async () => {
+  it.each([
+    ['ours', new FileSystemError('Disk zlyhal.', '/tmp/photo.jpg')],
+    ['Node\'s, unwrapped', Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY' })],
+  ])('ignores a file-system failure (%s) to delete the photo', async (_label, failure) => {
     const scanner = setup();
     await ready(scanner);
-    scanner.files.failExists = true;
+    scanner.files.existsFailure = failure;
     scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
     await expect(scanner.state.capture()).resolves.toBeUndefined();
+    expect(scanner.state.busy).toBe(false);
+  });
+
+  it('lets a fault other than the file system\'s in the photo clean-up through, once the page is usable', async () => {
+    const scanner = setup();
+    await ready(scanner);
+    scanner.files.existsFailure = new TypeError('files is undefined');
+    scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
+    await expect(scanner.state.capture()).rejects.toThrow(TypeError);
     expect(scanner.state.busy).toBe(false);
   });
 
@@ -490,9 +503,10 @@ describe('leaving the scanner', () => {
     handle.cancel();
     const detach = handle.attach(() => seen.push('closed'));
     expect(seen).toEqual(['closed']);
-    expect(handle.isAttached).toBe(true);
     detach();
-    expect(handle.isAttached).toBe(false);
+    // A page that has gone hears nothing more.
+    handle.cancel();
+    expect(seen).toEqual(['closed']);
   });
 
   it('disposal releases the camera, cancels the recognition, empties the fields and stops listening', async () => {

@@ -204,6 +204,28 @@ describe('scanner hand-off', () => {
     expect(harness.state.busy).toBe(false);
   });
 
+  it('a lock while the browser asks for the folder access again opens no scanner', async () => {
+    let handles = 0;
+    const harness = new ScreenHarness({}, {
+      scannerHandle: () => {
+        handles += 1;
+        return new ScannerHandle();
+      },
+      requestFolderPermission: async () => {
+        harness.state.lock();
+        return true;
+      },
+    });
+    await harness.start();
+    await harness.createVault();
+    Object.assign(harness.state.connection, { mode: 'folder', androidFolderUri: 'content://tree/onedrive', folderPermissionNeeded: true });
+    await harness.state.scanEntry();
+    expect(harness.state.unlocked).toBe(false);
+    expect(handles).toBe(0);
+    expect(harness.state.getSnapshot().scanner).toBeNull();
+    expect(harness.state.busy).toBe(false);
+  });
+
   it('"Fotoaparát" after more than 5 minutes without activity locks instead of opening the scanner', async () => {
     const harness = await unlockedHarness();
     harness.advance(5 * 60_000);

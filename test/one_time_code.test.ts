@@ -153,7 +153,7 @@ describe('normalising what the user pastes', () => {
     expect(normaliseOneTimeCode(`  ${uri}\n`)).toBe(uri);
   });
 
-  it.each([
+  it.each<[string, { issuer?: string; account?: string }, string]>([
     ['service and user name', { issuer: 'Pošta: SK', account: 'jan' }, 'otpauth://totp/Po%C5%A1ta%3A%20SK:jan?secret=JBSWY3DPEHPK3PXP&issuer=Po%C5%A1ta%3A%20SK'],
     ['the service only', { issuer: 'ACME' }, 'otpauth://totp/ACME?secret=JBSWY3DPEHPK3PXP&issuer=ACME'],
     ['nothing', {}, 'otpauth://totp/Quorvix?secret=JBSWY3DPEHPK3PXP'],

@@ -1,7 +1,7 @@
 // What a QR code in a photo proposes for the entry. A QR code carries its text exactly, so what it
 // says is taken as it stands: a Wi-Fi code gives the network and its password, a key URI of a
 // two-factor login gives the note's "TOTP:" line, and any other text is only shown.
-import { invalidOneTimeCode, isKeyUri, noteWithOneTimeCode, parseKeyUri } from './one_time_code.js';
+import { findOneTimeCodeLine, invalidOneTimeCode, isKeyUri, noteWithOneTimeCode, parseKeyUri } from './one_time_code.js';
 
 export type QrProposalKind = 'wifi' | 'oneTimeCode' | 'text';
 
@@ -107,4 +107,15 @@ export function proposalFromQr(text: string): QrProposal {
   if (/^WIFI:/iu.test(text)) return wifiProposal(text);
   if (isKeyUri(text)) return oneTimeCodeProposal(text);
   return proposal('text', text);
+}
+
+/**
+ * The editor's note after a scan added `addition`: a "TOTP:" line replaces the note's own one or
+ * joins its text; anything else (the Wi-Fi type) fills only an empty note, never replacing text.
+ */
+export function noteWithScanned(note: string, addition: string): string {
+  if (addition === '') return note;
+  const line = findOneTimeCodeLine(addition);
+  if (line) return noteWithOneTimeCode(note, line.value);
+  return note.trim() === '' ? addition : note;
 }

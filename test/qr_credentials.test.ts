@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proposalFromQr, qrTexts, type QrProposal } from '../source/qr_credentials.js';
+import { noteWithScanned, proposalFromQr, qrTexts, type QrProposal } from '../source/qr_credentials.js';
 
 type Expected = Partial<Omit<QrProposal, 'text'>>;
 
@@ -43,5 +43,18 @@ describe('proposalFromQr', () => {
   it.each(cases)('%s', (_name, text, expected) => {
     const proposal = proposalFromQr(text);
     expect(proposal).toMatchObject({ ...expected, text });
+  });
+});
+
+describe('noteWithScanned', () => {
+  const line = `TOTP: otpauth://totp/A:b?secret=${secret}`;
+  it.each([
+    ['a Wi-Fi type into an empty note', ' ', 'Wi-Fi (WPA)', 'Wi-Fi (WPA)'],
+    ['a Wi-Fi type beside text already there', 'Router v pivnici', 'Wi-Fi (WPA)', 'Router v pivnici'],
+    ['a TOTP line after text', 'PIN 1', line, `PIN 1 ${line}`],
+    ['a TOTP line over an earlier one', 'TOTP: otpauth://totp/old?secret=GEZDGNBV', line, line],
+    ['nothing', 'PIN 1', '', 'PIN 1'],
+  ])('adds %s', (_name, note, addition, expected) => {
+    expect(noteWithScanned(note, addition)).toBe(expected);
   });
 });

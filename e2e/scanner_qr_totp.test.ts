@@ -6,7 +6,7 @@ import { test, expect, openApp, createVault, expectMessage, entryCard, idle } fr
 import { camera, captureButton } from './fixtures/scanner/scanner_test.js';
 import { oneTimeCodeScreen } from './fixtures/scanner/cards.js';
 
-test.use({ ...camera('otpauth-qr'), permissions: ['camera'] });
+test.use({ ...camera('otpauth-qr'), permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
 
 // The QR code's secret, JBSWY3DPEHPK3PXP twice in Base32: "Hello!" and DE AD BE EF, twice.
 const secret = Buffer.from('48656c6c6f21deadbeef48656c6c6f21deadbeef', 'hex');
@@ -34,8 +34,10 @@ test('a scanned otpauth QR code sets up a code that the card shows and copies', 
   await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
   await captureButton(page).click();
   await expect(page.getByText('Skontrolujte údaje')).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByLabel('Služba')).toHaveValue(oneTimeCodeScreen.expected.service);
-  await expect(page.getByLabel('Meno / e-mail')).toHaveValue(oneTimeCodeScreen.expected.username);
+  // The editor stays open under the scanner; the review is the scanner's.
+  const review = page.getByTestId('scanner');
+  await expect(review.getByLabel('Služba')).toHaveValue(oneTimeCodeScreen.expected.service);
+  await expect(review.getByLabel('Meno / e-mail')).toHaveValue(oneTimeCodeScreen.expected.username);
   await expect(page.getByText('Do poznámky: kód TOTP')).toBeVisible();
   // A two-factor code carries no password, and none is asked for.
   await page.getByRole('button', { name: 'Predvyplniť záznam' }).click();
@@ -60,6 +62,8 @@ test('a scanned otpauth QR code sets up a code that the card shows and copies', 
   await expect(card.getByTestId('one-time-code-next')).toHaveText(`Ďalší: ${expectedCode(new Date(late.getTime() + 30_000))}`);
   await expect(card.getByTestId('one-time-code-value')).toHaveText(expectedCode(late));
 
+  // The digits alone, through the sensitive clipboard. (The page's clock stands still, so the
+  // message bar of the save would stay; the clipboard itself shows the copy.)
   await card.getByRole('button', { name: 'Kopírovať kód' }).click();
-  await expectMessage(page, /Skopírované|Bezpečná schránka/);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expectedCode(late).replace(' ', ''));
 });

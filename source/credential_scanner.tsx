@@ -25,6 +25,7 @@ import Key from '@mui/icons-material/Key';
 import Language from '@mui/icons-material/Language';
 import NoPhotography from '@mui/icons-material/NoPhotography';
 import Person from '@mui/icons-material/Person';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import Refresh from '@mui/icons-material/Refresh';
 import Shield from '@mui/icons-material/Shield';
 import Visibility from '@mui/icons-material/Visibility';
@@ -33,7 +34,7 @@ import { QuorvixBackdrop, QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, colo
 import type { ScannedCredentials } from './scanned_credentials.js';
 import { SecretField } from './secret_field.js';
 import type { ScannerHandle } from './scanner_handle.js';
-import { CredentialScannerState, type ScannerSnapshot } from './credential_scanner_state.js';
+import { CredentialScannerState, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
 
 // ---------------------------------------------------------------------------------------------
 // Scan frame
@@ -285,11 +286,15 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
     <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 20px 20px' }}>
       <QuorvixSectionTitle title="Skontrolujte údaje" subtitle="Posledný krok pred vyplnením záznamu." icon={Checklist} />
       <Box sx={{ height: 16 }} />
-      <QuorvixNotice
-        text="Skontrolujte najmä 0/O, 1/l/I, veľké písmená a symboly. Prázdne polia môžete doplniť ručne."
-        icon={InfoOutlined}
-        color={palette.info}
-      />
+      {snapshot.exact ? (
+        <QuorvixNotice text={scannerTexts.exact} icon={QrCode2} color={palette.success} />
+      ) : (
+        <QuorvixNotice
+          text="Skontrolujte najmä 0/O, 1/l/I, veľké písmená a symboly. Prázdne polia môžete doplniť ručne."
+          icon={InfoOutlined}
+          color={palette.info}
+        />
+      )}
       <Box sx={{ height: 8 }} />
       <ReviewField label="Služba" icon={Language} value={snapshot.serviceField} onChange={(text) => state.setServiceField(text)} />
       <ReviewField label="Meno / e-mail" icon={Person} value={snapshot.usernameField} onChange={(text) => state.setUsernameField(text)} />
@@ -302,6 +307,11 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
         visible={snapshot.passwordVisible}
         onToggle={() => state.togglePasswordVisible()}
       />
+      {snapshot.noteLine !== null && (
+        <Typography data-testid="scanned-note" sx={{ fontSize: 13, color: palette.muted, margin: '4px 4px 0' }}>
+          {snapshot.noteLine}
+        </Typography>
+      )}
       <Accordion disableGutters sx={{ marginTop: '12px', backgroundColor: palette.panel, borderRadius: '16px', '&::before': { display: 'none' } }}>
         <AccordionSummary expandIcon={<ExpandMore />}>
           <Box>

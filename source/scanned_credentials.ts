@@ -21,7 +21,8 @@ export class ScannedCredentials {
     this.service = service;
     this.username = username;
     this.password = password;
-    this.note = note;
+    // Absent rather than empty, so a record from text has the three values only.
+    if (note !== '') this.note = note;
     Object.freeze(this);
   }
 

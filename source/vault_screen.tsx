@@ -9,6 +9,7 @@ import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_des
 import { BackupCard } from './vault_screen_backup.js';
 import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
 import { EditorCard } from './vault_screen_editor.js';
+import { AddOneTimeCode } from './vault_screen_totp.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
@@ -189,7 +190,7 @@ function OpenVault({
       {snap.overview && <Overview model={snap.overview} />}
       <StatusArea model={snap.status} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} />}
+      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} afterNote={<AddOneTimeCode editor={state.oneTimeCodes.editor} busy={snap.busy} />} />}
       {snap.search && <SearchField model={snap.search} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}

@@ -9,6 +9,7 @@ import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvi
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
 import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 import type { VaultScreenState } from './vault_screen_state.js';
+import { OneTimeCodePanel } from './vault_screen_totp.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -131,7 +132,7 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
         )}
         {model.versions.map((version) => (
           <Box key={version.id} data-testid="head" data-revision-id={version.id}>
-            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} />}
+            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} state={state} />}
             {version.editedLine !== null && (
               <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '10px' }}>
                 {version.editedLine}
@@ -146,7 +147,8 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
   );
 });
 
-function LiveVersion({ version }: { version: VersionModel }) {
+function LiveVersion({ version, state }: { version: VersionModel; state: VaultScreenState }) {
+  const oneTimeCode = state.oneTimeCodes.card(version);
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -190,6 +192,7 @@ function LiveVersion({ version }: { version: VersionModel }) {
         </Typography>
         {version.reveal && <ModelIconButton model={version.reveal} />}
       </Box>
+      {oneTimeCode && <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => state.oneTimeCodes.copy(code)} />}
       {version.note !== '' && (
         <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
           {version.note}

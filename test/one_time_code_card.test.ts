@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OneTimeCodeCard, OneTimeCodeCards, groupedCode } from '../source/one_time_code_card.js';
 import { base32Encode, hotp } from '../source/one_time_code.js';
 import type { PeriodicTimers } from '../source/timers.js';
@@ -23,16 +23,16 @@ function fakeTime(startMs: number) {
     get running() {
       return ticks.size;
     },
-    async advance(ms: number) {
+    advance(ms: number) {
       time.now += ms;
       for (const tick of [...ticks]) tick();
-      await settle();
     },
   };
 }
 
-// The codes come from WebCrypto, a few promise turns away.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+// The codes come from WebCrypto, some promise turns away.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const shows = (card: OneTimeCodeCard, expected: object) => vi.waitFor(() => expect(card.getSnapshot()).toMatchObject(expected));
 
 describe('the card of a TOTP line', () => {
   it('computes nothing until shown, then the code, the seconds left and in the last 5 s the next code', async () => {
@@ -43,13 +43,12 @@ describe('the card of a TOTP line', () => {
     expect(fake.running).toBe(0);
 
     const hide = card.show();
-    await settle();
     const step = Math.floor(1_000_000_010_000 / 30_000);
-    expect(card.getSnapshot()).toMatchObject({ status: 'ready', code: await hotp(seed, step), secondsLeft: 10, nextCode: null, period: 30 });
-    await fake.advance(5000);
-    expect(card.getSnapshot()).toMatchObject({ secondsLeft: 5, code: await hotp(seed, step), nextCode: await hotp(seed, step + 1) });
-    await fake.advance(5000);
-    expect(card.getSnapshot()).toMatchObject({ secondsLeft: 30, code: await hotp(seed, step + 1), nextCode: null });
+    await shows(card, { status: 'ready', code: await hotp(seed, step), secondsLeft: 10, nextCode: null, period: 30 });
+    fake.advance(5000);
+    await shows(card, { secondsLeft: 5, code: await hotp(seed, step), nextCode: await hotp(seed, step + 1) });
+    fake.advance(5000);
+    await shows(card, { secondsLeft: 30, code: await hotp(seed, step + 1), nextCode: null });
     expect(card.code).toBe(await hotp(seed, step + 1));
 
     hide();
@@ -65,8 +64,7 @@ describe('the card of a TOTP line', () => {
     const hideSecond = card.show();
     hideFirst();
     hideFirst();
-    await settle();
-    expect(card.getSnapshot().status).toBe('ready');
+    await shows(card, { status: 'ready' });
     hideSecond();
     expect(fake.running).toBe(0);
   });
@@ -81,8 +79,7 @@ describe('the card of a TOTP line', () => {
     // The view's own hide after the lock changes nothing.
     hide();
     card.show();
-    await settle();
-    expect(card.getSnapshot().status).toBe('ready');
+    await shows(card, { status: 'ready' });
   });
 
   it.each([
@@ -107,8 +104,7 @@ describe('the cards of the open vault', () => {
     const first = cards.card('r1', `TOTP: ${secret}`)!;
     expect(cards.card('r1', `TOTP: ${secret}`)).toBe(first);
     first.show();
-    await settle();
-    expect(first.getSnapshot().status).toBe('ready');
+    await shows(first, { status: 'ready' });
     cards.wipeAll();
     expect(first.getSnapshot().code).toBe('');
     expect(fake.running).toBe(0);

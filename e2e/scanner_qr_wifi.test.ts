@@ -25,3 +25,14 @@ test('the QR code pre-fills the SSID and the password exactly, marked as exact, 
   await expectMessage(page, 'Záznam uložený.');
   await expect(entryCard(page, wifiQrSticker.expected.service)).toBeVisible();
 });
+
+test('the live preview offers the QR code as soon as it sees it, without a photo', async ({ page }) => {
+  await openApp(page);
+  await createVault(page);
+  await page.getByRole('button', { name: 'Fotoaparát' }).click();
+  await page.getByRole('button', { name: 'Použiť QR kód' }).click({ timeout: 20_000 });
+  await expect(page.getByText('Údaje sú z QR kódu, presne ako v ňom stoja. Znaky netreba kontrolovať.')).toBeVisible();
+  await expect(page.getByLabel('Heslo', { exact: true })).toHaveValue(wifiQrSticker.expected.password);
+  await expect(page.getByTestId('scanned-note')).toHaveText('Do poznámky: Wi-Fi (WPA)');
+  await expect(page.locator('video')).toHaveCount(0);
+});

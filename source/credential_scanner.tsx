@@ -34,6 +34,7 @@ import { QuorvixBackdrop, QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, colo
 import type { ScannedCredentials } from './scanned_credentials.js';
 import { SecretField } from './secret_field.js';
 import type { ScannerHandle } from './scanner_handle.js';
+import { watchPreviewCodes } from './scanner_qr.js';
 import { CredentialScannerState, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -145,7 +146,7 @@ function ErrorNotice({ text }: { text: string }) {
   );
 }
 
-function Preview({ snapshot }: { snapshot: ScannerSnapshot }) {
+function Preview({ state, snapshot }: { state: CredentialScannerState; snapshot: ScannerSnapshot }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const live = snapshot.preview !== null && !snapshot.busy ? snapshot.preview : null;
   useEffect(() => {
@@ -153,6 +154,11 @@ function Preview({ snapshot }: { snapshot: ScannerSnapshot }) {
     if (!live || !video) return;
     return live.attachPreview(video);
   }, [live, snapshot.previewVersion]);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!live || !video) return;
+    return watchPreviewCodes(video, (texts) => state.previewCodes(texts));
+  }, [live, state]);
 
   if (live) {
     return (
@@ -216,7 +222,7 @@ function CaptureView({ state, snapshot }: { state: CredentialScannerState; snaps
           ...(compact ? { height: previewHeight } : { flex: '1 1 0', minHeight: 120 }),
         }}
       >
-        <Preview snapshot={snapshot} />
+        <Preview state={state} snapshot={snapshot} />
       </Box>
       {snapshot.error !== null && (
         <Box sx={{ marginBottom: '12px' }}>
@@ -233,6 +239,17 @@ function CaptureView({ state, snapshot }: { state: CredentialScannerState; snaps
       >
         {snapshot.busy ? 'Čítam text…' : 'Odfotiť a rozpoznať'}
       </Button>
+      {snapshot.liveCode && !snapshot.busy && (
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<QrCode2 />}
+          onClick={() => void state.useLiveCode()}
+          sx={{ flexShrink: 0, marginTop: '8px', borderRadius: '16px', padding: '12px', color: palette.success, borderColor: palette.success }}
+        >
+          Použiť QR kód
+        </Button>
+      )}
       {snapshot.error !== null && !snapshot.busy && (
         <Button variant="text" startIcon={<Refresh />} onClick={() => void state.retry()} sx={{ flexShrink: 0, marginTop: '8px' }}>
           Skúsiť znova

@@ -8,7 +8,7 @@ import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
 import type { QrProposal } from './qr_credentials.js';
 import { prepareQrReader } from './qr_reader.js';
-import { readPhotoCodes, type PhotoCodes } from './scanner_qr.js';
+import { codesFromTexts, readPhotoCodes, type PhotoCodes } from './scanner_qr.js';
 export const scannerTexts = {
   noCamera: 'V zariadení sa nenašiel fotoaparát.',
   cameraAccess: 'Povoľte aplikácii Quorvix prístup k fotoaparátu v nastaveniach telefónu.',
@@ -46,6 +46,8 @@ export interface ScannerSnapshot {
   readonly exact: boolean;
   /** What the QR code adds to the entry's note, as the review names it; null when nothing. */
   readonly noteLine: string | null;
+  /** The live preview shows a Wi-Fi or two-factor QR code that "Použiť QR kód" would take. */
+  readonly liveCode: boolean;
 }
 
 export interface CredentialScannerOptions {
@@ -81,6 +83,8 @@ export class CredentialScannerState {
   recognisedText: string | null = null;
   /** The QR code whose values fill the review; null when they come from the text. */
   qrCode: QrProposal | null = null;
+  /** A usable QR code the live preview showed last, and the texts of its frame. */
+  liveCode: PhotoCodes | null = null;
   error: string | null = null;
   busy = false;
   passwordVisible = false;
@@ -143,6 +147,7 @@ export class CredentialScannerState {
       previewVersion: this.previewVersion,
       exact: this.qrCode !== null,
       noteLine: CredentialScannerState.noteLine(this.qrCode),
+      liveCode: this.liveCode !== null,
     });
   }
 
@@ -274,6 +279,8 @@ export class CredentialScannerState {
   /** Takes the connection away at once and closes it after every earlier release. */
   releaseCamera(): Promise<void> {
     this.cameraGeneration += 1;
+    // What the preview showed belongs to the connection that showed it.
+    this.liveCode = null;
     const taken = this.camera;
     this.camera = null;
     const previous = this.pendingRelease;
@@ -386,6 +393,29 @@ export class CredentialScannerState {
     }
   }
 
+  /** The texts of the QR codes in a frame of the live preview. */
+  previewCodes(texts: readonly string[]): void {
+    if (this.inert || this.busy || this.recognisedText !== null || !this.camera?.isInitialized) return;
+    const codes = codesFromTexts(texts);
+    if (!codes.proposal) return;
+    const known = this.liveCode?.proposal;
+    if (known && known.text === codes.proposal.text) return;
+    this.liveCode = codes;
+    this.changed();
+  }
+
+  /** "Použiť QR kód": the code the preview showed fills the review, without a photo. */
+  async useLiveCode(): Promise<void> {
+    this.activity();
+    const codes = this.liveCode;
+    if (this.closing || this.busy || !codes?.proposal) return;
+    this.error = null;
+    await this.releaseCamera();
+    if (this.inert) return;
+    this.fillFromCode(codes.proposal, codes.texts);
+    this.changed();
+  }
+
   async retry(): Promise<void> {
     if (this.closing || this.busy) return;
     this.activity();
@@ -479,6 +509,7 @@ export class CredentialScannerState {
   private forgetScan(): void {
     this.recognisedText = null;
     this.qrCode = null;
+    this.liveCode = null;
     this.serviceField = '';
     this.usernameField = '';
     this.passwordField = '';

@@ -15,8 +15,8 @@ interface BarcodeDetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
-/** Reads the texts of the QR codes in a photo, in the order found; none is an empty list. */
-export type QrReader = (photo: Blob) => Promise<string[]>;
+/** Reads the texts of the QR codes in a photo or a preview frame, in the order found; none is an empty list. */
+export type QrReader = (photo: Blob | ImageData) => Promise<string[]>;
 
 let nativeDetector: Promise<BarcodeDetectorInstance | null> | null = null;
 
@@ -33,7 +33,7 @@ async function createNativeDetector(): Promise<BarcodeDetectorInstance | null> {
   }
 }
 
-async function readNatively(detector: BarcodeDetectorInstance, photo: Blob): Promise<string[]> {
+async function readNatively(detector: BarcodeDetectorInstance, photo: Blob | ImageData): Promise<string[]> {
   const bitmap = await createImageBitmap(photo);
   try {
     return (await detector.detect(bitmap)).map((code) => code.rawValue);
@@ -42,7 +42,7 @@ async function readNatively(detector: BarcodeDetectorInstance, photo: Blob): Pro
   }
 }
 
-async function readWithDecoder(photo: Blob): Promise<string[]> {
+async function readWithDecoder(photo: Blob | ImageData): Promise<string[]> {
   const { decodeQrCodes } = await import('./qr_decoder.js');
   return decodeQrCodes(photo);
 }

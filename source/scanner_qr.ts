@@ -51,3 +51,41 @@ export async function readPhotoCodes(files: LocalFiles, path: string, reader: Qr
     return noCodes;
   }
 }
+
+/** Frames of the live preview are searched this often, and never two at a time. */
+export const previewCodeIntervalMs = 400;
+
+/**
+ * Searches the live preview for QR codes a few times a second and reports the texts of every
+ * frame that has one. The frame is copied onto one canvas that is emptied when watching stops.
+ */
+export function watchPreviewCodes(video: HTMLVideoElement, onTexts: (texts: string[]) => void, reader: QrReader = readQrCodes): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const next = () => {
+    if (!stopped) timer = setTimeout(() => void sample(), previewCodeIntervalMs);
+  };
+  const sample = async () => {
+    try {
+      if (!context || video.readyState < 2 || video.videoWidth === 0) return;
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      context.drawImage(video, 0, 0);
+      const texts = await reader(context.getImageData(0, 0, canvas.width, canvas.height));
+      if (!stopped && texts.length > 0) onTexts(texts);
+    } catch {
+      // A frame that cannot be read is skipped; the next one is tried.
+    } finally {
+      next();
+    }
+  };
+  next();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    canvas.width = 0;
+    canvas.height = 0;
+  };
+}

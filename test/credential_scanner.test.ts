@@ -511,6 +511,20 @@ describe('QR codes in the photo', () => {
     expect({ ...scanner.results[0] }).toEqual({ service, username, password: '', note: `TOTP: ${key}` });
   });
 
+  it('a code the live preview shows is offered and, taken, fills the review without a photo', async () => {
+    const scanner = setup({ initialUsername: 'jan' });
+    await ready(scanner);
+    scanner.state.previewCodes(['https://x.sk']);
+    expect(scanner.state.getSnapshot().liveCode).toBe(false);
+    scanner.state.previewCodes([wifi]);
+    expect(scanner.state.getSnapshot().liveCode).toBe(true);
+    await scanner.state.useLiveCode();
+    expect(scanner.state.getSnapshot()).toMatchObject({ serviceField: 'Chata', usernameField: 'jan', passwordField: '0O1l;x', exact: true, cameraStatus: 'none', liveCode: false });
+    // No photo was taken and nothing was recognised.
+    expect(scanner.camera.connections[0]?.pictures).toBe(0);
+    expect(scanner.host.calls).toEqual([]);
+  });
+
   it('any other code is only shown after the recognised text, which alone fills the form', async () => {
     const scanner = setup({ qrTexts: ['https://portal.sk/aktivacia'] });
     await ready(scanner);

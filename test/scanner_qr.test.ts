@@ -31,9 +31,10 @@ describe('readPhotoCodes', () => {
 
   it('hands the photo to the reader with its type and wipes the copy in memory', async () => {
     const bytes = new Uint8Array([9, 9, 9]);
-    const reader = vi.fn(async (photo: Blob) => {
-      expect(photo.type).toBe('image/png');
-      expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([9, 9, 9]));
+    const reader = vi.fn(async (photo: Blob | ImageData) => {
+      const file = photo as Blob;
+      expect(file.type).toBe('image/png');
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([9, 9, 9]));
       return [wifi];
     });
     const codes = await readPhotoCodes(files(bytes), '/tmp/quorvix-scan-1.png', reader);

@@ -7,7 +7,7 @@ import { localFiles, type LocalFiles } from './local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
 import type { QrProposal } from './qr_credentials.js';
-import { prepareQrReader } from './qr_reader.js';
+import { prepareQrReader, releaseQrReader } from './qr_reader.js';
 import { codesFromTexts, readPhotoCodes, type PhotoCodes } from './scanner_qr.js';
 export const scannerTexts = {
   noCamera: 'V zariadení sa nenašiel fotoaparát.',
@@ -68,6 +68,8 @@ export interface CredentialScannerServices {
   readonly readCodes?: (files: LocalFiles, path: string) => Promise<PhotoCodes>;
   /** Loads the QR decoder while the camera starts. */
   readonly prepareCodes?: () => void;
+  /** Frees the QR decoder's memory once the page is gone. */
+  readonly releaseCodes?: () => void;
 }
 
 function isFileSystemFailure(error: unknown): boolean {
@@ -208,6 +210,7 @@ export class CredentialScannerState {
     this.unsubscribeLifecycle = null;
     void this.ocr.cancel();
     void this.releaseCamera();
+    (this.services.releaseCodes ?? releaseQrReader)();
     this.mounted = false;
     this.changed();
   }

@@ -19,6 +19,7 @@ interface BarcodeDetectorClass {
 export type QrReader = (photo: Blob | ImageData) => Promise<string[]>;
 
 let nativeDetector: Promise<BarcodeDetectorInstance | null> | null = null;
+let decoderLoaded = false;
 
 async function createNativeDetector(): Promise<BarcodeDetectorInstance | null> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
@@ -44,6 +45,7 @@ async function readNatively(detector: BarcodeDetectorInstance, photo: Blob | Ima
 
 async function readWithDecoder(photo: Blob | ImageData): Promise<string[]> {
   const { decodeQrCodes } = await import('./qr_decoder.js');
+  decoderLoaded = true;
   return decodeQrCodes(photo);
 }
 
@@ -64,11 +66,20 @@ export const readQrCodes: QrReader = async (photo) => {
 export function prepareQrReader(): void {
   nativeDetector ??= createNativeDetector();
   void nativeDetector.then((detector) => {
-    if (!detector) return import('./qr_decoder.js').then((module) => module.prepareDecoder());
+    if (!detector) {
+      decoderLoaded = true;
+      return import('./qr_decoder.js').then((module) => module.prepareDecoder());
+    }
     return undefined;
   }).catch(() => {
     // The first photo tries again and reports what fails.
   });
+}
+
+/** The scanner closed: the decoder's memory, which held its photos, goes with it. */
+export function releaseQrReader(): void {
+  if (!decoderLoaded) return;
+  void import('./qr_decoder.js').then((module) => module.releaseDecoder()).catch(() => undefined);
 }
 
 /** Forgets the detector chosen, for tests that change what the platform offers. */

@@ -190,6 +190,7 @@ function setup(options: { initialService?: string; initialUsername?: string; qrT
       lifecycle,
       readCodes: async () => codesFromTexts(options.qrTexts ?? []),
       prepareCodes: () => {},
+      releaseCodes: () => {},
     },
   );
   return { state, log, files, camera, lifecycle, host, results, activity: () => activity };

@@ -3,14 +3,16 @@ import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { decodeQrCodes } from '../source/qr_decoder.js';
+import { decodeQrCodes, releaseDecoder } from '../source/qr_decoder.js';
 import { readQrCodes, resetQrReader } from '../source/qr_reader.js';
 
-beforeAll(() => {
-  // Node has no page to fetch the module from: hand the decoder the file's bytes.
+// Node has no page to fetch the module from: hand the decoder the file's bytes.
+const useWasmFile = () => {
   const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
   prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer } });
-});
+};
+
+beforeAll(useWasmFile);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -57,6 +59,14 @@ describe('the decoder', () => {
   it('finds a small code in a corner of a speckled photo', async () => {
     const text = 'WIFI:T:WPA;S:Domov-5G;P:Kavka-Mrak-47;;';
     expect(await decodeQrCodes(photoWith(text, { scale: 3 }))).toEqual([text]);
+  });
+
+  it('decodes again after its memory was released', async () => {
+    const text = 'WIFI:S:Net;P:p;;';
+    expect(await decodeQrCodes(await png(text))).toEqual([text]);
+    releaseDecoder();
+    useWasmFile();
+    expect(await decodeQrCodes(await png(text))).toEqual([text]);
   });
 
   it('answers no code for a photo without one, and for a file that is no image', async () => {

@@ -223,13 +223,18 @@ export function noteWithoutOneTimeCode(note: string): string {
   return `${note.slice(0, line.start)}${note.slice(line.end)}`.replace(/[ \t]{2,}/gu, ' ').trim();
 }
 
-/** The note with `TOTP: <uri>` in place of its current line, or added after its text. */
+/**
+ * The note with `TOTP: <uri>` in place of its current line, or added after its text: on a line
+ * of its own in a note of several lines (as an import writes it), else after a space, since the
+ * editor's note is a single line.
+ */
 export function noteWithOneTimeCode(note: string, uri: string): string {
   const line = findOneTimeCodeLine(note);
   const entry = `TOTP: ${uri}`;
   if (line) return `${note.slice(0, line.start)}${entry}${note.slice(line.end)}`;
   const text = note.trim();
-  return text === '' ? entry : `${text} ${entry}`;
+  if (text === '') return entry;
+  return `${text}${/[\r\n]/u.test(text) ? '\n' : ' '}${entry}`;
 }
 
 // ---------------------------------------------------------------------------------------------

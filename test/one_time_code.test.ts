@@ -14,6 +14,7 @@ import {
   secondsLeft,
   type OneTimeCodeAlgorithm,
 } from '../source/one_time_code.js';
+import { composeNote } from '../source/foreign_note.js';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 // The seeds of the RFC test vectors: the ASCII digits repeated to the hash's length.
@@ -183,6 +184,15 @@ describe('the TOTP line of a note', () => {
     ['the first of two', `TOTP: ${uri}\nTOTP: GEZDGNBV`, uri],
   ])('is found on %s', (_name, note, value) => {
     expect(findOneTimeCodeLine(note)?.value).toBe(value);
+  });
+
+  it.each([
+    ['a key URI', uri],
+    ['a bare secret', 'JBSW Y3DP EHPK 3PXP'],
+  ])('is found in the note an import from another manager writes, with %s', (_name, totp) => {
+    const note = composeNote({ notes: 'Záložné kódy v šuplíku', url: 'https://acme.sk', totp, group: 'Práca', fields: [{ name: 'PIN', value: '12' }] });
+    expect(findOneTimeCodeLine(note)?.value).toBe(totp);
+    expect(noteWithoutOneTimeCode(note)).not.toContain(totp);
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
 import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
+import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
+import { OneTimeCodePanel } from './vault_screen_totp.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -111,7 +113,7 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
 }
 
 /** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
-export const EntryCard = memo(function EntryCard({ model }: { model: EntryCardModel }) {
+export const EntryCard = memo(function EntryCard({ model, oneTimeCodes }: { model: EntryCardModel; oneTimeCodes: OneTimeCodePart }) {
   const conflict = model.versions.length > 1;
   return (
     <VaultCard testId="entry">
@@ -123,7 +125,7 @@ export const EntryCard = memo(function EntryCard({ model }: { model: EntryCardMo
         )}
         {model.versions.map((version) => (
           <Box key={version.id} data-testid="head" data-revision-id={version.id}>
-            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} />}
+            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} oneTimeCodes={oneTimeCodes} />}
             {version.editedLine !== null && (
               <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '10px' }}>
                 {version.editedLine}
@@ -138,7 +140,8 @@ export const EntryCard = memo(function EntryCard({ model }: { model: EntryCardMo
   );
 });
 
-function LiveVersion({ version }: { version: VersionModel }) {
+function LiveVersion({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
+  const oneTimeCode = oneTimeCodes.card(version);
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -182,6 +185,7 @@ function LiveVersion({ version }: { version: VersionModel }) {
         </Typography>
         {version.reveal && <ModelIconButton model={version.reveal} />}
       </Box>
+      {oneTimeCode && <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => oneTimeCodes.copy(code)} />}
       {version.note !== '' && (
         <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
           {version.note}

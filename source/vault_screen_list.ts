@@ -2,6 +2,7 @@
 // conflict or deleting, and the overview above them.
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
+import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
@@ -244,7 +245,8 @@ export class ListPart {
         deletedNotice: null,
         service: head.service ?? '',
         username,
-        note: head.note ?? '',
+        // A one-time code's secret is as secret as the password: the card shows its code instead.
+        note: noteWithoutOneTimeCode(head.note ?? ''),
         revealed,
         passwordText: revealed ? (head.password ?? '') : passwordMask,
         copyPassword: { tooltip: 'Kopírovať heslo', icon: 'copy', enabled, press: () => void this.copy(head.password ?? '').catch(() => undefined) },

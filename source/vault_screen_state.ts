@@ -12,6 +12,7 @@ import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
+import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -28,6 +29,7 @@ export class VaultScreenState implements ScreenControl {
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
+  readonly oneTimeCodes: OneTimeCodePart;
 
   foreground = true;
 
@@ -45,6 +47,7 @@ export class VaultScreenState implements ScreenControl {
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
+    this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
     core.onDispose(() => {
       for (const input of this.inputs()) {

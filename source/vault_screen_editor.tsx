@@ -6,11 +6,12 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
+import type { ReactNode } from 'react';
 import type { FormCardModel } from './vault_screen_models.js';
 
 const fieldOrder = ['service-input', 'username-input', 'password-input', 'note-input'] as const;
 
-export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void }) {
+export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void; afterNote?: ReactNode }) {
   const card = useRef<HTMLDivElement | null>(null);
   const setCard = useCallback(
     (element: HTMLDivElement | null) => {
@@ -42,6 +43,7 @@ export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: 
       <ModelField model={model.username} testId="username-input" onEnter={next(1)} />
       <ModelField model={model.password} testId="password-input" onEnter={next(2)} />
       <ModelField model={model.note} testId="note-input" onEnter={next(3)} />
+      {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
         <ModelButton model={model.generate} variant="outlined" />
         <TextField

@@ -8,10 +8,12 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvix_design.js';
+import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
-import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
-import type { VaultScreenState } from './vault_screen_state.js';
+import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
+import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
+import { OneTimeCodePanel } from './vault_screen_totp.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -147,12 +149,8 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
 }
 
 interface EntryCardProps {
-  readonly state: VaultScreenState;
-  readonly entry: VaultEntry;
-  /** Ids of this entry's heads whose password is shown, joined: a change re-renders this card only. */
-  readonly revealedKey: string;
-  readonly busy: boolean;
-  readonly expanded: boolean;
+  readonly model: EntryCardModel;
+  readonly oneTimeCodes: OneTimeCodePart;
   /** Non-zero while this card is the one just saved; a new value marks it again. */
   readonly highlight: number;
 }
@@ -169,8 +167,8 @@ const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
  * a row, so that about six entries fit on a phone; the details open below on request (and from
  * the start for a conflict, which waits for the user's choice).
  */
-export const EntryCard = memo(function EntryCard({ state, entry, highlight }: EntryCardProps) {
-  const model = state.entryCard(entry);
+/** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
+export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highlight }: EntryCardProps) {
   const conflict = model.versions.length > 1;
   const single = conflict ? null : (model.versions[0] ?? null);
   const headingId = `entry-${model.entryId}`;
@@ -200,6 +198,7 @@ export const EntryCard = memo(function EntryCard({ state, entry, highlight }: En
             <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
           </Box>
           {single && !single.deleted && <ActionRow version={single} />}
+          {single && !single.deleted && <OneTimeCode version={single} oneTimeCodes={oneTimeCodes} />}
           {single && (single.revealed || model.expanded) && <PasswordBox version={single} />}
           {single && model.expanded && <SingleDetails version={single} />}
         </Box>
@@ -212,7 +211,7 @@ export const EntryCard = memo(function EntryCard({ state, entry, highlight }: En
             )}
             {model.versions.map((version) => (
               <Box key={version.id} data-testid="head" data-revision-id={version.id}>
-                {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <ConflictVersion version={version} />}
+                {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <ConflictVersion version={version} oneTimeCodes={oneTimeCodes} />}
                 {version.editedLine !== null && (
                   <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '8px' }}>
                     {version.editedLine}
@@ -292,8 +291,15 @@ function SingleDetails({ version }: { version: VersionModel }) {
   );
 }
 
+/** The entry's one-time code, when it has one: an everyday action too, so not behind the details. */
+function OneTimeCode({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
+  const oneTimeCode = oneTimeCodes.card(version);
+  if (!oneTimeCode) return null;
+  return <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => oneTimeCodes.copy(code)} />;
+}
+
 /** One of several current versions: everything it holds, since the user compares them. */
-function ConflictVersion({ version }: { version: VersionModel }) {
+function ConflictVersion({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
   return (
     <>
       <Typography variant="titleMedium" component="p" data-testid="service" sx={{ overflowWrap: 'anywhere' }}>
@@ -305,6 +311,7 @@ function ConflictVersion({ version }: { version: VersionModel }) {
         </Typography>
       )}
       <PasswordBox version={version} />
+      <OneTimeCode version={version} oneTimeCodes={oneTimeCodes} />
       {version.note !== '' && (
         <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
           {version.note}

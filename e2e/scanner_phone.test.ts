@@ -8,6 +8,11 @@ test.use({ ...camera('wifi'), permissions: ['camera'], viewport: { width: 412, h
 
 test('is out of the way of the screen behind it, passes axe, and Escape closes it', async ({ page }) => {
   test.setTimeout(120_000);
+  // The recogniser's diagnostics ("Estimating resolution as …") are nothing for the console.
+  const diagnostics: string[] = [];
+  page.on('console', (message) => {
+    if (/Estimating resolution|Detected \d+ diacritics/i.test(message.text())) diagnostics.push(message.text());
+  });
   await openApp(page);
   await createVault(page);
   await page.getByRole('button', { name: 'Fotoaparát' }).click();
@@ -20,6 +25,7 @@ test('is out of the way of the screen behind it, passes axe, and Escape closes i
   await captureButton(page).click();
   await expect(page.getByText('Skontrolujte údaje')).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, 'scanner, review');
+  expect(diagnostics).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByText('Skener hesiel')).toHaveCount(0);
   expect(await behind()).toBe(false);

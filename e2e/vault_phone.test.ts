@@ -70,6 +70,8 @@ function layout(page: Page): Promise<{ refreshing: boolean; boxes: Record<string
         firstCard: box(cards[0]),
         firstCopy: box(cards[0]?.querySelector('[aria-label="Kopírovať heslo"]')),
         thirdCard: box(cards[2]),
+        // A real finger's tap on a greyed button is lost (a test's click would only wait for it).
+        disabledButtons: [document.querySelectorAll('button:disabled, [aria-disabled="true"]').length],
       },
     };
   });

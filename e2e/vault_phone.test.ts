@@ -253,6 +253,15 @@ test.describe('on a phone screen', () => {
       await checkScreen(page, 'confirmation dialog');
       await page.getByRole('button', { name: 'Zrušiť' }).click();
 
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import .enc' }).click();
+      await (await chooser).setFiles({ name: 'zaloha.enc', mimeType: 'application/octet-stream', buffer: Buffer.from('{"app":"quorvix"}') });
+      const passwordDialog = page.getByRole('dialog', { name: 'Heslo importovaného trezora' });
+      await expect(passwordDialog).toBeVisible();
+      await checkScreen(page, 'import password dialog');
+      await passwordDialog.getByRole('button', { name: 'Zrušiť' }).click();
+      await expect(passwordDialog).toHaveCount(0);
+
       await page.getByTestId('search').fill('nikde');
       await checkScreen(page, 'nothing found');
       await lockVault(page);

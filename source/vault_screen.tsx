@@ -24,6 +24,7 @@ const CredentialScanner = lazy(() => import('./credential_scanner.js').then((uni
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 const editorScrollMillis = 240;
+const highlightMillis = 2_600;
 
 /** Scrolls to `top` over `millis`, easing in and out; the user's own scrolling stops it. */
 function animateScroll(scroller: HTMLElement, top: number, millis: number): () => void {
@@ -192,6 +193,12 @@ function OpenVault({
   const entryCard = snap.entryCard;
   const highlight = snap.highlight;
   const focus = highlight ? { key: highlight.entryId, request: highlight.request } : null;
+  // The mark on a saved card lasts as long as its glow; scrolled away and back, it does not glow again.
+  useEffect(() => {
+    if (!highlight) return;
+    const timer = setTimeout(highlight.done, highlightMillis);
+    return () => clearTimeout(timer);
+  }, [highlight]);
   return (
     <>
       {snap.overview && <Overview model={snap.overview} />}

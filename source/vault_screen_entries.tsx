@@ -179,7 +179,6 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
       data-testid="entry"
       data-highlighted={highlight !== 0 ? 'true' : undefined}
       sx={{ mb: '10px', ...(highlight !== 0 ? { animation: `${savedGlow} 2.4s ease-out` } : {}) }}
-      key={highlight}
     >
       <Box data-entry-id={model.entryId} sx={{ p: '10px 12px 8px 14px' }}>
         <Box data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>

@@ -112,7 +112,7 @@ export class ListPart {
   /** Entries whose card the user opened or, for a conflict (open from the start), closed. */
   toggled: ReadonlySet<string> = new Set();
   /** The entry just saved, which the view scrolls to and marks for a moment. */
-  highlight: { readonly entryId: string; readonly request: number } | null = null;
+  highlight: { readonly entryId: string; readonly request: number; readonly done: () => void } | null = null;
 
   private readonly core: ScreenCore;
   private editing: ListEditing | null = null;
@@ -244,7 +244,15 @@ export class ListPart {
   /** Brings this entry into view and marks it for a moment, once the list shows it. */
   markSaved(entryId: string): void {
     this.highlightCount += 1;
-    this.highlight = { entryId, request: this.highlightCount };
+    const request = this.highlightCount;
+    this.highlight = { entryId, request, done: () => this.highlightDone(request) };
+    this.core.changed();
+  }
+
+  /** The mark has been shown; a newer one stays. */
+  highlightDone(request: number): void {
+    if (this.highlight?.request !== request) return;
+    this.highlight = null;
     this.core.changed();
   }
 

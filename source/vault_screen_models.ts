@@ -282,7 +282,7 @@ export interface VaultScreenSnapshot {
   readonly listHeading: string;
   readonly sort: SortModel | null;
   /** The entry just saved: the view scrolls it into view and marks it briefly. */
-  readonly highlight: { readonly entryId: string; readonly request: number } | null;
+  readonly highlight: { readonly entryId: string; readonly request: number; readonly done: () => void } | null;
   /** Shown entries " / " all entries. */
   readonly counter: string;
   readonly entries: readonly VaultEntry[];

@@ -32,11 +32,11 @@ export function yearBefore(now: number): number {
 }
 
 export class HealthReport {
-  static readonly empty = new HealthReport({ weak: 0, reused: 0, old: 0 }, new Map());
-
   private constructor(
     readonly counts: Readonly<Record<HealthKind, number>>,
     private readonly flags: ReadonlyMap<string, readonly HealthKind[]>,
+    /** False while some heads have no score yet: the weak count is then not final. */
+    readonly complete: boolean,
   ) {}
 
   /**
@@ -57,12 +57,14 @@ export class HealthReport {
     const oldBefore = yearBefore(now);
     const counts = { weak: 0, reused: 0, old: 0 };
     const flags = new Map<string, HealthKind[]>();
+    let complete = true;
     for (const heads of entries) {
       for (const head of heads) {
         if (!live(head)) continue;
         const kinds: HealthKind[] = [];
         const score = scoreOf(head);
-        if (score !== undefined && score <= weakScoreLimit) kinds.push('weak');
+        if (score === undefined) complete = false;
+        else if (score <= weakScoreLimit) kinds.push('weak');
         // Two heads of one conflicted entry with the same password are one credential, not a reuse.
         if ((entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) kinds.push('reused');
         if (Date.parse(head.updatedAt) < oldBefore) kinds.push('old');
@@ -70,7 +72,7 @@ export class HealthReport {
         if (kinds.length > 0) flags.set(head.id, kinds);
       }
     }
-    return new HealthReport(counts, flags);
+    return new HealthReport(counts, flags, complete);
   }
 
   /** The kinds that apply to one head, in the order of `healthKinds`. */
@@ -97,7 +99,11 @@ export class HealthReport {
 }
 
 export interface HealthSnapshot {
-  /** The latest finished report; while a newer one is computed, the one before it. */
+  /**
+   * The latest finished report; while a newer one is computed, the one before it. During the
+   * first check of a session, a report whose reuse and age counts are final but whose weak
+   * count waits for the estimates (`complete` false).
+   */
   readonly report: HealthReport | null;
   readonly computing: boolean;
   readonly failed: boolean;
@@ -140,9 +146,10 @@ export class PasswordHealth {
    */
   async update(entries: readonly (readonly Revision[])[]): Promise<void> {
     const run = ++this.run;
-    this.publish({ ...this.snapshot, computing: true, failed: false });
     const unknown: Revision[] = [];
     for (const heads of entries) for (const head of heads) if (live(head) && !this.scores.has(head.id)) unknown.push(head);
+    const shown = this.snapshot.report ?? (unknown.length > 0 ? this.build(entries) : null);
+    this.publish({ report: shown, computing: true, failed: false });
     try {
       for (let start = 0; start < unknown.length; start += batchSize) {
         const batch = unknown.slice(start, start + batchSize);
@@ -161,7 +168,11 @@ export class PasswordHealth {
       return;
     }
     if (run !== this.run) return;
-    this.publish({ report: HealthReport.build(entries, (head) => this.scores.get(head.id), this.now()), computing: false, failed: false });
+    this.publish({ report: this.build(entries), computing: false, failed: false });
+  }
+
+  private build(entries: readonly (readonly Revision[])[]): HealthReport {
+    return HealthReport.build(entries, (head) => this.scores.get(head.id), this.now());
   }
 
   /** At a lock: forgets every score and report and ends the estimator with what it held. */

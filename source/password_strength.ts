@@ -82,9 +82,10 @@ export function userInputs(service: string, username: string): string[] {
   return [...inputs];
 }
 
-// Symbols beyond this many possible substitutions make the estimate very slow (hundreds of
-// milliseconds for a long generated password) while such passwords are strong in any case.
-const leetSubstitutionLimit = 10;
+// How many letter-for-symbol readings ("p@ssw0rd" as "password") are tried. The first is the
+// full reading, which finds what people actually write; each further one costs a whole
+// dictionary pass, and at the library's 100 a long generated password took 60 ms on average.
+const leetSubstitutionLimit = 3;
 
 /** Verdict and hint from the estimator's score and feedback keys. */
 export function strengthFrom(score: number, feedback: FeedbackType): Strength {

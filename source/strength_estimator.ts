@@ -51,57 +51,81 @@ export interface StrengthReply {
   readonly error?: string;
 }
 
+interface Helper {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+}
+
+const failedMessage = 'Odhad sily hesla zlyhal.';
+
+/**
+ * Estimates in module workers, each loading the dictionaries once. A few workers share a long
+ * check (one estimate for each of thousands of entries); each request goes to the one with the
+ * least work waiting, so the editor's bar is never stuck behind the whole check.
+ */
 export class WorkerStrengthEstimator implements StrengthEstimator {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
+  private readonly helpers: Helper[] = [];
   private nextId = 1;
   private disposed = false;
 
+  constructor(private readonly size: number) {}
+
   estimate(password: string, inputs: readonly string[]): Promise<Strength> {
     if (this.disposed) return Promise.reject(new StateError(disposedMessage));
-    const worker = this.started();
+    const helper = this.leastBusy();
     const id = this.nextId++;
     return new Promise<Strength>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, password, inputs: [...inputs] });
+      helper.pending.set(id, { resolve, reject });
+      helper.worker.postMessage({ id, password, inputs: [...inputs] });
     });
   }
 
   dispose(): void {
     this.disposed = true;
-    // Terminating drops the worker's whole heap, the passwords it was handed included.
-    this.worker?.terminate();
-    this.worker = null;
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const { reject } of pending) reject(new StateError(disposedMessage));
+    // Terminating drops each worker's whole heap, the passwords it was handed included.
+    for (const helper of this.helpers.splice(0)) this.end(helper, new StateError(disposedMessage));
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
+  private leastBusy(): Helper {
+    const idle = this.helpers.find((helper) => helper.pending.size === 0);
+    if (idle) return idle;
+    if (this.helpers.length < this.size) return this.started();
+    return this.helpers.reduce((best, helper) => (helper.pending.size < best.pending.size ? helper : best));
+  }
+
+  private started(): Helper {
     const worker = new Worker(new URL('./password_strength_worker.ts', import.meta.url), { type: 'module' });
+    const helper: Helper = { worker, pending: new Map() };
     worker.onmessage = (event: MessageEvent<StrengthReply>) => {
       const { id, strength, error } = event.data;
-      const waiting = this.pending.get(id);
+      const waiting = helper.pending.get(id);
       if (!waiting) return;
-      this.pending.delete(id);
+      helper.pending.delete(id);
       if (strength) waiting.resolve(strength);
-      else waiting.reject(new Error(error ?? 'Odhad sily hesla zlyhal.'));
+      else waiting.reject(new Error(error ?? failedMessage));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const pending = [...this.pending.values()];
-      this.pending.clear();
-      for (const { reject } of pending) reject(new Error('Odhad sily hesla zlyhal.'));
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
+      const index = this.helpers.indexOf(helper);
+      if (index >= 0) this.helpers.splice(index, 1);
+      this.end(helper, new Error(failedMessage));
     };
-    this.worker = worker;
-    return worker;
+    this.helpers.push(helper);
+    return helper;
+  }
+
+  private end(helper: Helper, reason: Error): void {
+    helper.worker.terminate();
+    const pending = [...helper.pending.values()];
+    helper.pending.clear();
+    for (const { reject } of pending) reject(reason);
   }
 }
 
 /** A new estimator for one unlocked session. */
 export function strengthEstimator(): StrengthEstimator {
-  return typeof Worker === 'function' ? new WorkerStrengthEstimator() : new InPageStrengthEstimator();
+  if (typeof Worker !== 'function') return new InPageStrengthEstimator();
+  // Each worker holds its own copy of the dictionaries (tens of megabytes), so two at most.
+  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+  return new WorkerStrengthEstimator(Math.max(1, Math.min(2, cores - 1)));
 }

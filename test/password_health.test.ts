@@ -152,6 +152,21 @@ describe('the check while the vault is open', () => {
     expect(part.getSnapshot().report?.counts.weak).toBe(2);
   });
 
+  it('shows reuse and age at once on the first check, the weak count once estimated', async () => {
+    const { health: part } = health();
+    (part.strength as HeldEstimator).automatic = false;
+    const running = part.update(fixture());
+    expect(part.getSnapshot()).toMatchObject({ computing: true, report: { complete: false, counts: { weak: 0, reused: 2, old: 2 } } });
+    // Batches go out one after another; answer each as it arrives.
+    const estimator = part.strength as HeldEstimator;
+    while (part.getSnapshot().computing) {
+      estimator.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await running;
+    expect(part.getSnapshot()).toMatchObject({ computing: false, report: { complete: true, counts: { weak: 3 } } });
+  });
+
   it('keeps the previous report on screen while a newer one is computed, and the newest wins', async () => {
     const { health: part, estimators } = health();
     const entries = fixture();
@@ -184,6 +199,6 @@ describe('the check while the vault is open', () => {
   it('reports a failed estimator instead of a wrong count', async () => {
     const part = new PasswordHealth(() => ({ estimate: () => Promise.reject(new Error('worker crashed')), dispose: () => undefined }), () => now);
     await part.update(fixture());
-    expect(part.getSnapshot()).toEqual({ report: null, computing: false, failed: true });
+    expect(part.getSnapshot()).toMatchObject({ computing: false, failed: true, report: { complete: false, counts: { reused: 2, old: 2 } } });
   });
 });

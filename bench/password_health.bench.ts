@@ -3,7 +3,8 @@
 // after one save (only the new head is estimated), and building the report from known scores
 // beside computing the heads, which the list does at every keystroke anyway.
 import { PasswordHealth, HealthReport } from '../source/password_health.js';
-import { PasswordStrength, userInputs } from '../source/password_strength.js';
+import { userInputs } from '../source/password_strength.js';
+import { PasswordStrength } from '../source/password_strength_library.js';
 import { InPageStrengthEstimator } from '../source/strength_estimator.js';
 import { VaultCrypto, type Revision } from '../source/vault_crypto.js';
 

@@ -1,7 +1,7 @@
-// How guessable a password is, in five steps with a short Slovak verdict and hint. The estimate
-// comes from zxcvbn-ts with its common-password and English dictionaries; they are large, so the
-// library is imported only when the first estimate is wanted, and never by the first screen.
-import type { FeedbackType, ZxcvbnFactory } from '@zxcvbn-ts/core';
+// How guessable a password is, in five steps with a short Slovak verdict and hint: the words,
+// the translation of the estimator's feedback and what counts as known to an attacker. The
+// estimator itself (password_strength_library) is large and only ever runs in its worker.
+import type { FeedbackType } from '@zxcvbn-ts/core';
 
 export type StrengthScore = 0 | 1 | 2 | 3 | 4;
 
@@ -82,11 +82,6 @@ export function userInputs(service: string, username: string): string[] {
   return [...inputs];
 }
 
-// How many letter-for-symbol readings ("p@ssw0rd" as "password") are tried. The first is the
-// full reading, which finds what people actually write; each further one costs a whole
-// dictionary pass, and at the library's 100 a long generated password took 60 ms on average.
-const leetSubstitutionLimit = 3;
-
 /** Verdict and hint from the estimator's score and feedback keys. */
 export function strengthFrom(score: number, feedback: FeedbackType): Strength {
   const step = Math.min(4, Math.max(0, Math.trunc(score))) as StrengthScore;
@@ -97,28 +92,4 @@ export function strengthFrom(score: number, feedback: FeedbackType): Strength {
     hint = warning ?? suggestion ?? null;
   }
   return { score: step, verdict: strengthVerdicts[step] as string, hint };
-}
-
-export class PasswordStrength {
-  private constructor(private readonly estimator: ZxcvbnFactory) {}
-
-  /** Imports the estimator and its dictionaries; the first call pays for building them. */
-  static async load(): Promise<PasswordStrength> {
-    const [{ ZxcvbnFactory }, common, english] = await Promise.all([
-      import('@zxcvbn-ts/core'),
-      import('@zxcvbn-ts/language-common'),
-      import('@zxcvbn-ts/language-en'),
-    ]);
-    const estimator = new ZxcvbnFactory({
-      dictionary: { ...common.dictionary, ...english.dictionary },
-      graphs: common.adjacencyGraphs,
-      l33tMaxSubstitutions: leetSubstitutionLimit,
-    });
-    return new PasswordStrength(estimator);
-  }
-
-  estimate(password: string, inputs: readonly string[]): Strength {
-    const result = this.estimator.check(password, [...inputs]);
-    return strengthFrom(result.score, result.feedback);
-  }
 }

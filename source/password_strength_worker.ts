@@ -1,5 +1,5 @@
 // The worker side of the strength estimates: one estimate per message, in the order received.
-import { PasswordStrength } from './password_strength.js';
+import { PasswordStrength } from './password_strength_library.js';
 import type { StrengthReply } from './strength_estimator.js';
 
 interface StrengthRequest {

@@ -1,9 +1,14 @@
 // Where password estimates run. One estimate takes milliseconds to tens of milliseconds, and the
-// password check asks for one per entry, so in the browser they run in a worker and the page's
-// event loop only hands passwords over. Without workers (Node, the tests) they run in the page,
-// in slices that give the event loop back between them.
+// password check asks for one per entry, so in the app they run in workers and the page's event
+// loop only hands passwords over. Node (tests, benchmarks) runs them in the same thread, in
+// slices that give the event loop back between them; the page never loads the estimator itself.
 import { StateError } from './errors.js';
-import { PasswordStrength, type Strength } from './password_strength.js';
+import type { Strength } from './password_strength.js';
+
+/** The estimator loaded in this thread: what the worker runs, and what Node uses directly. */
+export interface LoadedStrength {
+  estimate(password: string, inputs: readonly string[]): Strength;
+}
 
 export interface StrengthEstimator {
   estimate(password: string, inputs: readonly string[]): Promise<Strength>;
@@ -17,11 +22,11 @@ const disposedMessage = 'Trezor bol zamknutý.';
 const sliceMilliseconds = 8;
 
 export class InPageStrengthEstimator implements StrengthEstimator {
-  private strength: Promise<PasswordStrength> | undefined;
+  private strength: Promise<LoadedStrength> | undefined;
   private sliceStart = 0;
   private disposed = false;
 
-  constructor(private readonly load: () => Promise<PasswordStrength> = () => PasswordStrength.load()) {}
+  constructor(private readonly load: () => Promise<LoadedStrength>) {}
 
   async estimate(password: string, inputs: readonly string[]): Promise<Strength> {
     if (this.disposed) throw new StateError(disposedMessage);
@@ -122,9 +127,18 @@ export class WorkerStrengthEstimator implements StrengthEstimator {
   }
 }
 
+/** Where no worker can run, the bar and the weak count stay away; nothing else depends on them. */
+class UnavailableStrengthEstimator implements StrengthEstimator {
+  estimate(): Promise<Strength> {
+    return Promise.reject(new Error(failedMessage));
+  }
+
+  dispose(): void {}
+}
+
 /** A new estimator for one unlocked session. */
 export function strengthEstimator(): StrengthEstimator {
-  if (typeof Worker !== 'function') return new InPageStrengthEstimator();
+  if (typeof Worker !== 'function') return new UnavailableStrengthEstimator();
   // Each worker holds its own copy of the dictionaries (tens of megabytes), so two at most.
   const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
   return new WorkerStrengthEstimator(Math.max(1, Math.min(2, cores - 1)));

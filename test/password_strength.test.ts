@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { translations } from '@zxcvbn-ts/language-en';
-import { feedbackTexts, PasswordStrength, strengthFrom, userInputs } from '../source/password_strength.js';
+import { feedbackTexts, strengthFrom, userInputs } from '../source/password_strength.js';
+import { PasswordStrength } from '../source/password_strength_library.js';
 import { InPageStrengthEstimator } from '../source/strength_estimator.js';
 import { StateError } from '../source/errors.js';
 

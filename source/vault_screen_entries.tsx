@@ -9,10 +9,14 @@ import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvi
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
 import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 import type { VaultScreenState } from './vault_screen_state.js';
+import type { HealthReport } from './password_health.js';
+import type { HistoryAction } from './vault_screen_history.js';
+import { HealthBadges } from './vault_screen_password_check.js';
+import { DeletedEntriesButton, HistoryButton } from './vault_screen_versions.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
-export function Overview({ model }: { model: OverviewModel }) {
+export function Overview({ model, deletedOpener }: { model: OverviewModel; deletedOpener?: HistoryAction | null }) {
   return (
     <Box
       data-testid="overview"
@@ -39,6 +43,7 @@ export function Overview({ model }: { model: OverviewModel }) {
       <Box sx={{ mt: '16px' }}>
         <Badges badges={model.badges} />
       </Box>
+      <DeletedEntriesButton action={deletedOpener ?? null} />
     </Box>
   );
 }
@@ -116,6 +121,8 @@ interface EntryCardProps {
   /** Ids of this entry's heads whose password is shown, joined: a change re-renders this card only. */
   readonly revealedKey: string;
   readonly busy: boolean;
+  /** The password check's report: a new one redraws the badges. */
+  readonly healthReport: HealthReport | null;
 }
 
 export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProps) {
@@ -124,6 +131,7 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
   return (
     <VaultCard testId="entry">
       <Box data-entry-id={model.entryId}>
+        {model.healthBadges && <HealthBadges badges={model.healthBadges} />}
         {model.conflictNotice && (
           <Box sx={{ mb: '14px' }}>
             <Notice model={model.conflictNotice} />
@@ -141,6 +149,7 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
             {conflict && <Divider />}
           </Box>
         ))}
+        <HistoryButton action={model.history ?? null} />
       </Box>
     </VaultCard>
   );

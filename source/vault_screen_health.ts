@@ -4,26 +4,11 @@
 // runs beside the screen, so the list and its search never wait for it.
 import { PasswordHealth, healthBadges, healthKinds, healthLabels, type HealthKind, type HealthReport } from './password_health.js';
 import { userInputs, type Strength } from './password_strength.js';
-import type { StrengthEstimator } from './strength_estimator.js';
-import type { TextInput } from './text_input.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
-
-/** What the check needs of the screen. */
-export interface HealthScreen {
-  readonly unlocked: boolean;
-  /** The open vault's history, or none while locked. */
-  readonly revisions: RevisionMap | null;
-  /** Every visible entry's heads, in list order. */
-  readonly entryHeads: readonly (readonly Revision[])[];
-  changed(): void;
-}
-
-/** The editor's inputs the strength bar follows. */
-export interface StrengthInputs {
-  readonly service: TextInput;
-  readonly username: TextInput;
-  readonly password: TextInput;
-}
+import type { ScreenCore } from './vault_screen_core.js';
+import type { EditingPart } from './vault_screen_editing.js';
+import type { ListPart } from './vault_screen_list.js';
+import type { EmptyVaultModel } from './vault_screen_models.js';
 
 export interface HealthCountModel {
   readonly kind: HealthKind;
@@ -86,13 +71,21 @@ export class HealthPart {
   private readonly detach: (() => void)[] = [];
 
   constructor(
-    private readonly screen: HealthScreen,
-    newEstimator: () => StrengthEstimator,
-    private readonly inputs: StrengthInputs | null = null,
+    private readonly core: ScreenCore,
+    private readonly list: ListPart,
+    private readonly editor: EditingPart,
   ) {
-    this.health = new PasswordHealth(newEstimator);
-    this.detach.push(this.health.subscribe(() => this.screen.changed()));
-    if (inputs) for (const input of [inputs.password, inputs.service, inputs.username]) this.detach.push(input.subscribe(() => this.editorChanged()));
+    this.health = new PasswordHealth(() => core.services.strengthEstimator(), () => core.services.now());
+    this.detach.push(this.health.subscribe(() => core.changed()));
+    for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
+    this.detach.push(core.subscribe(() => this.observe()));
+    core.onLock(() => this.wipe());
+    core.onDispose(() => this.dispose());
+  }
+
+  private get revisions(): RevisionMap | null {
+    const repository = this.core.repository;
+    return repository && repository.unlocked ? repository.revisions : null;
   }
 
   /**
@@ -100,10 +93,10 @@ export class HealthPart {
    * is only an identity comparison, so a keystroke costs nothing here.
    */
   observe(): void {
-    const revisions = this.screen.unlocked ? this.screen.revisions : null;
+    const revisions = this.revisions;
     if (revisions === null || revisions === this.checked) return;
     this.checked = revisions;
-    const entries = this.screen.entryHeads;
+    const entries = this.list.entries.map((entry) => entry.heads);
     // Not from inside the screen's own notification: the check publishes its first state at once.
     queueMicrotask(() => {
       if (this.checked === revisions) void this.health.update(entries);
@@ -128,18 +121,18 @@ export class HealthPart {
   }
 
   get report(): HealthReport | null {
-    return this.screen.unlocked ? this.health.getSnapshot().report : null;
+    return this.core.unlocked ? this.health.getSnapshot().report : null;
   }
 
   toggleFilter(kind: HealthKind): void {
     this.filter = this.filter === kind ? null : kind;
-    this.screen.changed();
+    this.core.changed();
   }
 
   clearFilter(): void {
     if (this.filter === null) return;
     this.filter = null;
-    this.screen.changed();
+    this.core.changed();
   }
 
   /** The entries the list shows under the filter; the same list again while nothing changed. */
@@ -163,7 +156,7 @@ export class HealthPart {
   }
 
   get card(): HealthCardModel | null {
-    if (!this.screen.unlocked) return null;
+    if (!this.core.unlocked) return null;
     const { report, computing, failed } = this.health.getSnapshot();
     const counts = healthKinds.map((kind): HealthCountModel => {
       const known = report !== null && (kind !== 'weak' || report.complete);
@@ -183,39 +176,43 @@ export class HealthPart {
     };
   }
 
+  /** The empty card while the filter hides every entry: its button takes the filter off. */
+  emptyFiltered(searching: EmptyVaultModel): EmptyVaultModel {
+    return { ...searching, text: 'Žiadny záznam nemá toto označenie.', clearSearch: { label: 'Zrušiť filter', icon: 'close', enabled: true, press: () => this.clearFilter() } };
+  }
+
   get chip(): HealthChipModel | null {
-    if (this.filter === null || !this.screen.unlocked) return null;
+    if (this.filter === null || !this.core.unlocked) return null;
     return { label: healthLabels[this.filter], tooltip: 'Zrušiť filter', remove: () => this.clearFilter() };
   }
 
   /** The editor's bar: the last estimate of what the password field holds, or none when empty. */
   get strengthBar(): StrengthBarModel | null {
-    if (!this.inputs || this.inputs.password.text === '' || !this.screen.unlocked) return null;
+    if (this.editor.passwordInput.text === '' || !this.core.unlocked) return null;
     return this.strength;
   }
 
   private editorChanged(): void {
-    const inputs = this.inputs;
-    if (!inputs) return;
+    const editor = this.editor;
     const seq = ++this.strengthSeq;
     if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
     this.strengthTimer = null;
-    if (inputs.password.text === '' || !this.screen.unlocked) {
+    if (editor.passwordInput.text === '' || !this.core.unlocked) {
       if (this.strength !== null) {
         this.strength = null;
-        this.screen.changed();
+        this.core.changed();
       }
       return;
     }
     this.strengthTimer = setTimeout(() => {
       this.strengthTimer = null;
-      if (seq !== this.strengthSeq || !this.screen.unlocked) return;
+      if (seq !== this.strengthSeq || !this.core.unlocked) return;
       const estimator = this.health.strength;
-      estimator.estimate(inputs.password.text, userInputs(inputs.service.text, inputs.username.text)).then(
+      estimator.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)).then(
         (strength) => {
           if (seq !== this.strengthSeq) return;
           this.strength = strengthBar(strength);
-          this.screen.changed();
+          this.core.changed();
         },
         // Only informs: without an estimate the bar stays away and saving works as ever.
         () => undefined,

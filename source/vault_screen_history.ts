@@ -1,26 +1,11 @@
 // "História zmien" of one entry and "Odstránené záznamy": the models of the two views and the
 // restore, which goes through the screen's busy wrapper and the repository's commit like a save.
 // Old passwords are masked until revealed here, and every reveal ends with a lock.
-import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type HistoryVersion } from './entry_history.js';
+import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type DeletedEntry, type HistoryVersion } from './entry_history.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
-
-export const passwordMaskText = '••••••••••••';
-
-/** What the history needs of the screen. */
-export interface HistoryScreen {
-  readonly unlocked: boolean;
-  readonly busy: boolean;
-  /** The open vault's history, or none while locked. */
-  readonly revisions: RevisionMap | null;
-  run(action: () => Promise<void>): Promise<void>;
-  /** Commits one revision; true when it was confirmed and the vault is still the one open. */
-  commit(revision: Revision): Promise<boolean>;
-  copy(text: string): Promise<void>;
-  message(text: string): void;
-  /** After a restore: what a save does too (the editor emptied, the status line). */
-  saved(): void;
-  changed(): void;
-}
+import type { ScreenCore } from './vault_screen_core.js';
+import type { EditingPart } from './vault_screen_editing.js';
+import { passwordMask, type ListPart } from './vault_screen_list.js';
 
 export interface HistoryAction {
   readonly label: string;
@@ -100,33 +85,57 @@ export class HistoryPart {
   entryId: string | null = null;
   deletedOpen = false;
   /** Revision ids whose old password is shown in clear; only within these views. */
-  private revealed = new Set<string>();
+  private revealed: ReadonlySet<string> = new Set();
   private cache: { revisions: RevisionMap; entryId: string; versions: HistoryVersion[] } | null = null;
+  private deletedCache: { revisions: RevisionMap; entries: DeletedEntry[] } | null = null;
 
-  constructor(private readonly screen: HistoryScreen) {}
+  constructor(
+    private readonly core: ScreenCore,
+    private readonly list: ListPart,
+    private readonly editor: EditingPart,
+  ) {
+    core.onLock(() => this.wipe());
+  }
+
+  private get revisions(): RevisionMap | null {
+    const repository = this.core.repository;
+    return repository && repository.unlocked ? repository.revisions : null;
+  }
+
+  /** A button that opens the history of the entry these heads belong to. */
+  opener(heads: readonly Revision[]): HistoryAction | null {
+    const entryId = heads[0]?.entryId;
+    if (entryId === undefined) return null;
+    return { label: 'História zmien', enabled: true, press: () => this.open(entryId) };
+  }
+
+  /** The overview's way to the deleted entries. */
+  get deletedOpener(): HistoryAction | null {
+    return this.core.unlocked ? { label: 'Odstránené záznamy', enabled: true, press: () => this.openDeleted() } : null;
+  }
 
   open(entryId: string): void {
-    if (!this.screen.unlocked) return;
+    if (!this.core.unlocked) return;
     this.entryId = entryId;
-    this.screen.changed();
+    this.core.changed();
   }
 
   close(): void {
     this.entryId = null;
     this.revealed = new Set();
     this.cache = null;
-    this.screen.changed();
+    this.core.changed();
   }
 
   openDeleted(): void {
-    if (!this.screen.unlocked) return;
+    if (!this.core.unlocked) return;
     this.deletedOpen = true;
-    this.screen.changed();
+    this.core.changed();
   }
 
   closeDeleted(): void {
     this.deletedOpen = false;
-    this.screen.changed();
+    this.core.changed();
   }
 
   /** At a lock: both views close and every revealed password is hidden again. */
@@ -135,27 +144,33 @@ export class HistoryPart {
     this.deletedOpen = false;
     this.revealed = new Set();
     this.cache = null;
+    this.deletedCache = null;
   }
 
   toggleRevealed(id: string): void {
-    if (!this.revealed.delete(id)) this.revealed.add(id);
-    this.revealed = new Set(this.revealed);
-    this.screen.changed();
+    const next = new Set(this.revealed);
+    if (!next.delete(id)) next.add(id);
+    this.revealed = next;
+    this.core.changed();
   }
 
+  /** "Obnoviť túto verziu": one new revision over all current heads, committed like a save. */
   async restore(version: Revision): Promise<void> {
-    if (!this.screen.unlocked || version.deleted) return;
-    await this.screen.run(async () => {
-      const revisions = this.screen.revisions;
-      if (!revisions) return;
+    const core = this.core;
+    if (!core.unlocked || version.deleted) return;
+    await core.run(async () => {
+      const repository = core.requireUnlocked();
       // Parents are the heads at this moment, after whatever the refresh brought in meanwhile.
-      const revision = restoreRevision(revisions, version);
-      if (!(await this.screen.commit(revision))) return;
+      const revision = restoreRevision(repository.revisions, version);
+      await repository.commit([revision]);
+      if (!core.stillOpen(repository)) return;
       this.entryId = null;
       this.deletedOpen = false;
       this.revealed = new Set();
-      this.screen.saved();
-      this.screen.message('Verzia obnovená.');
+      // The editor's parents are no longer the heads; a save from it would split the entry.
+      this.editor.clearForm();
+      core.status = `Šifrovane uložené · ${core.clock()}`;
+      core.message('Verzia obnovená.');
     });
   }
 
@@ -169,11 +184,11 @@ export class HistoryPart {
 
   /** The open history, or none. */
   get model(): HistoryViewModel | null {
-    const revisions = this.screen.revisions;
+    const revisions = this.revisions;
     const entryId = this.entryId;
-    if (!revisions || entryId === null || !this.screen.unlocked) return null;
+    if (!revisions || entryId === null || !this.core.unlocked) return null;
     const versions = this.versions(revisions, entryId);
-    const enabled = !this.screen.busy;
+    const enabled = !this.core.busy;
     const currentLive = versions.filter((version) => version.current && !version.revision.deleted);
     const onlyCurrent = versions.filter((version) => version.current).length === 1;
     const newestLive = versions.find((version) => !version.revision.deleted);
@@ -204,9 +219,9 @@ export class HistoryPart {
           username: text(revision, 'username'),
           note: text(revision, 'note'),
           revealed,
-          passwordText: revealed ? password : passwordMaskText,
+          passwordText: revealed ? password : passwordMask,
           reveal: { label: revealed ? 'Skryť heslo' : 'Zobraziť heslo', enabled: true, press: () => this.toggleRevealed(revision.id) },
-          copyPassword: { label: 'Kopírovať heslo', enabled, press: () => void this.screen.copy(password).catch(() => undefined) },
+          copyPassword: { label: 'Kopírovať heslo', enabled, press: () => void this.list.copy(password).catch(() => undefined) },
           restore: restorable ? { label: 'Obnoviť túto verziu', enabled, press: () => void this.restore(revision) } : null,
         };
       }),
@@ -215,10 +230,11 @@ export class HistoryPart {
 
   /** The list of deleted entries, or none while closed. */
   get deletedModel(): DeletedViewModel | null {
-    const revisions = this.screen.revisions;
-    if (!revisions || !this.deletedOpen || !this.screen.unlocked) return null;
-    const enabled = !this.screen.busy;
-    const entries = deletedEntries(revisions).map(({ entryId, deletion, last }) => ({
+    const revisions = this.revisions;
+    if (!revisions || !this.deletedOpen || !this.core.unlocked) return null;
+    const enabled = !this.core.busy;
+    if (this.deletedCache?.revisions !== revisions) this.deletedCache = { revisions, entries: deletedEntries(revisions) };
+    const entries = this.deletedCache.entries.map(({ entryId, deletion, last }) => ({
       entryId,
       service: text(last, 'service'),
       username: text(last, 'username'),

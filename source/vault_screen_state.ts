@@ -12,6 +12,8 @@ import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
+import { HealthPart } from './vault_screen_health.js';
+import { HistoryPart } from './vault_screen_history.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -28,6 +30,8 @@ export class VaultScreenState {
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
+  readonly health: HealthPart;
+  readonly history: HistoryPart;
 
   foreground = true;
 
@@ -44,6 +48,8 @@ export class VaultScreenState {
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
+    this.health = new HealthPart(core, this.list, this.editor);
+    this.history = new HistoryPart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
     core.onDispose(() => {
       for (const input of this.inputs()) {
@@ -197,7 +203,9 @@ export class VaultScreenState {
     this.connection.toggleShowMaster();
   }
   entryCard(entry: VaultEntry | readonly Revision[]): EntryCardModel {
-    return this.list.entryCard(entry);
+    const card = this.list.entryCard(entry);
+    const heads = 'heads' in entry ? entry.heads : entry;
+    return { ...card, healthBadges: this.health.badges(heads), history: this.history.opener(heads) };
   }
   toggleRevealed(id: string): void {
     this.list.toggleRevealed(id);
@@ -265,10 +273,10 @@ export class VaultScreenState {
   }
 
   private buildSnapshot(): VaultScreenSnapshot {
-    const { core, connection, list, editor, transfer } = this;
+    const { core, connection, list, editor, transfer, health, history } = this;
     const unlocked = this.unlocked;
     const entries = list.entries;
-    const shown = list.shownEntries;
+    const shown = health.filterEntries(list.shownEntries);
     const searching = list.query !== '';
     return {
       unlocked,
@@ -296,9 +304,17 @@ export class VaultScreenState {
       counter: `${shown.length} / ${entries.length}`,
       entries,
       shownEntries: shown,
-      empty: unlocked && shown.length === 0 ? list.emptyVault(searching) : null,
+      empty: unlocked && shown.length === 0 ? (health.filter !== null && !searching ? health.emptyFiltered(list.emptyVault(true)) : list.emptyVault(searching)) : null,
       revealed: list.revealed,
       backup: unlocked ? transfer.backupCard(connection.mode) : null,
+      health: health.card,
+      healthChip: health.chip,
+      healthReport: health.report,
+      strength: unlocked && editor.editorOpen ? health.strengthBar : null,
+      editorHistory: unlocked && editor.editorOpen && editor.editing ? history.opener([editor.editing]) : null,
+      history: history.model,
+      deletedEntries: history.deletedModel,
+      deletedOpener: history.deletedOpener,
       footer: { text: 'Quorvix · šifrované iba na vašom zariadení', open: () => this.openFooterLink() },
       dialog: core.dialog,
       scanner: editor.scannerRequest,

@@ -6,6 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import ErrorIcon from '@mui/icons-material/Error';
+import CancelIcon from '@mui/icons-material/Cancel';
 import { QuorvixNotice, QuorvixSectionTitle, colorAt, palette } from './quorvix_design.js';
 import { VaultCard } from './vault_screen_fields.js';
 import type { HealthKind } from './password_health.js';
@@ -55,7 +56,7 @@ export function HealthFilterChip({ model }: { model: HealthChipModel }) {
         data-testid="health-filter"
         label={model.label}
         onDelete={model.remove}
-        slotProps={{ deleteIcon: { 'aria-label': model.tooltip, titleAccess: model.tooltip } as object }}
+        deleteIcon={<CancelIcon aria-label={model.tooltip} titleAccess={model.tooltip} />}
         color="primary"
         variant="outlined"
       />

@@ -14,6 +14,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HistoryIcon from '@mui/icons-material/History';
 import RestoreIcon from '@mui/icons-material/Restore';
+import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { colorAt, palette } from './quorvix_design.js';
@@ -27,6 +28,16 @@ export function HistoryButton({ action }: { action: HistoryAction | null }) {
   if (!action) return null;
   return (
     <Button variant="text" startIcon={<HistoryIcon />} disabled={!action.enabled} onClick={action.press} data-testid="open-history">
+      {action.label}
+    </Button>
+  );
+}
+
+/** The overview's way to the deleted entries. */
+export function DeletedEntriesButton({ action }: { action: HistoryAction | null }) {
+  if (!action) return null;
+  return (
+    <Button variant="text" size="small" startIcon={<RestoreFromTrashIcon />} disabled={!action.enabled} onClick={action.press} sx={{ mt: '10px', ml: '-8px' }}>
       {action.label}
     </Button>
   );

@@ -16,6 +16,7 @@ async function changePassword(page: Page, service: string, password: string): Pr
 }
 
 test('a password changed twice: the history reveals the first one and restores it as current', async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   await createVault(page);
   await addEntry(page, { service: 'Banka', username: 'jana', password: 'prvé-heslo-Banky-1' });
@@ -45,15 +46,18 @@ test('a password changed twice: the history reveals the first one and restores i
   await expect(card.getByTestId('password')).toHaveText('prvé-heslo-Banky-1');
   await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
 
-  // The restore is one more version on top, and a lock hides every old password again.
+  // The restore is one more version on top, and the idle lock takes the open history with it.
   await card.getByRole('button', { name: 'História zmien' }).click();
   await expect(versions).toHaveCount(4);
   await versions.nth(2).getByRole('button', { name: 'Zobraziť heslo' }).click();
   await expect(versions.nth(2).getByTestId('history-password')).toHaveText('druhé-heslo-Banky-2');
-  await lockVault(page);
+  await page.clock.fastForward('05:10');
+  await expect(page.getByTestId('locked-vault')).toBeVisible({ timeout: 15_000 });
+  await expect(history).toHaveCount(0);
   await expect(page.getByText('druhé-heslo-Banky-2')).toHaveCount(0);
   await unlockVault(page);
   await expect(history).toHaveCount(0);
+  await lockVault(page);
 });
 
 test('a deleted entry comes back from "Odstránené záznamy"', async ({ page }) => {

@@ -164,7 +164,8 @@ export class PasswordHealth {
       }
     } catch (error) {
       if (run !== this.run || error instanceof StateError) return;
-      this.publish({ ...this.snapshot, computing: false, failed: true });
+      // Reuse and age do not need the estimator; only the weak count stays open.
+      this.publish({ report: this.build(entries), computing: false, failed: true });
       return;
     }
     if (run !== this.run) return;

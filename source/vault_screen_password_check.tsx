@@ -33,8 +33,15 @@ export function HealthCard({ model }: { model: HealthCardModel }) {
             data-testid={`health-${count.kind}`}
             aria-pressed={count.selected}
             variant={count.selected ? 'contained' : 'outlined'}
+            size="small"
             onClick={count.press}
-            sx={{ flex: '1 1 0', minWidth: 'max-content', ...(count.selected ? {} : { color: kindColors[count.kind], borderColor: colorAt(kindColors[count.kind], 40) }) }}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 'max-content',
+              px: '10px',
+              fontSize: 13,
+              ...(count.selected ? {} : { color: kindColors[count.kind], borderColor: colorAt(kindColors[count.kind], 40) }),
+            }}
           >
             {count.text}
           </Button>

@@ -1,6 +1,6 @@
 // "História zmien" of one entry and "Odstránené záznamy": the models of the two views and the
 // restore, which goes through the screen's busy wrapper and the repository's commit like a save.
-// Old passwords are masked until revealed here, and every reveal ends with a lock.
+// Old passwords stay masked until revealed here, and a lock closes both views and hides them again.
 import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type DeletedEntry, type HistoryVersion } from './entry_history.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
@@ -189,12 +189,12 @@ export class HistoryPart {
     if (!revisions || entryId === null || !this.core.unlocked) return null;
     const versions = this.versions(revisions, entryId);
     const enabled = !this.core.busy;
-    const currentLive = versions.filter((version) => version.current && !version.revision.deleted);
     const onlyCurrent = versions.filter((version) => version.current).length === 1;
-    const newestLive = versions.find((version) => !version.revision.deleted);
+    // The name the entry has now, or had before it was deleted.
+    const named = versions.find((version) => version.current && !version.revision.deleted) ?? versions.find((version) => !version.revision.deleted);
     return {
       title: 'História zmien',
-      service: text((currentLive[0] ?? newestLive)?.revision ?? ({} as Revision), 'service'),
+      service: named ? text(named.revision, 'service') : '',
       close: { label: 'Zavrieť', enabled: true, press: () => this.close() },
       versions: versions.map((version) => {
         const revision = version.revision;

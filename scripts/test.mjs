@@ -6,6 +6,10 @@ const steps = [
   ['npm', ['run', '--silent', 'lint']],
   ['npx', ['vitest', 'run']],
   ['npm', ['run', '--silent', 'build']],
+  // The Android side: its JUnit tests, then the APK around the web app just built, checked without a device.
+  ['node', ['scripts/android_test.mjs']],
+  ['node', ['scripts/android.mjs', '--skip-web']],
+  ['node', ['scripts/android_check.mjs']],
   ['npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']],
   ['npm', ['run', '--silent', 'test:e2e']],
 ];

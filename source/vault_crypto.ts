@@ -6,6 +6,7 @@
 // plain object: JSON.parse and object literals define members, so a "__proto__" key stays an
 // ordinary member everywhere.
 import { FormatError } from './errors.js';
+import { requireShallowJson } from './json_depth.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -379,6 +380,7 @@ export class VaultCrypto {
     const iv = Uint8Array.from(envelope.iv as number[]);
     const version3 = own(envelope, 'v') === 3;
     const plaintext = await VaultCrypto.aes.decrypt(key, iv, version3 ? VaultCrypto.aad(envelope) : null, data);
+    requireShallowJson(plaintext);
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plaintext));
     if (version3) {
       VaultCrypto.require(

@@ -2,6 +2,7 @@
 // manual "Načítať zmeny".
 import { FormatError } from './errors.js';
 import { TextInput } from './text_input.js';
+import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
@@ -27,6 +28,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 function parseEnvelope(bytes: Uint8Array): Envelope {
   let value: unknown;
   try {
+    requireShallowJson(bytes);
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new FormatError('Súbor nie je platná šifrovaná záloha.');

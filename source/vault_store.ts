@@ -2,7 +2,8 @@
 // stores: a local directory and a phone folder reached through the storage host channel.
 import { FileSystemError, FormatError } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
-import { localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { fileTooLarge, localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { requireShallowJson } from './json_depth.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
 
 /** One history file as a store lists it. */
@@ -44,6 +45,7 @@ function encodeEnvelope(envelope: Envelope): Uint8Array {
 
 /** Strict UTF-8, then JSON, then an object: anything else is refused with its own kind of error. */
 function decodeObject(bytes: Uint8Array): Envelope {
+  requireShallowJson(bytes);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -109,10 +111,10 @@ export class DirectoryStore implements VaultStore {
   }
 
   async read(file: StoredFile): Promise<Envelope> {
-    if (file.size > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
-    const bytes = await this.files.readFile(this.file(file.name));
-    // The file may have grown since it was listed.
-    if (bytes.byteLength > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
+    if (file.size > maximumFileSize) throw fileTooLarge();
+    // The name may now hold something else than was listed: a bigger file, a link, a pipe.
+    const bytes = await this.files.readFile(this.file(file.name), maximumFileSize);
+    if (bytes.byteLength > maximumFileSize) throw fileTooLarge();
     return decodeObject(bytes);
   }
 

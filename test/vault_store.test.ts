@@ -153,6 +153,13 @@ describe('DirectoryStore on the local file system', () => {
     await expect(store.read(file!)).rejects.toBeInstanceOf(kind);
   });
 
+  it('refuses a file of nested brackets under the size limit as damaged, without parsing it', async () => {
+    await mkdir(vault, { recursive: true });
+    await writeFile(join(vault, 'trezor-hostile.enc'), '['.repeat(20_000_000));
+    const [file] = await store.list();
+    await expect(store.read(file!)).rejects.toThrow(new FormatError('Poškodený šifrovaný súbor.'));
+  });
+
   describe('a write that fails part way', () => {
     const failAt = ['writeFile', 'renameNoReplace'] as const;
     it.each(failAt)('in %s leaves no history or temporary file and releases the lock', async (step) => {

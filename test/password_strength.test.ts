@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { translations } from '@zxcvbn-ts/language-en';
 import { feedbackTexts, strengthFrom, userInputs } from '../source/password_strength.js';
 import { PasswordStrength } from '../source/password_strength_library.js';
-import { InPageStrengthEstimator } from '../source/strength_estimator.js';
+import { InPageStrengthEstimator, WorkerStrengthEstimator } from '../source/strength_estimator.js';
 import { StateError } from '../source/errors.js';
 
 let strength: PasswordStrength;
@@ -84,5 +84,80 @@ describe('estimates in the page', () => {
     estimator.dispose();
     await expect(pending).rejects.toBeInstanceOf(StateError);
     await expect(estimator.estimate('heslo', [])).rejects.toBeInstanceOf(StateError);
+  });
+});
+
+/** A stand-in for the browser's Worker: records what it is sent and answers when told. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly sent: Array<{ id: number; password: string }> = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  terminated = false;
+
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(message: { id: number; password: string }): void {
+    this.sent.push(message);
+  }
+
+  answer(score: 0 | 1 | 2 | 3 | 4): void {
+    const request = this.sent.shift();
+    if (request) this.onmessage?.({ data: { id: request.id, strength: { score, verdict: '', hint: null } } });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('estimates in workers', () => {
+  function pool(size: number): WorkerStrengthEstimator {
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    return new WorkerStrengthEstimator(size);
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('start workers only as the work needs them and send each estimate to the least busy', async () => {
+    const estimator = pool(2);
+    const first = estimator.estimate('a', []);
+    expect(FakeWorker.made).toHaveLength(1);
+    void estimator.estimate('b', []);
+    void estimator.estimate('c', []);
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made.map((worker) => worker.sent.map((request) => request.password))).toEqual([['a', 'c'], ['b']]);
+    FakeWorker.made[0]?.answer(3);
+    await expect(first).resolves.toMatchObject({ score: 3 });
+    // The first still waits on "c", the second is idle: the next goes to the idle one.
+    FakeWorker.made[1]?.answer(1);
+    void estimator.estimate('d', []);
+    expect(FakeWorker.made[1]?.sent.map((request) => request.password)).toEqual(['d']);
+  });
+
+  it('fail what a crashed worker held and carry on with a new one', async () => {
+    const estimator = pool(1);
+    const lost = estimator.estimate('a', []);
+    FakeWorker.made[0]?.onerror?.({ preventDefault: () => undefined });
+    await expect(lost).rejects.toThrow('Odhad sily hesla zlyhal.');
+    expect(FakeWorker.made[0]?.terminated).toBe(true);
+    const again = estimator.estimate('b', []);
+    expect(FakeWorker.made).toHaveLength(2);
+    FakeWorker.made[1]?.answer(4);
+    await expect(again).resolves.toMatchObject({ score: 4 });
+  });
+
+  it('end every worker at a lock, failing what they held', async () => {
+    const estimator = pool(2);
+    const pending = [estimator.estimate('a', []), estimator.estimate('b', [])];
+    estimator.dispose();
+    for (const estimate of pending) await expect(estimate).rejects.toBeInstanceOf(StateError);
+    expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
+    await expect(estimator.estimate('c', [])).rejects.toBeInstanceOf(StateError);
   });
 });

@@ -36,10 +36,12 @@ export function HealthCard({ model }: { model: HealthCardModel }) {
             size="small"
             onClick={count.press}
             sx={{
+              // Three in a row also on a narrow phone; a long label wraps inside its button.
               flex: '1 1 0',
-              minWidth: 'max-content',
-              px: '10px',
-              fontSize: 13,
+              minWidth: 0,
+              px: '6px',
+              fontSize: 12,
+              lineHeight: 1.25,
               ...(count.selected ? {} : { color: kindColors[count.kind], borderColor: colorAt(kindColors[count.kind], 40) }),
             }}
           >

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
+import type { ReactNode } from 'react';
 import type { FormCardModel } from './vault_screen_models.js';
 import type { StrengthBarModel } from './vault_screen_health.js';
 import type { HistoryAction } from './vault_screen_history.js';
@@ -14,11 +15,13 @@ import { HistoryButton } from './vault_screen_versions.js';
 export function EditorCard({
   model,
   cardRef,
+  afterNote,
   strength,
   history,
 }: {
   model: FormCardModel;
   cardRef: (element: HTMLDivElement | null) => void;
+  afterNote?: ReactNode;
   strength?: StrengthBarModel | null;
   history?: HistoryAction | null;
 }) {
@@ -31,6 +34,7 @@ export function EditorCard({
       <ModelField model={model.password} testId="password-input" />
       <StrengthMeter model={strength ?? null} />
       <ModelField model={model.note} testId="note-input" />
+      {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
         <ModelButton model={model.generate} variant="outlined" />
         <TextField

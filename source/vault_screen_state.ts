@@ -5,15 +5,17 @@
 import type { TextInput } from './text_input.js';
 import type { Revision } from './vault_crypto.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
-import { ScreenCore, type RunOptions } from './vault_screen_core.js';
+import { ScreenCore, type RunOptions, type ScreenControl } from './vault_screen_core.js';
 import { defaultScreenServices, type ScreenRepository, type ScreenServices } from './vault_screen_services.js';
 import { fieldModel, type EntryCardModel, type StatusModel, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_models.js';
 import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
+import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
+import type { HealthReport } from './password_health.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -23,13 +25,14 @@ export const makerAddress = 'https://quorvix.sk/';
 const lockedMessage = 'Trezor zamknutý.';
 const idleMessage = 'Automaticky zamknuté po 5 minútach nečinnosti.';
 
-export class VaultScreenState {
+export class VaultScreenState implements ScreenControl {
   readonly services: ScreenServices;
   readonly core: ScreenCore;
   readonly connection: ConnectionPart;
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
+  readonly oneTimeCodes: OneTimeCodePart;
   readonly health: HealthPart;
   readonly history: HistoryPart;
 
@@ -38,16 +41,20 @@ export class VaultScreenState {
   private started = false;
   private scrollToTopRequest = 0;
   private snapshot: { readonly version: number; readonly value: VaultScreenSnapshot } | null = null;
+  /** The list's card models with the password check's badges and the history button. */
+  private cardExtras = new WeakMap<EntryCardModel, { readonly report: HealthReport | null; readonly model: EntryCardModel }>();
 
   constructor(services: Partial<ScreenServices> = {}) {
     this.services = { ...defaultScreenServices(), ...services };
-    const core = new ScreenCore(this.services, { lock: (...message) => this.lock(...message), activity: () => this.activity() });
+    // The façade is the core's control: the parts lock and count activity through it.
+    const core = new ScreenCore(this.services, this);
     this.core = core;
     // Built in this order, so a lock wipes in it too: the key and the master password first.
     this.connection = new ConnectionPart(core);
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
+    this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
     this.health = new HealthPart(core, this.list, this.editor);
     this.history = new HistoryPart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
@@ -58,6 +65,17 @@ export class VaultScreenState {
       }
     });
   }
+
+  /** An entry's card: the same model while the list's card and the check's report stay the same. */
+  readonly cardOf = (entry: VaultEntry): EntryCardModel => {
+    const card = this.list.entryCard(entry);
+    const report = this.health.report;
+    const cached = this.cardExtras.get(card);
+    if (cached && cached.report === report) return cached.model;
+    const model = { ...card, healthBadges: this.health.badges(entry.heads), history: this.history.opener(entry.heads) };
+    this.cardExtras.set(card, { report, model });
+    return model;
+  };
 
   // --- observation ----------------------------------------------------------------------------
 
@@ -202,10 +220,8 @@ export class VaultScreenState {
   toggleShowMaster(): void {
     this.connection.toggleShowMaster();
   }
-  entryCard(entry: VaultEntry | readonly Revision[]): EntryCardModel {
-    const card = this.list.entryCard(entry);
-    const heads = 'heads' in entry ? entry.heads : entry;
-    return { ...card, healthBadges: this.health.badges(heads), history: this.history.opener(heads) };
+  entryCard(entry: VaultEntry): EntryCardModel {
+    return this.cardOf(entry);
   }
   toggleRevealed(id: string): void {
     this.list.toggleRevealed(id);
@@ -305,6 +321,7 @@ export class VaultScreenState {
       entries,
       shownEntries: shown,
       empty: unlocked && shown.length === 0 ? (health.filter !== null && !searching ? health.emptyFiltered(list.emptyVault(true)) : list.emptyVault(searching)) : null,
+      entryCard: this.cardOf,
       revealed: list.revealed,
       backup: unlocked ? transfer.backupCard(connection.mode) : null,
       health: health.card,

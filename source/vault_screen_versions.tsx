@@ -17,7 +17,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { colorAt, palette } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { secretInputGuards, unselectable } from './secret_input.js';
 import type { DeletedViewModel, HistoryAction, HistoryVersionModel, HistoryViewModel } from './vault_screen_history.js';
 

@@ -81,8 +81,10 @@ describe('the password check on the screen', () => {
     await add(harness, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' }, '2020-01-01T10:00:00.000Z');
     await checked(harness);
     expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 2', 'Staré: 1']);
-    const badges = (service: string) =>
-      harness.state.entryCard(harness.state.list.entries.find((entry) => entry.heads[0]?.service === service)?.heads ?? []).healthBadges?.map((badge) => badge.label);
+    const badges = (service: string) => {
+      const entry = harness.state.list.entries.find((candidate) => candidate.heads[0]?.service === service);
+      return entry && harness.state.getSnapshot().entryCard(entry).healthBadges?.map((badge) => badge.label);
+    };
     expect([badges('Banka'), badges('Pošta'), badges('Kino')]).toEqual([['slabé'], ['opakované'], ['staré']]);
 
     harness.state.getSnapshot().health?.counts[1]?.press();
@@ -95,9 +97,12 @@ describe('the password check on the screen', () => {
     harness.state.getSnapshot().healthChip?.remove();
     expect(shownServices(harness)).toHaveLength(4);
 
+    // A card drawn before the check finished gets its badge once the check is done.
     await add(harness, { service: 'Wi-Fi', password: 'qwertz' });
+    expect(badges('Wi-Fi')).toEqual([]);
     await checked(harness);
     expect(counts(harness)[0]).toBe('Slabé: 2');
+    expect(badges('Wi-Fi')).toEqual(['slabé']);
   });
 
   it('shows the filter\'s own empty card, whose button takes the filter off', async () => {

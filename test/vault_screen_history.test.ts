@@ -31,7 +31,8 @@ describe('the history of an entry on the screen', () => {
   it('opens from the entry card, newest first, every password masked until revealed', async () => {
     const harness = await unlockedHarness();
     await changedTwice(harness);
-    harness.state.entryCard(harness.state.list.entries[0]?.heads ?? []).history?.press();
+    const [entry] = harness.state.list.entries;
+    if (entry) harness.state.getSnapshot().entryCard(entry).history?.press();
     expect(history(harness).service).toBe('Banka');
     expect(history(harness).versions.map((version) => [version.change, version.passwordText, version.restore !== null])).toEqual([
       ['Zmenené: heslo, poznámka', passwordMask, false],

@@ -8,10 +8,26 @@ import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { ReactNode } from 'react';
 import type { FormCardModel } from './vault_screen_models.js';
+import type { StrengthBarModel } from './vault_screen_health.js';
+import type { HistoryAction } from './vault_screen_history.js';
+import { StrengthMeter } from './vault_screen_password_check.js';
+import { HistoryButton } from './vault_screen_versions.js';
 
 const fieldOrder = ['service-input', 'username-input', 'password-input', 'note-input'] as const;
 
-export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void; afterNote?: ReactNode }) {
+export function EditorCard({
+  model,
+  cardRef,
+  afterNote,
+  strength,
+  history,
+}: {
+  model: FormCardModel;
+  cardRef: (element: HTMLDivElement | null) => void;
+  afterNote?: ReactNode;
+  strength?: StrengthBarModel | null;
+  history?: HistoryAction | null;
+}) {
   const card = useRef<HTMLDivElement | null>(null);
   const setCard = useCallback(
     (element: HTMLDivElement | null) => {
@@ -42,6 +58,7 @@ export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel
       <ModelField model={model.service} testId="service-input" onEnter={next(0)} />
       <ModelField model={model.username} testId="username-input" onEnter={next(1)} />
       <ModelField model={model.password} testId="password-input" onEnter={next(2)} />
+      <StrengthMeter model={strength ?? null} />
       <ModelField model={model.note} testId="note-input" onEnter={next(3)} />
       {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
@@ -65,6 +82,7 @@ export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel
       </Box>
       <ModelButton model={model.save} variant="contained" fullWidth />
       {model.cancelEdit && <ModelButton model={model.cancelEdit} variant="text" fullWidth sx={{ mt: '8px' }} />}
+      <HistoryButton action={history ?? null} />
     </VaultCard>
   );
 }

@@ -14,10 +14,13 @@ import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInput
 import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { OneTimeCodePanel } from './vault_screen_totp.js';
+import type { HistoryAction } from './vault_screen_history.js';
+import { HealthBadges } from './vault_screen_password_check.js';
+import { DeletedEntriesButton, HistoryButton } from './vault_screen_versions.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
-export function Overview({ model }: { model: OverviewModel }) {
+export function Overview({ model, deletedOpener }: { model: OverviewModel; deletedOpener?: HistoryAction | null }) {
   return (
     <Box
       data-testid="overview"
@@ -44,6 +47,7 @@ export function Overview({ model }: { model: OverviewModel }) {
       <Box sx={{ mt: '16px' }}>
         <Badges badges={model.badges} />
       </Box>
+      <DeletedEntriesButton action={deletedOpener ?? null} />
     </Box>
   );
 }
@@ -165,9 +169,9 @@ const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 /**
  * The compact card: the service and the user name on one line each and the everyday actions in
  * a row, so that about six entries fit on a phone; the details open below on request (and from
- * the start for a conflict, which waits for the user's choice).
+ * the start for a conflict, which waits for the user's choice). Drawn again only for a new
+ * model: the state keeps a card's model while nothing it shows changed.
  */
-/** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
 export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highlight }: EntryCardProps) {
   const conflict = model.versions.length > 1;
   const single = conflict ? null : (model.versions[0] ?? null);
@@ -196,6 +200,12 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
             </Box>
             <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
           </Box>
+          {/* A warning about the password is worth its line in the compact card. */}
+          {model.healthBadges && model.healthBadges.length > 0 && (
+            <Box sx={{ mt: '6px', mb: '-6px' }}>
+              <HealthBadges badges={model.healthBadges} />
+            </Box>
+          )}
           {single && !single.deleted && <ActionRow version={single} />}
           {single && !single.deleted && <OneTimeCode version={single} oneTimeCodes={oneTimeCodes} />}
           {single && (single.revealed || model.expanded) && <PasswordBox version={single} />}
@@ -225,6 +235,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
         {conflict && !model.expanded && model.conflictNotice && (
           <Typography sx={{ color: palette.accent, fontSize: 12, pb: '6px' }}>{model.conflictNotice.text}</Typography>
         )}
+        {model.expanded && <HistoryButton action={model.history ?? null} />}
       </Box>
     </Card>
   );

@@ -90,10 +90,16 @@ test.describe('on a phone screen', () => {
     await unlockVault(page);
     await expect(page.getByTestId('entry-counter')).toHaveText('30 / 30');
     await page.evaluate(() => (window.__slowListing = true));
-    await expect(page.getByTestId('busy')).toHaveCount(0, { timeout: 15_000 });
+    // The list scrolled to its first cards, as a user reaches them: no tap below needs a scroll.
+    await page.getByTestId('open-vault').evaluate((scroller) => {
+      const first = scroller.querySelector('[data-testid="entry"]') as HTMLElement;
+      scroller.scrollTop += first.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 8;
+    });
+    // Nothing under way: neither a refresh nor the password check that follows an unlock.
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
     const before = await layout(page);
 
-    // The two cards at the top stay in view, so no tap needs a scroll that would move the page.
+    // The two cards at the top of the view, so no tap needs a scroll that would move the page.
     const cards = ['Sluzba 0', 'Sluzba 1'].map((service) => entryCard(page, service));
     let taps = 0;
     let tapsInRefresh = 0;

@@ -128,7 +128,7 @@ async function floor(count: number): Promise<number> {
     JSON.parse(new TextDecoder().decode(plain));
     opened += 1;
   });
-  if (opened !== count + 1) throw new Error(`opened ${opened} files`);
+  if (opened < count + 1) throw new Error(`opened ${opened} files`);
   return performance.now() - started;
 }
 

@@ -74,6 +74,9 @@ export function QuorvixApp(): ReactNode {
 
 export function main(): void {
   registerPlatform();
+  // The first read of a setting loads the preferences plugin's web part; asked for here, that
+  // download overlaps the first render instead of holding back the unlock card after it.
+  if (Platform.has('preferences')) void Platform.get('preferences').get('mode').catch(() => undefined);
   document.title = appTitle;
   const element = document.getElementById('root');
   if (!element) return;

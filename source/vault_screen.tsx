@@ -6,20 +6,33 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_design.js';
-import { BackupCard } from './vault_screen_backup.js';
-import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
-import { EditorCard } from './vault_screen_editor.js';
-import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
 import { VaultScreenState } from './vault_screen_state.js';
-import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
-import { WindowedList } from './vault_screen_window.js';
+import type { VaultScreenSnapshot } from './vault_screen_models.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
 
-const entryKey = (entry: VaultEntry) => entry.entryId;
+// The locked screen draws first; the open vault, the editor and what lies over the screen
+// arrive while the user types the master password.
+const loadOpenVault = () => import('./vault_screen_open.js');
+const loadOverlays = () => import('./vault_screen_dialogs.js');
+const OpenVault = lazy(() => loadOpenVault().then((unit) => ({ default: unit.OpenVault })));
+const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit.MessageBarHost })));
+const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
+
+/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
+function usePreloadedRest(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void loadOpenVault().catch(() => undefined);
+      void loadOverlays().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 const editorScrollMillis = 240;
 
 /** Scrolls to `top` over `millis`, easing in and out; the user's own scrolling stops it. */
@@ -71,6 +84,7 @@ export function VaultScreen() {
 }
 
 export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap: VaultScreenSnapshot }) {
+  usePreloadedRest();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const editorRef = useRef<HTMLDivElement | null>(null);
   const setEditor = useCallback((element: HTMLDivElement | null) => {
@@ -95,9 +109,14 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
   }, [editorRequest, scroller]);
 
   // A lock starts the list at the top, also when the phase did not change (a lock while locked).
+  // Only a new request scrolls: a list just put on the page is at the top already, and scrolling
+  // it would force a layout before its first frame.
   const topRequest = snap.scrollToTopRequest;
+  const honouredTop = useRef(topRequest);
   useLayoutEffect(() => {
-    scroller?.scrollTo({ top: 0 });
+    if (!scroller || honouredTop.current === topRequest) return;
+    honouredTop.current = topRequest;
+    scroller.scrollTo({ top: 0 });
   }, [topRequest, scroller]);
 
   return (
@@ -133,14 +152,22 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? <OpenVault state={state} snap={snap} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
+              {snap.unlocked ? (
+                <Suspense fallback={null}>
+                  <OpenVault state={state} snap={snap} scroller={scroller} setEditor={setEditor} />
+                </Suspense>
+              ) : (
+                <LockedVault snap={snap} />
+              )}
               <Footer model={snap.footer} />
             </Box>
           </Box>
         </Box>
       </QuorvixBackdrop>
-      <MessageBarHost messages={snap.messages} />
-      <ScreenDialog dialog={snap.dialog} />
+      <Suspense fallback={null}>
+        <MessageBarHost messages={snap.messages} />
+        <ScreenDialog dialog={snap.dialog} />
+      </Suspense>
       {snap.scanner && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflowY: 'auto' }} data-testid="scanner">
           <QuorvixBackdrop>
@@ -167,49 +194,6 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
       <StatusArea model={snap.status} />
       {snap.connection && <ConnectionCard model={snap.connection} />}
       {snap.unlockCard && <UnlockCard model={snap.unlockCard} />}
-    </>
-  );
-}
-
-function OpenVault({
-  state,
-  snap,
-  scroller,
-  setEditor,
-}: {
-  state: VaultScreenState;
-  snap: VaultScreenSnapshot;
-  scroller: HTMLElement | null;
-  setEditor: (element: HTMLDivElement | null) => void;
-}) {
-  const revealed = snap.revealed;
-  const busy = snap.busy;
-  return (
-    <>
-      {snap.overview && <Overview model={snap.overview} />}
-      <StatusArea model={snap.status} />
-      {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} />}
-      {snap.search && <SearchField model={snap.search} />}
-      <ListHeading snap={snap} />
-      {snap.empty && <EmptyVault model={snap.empty} />}
-      <WindowedList
-        items={snap.shownEntries}
-        itemKey={entryKey}
-        scroller={scroller}
-        render={(entry) => (
-          <EntryCard
-            state={state}
-            entry={entry}
-            busy={busy}
-            revealedKey={entry.heads
-              .filter((head) => revealed.has(head.id))
-              .map((head) => head.id)
-              .join(' ')}
-          />
-        )}
-      />
-      {snap.backup && <BackupCard model={snap.backup} />}
     </>
   );
 }

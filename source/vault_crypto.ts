@@ -6,6 +6,7 @@
 // plain object: JSON.parse and object literals define members, so a "__proto__" key stays an
 // ordinary member everywhere.
 import { FormatError } from './errors.js';
+import { sha256 } from './sha256.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -462,8 +463,8 @@ export class VaultCrypto {
    * SHA-256 of the signature's UTF-8 text, in hexadecimal: what is kept of every loaded file to
    * tell whether it still holds the same sealed document, instead of a second copy of its content.
    */
-  static async signatureDigest(envelope: Envelope): Promise<string> {
-    const digest = new Uint8Array(await platformCrypto().subtle.digest('SHA-256', new TextEncoder().encode(VaultCrypto.signature(envelope))));
+  static signatureDigest(envelope: Envelope): string {
+    const digest = sha256(new TextEncoder().encode(VaultCrypto.signature(envelope)));
     // Joined in one step: appending piece by piece would keep each digest as a tree of 32 small strings.
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
   }

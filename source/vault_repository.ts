@@ -200,7 +200,7 @@ export class VaultRepository {
       if (writeFailure !== null) throw writeFailure;
       throw new FormatError('Uloženie sa zatiaľ nedá potvrdiť. Načítajte zmeny a overte záznam pred opakovaním.');
     }
-    const digest = await VaultCrypto.signatureDigest(envelope);
+    const digest = VaultCrypto.signatureDigest(envelope);
     // Locked meanwhile: the file stays in the store and comes in with the next unlock.
     if (this.generation !== generation) return;
     this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [] }));

@@ -70,6 +70,9 @@ export class SyncRun {
   /** The listed files that need a look, once the listing is in and nothing is missing. */
   private pending: StoredFile[] | null = null;
   private readonly tasks: (Promise<Prepared> | undefined)[] = [];
+  private running = 0;
+  /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
+  private merged = 0;
 
   constructor(
     private readonly source: SyncSource,
@@ -78,7 +81,7 @@ export class SyncRun {
     this.key = new Promise((resolve) => (this.giveKey = resolve));
     this.listing = source.store.list();
     // The listing's failure is the caller's to see, when it asks for the outcome.
-    this.listing.then((listing) => this.select(listing) && this.startUpTo(this.width), ignore);
+    this.listing.then((listing) => this.select(listing) && this.pump(), ignore);
   }
 
   /** Hands over the key and the history to merge into, and waits for the whole run. */
@@ -108,15 +111,30 @@ export class SyncRun {
     return this.pending;
   }
 
-  private startUpTo(count: number): void {
+  /**
+   * Starts work while fewer than `width` files are under way; each one that ends makes room for
+   * the next, so one slow file does not hold up the others. Never more than four windows ahead
+   * of the merge, which bounds what waits in memory.
+   */
+  private pump(): void {
     const pending = this.pending;
     if (pending === null) return;
-    while (!this.stopped && this.tasks.length < Math.min(count, pending.length)) {
+    const limit = Math.min(pending.length, this.merged + this.width * 4);
+    while (!this.stopped && this.running < this.width && this.tasks.length < limit) {
+      this.running += 1;
       const task = this.prepare(pending[this.tasks.length] as StoredFile);
       // A failure ahead of the merge is seen when the merge reaches it, or never.
-      task.catch(ignore);
+      task.then(
+        () => this.ended(),
+        () => this.ended(),
+      );
       this.tasks.push(task);
     }
+  }
+
+  private ended(): void {
+    this.running -= 1;
+    this.pump();
   }
 
   /** Reads, checks and opens one file; throws its refusal. */
@@ -124,7 +142,7 @@ export class SyncRun {
     const source = this.source;
     const envelope = await source.read(file);
     if (this.stopped || !source.current()) return overtaken;
-    if (source.stamps.has(file.name)) return { kind: 'loaded', signature: await VaultCrypto.signatureDigest(envelope) };
+    if (source.stamps.has(file.name)) return { kind: 'loaded', signature: VaultCrypto.signatureDigest(envelope) };
     if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
     // Another vault's file in the same folder; looked at again when its stamp moves.
     if (envelope.vaultId !== source.params.vaultId) {
@@ -146,7 +164,7 @@ export class SyncRun {
     }
     if (!source.current()) return overtaken;
     const revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);
-    return { kind: 'new', revisions, signature: await VaultCrypto.signatureDigest(envelope) };
+    return { kind: 'new', revisions, signature: VaultCrypto.signatureDigest(envelope) };
   }
 
   private async merge(base: RevisionIndex): Promise<SyncOutcome | null> {
@@ -162,7 +180,8 @@ export class SyncRun {
     const merged: Revision[][] = [];
     const accepted: AcceptedFile[] = [];
     for (let index = 0; index < pending.length; index += 1) {
-      this.startUpTo(index + this.width);
+      this.merged = index;
+      this.pump();
       const file = pending[index] as StoredFile;
       const prepared = await (this.tasks[index] as Promise<Prepared>);
       // What was merged needs no second home.

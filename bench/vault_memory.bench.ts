@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type VaultDocument, type VaultParams } from '../source/vault_crypto.js';
 import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';

@@ -5,7 +5,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_design.js';
+import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
 import { VaultScreenState } from './vault_screen_state.js';
@@ -154,7 +155,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
               {snap.unlocked ? (
                 <Suspense fallback={null}>
-                  <OpenVault state={state} snap={snap} scroller={scroller} setEditor={setEditor} />
+                  <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
                 </Suspense>
               ) : (
                 <LockedVault snap={snap} />

@@ -2,33 +2,33 @@
 // card. Loaded apart from the locked screen, which has to draw first.
 import { BackupCard } from './vault_screen_backup.js';
 import { EditorCard } from './vault_screen_editor.js';
+import { AddOneTimeCode } from './vault_screen_totp.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { StatusArea } from './vault_screen_fields.js';
-import type { VaultScreenState } from './vault_screen_state.js';
+import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 
 export function OpenVault({
-  state,
   snap,
+  oneTimeCodes,
   scroller,
   setEditor,
 }: {
-  state: VaultScreenState;
   snap: VaultScreenSnapshot;
+  oneTimeCodes: OneTimeCodePart;
   scroller: HTMLElement | null;
   setEditor: (element: HTMLDivElement | null) => void;
 }) {
-  const revealed = snap.revealed;
-  const busy = snap.busy;
+  const entryCard = snap.entryCard;
   return (
     <>
       {snap.overview && <Overview model={snap.overview} />}
       <StatusArea model={snap.status} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} />}
+      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />} />}
       {snap.search && <SearchField model={snap.search} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
@@ -36,17 +36,7 @@ export function OpenVault({
         items={snap.shownEntries}
         itemKey={entryKey}
         scroller={scroller}
-        render={(entry) => (
-          <EntryCard
-            state={state}
-            entry={entry}
-            busy={busy}
-            revealedKey={entry.heads
-              .filter((head) => revealed.has(head.id))
-              .map((head) => head.id)
-              .join(' ')}
-          />
-        )}
+        render={(entry) => <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} />}
       />
       {snap.backup && <BackupCard model={snap.backup} />}
     </>

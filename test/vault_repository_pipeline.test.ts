@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FormatError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type VaultParams } from '../source/vault_crypto.js';
 import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';

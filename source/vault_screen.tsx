@@ -19,9 +19,12 @@ const CredentialScanner = lazy(() => import('./credential_scanner.js').then((uni
 // arrive while the user types the master password.
 const loadOpenVault = () => import('./vault_screen_open.js');
 const loadOverlays = () => import('./vault_screen_dialogs.js');
+const loadVersions = () => import('./vault_screen_versions.js');
 const OpenVault = lazy(() => loadOpenVault().then((unit) => ({ default: unit.OpenVault })));
 const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit.MessageBarHost })));
 const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
+const DeletedDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.DeletedDialog })));
+const HistoryDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.HistoryDialog })));
 
 /** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
 function usePreloadedRest(): void {
@@ -29,6 +32,7 @@ function usePreloadedRest(): void {
     const frame = requestAnimationFrame(() => {
       void loadOpenVault().catch(() => undefined);
       void loadOverlays().catch(() => undefined);
+      void loadVersions().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -167,6 +171,8 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
       </QuorvixBackdrop>
       <Suspense fallback={null}>
         <MessageBarHost messages={snap.messages} />
+        <DeletedDialog model={snap.deletedEntries} />
+        <HistoryDialog model={snap.history} />
         <ScreenDialog dialog={snap.dialog} />
       </Suspense>
       {snap.scanner && (

@@ -1,5 +1,5 @@
-// The open vault: overview, quick actions, the editor, search and the entry list, and the backup
-// card. Loaded apart from the locked screen, which has to draw first.
+// The open vault: overview, quick actions, the editor, the password check, search and the entry
+// list, and the backup card. Loaded apart from the locked screen, which has to draw first.
 import { BackupCard } from './vault_screen_backup.js';
 import { EditorCard } from './vault_screen_editor.js';
 import { AddOneTimeCode } from './vault_screen_totp.js';
@@ -8,6 +8,7 @@ import { StatusArea } from './vault_screen_fields.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
+import { HealthCard, HealthFilterChip } from './vault_screen_password_check.js';
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 
@@ -25,11 +26,21 @@ export function OpenVault({
   const entryCard = snap.entryCard;
   return (
     <>
-      {snap.overview && <Overview model={snap.overview} />}
+      {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
       <StatusArea model={snap.status} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />} />}
+      {snap.editor && (
+        <EditorCard
+          model={snap.editor}
+          cardRef={setEditor}
+          afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />}
+          strength={snap.strength}
+          history={snap.editorHistory}
+        />
+      )}
+      {snap.health && <HealthCard model={snap.health} />}
       {snap.search && <SearchField model={snap.search} />}
+      {snap.healthChip && <HealthFilterChip model={snap.healthChip} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
       <WindowedList

@@ -43,11 +43,14 @@ async function instrument(page: Page): Promise<void> {
       if (text !== '') window.__copies += 1;
       return writeText.call(this, text);
     };
-    const entries = FileSystemDirectoryHandle.prototype.entries;
-    FileSystemDirectoryHandle.prototype.entries = async function* (this: FileSystemDirectoryHandle) {
-      if (window.__slowListing) await new Promise((resolve) => setTimeout(resolve, 600));
-      yield* entries.call(this);
-    } as typeof entries;
+    const prototype = FileSystemDirectoryHandle.prototype as unknown as Record<'entries' | 'values' | 'keys', (this: FileSystemDirectoryHandle) => AsyncIterable<unknown>>;
+    for (const method of ['entries', 'values', 'keys'] as const) {
+      const original = prototype[method];
+      prototype[method] = async function* (this: FileSystemDirectoryHandle) {
+        if (window.__slowListing) await new Promise((resolve) => setTimeout(resolve, 600));
+        yield* original.call(this);
+      };
+    }
   });
 }
 

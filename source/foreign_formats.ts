@@ -131,6 +131,12 @@ interface CsvKind {
   readonly kind: Exclude<ForeignKind, 'otherCsv' | 'bitwardenJson' | 'keepassXml'>;
   /** All of these must be in the header; the kind that needs the most of them wins. */
   readonly columns: readonly string[];
+  /**
+   * Every column the exporter writes, where its required ones are so common that other apps'
+   * exports have them too: a header with any other column is not this kind's, and goes to the
+   * mapping step, where its other columns are kept, instead of losing them here.
+   */
+  readonly only?: readonly string[];
   readonly record: (row: Row) => Omit<ForeignRecord, 'position'>;
 }
 
@@ -169,6 +175,7 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'chromeCsv',
     columns: ['name', 'url', 'username', 'password'],
+    only: ['name', 'url', 'username', 'password', 'note'],
     record: (row) => plain(row('name'), row('url'), row('username'), row('password'), row('note')),
   },
   {
@@ -246,6 +253,7 @@ function csvKindOf(header: readonly string[]): CsvKind | undefined {
   let best: CsvKind | undefined;
   for (const candidate of csvKinds) {
     if (!candidate.columns.every((column) => names.has(column))) continue;
+    if (candidate.only && [...names].some((name) => name !== '' && !candidate.only?.includes(name))) continue;
     if (best === undefined || candidate.columns.length > best.columns.length) best = candidate;
   }
   return best;

@@ -234,6 +234,14 @@ describe('reading the exports of other managers', () => {
     expect(file.kind !== 'otherCsv' && file.records).toEqual([expect.objectContaining({ title: 'A', username: 'ja', password: 'tajné' })]);
   });
 
+  it("maps a CSV with the browsers' four columns and more of its own, instead of dropping the others as a browser export", async () => {
+    const text = 'url,username,password,totp,extra,name,grouping,fav\nhttps://a.example,ja,tajné,JBSWY3DPEHPK3PXP,PIN 1234,A,Práca,0\n';
+    const file = await read(bytesOf(text));
+    if (file.kind !== 'otherCsv') throw new Error(`read as ${file.kind}, its notes and code lost`);
+    const preview = previewImport(file.kind, mappedRecords(file, guessMapping(file.headers)), new Map());
+    expect(preview.entries[0]?.note).toContain('extra: PIN 1234');
+  });
+
   it('keeps the columns an unknown CSV does not map as named lines of the note', async () => {
     const file = await read(fixture('spreadsheet.csv'));
     if (file.kind !== 'otherCsv') throw new Error('expected an unrecognised CSV');

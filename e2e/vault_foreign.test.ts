@@ -48,6 +48,8 @@ test('a note of several lines from an import keeps its lines and its code when t
   await (await chooser).setFiles({ name: 'bitwarden.csv', mimeType: 'text/csv', buffer: Buffer.from(bitwarden) });
   await page.getByRole('dialog', { name: 'Import z inej aplikácie' }).getByRole('button', { name: 'Importovať' }).click();
   await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
+  // Codes are computed only while their card is on screen.
+  await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
 
   await idle(page);
@@ -60,5 +62,6 @@ test('a note of several lines from an import keeps its lines and its code when t
   await idle(page);
   await page.getByRole('button', { name: 'Uložiť záznam' }).click();
   await expectMessage(page, 'Záznam uložený.');
+  await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
 });

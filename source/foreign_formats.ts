@@ -5,6 +5,7 @@ import { FormatError } from './errors.js';
 import { parseCsv } from './foreign_csv.js';
 import { nestingWithin } from './json_depth.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
+import { base32Encode, parseOneTimeCode } from './one_time_code.js';
 
 export type ForeignKind =
   | 'bitwardenCsv'
@@ -458,6 +459,14 @@ function readKeepassXml(source: string, parser: XmlParser | undefined): ForeignR
   return records;
 }
 
+function sameSecret(one: string, other: string): boolean {
+  try {
+    return base32Encode(parseOneTimeCode(one).secret) === base32Encode(parseOneTimeCode(other).secret);
+  } catch {
+    return false;
+  }
+}
+
 function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, position: number): ForeignRecord {
   // Only direct String children: those under History are earlier versions, not entries.
   const values = new Map<string, string>();
@@ -468,6 +477,9 @@ function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, p
     const value = childText(string, 'Value');
     if (keepassStandardKeys.has(key)) values.set(key, value);
     else if (keepassTotpKeys.has(key) && totp === '') totp = value;
+    // KeePassXC keeps the older "TOTP Seed" beside "otp": as a named line, the same secret would
+    // stand in the card's note in the clear.
+    else if (keepassTotpKeys.has(key) && sameSecret(totp, value)) continue;
     else if (value !== '') fields.push({ name: key, value: normaliseLines(value) });
   }
   const record: ForeignRecord = {

@@ -233,7 +233,7 @@ export class EditingPart {
           press: () => this.toggleShowPassword(),
         },
       }),
-      note: fieldModel(this.noteInput, 'Poznámka', 'notes'),
+      note: fieldModel(this.noteInput, 'Poznámka', 'notes', { multiline: true }),
       generate: { label: 'Generovať heslo', icon: 'dice', enabled: !busy, press: () => this.generatePassword() },
       length: {
         label: 'Dĺžka hesla',

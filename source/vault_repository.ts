@@ -42,19 +42,19 @@ const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte
 
 export class VaultRepository {
   readonly store: VaultStore;
-  /** The key of the unlocked vault; the repository is unlocked exactly while it holds one. */
-  key: VaultKey | null = null;
-  vaultParams: VaultParams | null = null;
   /** The loaded history, in the order revisions were first merged. Never changed in place. */
   revisions: RevisionMap;
+  /** The key of the unlocked vault; the repository is unlocked exactly while it holds one. */
+  private key: VaultKey | null = null;
+  private params: VaultParams | null = null;
   /** Every loaded history file with the stamp it had when loaded. */
-  readonly fileStamps = new Map<string, string>();
+  private readonly fileStamps = new Map<string, string>();
   /** The same files with their envelope signatures. */
-  readonly fileSignatures = new Map<string, string>();
+  private readonly fileSignatures = new Map<string, string>();
   /** Envelopes read and validated, under the stamp they were read with. */
-  readonly readCache = new Map<string, CachedEnvelope>();
+  private readonly readCache = new Map<string, CachedEnvelope>();
   /** Increased by every lock, so that an operation can tell it was overtaken. */
-  generation = 0;
+  private generation = 0;
 
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
@@ -64,6 +64,15 @@ export class VaultRepository {
     this.store = store;
     this.revisions = this.history.revisions;
     this.newVaultIterations = options.newVaultIterations ?? defaultIterations;
+  }
+
+  get unlocked(): boolean {
+    return this.key !== null;
+  }
+
+  /** The parameters every file of the unlocked vault shares; null while locked. */
+  get vaultParams(): VaultParams | null {
+    return this.params;
   }
 
   /** The distinct roots in the store; an empty list means there is no vault here yet. */
@@ -132,7 +141,7 @@ export class VaultRepository {
     // A lock during the first synchronisation leaves nothing to show: the unlock did not happen.
     if (outcome === null || this.generation !== generation) throw new StateError(unlockCancelled);
     this.key = key;
-    this.vaultParams = params;
+    this.params = params;
     this.adopt(outcome.history);
     this.record(outcome.accepted);
   }
@@ -141,7 +150,7 @@ export class VaultRepository {
   lock(): void {
     this.generation += 1;
     this.key = null;
-    this.vaultParams = null;
+    this.params = null;
     this.adopt(RevisionIndex.empty());
     this.fileStamps.clear();
     this.fileSignatures.clear();
@@ -150,7 +159,7 @@ export class VaultRepository {
 
   /** Takes in every new history file of the vault, or nothing at all. */
   async sync(): Promise<void> {
-    const { key, params } = this.unlocked();
+    const { key, params } = this.opened();
     const generation = this.generation;
     const outcome = await this.synchronise(key, params, this.history, this.fileStamps, this.fileSignatures, generation);
     if (outcome === null || this.generation !== generation) return;
@@ -160,7 +169,7 @@ export class VaultRepository {
 
   /** Writes the revisions as one new change file and takes them in once the store shows it back. */
   async commit(list: readonly Revision[]): Promise<void> {
-    const { key, params } = this.unlocked();
+    const { key, params } = this.opened();
     const generation = this.generation;
     await this.sync();
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
@@ -172,14 +181,21 @@ export class VaultRepository {
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý pred uložením.');
     const name = `zmena-${envelope.id}.enc`;
     const signature = VaultCrypto.signature(envelope);
+    let writeFailure: unknown = null;
     try {
       await this.store.write(name, envelope);
     } catch (error) {
-      // A lost reply or a time-out may hide a write that did happen.
-      if (!(await this.storedAs(name, signature))) throw error;
+      writeFailure = error;
     }
-    const file = (await this.store.list()).find((listed) => listed.name === name);
-    if (file === undefined || VaultCrypto.signature(await this.store.read(file)) !== signature) {
+    // A lost reply or a time-out may hide a write that did happen: the read-back decides.
+    let file: StoredFile | null;
+    try {
+      file = await this.readBack(name, signature);
+    } catch (error) {
+      throw writeFailure ?? error;
+    }
+    if (file === null) {
+      if (writeFailure !== null) throw writeFailure;
       throw new FormatError('Uloženie sa zatiaľ nedá potvrdiť. Načítajte zmeny a overte záznam pred opakovaním.');
     }
     // Locked meanwhile: the file stays in the store and comes in with the next unlock.
@@ -191,7 +207,7 @@ export class VaultRepository {
 
   /** The whole history as loaded, sealed as one backup; nothing is written. */
   async backup(): Promise<Envelope> {
-    const { key, params } = this.unlocked();
+    const { key, params } = this.opened();
     return VaultCrypto.seal([...this.revisions.values()], key, params, 'backup');
   }
 
@@ -200,7 +216,7 @@ export class VaultRepository {
    * another vault or an old backup, new entries for versions not already visible here.
    */
   async prepareImport(envelope: Envelope, password: string): Promise<Revision[]> {
-    const { key, params } = this.unlocked();
+    const { key, params } = this.opened();
     const generation = this.generation;
     const iterations = VaultCrypto.validate(envelope);
     // A derived key is held only here and is gone once this call ends, whatever the outcome.
@@ -339,19 +355,15 @@ export class VaultRepository {
     }
   }
 
-  /** True when the store lists the file and it reads back as what was sealed. */
-  private async storedAs(name: string, signature: string): Promise<boolean> {
-    try {
-      const file = (await this.store.list()).find((listed) => listed.name === name);
-      return file !== undefined && VaultCrypto.signature(await this.store.read(file)) === signature;
-    } catch {
-      return false;
-    }
+  /** The listed file when it reads back as what was sealed, else null. */
+  private async readBack(name: string, signature: string): Promise<StoredFile | null> {
+    const file = (await this.store.list()).find((listed) => listed.name === name);
+    return file !== undefined && VaultCrypto.signature(await this.store.read(file)) === signature ? file : null;
   }
 
-  private unlocked(): { key: VaultKey; params: VaultParams } {
-    if (this.key === null || this.vaultParams === null) throw new StateError(lockedMessage);
-    return { key: this.key, params: this.vaultParams };
+  private opened(): { key: VaultKey; params: VaultParams } {
+    if (this.key === null || this.params === null) throw new StateError(lockedMessage);
+    return { key: this.key, params: this.params };
   }
 
   /** The elements of a document's revision list; each must be an object. */

@@ -12,9 +12,9 @@ import { EditorCard } from './vault_screen_editor.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
-import { VaultScreenState, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_state.js';
+import { VaultScreenState } from './vault_screen_state.js';
+import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
-import type { ScannerHandle } from './credential_scanner.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -139,15 +139,14 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
           </Box>
         </Box>
       </QuorvixBackdrop>
-      <MessageBarHost state={state} messages={snap.messages} />
-      <ScreenDialog state={state} dialog={snap.dialog} />
+      <MessageBarHost messages={snap.messages} />
+      <ScreenDialog dialog={snap.dialog} />
       {snap.scanner && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflowY: 'auto' }} data-testid="scanner">
           <QuorvixBackdrop>
             <Suspense fallback={null}>
               <CredentialScanner
-                // The state makes the handle through the scanner's own unit, so it is that unit's kind.
-                handle={snap.scanner.handle as ScannerHandle}
+                handle={snap.scanner.handle}
                 onActivity={() => state.activity()}
                 initialService={snap.scanner.initialService}
                 initialUsername={snap.scanner.initialUsername}

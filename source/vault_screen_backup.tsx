@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { ModelButton, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { BackupCardModel } from './vault_screen_state.js';
+import type { BackupCardModel } from './vault_screen_models.js';
 
 export function BackupCard({ model }: { model: BackupCardModel }) {
   return (

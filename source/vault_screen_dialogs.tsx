@@ -9,20 +9,20 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { ModelField } from './vault_screen_fields.js';
-import type { DialogModel, MessageBar as MessageBarModel, VaultScreenState } from './vault_screen_state.js';
+import type { DialogModel, MessageBar as MessageBarModel } from './vault_screen_models.js';
 
 /** Red 900 of the material colour palette: the bar of a failure. */
 const errorBarColor = '#B71C1C';
 const displayMillis = 4000;
 
 /** The oldest waiting message; the next one shows once this one has slid out. */
-export function MessageBarHost({ state, messages }: { state: VaultScreenState; messages: readonly MessageBarModel[] }) {
+export function MessageBarHost({ messages }: { messages: readonly MessageBarModel[] }) {
   const head = messages[0];
   if (!head) return null;
-  return <OneMessage key={head.id} state={state} message={head} />;
+  return <OneMessage key={head.id} message={head} />;
 }
 
-function OneMessage({ state, message }: { state: VaultScreenState; message: MessageBarModel }) {
+function OneMessage({ message }: { message: MessageBarModel }) {
   const [open, setOpen] = useState(true);
   return (
     <Snackbar
@@ -35,7 +35,7 @@ function OneMessage({ state, message }: { state: VaultScreenState; message: Mess
       }}
       message={message.text}
       slotProps={{
-        transition: { onExited: () => state.messageDone(message.id) },
+        transition: { onExited: message.done },
         content: {
           role: message.error ? 'alert' : 'status',
           sx: message.error ? { backgroundColor: errorBarColor, color: '#FFFFFF' } : undefined,
@@ -45,22 +45,22 @@ function OneMessage({ state, message }: { state: VaultScreenState; message: Mess
   );
 }
 
-export function ScreenDialog({ state, dialog }: { state: VaultScreenState; dialog: DialogModel | null }) {
+export function ScreenDialog({ dialog }: { dialog: DialogModel | null }) {
   if (dialog === null) return null;
-  const cancel = () => state.answerDialog(false);
+  const cancel = () => dialog.answer(false);
   const titleId = `dialog-title-${dialog.id}`;
   return (
     <Dialog key={dialog.id} open onClose={cancel} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: dialog.kind === 'importPassword' ? '16px' : 0 }}>{dialog.text}</Typography>
-        {dialog.kind === 'importPassword' && <ModelField model={dialog.field} testId="import-password" autoFocus onEnter={() => state.answerDialog(true)} />}
+        {dialog.kind === 'importPassword' && <ModelField model={dialog.field} testId="import-password" autoFocus onEnter={() => dialog.answer(true)} />}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={cancel}>
           {dialog.cancelLabel}
         </Button>
-        <Button variant="text" onClick={() => state.answerDialog(true)}>
+        <Button variant="text" onClick={() => dialog.answer(true)}>
           {dialog.confirmLabel}
         </Button>
       </DialogActions>

@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { FormCardModel } from './vault_screen_state.js';
+import type { FormCardModel } from './vault_screen_models.js';
 
 export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void }) {
   return (

@@ -7,15 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvix_design.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
-import type {
-  EmptyVaultModel,
-  OverviewModel,
-  QuickActionsModel,
-  VaultEntry,
-  VaultScreenSnapshot,
-  VaultScreenState,
-  VersionModel,
-} from './vault_screen_state.js';
+import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
+import type { VaultScreenState } from './vault_screen_state.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 

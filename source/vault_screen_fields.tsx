@@ -5,9 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -49,8 +47,8 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, palette } from './quorvix_design.js';
 import type { TextInput } from './text_input.js';
-import type { BadgeModel, ButtonModel, ColorRole, FieldModel, IconButtonModel, IconName, NoticeModel, SectionTitleModel, StatusModel } from './vault_screen_state.js';
-import { secretInputGuards, unselectable, unselectableInput } from './secret_input.js';
+import type { BadgeModel, ButtonModel, ColorRole, FieldModel, IconButtonModel, IconName, NoticeModel, SectionTitleModel, StatusModel } from './vault_screen_models.js';
+import { SecretField } from './secret_field.js';
 
 export const icons: Readonly<Record<IconName, SvgIconComponent>> = {
   add: AddIcon,
@@ -178,58 +176,24 @@ export function useInputText(input: TextInput): string {
   return useSyncExternalStore(input.subscribe, input.getSnapshot);
 }
 
-/**
- * A single-line field editing one text input. Suggestions, auto-correction and the keyboard's
- * learning are off in every field of this kind; a secret also refuses selection, copy and paste,
- * so that no other app on the phone gets it through the clipboard or the text menu.
- */
+/** A field editing one of the state's inputs; whether it holds a secret is the model's word. */
 export function ModelField({ model, testId, autoFocus, onEnter }: { model: FieldModel; testId?: string; autoFocus?: boolean; onEnter?: () => void }) {
   const text = useInputText(model.input);
   const input = model.input;
   return (
-    <TextField
-      fullWidth
-      autoFocus={autoFocus}
+    <SecretField
       label={model.label}
       value={text}
-      type={model.hidden ? 'password' : 'text'}
-      inputRef={model.secret && !model.hidden ? unselectableInput : undefined}
       // An edit, not a program change: the state counts it as the user's activity.
-      onChange={(event) => input.edit(event.target.value)}
-      onKeyDown={
-        onEnter
-          ? (event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-                event.preventDefault();
-                onEnter();
-              }
-            }
-          : undefined
-      }
-      sx={{ mb: '12px', ...(model.secret ? { '& input': unselectable } : {}) }}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon name={model.icon} size={20} />
-            </InputAdornment>
-          ),
-          endAdornment: model.suffix ? (
-            <InputAdornment position="end">
-              <ModelIconButton model={model.suffix} />
-            </InputAdornment>
-          ) : undefined,
-        },
-        htmlInput: {
-          // Browsers ignore "off" on password fields; "new-password" keeps them from offering saved ones.
-          autoComplete: model.secret ? 'new-password' : 'off',
-          autoCorrect: 'off',
-          autoCapitalize: 'off',
-          spellCheck: false,
-          'data-testid': testId,
-          ...(model.secret ? secretInputGuards : {}),
-        },
-      }}
+      onChange={(value) => input.edit(value)}
+      hidden={model.hidden}
+      secret={model.secret}
+      start={<Icon name={model.icon} size={20} />}
+      end={model.suffix ? <ModelIconButton model={model.suffix} /> : undefined}
+      testId={testId}
+      autoFocus={autoFocus}
+      onEnter={onEnter}
+      marginBottom="12px"
     />
   );
 }

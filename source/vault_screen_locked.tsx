@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Badges, ModelButton, ModelField, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { ConnectionCardModel, FooterModel, UnlockCardModel, VaultScreenSnapshot } from './vault_screen_state.js';
+import type { ConnectionCardModel, FooterModel, UnlockCardModel, VaultScreenSnapshot } from './vault_screen_models.js';
 
 export function LockedHeadline({ snap }: { snap: VaultScreenSnapshot }) {
   return (

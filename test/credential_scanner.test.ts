@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycle } from '../source/app_lifecycle.js';
 import { CameraError, type CameraConnection, type CameraDescription, type CameraService } from '../source/camera.js';
-import { CredentialScannerState, ScanFramePainter, ScannerHandle, scannerTexts } from '../source/credential_scanner.js';
+import { ScanFramePainter } from '../source/credential_scanner.js';
+import { CredentialScannerState, scannerTexts } from '../source/credential_scanner_state.js';
+import { ScannerHandle } from '../source/scanner_handle.js';
 import { FileSystemError } from '../source/errors.js';
 import { PlatformError, type HostChannel } from '../source/host_channel.js';
 import type { LocalFiles } from '../source/local_files.js';

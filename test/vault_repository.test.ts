@@ -67,11 +67,9 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 }
 
 function expectLocked(repository: VaultRepository): void {
-  expect(repository.key).toBeNull();
+  expect(repository.unlocked).toBe(false);
   expect(repository.vaultParams).toBeNull();
   expect(repository.revisions.size).toBe(0);
-  expect(repository.fileStamps.size).toBe(0);
-  expect(repository.fileSignatures.size).toBe(0);
 }
 
 function changeFiles(store: MemoryStore): string[] {
@@ -164,7 +162,12 @@ describe('unlocking', () => {
     await repository.unlock(root, password);
     expect(store.calls.read).toBeGreaterThan(0);
     expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Pošta']);
-    expect([...repository.fileStamps.keys()].sort()).toEqual(store.names().sort());
+    // Every file is now part of the loaded history: losing any one of them stops the next sync.
+    for (const name of store.names()) {
+      const held = store.remove(name);
+      await expect(repository.sync(), name).rejects.toThrow(new FormatError(missingFile(name)));
+      store.restore(name, held);
+    }
   });
 
   it('stays locked on a wrong password', async () => {
@@ -313,7 +316,7 @@ describe('a lock during any wait', () => {
       throw new Error('čítanie zlyhalo');
     };
     await expect(repository.unlock(root, password)).rejects.toThrow('čítanie zlyhalo');
-    expect(repository.key).not.toBeNull();
+    expect(repository.unlocked).toBe(true);
     expect(repository.revisions.size).toBe(1);
   });
 
@@ -370,15 +373,17 @@ describe('synchronising', () => {
     expect(headIds(b.repository)).toEqual(headIds(a.repository));
   });
 
-  it('accepts a loaded file rewritten unchanged and records its new stamp', async () => {
+  it('accepts a loaded file rewritten unchanged, then and on every later sync and save', async () => {
     const { store, repository } = await openVault();
     await repository.commit([newEntry('Pošta')]);
     const name = changeFiles(store)[0] as string;
-    const stamp = repository.fileStamps.get(name);
+    const revisions = repository.revisions;
     store.touch(name);
     await repository.sync();
-    expect(repository.fileStamps.get(name)).not.toBe(stamp);
-    expect(repository.fileStamps.get(name)).toBe((await store.list()).find((file) => file.name === name)?.stamp);
+    await repository.sync();
+    expect(repository.revisions).toBe(revisions);
+    await repository.commit([newEntry('Banka')]);
+    expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Pošta', 'Banka']);
   });
 
   it('pauses saving while a loaded file is missing or altered, and resumes once it is back', async () => {

@@ -126,7 +126,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
   /** Runs a repository operation and checks its outcome against what the folder holds. */
   async function run(target: Device, operation: 'sync' | 'commit' | 'unlock', list: readonly Revision[] = []): Promise<void> {
     const { repository, store } = target;
-    const wasUnlocked = repository.key !== null;
+    const wasUnlocked = repository.unlocked;
     const before = repository.revisions;
     const folder = await truth.revisions(store);
     target.lockFired = false;
@@ -142,7 +142,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
     if (target.lockFired) {
       // Overtaken by a lock: it ends quietly or with a state error, and keeps nothing.
       if (error !== null) expect(overtaken).toContain((error as Error).message);
-      expect(repository.key).toBeNull();
+      expect(repository.unlocked).toBe(false);
       expect(repository.revisions.size).toBe(0);
       return;
     }
@@ -153,7 +153,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
     }
     if (!complete(folder)) {
       expect((error as Error | null)?.message).toBe(incomplete);
-      if (unlocking) expect(repository.key).toBeNull();
+      if (unlocking) expect(repository.unlocked).toBe(false);
       else expect(repository.revisions).toBe(before);
       return;
     }
@@ -187,7 +187,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
       expect((devices[Number(index)] as Device).store.text(name)).toBe(text);
     }
     for (const target of devices) {
-      if (target.repository.key !== null) expect(complete(target.repository.revisions)).toBe(true);
+      if (target.repository.unlocked) expect(complete(target.repository.revisions)).toBe(true);
     }
   }
 
@@ -234,7 +234,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
       }
       case 'import': {
         const [from, to] = [devices[step.from] as Device, devices[step.to] as Device];
-        if (from.repository.key === null || to.repository.key === null) break;
+        if (!from.repository.unlocked || !to.repository.unlocked) break;
         const backup = await from.repository.backup();
         const missing = await to.repository.prepareImport(backup, '');
         expect(missing.every((revision) => !to.repository.revisions.has(revision.id))).toBe(true);
@@ -259,7 +259,7 @@ async function simulate(actions: readonly Action[]): Promise<void> {
   const everything = await truth.revisions((devices[0] as Device).store);
   expect(complete(everything)).toBe(true);
   for (const target of devices) {
-    if (target.repository.key === null) await target.repository.unlock(root, password);
+    if (!target.repository.unlocked) await target.repository.unlock(root, password);
     else await target.repository.sync();
     expect(sortedIds(target.repository.revisions)).toEqual(sortedIds(everything));
     expect(actualHeads(target.repository)).toEqual(expectedHeads(everything));

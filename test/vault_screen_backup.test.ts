@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName, defaultScreenServices, maxImportBytes } from '../source/vault_screen_state.js';
+import { backupFileName, maxImportBytes } from '../source/vault_screen_transfer.js';
+import { defaultScreenServices } from '../source/vault_screen_services.js';
 import { validFileName } from '../source/vault_store.js';
 import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
 
 async function save(harness: ScreenHarness, service: string, password = 'heslo'): Promise<void> {
   harness.state.openEditor();
-  harness.state.serviceInput.edit(service);
-  harness.state.passwordInput.edit(password);
+  harness.state.editor.serviceInput.edit(service);
+  harness.state.editor.passwordInput.edit(password);
   await harness.state.saveEntry();
 }
 
@@ -114,7 +115,7 @@ describe('import', () => {
     expect(questions(asked)).toEqual(['Heslo importovaného trezora', 'Importovať 1 nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.']);
     expect(harness.messages().at(-1)).toBe('Heslá importované a šifrovane uložené.');
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Druhý', 'Prvý']);
-    expect(harness.state.importPasswordInput).toBeNull();
+    expect(harness.state.transfer.importPasswordInput).toBeNull();
   });
 
   it('a backup that adds nothing says so and asks nothing more', async () => {
@@ -191,7 +192,7 @@ describe('import', () => {
     await harness.state.import();
     expect(typed).not.toBeNull();
     expect(typed!.text).toBe('');
-    expect(harness.state.importPasswordInput).toBeNull();
+    expect(harness.state.transfer.importPasswordInput).toBeNull();
     expect(harness.state.getSnapshot().dialog).toBeNull();
     expect(harness.deviceStore.names()).toHaveLength(files);
     expect(harness.state.lastError).toBeNull();

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { generatorLengths, type ScannerCanceller } from '../source/vault_screen_state.js';
+import { generatorLengths } from '../source/vault_screen_editing.js';
+import { ScannerHandle } from '../source/scanner_handle.js';
 import type { Revision } from '../source/vault_crypto.js';
 import { ScreenHarness, unlockedHarness } from './support/screen_harness.js';
 
 function fill(harness: ScreenHarness, values: { service?: string; username?: string; password?: string; note?: string }): void {
   const { state } = harness;
   state.openEditor();
-  state.serviceInput.edit(values.service ?? '');
-  state.usernameInput.edit(values.username ?? '');
-  state.passwordInput.edit(values.password ?? '');
-  state.noteInput.edit(values.note ?? '');
+  state.editor.serviceInput.edit(values.service ?? '');
+  state.editor.usernameInput.edit(values.username ?? '');
+  state.editor.passwordInput.edit(values.password ?? '');
+  state.editor.noteInput.edit(values.note ?? '');
 }
 
 function lastRevision(harness: ScreenHarness): Revision {
@@ -28,8 +29,8 @@ describe('saveEntry', () => {
     await harness.state.saveEntry();
     expect(harness.messages()).toEqual(['! Vyplňte službu a heslo.']);
     expect(harness.state.lastError).toBeNull();
-    expect(harness.state.editorOpen).toBe(true);
-    expect(harness.state.serviceInput.text).toBe(values.service);
+    expect(harness.state.editor.editorOpen).toBe(true);
+    expect(harness.state.editor.serviceInput.text).toBe(values.service);
     expect(harness.deviceStore.names()).toHaveLength(files);
   });
 
@@ -39,8 +40,8 @@ describe('saveEntry', () => {
     await harness.state.saveEntry();
     const saved = lastRevision(harness);
     expect([saved.service, saved.username, saved.password, saved.note, saved.parents, saved.deleted]).toEqual(['Pošta', 'jana', ' heslo s medzerou ', 'poznámka', [], false]);
-    expect(harness.state.editorOpen).toBe(false);
-    expect(harness.state.serviceInput.text).toBe('');
+    expect(harness.state.editor.editorOpen).toBe(false);
+    expect(harness.state.editor.serviceInput.text).toBe('');
     expect(harness.state.status).toBe(`Šifrovane uložené · ${harness.state.clock()}`);
     expect(harness.messages()).toEqual(['Záznam uložený.']);
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service)).toEqual(['Pošta']);
@@ -70,10 +71,10 @@ describe('saveEntry', () => {
     await harness.state.saveEntry();
     expect(harness.state.lastError).toBe('Zápis zlyhal.');
     expect(harness.messages()).toEqual(['! Zápis zlyhal.']);
-    expect(harness.state.editorOpen).toBe(true);
-    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text, harness.state.noteInput.text]).toEqual(['Mail', 'jana', 'heslo', 'n']);
+    expect(harness.state.editor.editorOpen).toBe(true);
+    expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text, harness.state.editor.noteInput.text]).toEqual(['Mail', 'jana', 'heslo', 'n']);
     await harness.state.saveEntry();
-    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.state.editor.editorOpen).toBe(false);
   });
 });
 
@@ -87,12 +88,12 @@ describe('opening and closing the editor', () => {
     harness.state.edit(head, [head]);
     const before = harness.state.getSnapshot().scrollToEditorRequest;
     harness.state.getSnapshot().quickActions?.add.press();
-    expect(harness.state.editing).toBe(head);
-    expect(harness.state.serviceInput.text).toBe('Mail');
+    expect(harness.state.editor.editing).toBe(head);
+    expect(harness.state.editor.serviceInput.text).toBe('Mail');
     expect(harness.state.getSnapshot().scrollToEditorRequest).toBe(before + 1);
     expect(harness.state.getSnapshot().editor?.cancelEdit?.label).toBe('Zrušiť úpravu');
     harness.state.getSnapshot().editor?.cancelEdit?.press();
-    expect([harness.state.editing, harness.state.editorOpen, harness.state.serviceInput.text]).toEqual([null, false, '']);
+    expect([harness.state.editor.editing, harness.state.editor.editorOpen, harness.state.editor.serviceInput.text]).toEqual([null, false, '']);
   });
 
   it('"Pridať heslo" after more than 5 minutes without activity locks instead of opening', async () => {
@@ -100,7 +101,7 @@ describe('opening and closing the editor', () => {
     harness.advance(5 * 60_000);
     harness.state.openEditor();
     expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.state.editor.editorOpen).toBe(false);
   });
 });
 
@@ -121,8 +122,8 @@ describe('password generator', () => {
     editor?.length.set(12);
     editor?.symbols.set(false);
     harness.state.getSnapshot().editor?.generate.press();
-    expect(harness.state.passwordInput.text).toMatch(/^[A-Za-z0-9]{12}$/);
-    expect(harness.state.showPassword).toBe(true);
+    expect(harness.state.editor.passwordInput.text).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(harness.state.editor.showPassword).toBe(true);
     expect(harness.state.getSnapshot().editor?.password.hidden).toBe(false);
 
     harness.state.getSnapshot().editor?.close.press();
@@ -135,16 +136,17 @@ describe('password generator', () => {
 });
 
 describe('scanner hand-off', () => {
-  class Handle implements ScannerCanceller {
-    cancelled = 0;
-    cancel(): void {
-      this.cancelled += 1;
+  class Handle extends ScannerHandle {
+    cancels = 0;
+    override cancel(): void {
+      this.cancels += 1;
+      super.cancel();
     }
   }
 
   async function scanning(): Promise<{ harness: ScreenHarness; handle: Handle; scan: Promise<void> }> {
     const handle = new Handle();
-    const harness = new ScreenHarness({}, { scannerHandle: async () => handle });
+    const harness = new ScreenHarness({}, { scannerHandle: () => handle });
     await harness.start();
     await harness.createVault();
     const scan = harness.state.scanEntry();
@@ -156,21 +158,21 @@ describe('scanner hand-off', () => {
     const { harness, handle, scan } = await scanning();
     const request = harness.state.getSnapshot().scanner;
     expect(request).toEqual({ handle, initialService: '', initialUsername: '' });
-    expect(harness.state.scannerHandle).toBe(handle);
+    expect(harness.state.editor.scannerHandle).toBe(handle);
     expect(harness.state.busy).toBe(true);
     harness.state.scannerClosed({ service: 'Wi-Fi Doma', username: '', password: 'tajné heslo' });
     await scan;
-    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Wi-Fi Doma', '', 'tajné heslo']);
-    expect(harness.state.editorOpen).toBe(true);
-    expect(harness.state.showPassword).toBe(false);
-    expect(harness.state.scannerHandle).toBeNull();
+    expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text]).toEqual(['Wi-Fi Doma', '', 'tajné heslo']);
+    expect(harness.state.editor.editorOpen).toBe(true);
+    expect(harness.state.editor.showPassword).toBe(false);
+    expect(harness.state.editor.scannerHandle).toBeNull();
     expect(harness.state.getSnapshot().scanner).toBeNull();
     expect(harness.messages()).toEqual(['Údaje predvyplnené. Záznam uložte tlačidlom Uložiť záznam.']);
     expect(harness.deviceStore.names()).toHaveLength(1);
   });
 
   it('a scan that found only a password keeps an open edit\'s service and name, and fills the password even when empty', async () => {
-    const harness = new ScreenHarness({}, { scannerHandle: async () => new Handle() });
+    const harness = new ScreenHarness({}, { scannerHandle: () => new Handle() });
     await harness.start();
     await harness.createVault();
     fill(harness, { service: 'Mail', username: 'jana', password: 'staré' });
@@ -179,26 +181,26 @@ describe('scanner hand-off', () => {
     expect(harness.state.getSnapshot().scanner?.initialService).toBe('Mail');
     harness.state.scannerClosed({ service: '', username: '', password: '' });
     await scan;
-    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Mail', 'jana', '']);
+    expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text]).toEqual(['Mail', 'jana', '']);
   });
 
   it('closing without a result changes nothing', async () => {
     const { harness, scan } = await scanning();
     harness.state.scannerClosed(null);
     await scan;
-    expect(harness.state.editorOpen).toBe(false);
+    expect(harness.state.editor.editorOpen).toBe(false);
     expect(harness.messages()).toEqual([]);
   });
 
   it('a lock closes the scanner through its handle; a late result fills nothing', async () => {
     const { harness, handle, scan } = await scanning();
     harness.state.lock();
-    expect(handle.cancelled).toBe(1);
+    expect(handle.cancels).toBe(1);
     expect(harness.state.getSnapshot().scanner).toBeNull();
     harness.state.scannerClosed({ service: 'Neskoro', username: 'x', password: 'y' });
     await scan;
-    expect(harness.state.scannerHandle).toBeNull();
-    expect(harness.state.serviceInput.text).toBe('');
+    expect(harness.state.editor.scannerHandle).toBeNull();
+    expect(harness.state.editor.serviceInput.text).toBe('');
     expect(harness.state.busy).toBe(false);
   });
 

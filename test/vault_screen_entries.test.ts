@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entryNoun, passwordMask, type VaultEntry } from '../source/vault_screen_state.js';
+import { entryNoun, passwordMask } from '../source/vault_screen_list.js';
+import type { VaultEntry } from '../source/vault_screen_models.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
 import { type ScreenHarness, unlockedHarness } from './support/screen_harness.js';
@@ -75,7 +76,7 @@ describe('search filter', () => {
     ['surrounding spaces are trimmed', '  banka ', ['Banka']],
   ])('%s', async (_case, query, services) => {
     const harness = await vault();
-    harness.state.searchInput.edit(query);
+    harness.state.list.searchInput.edit(query);
     const snapshot = harness.state.getSnapshot();
     expect(snapshot.shownEntries.map((entry) => entry.heads[0]?.service)).toEqual(services);
     expect(snapshot.counter).toBe(`${services.length} / 3`);
@@ -83,12 +84,12 @@ describe('search filter', () => {
 
   it('nothing found: the empty card with the clear button, which empties the search', async () => {
     const harness = await vault();
-    harness.state.searchInput.edit('nikde');
+    harness.state.list.searchInput.edit('nikde');
     const empty = harness.state.getSnapshot().empty;
     expect(empty?.title).toBe('Nič sa nenašlo');
     expect(empty?.clearSearch?.label).toBe('Vymazať hľadanie');
     empty?.clearSearch?.press();
-    expect(harness.state.searchInput.text).toBe('');
+    expect(harness.state.list.searchInput.text).toBe('');
     expect(harness.state.getSnapshot().shownEntries).toHaveLength(3);
   });
 
@@ -98,17 +99,17 @@ describe('search filter', () => {
     expect(harness.state.getSnapshot().overview?.countLine).toBe('0 záznamov v trezore');
     await add(harness, { service: 'A', password: 'a' });
     await add(harness, { service: 'B', password: 'b' });
-    harness.state.searchInput.edit('a');
+    harness.state.list.searchInput.edit('a');
     expect(harness.state.getSnapshot().overview?.countLine).toBe('2 záznamy v trezore');
   });
 
   it('a keystroke reuses the entry list; only a new history recomputes it', async () => {
     const harness = await vault();
     const before = harness.state.getSnapshot().entries;
-    harness.state.searchInput.edit('b');
+    harness.state.list.searchInput.edit('b');
     expect(harness.state.getSnapshot().entries).toBe(before);
     await add(harness, { service: 'Nové', password: 'n' });
-    harness.state.searchInput.edit('');
+    harness.state.list.searchInput.edit('');
     expect(harness.state.getSnapshot().entries).toHaveLength(4);
   });
 });
@@ -225,7 +226,7 @@ describe('resolve and delete', () => {
     await harness.state.resolve(revision, [revision], true);
     expect(harness.deviceStore.names()).toHaveLength(files);
     expect(harness.state.getSnapshot().dialog).toBeNull();
-    expect(harness.state.dialogContext).toBeNull();
+    expect(harness.state.core.dialog).toBeNull();
   });
 });
 
@@ -235,11 +236,11 @@ describe('edit', () => {
     const [left, right] = await conflict(harness);
     const before = harness.state.getSnapshot().scrollToEditorRequest;
     harness.state.edit(left, [left, right]);
-    expect([harness.state.serviceInput.text, harness.state.usernameInput.text, harness.state.passwordInput.text]).toEqual(['Banka', 'jana', 'ľavé']);
+    expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text]).toEqual(['Banka', 'jana', 'ľavé']);
     expect(harness.state.getSnapshot().editor?.title.title).toBe('Upraviť záznam');
     expect(harness.state.getSnapshot().scrollToEditorRequest).toBe(before + 1);
 
-    harness.state.passwordInput.edit('nové');
+    harness.state.editor.passwordInput.edit('nové');
     await harness.state.saveEntry();
     const head = only(harness.state.getSnapshot().entries).heads;
     expect(head).toHaveLength(1);
@@ -262,8 +263,8 @@ describe('edit', () => {
     const harness = await unlockedHarness();
     const press = await arrange(harness);
     press();
-    expect(harness.state.editorOpen).toBe(false);
-    expect(harness.state.serviceInput.text).toBe('');
+    expect(harness.state.editor.editorOpen).toBe(false);
+    expect(harness.state.editor.serviceInput.text).toBe('');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VaultScreenState, failureText, refreshPeriodMs, idlePeriodMs } from '../source/vault_screen_state.js';
+import { VaultScreenState, refreshPeriodMs, idlePeriodMs } from '../source/vault_screen_state.js';
+import { failureText } from '../source/vault_screen_core.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { StateError } from '../source/errors.js';
 import { intervalTimers } from '../source/timers.js';
@@ -83,8 +84,8 @@ describe('run', () => {
       const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
       await harness.start();
       await harness.createVault();
-      harness.state.serviceInput.edit('Preč');
-      harness.state.passwordInput.edit('heslo');
+      harness.state.editor.serviceInput.edit('Preč');
+      harness.state.editor.passwordInput.edit('heslo');
       await harness.state.saveEntry();
       const entry = harness.state.getSnapshot().entries[0];
       const head = entry?.heads[0];
@@ -123,8 +124,8 @@ describe('start-up from saved settings', () => {
     ['"Folder" in other letter case', { mode: 'Folder', androidFolderUri: 'content://tree/a' }, 'device'],
   ])('%s starts in %s', async (_case, settings, mode) => {
     const harness = await openHarness(settings as Record<string, string>);
-    expect(harness.state.mode).toBe(mode);
-    expect(harness.state.rootsLoaded).toBe(true);
+    expect(harness.state.connection.mode).toBe(mode);
+    expect(harness.state.connection.rootsLoaded).toBe(true);
     expect(harness.preferences.values.get('mode')).toBe(mode);
   });
 
@@ -194,9 +195,9 @@ describe('idle lock', () => {
   it('typing counts as activity, programmatic changes do not', async () => {
     const harness = await unlockedHarness();
     harness.advance(4 * minute);
-    harness.state.searchInput.edit('a');
+    harness.state.list.searchInput.edit('a');
     harness.advance(4 * minute);
-    harness.state.serviceInput.text = 'loaded by the program';
+    harness.state.editor.serviceInput.text = 'loaded by the program';
     harness.timers.fire(idlePeriodMs);
     expect(harness.state.unlocked).toBe(true);
     harness.advance(1 * minute);
@@ -294,19 +295,19 @@ describe('lock', () => {
     const harness = await unlockedHarness();
     const { state } = harness;
     state.openEditor();
-    for (const input of [state.serviceInput, state.usernameInput, state.passwordInput, state.noteInput, state.searchInput]) input.edit('tajné');
-    state.masterInput.text = 'pending';
-    state.repeatInput.text = 'pending';
+    for (const input of [state.editor.serviceInput, state.editor.usernameInput, state.editor.passwordInput, state.editor.noteInput, state.list.searchInput]) input.edit('tajné');
+    state.connection.masterInput.text = 'pending';
+    state.connection.repeatInput.text = 'pending';
     state.toggleRevealed('some-revision');
     state.toggleShowMaster();
     const before = state.getSnapshot().scrollToTopRequest;
 
     state.lock();
 
-    for (const input of [state.masterInput, state.repeatInput, state.serviceInput, state.usernameInput, state.passwordInput, state.noteInput, state.searchInput]) expect(input.text).toBe('');
-    expect(state.revealed.size).toBe(0);
-    expect(state.showMaster).toBe(false);
-    expect(state.editorOpen).toBe(false);
+    for (const input of [state.connection.masterInput, state.connection.repeatInput, state.editor.serviceInput, state.editor.usernameInput, state.editor.passwordInput, state.editor.noteInput, state.list.searchInput]) expect(input.text).toBe('');
+    expect(state.list.revealed.size).toBe(0);
+    expect(state.connection.showMaster).toBe(false);
+    expect(state.editor.editorOpen).toBe(false);
     expect(harness.clipboard.calls).toContain('clear');
     expect(state.unlocked).toBe(false);
     expect(state.repository).not.toBeNull();
@@ -321,8 +322,8 @@ describe('lock', () => {
     const harness = await unlockedHarness();
     const { state } = harness;
     state.openEditor();
-    state.serviceInput.edit('Mail');
-    state.passwordInput.edit('heslo');
+    state.editor.serviceInput.edit('Mail');
+    state.editor.passwordInput.edit('heslo');
     harness.deviceStore.onWait = (operation) => {
       if (operation === 'list') {
         harness.deviceStore.onWait = undefined;
@@ -330,8 +331,8 @@ describe('lock', () => {
       }
     };
     await state.saveEntry();
-    expect(state.serviceInput.text).toBe('');
-    expect(state.editorOpen).toBe(false);
+    expect(state.editor.serviceInput.text).toBe('');
+    expect(state.editor.editorOpen).toBe(false);
     expect(state.busy).toBe(false);
     expect(state.lastError).toBe('Trezor bol zamknutý.');
     expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
@@ -352,7 +353,7 @@ describe('teardown', () => {
     }
     expect(harness.timers.running.size).toBe(0);
     expect(harness.lifecycle.subscribed).toBe(false);
-    expect(harness.repository.key).toBeNull();
+    expect(harness.repository.unlocked).toBe(false);
     expect(harness.clipboard.calls).toEqual(['clear']);
   });
 
@@ -366,15 +367,15 @@ describe('teardown', () => {
       const repository = harness.repository;
       const unlock = vi.spyOn(repository, 'unlock');
       const create = vi.spyOn(repository, 'create');
-      harness.state.masterInput.edit(testPassword);
-      harness.state.repeatInput.edit(testPassword);
+      harness.state.connection.masterInput.edit(testPassword);
+      harness.state.connection.repeatInput.edit(testPassword);
       harness.state.setCreateNew(true);
       const unlocking = harness.state.unlock();
       harness.state.dispose();
       await unlocking;
       expect(unlock).not.toHaveBeenCalled();
       expect(create).not.toHaveBeenCalled();
-      expect(repository.key).toBeNull();
+      expect(repository.unlocked).toBe(false);
     }
   });
 });

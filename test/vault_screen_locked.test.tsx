@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material/styles';
 import { quorvixTheme } from '../source/quorvix_design.js';
 import { ConnectionCard } from '../source/vault_screen_locked.js';
-import type { ConnectionCardModel } from '../source/vault_screen_state.js';
+import type { ConnectionCardModel } from '../source/vault_screen_models.js';
 
 const render = (node: React.ReactNode) => renderToStaticMarkup(<ThemeProvider theme={quorvixTheme()}>{node}</ThemeProvider>);
 

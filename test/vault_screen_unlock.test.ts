@@ -12,14 +12,14 @@ describe('unlock and creation refusals', () => {
     ['11 characters', { master: 'a'.repeat(11), repeat: 'a'.repeat(11), createNew: true }, 'Nové hlavné heslo musí mať aspoň 12 znakov.'],
   ])('%s', async (_case, form, message) => {
     const harness = await openHarness();
-    harness.state.masterInput.edit(form.master);
-    harness.state.repeatInput.edit(form.repeat);
+    harness.state.connection.masterInput.edit(form.master);
+    harness.state.connection.repeatInput.edit(form.repeat);
     harness.state.setCreateNew(form.createNew);
     await harness.state.unlock();
     expect(harness.state.unlocked).toBe(false);
     expect(harness.state.lastError).toBe(message);
     expect(harness.messages()).toEqual([`! ${message}`]);
-    expect(harness.state.masterInput.text).toBe(form.master);
+    expect(harness.state.connection.masterInput.text).toBe(form.master);
     expect(harness.deviceStore.names()).toEqual([]);
   });
 
@@ -40,9 +40,9 @@ describe('creating and unlocking', () => {
     expect(harness.state.getSnapshot().unlockCard?.form).toBe('create');
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
     await harness.createVault();
-    expect(harness.state.masterInput.text).toBe('');
-    expect(harness.state.repeatInput.text).toBe('');
-    expect(harness.state.createNew).toBe(false);
+    expect(harness.state.connection.masterInput.text).toBe('');
+    expect(harness.state.connection.repeatInput.text).toBe('');
+    expect(harness.state.connection.createNew).toBe(false);
     expect(harness.state.status).toBe(`Trezor odomknutý · ${harness.state.clock()}`);
     expect(harness.deviceStore.names()).toHaveLength(1);
   });
@@ -54,7 +54,7 @@ describe('creating and unlocking', () => {
     await harness.unlockWith('nesprávne heslo 99');
     expect(harness.state.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
     expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.masterInput.text).toBe('nesprávne heslo 99');
+    expect(harness.state.connection.masterInput.text).toBe('nesprávne heslo 99');
     await harness.unlockWith(testPassword);
     expect(harness.state.unlocked).toBe(true);
   });
@@ -84,12 +84,12 @@ describe('creating and unlocking', () => {
     const harness = await openHarness();
     await harness.createVault();
     harness.state.lock();
-    harness.state.masterInput.edit(testPassword);
+    harness.state.connection.masterInput.edit(testPassword);
     const unlocking = harness.state.unlock();
     harness.state.lock();
     await unlocking;
     expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.masterInput.text).toBe('');
+    expect(harness.state.connection.masterInput.text).toBe('');
     expect(harness.state.busy).toBe(false);
   });
   it('a lock while the key is derived: the repository\'s "Odomknutie zrušené." is shown and no key is kept', async () => {
@@ -119,7 +119,7 @@ describe('several vaults in one folder', () => {
     const harness = await openHarness();
     for (const source of [first, second]) for (const name of source.deviceStore.names()) harness.deviceStore.putText(name, source.deviceStore.text(name));
     await harness.state.loadRoots();
-    return { harness, ids: harness.state.foundRoots.map((root) => String(root.id)) };
+    return { harness, ids: harness.state.connection.foundRoots.map((root) => String(root.id)) };
   }
 
   it('shows the notice and the list, preselects the first root and unlocks the chosen one', async () => {
@@ -143,7 +143,7 @@ describe('several vaults in one folder', () => {
     const second = harness.deviceStore.names().find((name) => harness.deviceStore.envelope(name).id === ids[1]) as string;
     harness.deviceStore.remove(second);
     await harness.state.loadRoots();
-    expect(harness.state.selectedRootId).toBe(ids[0]);
+    expect(harness.state.connection.selectedRootId).toBe(ids[0]);
   });
 });
 
@@ -155,7 +155,7 @@ describe('storage choice', () => {
     await harness.state.choosePhoneFolder();
     expect(harness.state.unlocked).toBe(true);
     expect(harness.state.repository).toBe(repository);
-    expect(harness.state.mode).toBe('device');
+    expect(harness.state.connection.mode).toBe('device');
   });
 
   it('choosing a folder locks with "Trezor zamknutý." and connects the folder, saving it', async () => {
@@ -166,7 +166,7 @@ describe('storage choice', () => {
     await harness.state.choosePhoneFolder();
     expect(lock).toHaveBeenCalledWith();
     expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.mode).toBe('folder');
+    expect(harness.state.connection.mode).toBe('folder');
     expect(harness.state.status).toBe('Priečinok telefónu: OneDrive · trezor zatiaľ nenájdený');
     expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
     expect(harness.state.getSnapshot().connection?.title.subtitle).toBe('Priečinok: OneDrive');
@@ -177,7 +177,7 @@ describe('storage choice', () => {
     const harness = await openHarness(folderSettings);
     expect(harness.state.getSnapshot().connection?.usePhoneStorage?.label).toBe('Použiť súkromnú pamäť');
     await harness.state.usePhoneStorage();
-    expect(harness.state.mode).toBe('device');
+    expect(harness.state.connection.mode).toBe('device');
     expect(harness.state.getSnapshot().connection?.usePhoneStorage).toBeNull();
     expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
     expect(harness.preferences.values.get('mode')).toBe('device');
@@ -190,23 +190,23 @@ describe('storage choice', () => {
     };
     await harness.state.choosePhoneFolder();
     expect(harness.messages()).toEqual(['! Tento prehliadač nevie vybrať priečinok.']);
-    expect(harness.state.mode).toBe('device');
+    expect(harness.state.connection.mode).toBe('device');
   });
 
   it('connecting folder mode without a folder is refused with the Slovak message', async () => {
     const harness = await openHarness();
-    harness.state.mode = 'folder';
+    harness.state.connection.mode = 'folder';
     await harness.state.run(() => harness.state.connect());
     expect(harness.state.lastError).toBe('Vyberte priečinok v pamäti telefónu.');
-    expect(harness.state.rootsLoaded).toBe(false);
+    expect(harness.state.connection.rootsLoaded).toBe(false);
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(false);
   });
 
   it('a folder with change files but no root: no Create form, and the refresh switches to Unlock once the root arrives', async () => {
     const other = await openHarness();
     await other.createVault();
-    other.state.serviceInput.edit('Mail');
-    other.state.passwordInput.edit('heslo');
+    other.state.editor.serviceInput.edit('Mail');
+    other.state.editor.passwordInput.edit('heslo');
     await other.state.saveEntry();
     const [rootName, changeName] = [other.deviceStore.names().find((name) => name.startsWith('trezor-')) as string, other.deviceStore.names().find((name) => name.startsWith('zmena-')) as string];
 
@@ -258,7 +258,7 @@ describe('folder access after a reload', () => {
     await harness.state.getSnapshot().connection?.folderAccess?.retry.press();
     await harness.settled();
     expect(asked).toEqual(['content://tree/onedrive']);
-    expect(harness.state.rootsLoaded).toBe(true);
+    expect(harness.state.connection.rootsLoaded).toBe(true);
     expect(harness.state.getSnapshot().connection?.folderAccess).toBeNull();
   });
 

@@ -11,7 +11,8 @@ import { WebCamera } from '../../source/camera.js';
 import { WebDirectories } from '../../source/platform_directories.js';
 import { PageVisibilityLifecycle } from '../../source/app_lifecycle.js';
 import { quorvixTheme } from '../../source/quorvix_design.js';
-import { CredentialScanner, ScannerHandle } from '../../source/credential_scanner.js';
+import { CredentialScanner } from '../../source/credential_scanner.js';
+import { ScannerHandle } from '../../source/scanner_handle.js';
 import { WebOcrHost } from '../../host/web/ocr_host.js';
 
 const absent = (kind: 'storage' | 'security') => ({

@@ -2,7 +2,9 @@
 // moves by hand, a recording clipboard and file picker. The repository is the real one, with
 // vaults derived at 10,000 iterations so that a test unlocks in milliseconds.
 import { VaultRepository } from '../../source/vault_repository.js';
-import { VaultScreenState, type FolderChoice, type ScreenClipboard, type ScreenServices } from '../../source/vault_screen_state.js';
+import { VaultScreenState } from '../../source/vault_screen_state.js';
+import type { FolderChoice, ScreenClipboard, ScreenServices } from '../../source/vault_screen_services.js';
+import { ScannerHandle } from '../../source/scanner_handle.js';
 import type { PreferencesStore } from '../../source/preferences.js';
 import type { FilePicker, PickedFile } from '../../source/file_picker.js';
 import type { AppLifecycle } from '../../source/app_lifecycle.js';
@@ -127,7 +129,7 @@ export class ScreenHarness {
         return repository;
       },
       clipboard: () => this.clipboard,
-      scannerHandle: async () => ({ cancel: () => undefined }),
+      scannerHandle: () => new ScannerHandle(),
       preferences: () => this.preferences,
       filePicker: () => this.picker,
       openAddress: async () => undefined,
@@ -178,15 +180,15 @@ export class ScreenHarness {
 
   /** Creates the vault through the screen, as a first-time user does, and leaves it unlocked. */
   async createVault(password = testPassword): Promise<void> {
-    this.state.masterInput.edit(password);
-    this.state.repeatInput.edit(password);
+    this.state.connection.masterInput.edit(password);
+    this.state.connection.repeatInput.edit(password);
     this.state.setCreateNew(true);
     await this.state.unlock();
     if (!this.state.unlocked) throw new Error(`creating the vault failed: ${this.state.lastError}`);
   }
 
   async unlockWith(password: string): Promise<void> {
-    this.state.masterInput.edit(password);
+    this.state.connection.masterInput.edit(password);
     await this.state.unlock();
   }
 

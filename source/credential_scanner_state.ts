@@ -1,0 +1,424 @@
+// The scanner's state: the camera session, the recognition of one still photo and the review of
+// what it found. The page's views only render its snapshots, so all of this runs in Node tests.
+import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
+import { CameraError, cameraService, type CameraConnection, type CameraPicture, type CameraService } from './camera.js';
+import { FileSystemError } from './errors.js';
+import { localFiles, type LocalFiles } from './local_files.js';
+import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
+import { ScannedCredentials } from './scanned_credentials.js';
+export const scannerTexts = {
+  noCamera: 'V zariadení sa nenašiel fotoaparát.',
+  cameraAccess: 'Povoľte aplikácii Quorvix prístup k fotoaparátu v nastaveniach telefónu.',
+  cameraStartCamera: 'Fotoaparát sa nepodarilo spustiť. Skúste ho otvoriť znova.',
+  cameraStartOther: 'Fotoaparát sa nepodarilo spustiť.',
+  photoFailed: 'Fotoaparát nedokončil odfotenie (FOTO). Skúste znova.',
+  readFailed: 'Snímku sa nepodarilo prečítať (OCR). Skúste znova.',
+  noText: 'Text sa nenašiel. Priblížte čitateľné heslo a skúste znova.',
+  passwordMissing: 'Doplňte heslo alebo vyberte jeho riadok z textu.',
+} as const;
+
+/** What the capture view shows of the camera: no connection, one still starting, or a live one. */
+export type CameraStatus = 'none' | 'starting' | 'ready';
+
+export interface ScannerSnapshot {
+  readonly serviceField: string;
+  readonly usernameField: string;
+  readonly passwordField: string;
+  readonly recognisedText: string | null;
+  /** The non-blank lines of the recognised text, untrimmed, duplicates kept. */
+  readonly recognisedLines: readonly string[];
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly passwordVisible: boolean;
+  readonly closing: boolean;
+  readonly cameraStatus: CameraStatus;
+  /** The connection whose live image the preview shows; set only while it is ready. */
+  readonly preview: CameraConnection | null;
+  /** Raised on every redraw of the preview. */
+  readonly previewVersion: number;
+}
+
+export interface CredentialScannerOptions {
+  readonly onActivity: () => void;
+  readonly initialService: string;
+  readonly initialUsername: string;
+  /** Called once, when the user accepts the review (the record) or leaves (null). */
+  readonly onClose: (result: ScannedCredentials | null) => void;
+}
+
+/** What the scanner talks to; the registered platform services when left out. */
+export interface CredentialScannerServices {
+  readonly camera?: CameraService;
+  readonly ocr?: LocalPhotoOcr;
+  readonly files?: LocalFiles;
+  readonly lifecycle?: AppLifecycle;
+}
+
+function isFileSystemFailure(error: unknown): boolean {
+  return error instanceof FileSystemError || (typeof DOMException !== 'undefined' && error instanceof DOMException);
+}
+
+export class CredentialScannerState {
+  serviceField = '';
+  usernameField = '';
+  passwordField = '';
+  readonly ocr: LocalPhotoOcr;
+  camera: CameraConnection | null = null;
+  recognisedText: string | null = null;
+  error: string | null = null;
+  busy = false;
+  passwordVisible = false;
+  closing = false;
+  foreground = true;
+  cameraGeneration = 0;
+  pendingRelease: Promise<void> = Promise.resolve();
+
+  private mounted = false;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private readonly options: CredentialScannerOptions;
+  private readonly services: CredentialScannerServices;
+  private readonly listeners = new Set<() => void>();
+  private previewVersion = 0;
+  private current: ScannerSnapshot;
+
+  constructor(options: CredentialScannerOptions, services: CredentialScannerServices = {}) {
+    this.options = options;
+    this.services = services;
+    this.ocr = services.ocr ?? new LocalPhotoOcr();
+    this.current = this.build();
+  }
+
+  private get cameras(): CameraService {
+    return this.services.camera ?? cameraService();
+  }
+
+  private get files(): LocalFiles {
+    return this.services.files ?? localFiles();
+  }
+
+  private get lifecycle(): AppLifecycle {
+    return this.services.lifecycle ?? appLifecycle();
+  }
+
+  // -- rendering ------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ScannerSnapshot => this.current;
+
+  private build(): ScannerSnapshot {
+    const camera = this.camera;
+    const cameraStatus: CameraStatus = camera === null ? 'none' : camera.isInitialized ? 'ready' : 'starting';
+    return Object.freeze({
+      serviceField: this.serviceField,
+      usernameField: this.usernameField,
+      passwordField: this.passwordField,
+      recognisedText: this.recognisedText,
+      recognisedLines: this.recognisedText === null ? [] : this.recognisedText.split('\n').filter((line) => /\S/u.test(line)),
+      error: this.error,
+      busy: this.busy,
+      passwordVisible: this.passwordVisible,
+      closing: this.closing,
+      cameraStatus,
+      preview: cameraStatus === 'ready' ? camera : null,
+      previewVersion: this.previewVersion,
+    });
+  }
+
+  private changed(): void {
+    this.current = this.build();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private redraw(): void {
+    this.previewVersion += 1;
+    this.changed();
+  }
+
+  /** The screen is gone or leaving: every late completion must leave the state alone. */
+  private get inert(): boolean {
+    return !this.mounted || this.closing;
+  }
+
+  private overtaken(generation: number): boolean {
+    return this.inert || this.cameraGeneration !== generation;
+  }
+
+  // -- life of the page -----------------------------------------------------------------------
+
+  /** The page is shown: follow the app's life-cycle and start the camera. */
+  mount(): void {
+    if (this.mounted || this.closing) return;
+    this.mounted = true;
+    const lifecycle = this.lifecycle;
+    this.foreground = lifecycle.foreground;
+    this.unsubscribeLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
+    // A photo of a password must not outlive an app that was killed while reading it. The camera
+    // start waits for this like for a release, so the sweep never meets a new photo.
+    this.pendingRelease = this.discardLeftoverPictures();
+    void this.initializeCamera();
+  }
+
+  private async discardLeftoverPictures(): Promise<void> {
+    try {
+      await this.cameras.discardLeftoverPictures?.();
+    } catch {
+      // Left for the next start; the scanner works without it.
+    }
+  }
+
+  /** The page is removed, whatever the reason: nothing scanned outlives it. */
+  dispose(): void {
+    if (!this.mounted && this.closing) return;
+    this.closing = true;
+    this.forgetScan();
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    void this.ocr.cancel();
+    void this.releaseCamera();
+    this.mounted = false;
+    this.changed();
+  }
+
+  lifecycleChanged(foreground: boolean): void {
+    this.foreground = foreground;
+    if (this.inert) return;
+    if (!foreground && this.camera?.isInitialized) void this.releaseCamera();
+    if (foreground && !this.busy && this.recognisedText === null) {
+      if (this.camera === null) void this.initializeCamera();
+      else if (this.camera.isInitialized) this.redraw();
+    }
+  }
+
+  /** Any touch on the page keeps the vault from locking for idleness. */
+  activity(): void {
+    this.options.onActivity();
+  }
+
+  // -- camera ---------------------------------------------------------------------------------
+
+  async initializeCamera(): Promise<void> {
+    if (this.inert || !this.foreground || this.recognisedText !== null || this.camera !== null) return;
+    const generation = ++this.cameraGeneration;
+    try {
+      await this.pendingRelease;
+      const cameras = await this.cameras.availableCameras();
+      if (this.overtaken(generation) || !this.foreground) return;
+      if (cameras.length === 0) {
+        this.error = scannerTexts.noCamera;
+        this.changed();
+        return;
+      }
+      const chosen = cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0]!;
+      const connection = this.cameras.open(chosen, { resolution: 'high', audio: false });
+      this.camera = connection;
+      this.changed();
+      await connection.initialize();
+      // A release meanwhile has already taken the connection away and closed it.
+      if (this.overtaken(generation)) return;
+      if (!this.foreground) {
+        await this.releaseCamera();
+        return;
+      }
+      await CredentialScannerState.ignoringCameraFailure(() => connection.setFlashMode('off'));
+      await CredentialScannerState.ignoringCameraFailure(() => connection.setFocusMode('auto'));
+      if (!this.overtaken(generation)) this.redraw();
+    } catch (error) {
+      if (this.overtaken(generation)) return;
+      this.error = CredentialScannerState.cameraStartMessage(error);
+      this.changed();
+      await this.releaseCamera();
+    }
+  }
+
+  private static async ignoringCameraFailure(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!(error instanceof CameraError)) throw error;
+    }
+  }
+
+  private static cameraStartMessage(error: unknown): string {
+    if (error instanceof CameraError) return error.code.startsWith('CameraAccess') ? scannerTexts.cameraAccess : scannerTexts.cameraStartCamera;
+    return scannerTexts.cameraStartOther;
+  }
+
+  /** Takes the connection away at once and closes it after every earlier release. */
+  releaseCamera(): Promise<void> {
+    this.cameraGeneration += 1;
+    const taken = this.camera;
+    this.camera = null;
+    const previous = this.pendingRelease;
+    const tail = (async () => {
+      await previous;
+      if (!taken) return;
+      try {
+        await taken.dispose();
+      } catch {
+        // A camera that fails to close is gone for this page either way.
+      }
+    })();
+    this.pendingRelease = tail;
+    if (taken && this.mounted) this.changed();
+    return tail;
+  }
+
+  // -- capture and recognition ----------------------------------------------------------------
+
+  async capture(): Promise<void> {
+    this.activity();
+    const camera = this.camera;
+    if (this.closing || this.busy || !camera?.isInitialized) return;
+    this.busy = true;
+    this.error = null;
+    this.changed();
+    let picture: CameraPicture | null = null;
+    let cleanupFailure: unknown = null;
+    try {
+      picture = await camera.takePicture();
+      // The camera stays closed while the text is read.
+      await this.releaseCamera();
+      if (this.inert) return;
+      const text = await this.ocr.readText(picture, () => this.inert);
+      if (this.inert) return;
+      if (text.trim() === '') {
+        this.error = scannerTexts.noText;
+        return;
+      }
+      const parsed = ScannedCredentials.fromText(text);
+      this.serviceField = parsed.service !== '' ? parsed.service : this.options.initialService;
+      this.usernameField = parsed.username !== '' ? parsed.username : this.options.initialUsername;
+      this.passwordField = parsed.password;
+      this.recognisedText = text;
+    } catch (error) {
+      if (!this.inert) {
+        if (error instanceof CameraError) this.error = scannerTexts.photoFailed;
+        else if (error instanceof OcrFailure) this.error = error.display;
+        else if (!(error instanceof OcrCancelled)) this.error = scannerTexts.readFailed;
+      }
+    } finally {
+      if (picture) {
+        try {
+          await this.deletePicture(picture);
+        } catch (error) {
+          cleanupFailure = error;
+        }
+      }
+      if (!this.inert) {
+        this.busy = false;
+        this.changed();
+        if (this.recognisedText === null && this.camera === null && this.foreground) void this.initializeCamera();
+      }
+    }
+    // Not a file-system failure: a fault worth seeing, once the page is usable again.
+    if (cleanupFailure !== null) throw cleanupFailure;
+  }
+
+  private async deletePicture(picture: CameraPicture): Promise<void> {
+    const files = this.files;
+    try {
+      if (await files.exists(picture.path)) await files.remove(picture.path);
+    } catch (error) {
+      if (!isFileSystemFailure(error)) throw error;
+    }
+  }
+
+  async retry(): Promise<void> {
+    if (this.closing || this.busy) return;
+    this.activity();
+    if (this.camera?.isInitialized) {
+      await this.capture();
+      return;
+    }
+    this.error = null;
+    this.changed();
+    await this.releaseCamera();
+    await this.initializeCamera();
+  }
+
+  // -- review ---------------------------------------------------------------------------------
+
+  setServiceField(text: string): void {
+    this.activity();
+    if (this.closing) return;
+    this.serviceField = text;
+    this.changed();
+  }
+
+  setUsernameField(text: string): void {
+    this.activity();
+    if (this.closing) return;
+    this.usernameField = text;
+    this.changed();
+  }
+
+  setPasswordField(text: string): void {
+    this.activity();
+    if (this.closing) return;
+    this.passwordField = text;
+    this.changed();
+  }
+
+  /** A tapped line of the recognised text becomes the password, spaces and all. */
+  useLine(line: string): void {
+    this.activity();
+    if (this.closing) return;
+    this.passwordField = line;
+    this.changed();
+  }
+
+  togglePasswordVisible(): void {
+    this.activity();
+    if (this.closing) return;
+    this.passwordVisible = !this.passwordVisible;
+    this.changed();
+  }
+
+  retake(): void {
+    this.activity();
+    if (this.closing) return;
+    this.forgetScan();
+    this.error = null;
+    this.passwordVisible = false;
+    this.changed();
+    void this.initializeCamera();
+  }
+
+  accept(): void {
+    this.activity();
+    if (this.closing || this.busy) return;
+    if (this.passwordField === '') {
+      this.error = scannerTexts.passwordMissing;
+      this.changed();
+      return;
+    }
+    const result = new ScannedCredentials(this.serviceField.trim(), this.usernameField.trim(), this.passwordField);
+    this.closing = true;
+    this.forgetScan();
+    this.changed();
+    this.options.onClose(result);
+  }
+
+  /** Closes the scanner without a result: the close button, back, Escape, or a lock of the vault. */
+  cancel(): void {
+    if (!this.mounted || this.closing) return;
+    this.closing = true;
+    this.forgetScan();
+    void this.ocr.cancel();
+    void this.releaseCamera();
+    this.changed();
+    this.options.onClose(null);
+  }
+
+  /** The recognised text and the three fields: what a photo of a password left behind. */
+  private forgetScan(): void {
+    this.recognisedText = null;
+    this.serviceField = '';
+    this.usernameField = '';
+    this.passwordField = '';
+  }
+}

@@ -1,0 +1,68 @@
+// The one single-line text field of the vault screen and the scanner. Suggestions, auto-correction
+// and the keyboard's learning are off in every field of this kind; a secret also refuses selection,
+// copy and paste, so that no other app on the phone gets it through the clipboard or the text menu.
+import type { ReactNode } from 'react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { secretInputGuards, unselectable, unselectableInput } from './secret_input.js';
+
+export interface SecretFieldProps {
+  readonly label: string;
+  readonly value: string;
+  /** An edit by the user. */
+  readonly onChange: (text: string) => void;
+  /** Characters shown as "•". */
+  readonly hidden: boolean;
+  /** Holds a secret, shown or hidden. */
+  readonly secret: boolean;
+  readonly start: ReactNode;
+  readonly end?: ReactNode;
+  readonly testId?: string;
+  readonly autoFocus?: boolean;
+  /** Enter, outside a composition, does this instead of its default. */
+  readonly onEnter?: () => void;
+  readonly margin?: 'dense' | 'none';
+  readonly marginBottom?: string;
+}
+
+export function SecretField({ label, value, onChange, hidden, secret, start, end, testId, autoFocus, onEnter, margin, marginBottom }: SecretFieldProps) {
+  const spacing = marginBottom === undefined ? {} : { mb: marginBottom };
+  return (
+    <TextField
+      fullWidth
+      autoFocus={autoFocus}
+      margin={margin}
+      label={label}
+      value={value}
+      type={hidden ? 'password' : 'text'}
+      inputRef={secret && !hidden ? unselectableInput : undefined}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={
+        onEnter
+          ? (event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onEnter();
+              }
+            }
+          : undefined
+      }
+      sx={secret || marginBottom !== undefined ? { ...spacing, ...(secret ? { '& input': unselectable } : {}) } : undefined}
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{start}</InputAdornment>,
+          endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
+        },
+        htmlInput: {
+          // Browsers ignore "off" on password fields; "new-password" keeps them from offering saved ones.
+          autoComplete: secret ? 'new-password' : 'off',
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+          'data-testid': testId,
+          ...(secret ? secretInputGuards : {}),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,314 @@
+// The connection and unlock card: where the vault lives (settings, the phone's private storage
+// or a chosen folder, the browser's folder permission), the roots found there, and creating or
+// unlocking the vault.
+import { FormatError, HttpError } from './errors.js';
+import { TextInput } from './text_input.js';
+import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
+import type { VaultStore } from './vault_store.js';
+import type { ScreenCore } from './vault_screen_core.js';
+import { fieldModel, type ConnectionCardModel, type StorageMode, type UnlockCardModel } from './vault_screen_models.js';
+
+export const settingKeys = ['clientId', 'folder', 'localBase', 'mode', 'androidFolderUri', 'androidFolderName'] as const;
+
+const deviceDescription = 'Šifrovaný trezor v telefóne · funguje aj bez internetu';
+const defaultFolder = 'Quorvix/Quorvix-data';
+
+export class ConnectionPart {
+  // Three inputs only carry settings through.
+  readonly clientIdInput = new TextInput();
+  readonly folderInput = new TextInput(defaultFolder);
+  readonly localBaseInput = new TextInput();
+  readonly masterInput = new TextInput();
+  readonly repeatInput = new TextInput();
+
+  foundRoots: readonly Envelope[] = [];
+  selectedRootId: string | null = null;
+  mode: StorageMode = 'device';
+  androidFolderUri = '';
+  androidFolderName = '';
+  /** The browser wants the user to allow access to the chosen folder again. */
+  folderPermissionNeeded = false;
+  rootsLoaded = false;
+  createNew = false;
+  showMaster = false;
+
+  private readonly core: ScreenCore;
+
+  constructor(core: ScreenCore) {
+    this.core = core;
+    core.setBeforeUserAction(() => this.allowFolderAccess());
+    core.setFailureSeen((error) => {
+      if (core.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
+    });
+    core.onLock(() => {
+      core.repository?.lock();
+      this.masterInput.clear();
+      this.repeatInput.clear();
+      this.showMaster = false;
+    });
+    const detach = [this.masterInput, this.repeatInput].map((input) => input.onEdit(() => core.control.activity()));
+    core.onDispose(() => {
+      for (const release of detach) release();
+    });
+  }
+
+  /** The five inputs this card owns for the screen's whole life. */
+  inputs(): readonly TextInput[] {
+    return [this.clientIdInput, this.folderInput, this.localBaseInput, this.masterInput, this.repeatInput];
+  }
+
+  // --- start-up and connection ----------------------------------------------------------------
+
+  async initialize(): Promise<void> {
+    await this.core.run(async () => {
+      const store = this.core.services.preferences();
+      this.clientIdInput.text = (await store.get('clientId')) ?? '';
+      const folder = await store.get('folder');
+      if (folder !== null) this.folderInput.text = folder;
+      this.localBaseInput.text = (await store.get('localBase')) ?? this.core.services.programDirectory();
+      this.androidFolderUri = (await store.get('androidFolderUri')) ?? '';
+      this.androidFolderName = (await store.get('androidFolderName')) ?? '';
+      const mode = await store.get('mode');
+      this.mode = mode === 'folder' && this.androidFolderUri !== '' ? 'folder' : 'device';
+      await this.connect();
+    });
+  }
+
+  async connect(): Promise<void> {
+    const core = this.core;
+    await this.savePreferences();
+    core.repository?.lock();
+    this.rootsLoaded = false;
+    this.foundRoots = [];
+    core.changed();
+    let store: VaultStore;
+    if (this.mode === 'device') {
+      const base = await core.services.privateDirectory();
+      store = core.services.deviceStore(base, deviceDescription);
+    } else {
+      if (this.androidFolderUri === '') throw new FormatError('Vyberte priečinok v pamäti telefónu.');
+      store = core.services.folderStore(this.androidFolderUri, this.androidFolderName);
+    }
+    core.repository = core.services.repository(store);
+    core.changed();
+    await this.loadRoots();
+  }
+
+  async savePreferences(): Promise<void> {
+    const store = this.core.services.preferences();
+    const values: Record<(typeof settingKeys)[number], string> = {
+      clientId: this.clientIdInput.text.trim(),
+      folder: this.folderInput.text.trim().replace(/^\/+|\/+$/g, ''),
+      localBase: this.localBaseInput.text.trim(),
+      mode: this.mode,
+      androidFolderUri: this.androidFolderUri,
+      androidFolderName: this.androidFolderName,
+    };
+    for (const key of settingKeys) await store.set(key, values[key]);
+  }
+
+  async loadRoots(): Promise<void> {
+    const core = this.core;
+    const repository = core.repository;
+    if (!repository) return;
+    const roots = await repository.roots();
+    if (repository !== core.repository) return;
+    this.foundRoots = roots;
+    this.rootsLoaded = true;
+    this.folderPermissionNeeded = false;
+    if (!roots.some((root) => root.id === this.selectedRootId)) {
+      const first = roots[0];
+      this.selectedRootId = first && typeof first.id === 'string' ? first.id : null;
+    }
+    core.status = `${repository.store.label} · ${roots.length === 0 ? 'trezor zatiaľ nenájdený' : 'trezor nájdený'}`;
+    core.changed();
+  }
+
+  /** The timer's quiet refresh: the roots while locked, the history while unlocked. */
+  refreshTick(foreground: boolean): void {
+    const core = this.core;
+    if (core.busy || !foreground || !core.repository) return;
+    void core.run(
+      async () => {
+        if (!core.unlocked) {
+          await this.loadRoots();
+          return;
+        }
+        const repository = core.repository;
+        await repository?.sync();
+        // A lock during the synchronisation keeps its own status text.
+        if (repository === core.repository && core.unlocked) core.status = `Trezor načítaný · ${core.clock()}`;
+      },
+      { quiet: true },
+    );
+  }
+
+  // --- storage choice and folder access -------------------------------------------------------
+
+  private async allowFolderAccess(): Promise<void> {
+    if (!this.folderPermissionNeeded || this.mode !== 'folder' || this.androidFolderUri === '') return;
+    const granted = await this.core.services.requestFolderPermission(this.androidFolderUri);
+    if (!granted) throw new FormatError('Bez povolenia prístupu k priečinku sa trezor nedá načítať. Povoľte prístup a skúste znova.');
+    this.folderPermissionNeeded = false;
+  }
+
+  /** "Skúsiť znova": asks for the folder access and lists the folder again. */
+  async retryFolderAccess(): Promise<void> {
+    const core = this.core;
+    await core.run(async () => {
+      if (!core.repository) await this.connect();
+      else if (!core.unlocked) await this.loadRoots();
+      else await core.repository.sync();
+    });
+  }
+
+  async choosePhoneFolder(): Promise<void> {
+    const core = this.core;
+    await core.run(async () => {
+      const choice = await core.services.chooseFolder();
+      if (!choice || core.disposed) return;
+      core.control.lock();
+      this.androidFolderUri = choice.uri;
+      this.androidFolderName = choice.name;
+      this.mode = 'folder';
+      await this.connect();
+    }, { beforeAction: false });
+  }
+
+  async usePhoneStorage(): Promise<void> {
+    await this.core.run(async () => {
+      this.core.control.lock();
+      this.mode = 'device';
+      await this.connect();
+    }, { beforeAction: false });
+  }
+
+  // --- create and unlock ----------------------------------------------------------------------
+
+  async unlock(): Promise<void> {
+    const core = this.core;
+    const password = this.masterInput.text;
+    const locks = core.lockGeneration;
+    await core.run(async () => {
+      const repository = core.repository;
+      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      if (password === '') throw new FormatError('Zadajte hlavné heslo.');
+      await this.loadRoots();
+      // A lock before the repository's own unlock began would otherwise be overtaken by it.
+      if (core.lockGeneration !== locks) return;
+      let root: Envelope;
+      if (this.foundRoots.length === 0) {
+        if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
+        if (password !== this.repeatInput.text) throw new FormatError('Obe zadania nového hlavného hesla sa musia zhodovať.');
+        root = await repository.create(password);
+        // The store now holds this root; a lock right after must show the Unlock form, not Create.
+        if (repository === core.repository) {
+          this.foundRoots = [root];
+          this.selectedRootId = typeof root.id === 'string' ? root.id : null;
+        }
+        if (core.lockGeneration !== locks) return;
+      } else {
+        root = this.foundRoots.find((candidate) => candidate.id === this.selectedRootId) ?? (this.foundRoots[0] as Envelope);
+      }
+      try {
+        await repository.unlock(root, password);
+      } catch (error) {
+        if (isAuthenticationFailure(error)) throw new FormatError('Nesprávne hlavné heslo alebo poškodený trezor.');
+        throw error;
+      }
+      if (!core.stillOpen(repository)) return;
+      this.masterInput.clear();
+      this.repeatInput.clear();
+      this.createNew = false;
+      core.lastActivity = core.services.now();
+      core.status = `Trezor odomknutý · ${core.clock()}`;
+    });
+  }
+
+  selectRoot(id: string): void {
+    if (this.core.busy || !this.foundRoots.some((root) => root.id === id)) return;
+    this.selectedRootId = id;
+    this.core.changed();
+  }
+
+  setCreateNew(value: boolean): void {
+    if (this.core.busy) return;
+    this.createNew = value;
+    this.core.changed();
+  }
+
+  toggleShowMaster(): void {
+    this.showMaster = !this.showMaster;
+    this.core.changed();
+  }
+
+  // --- view-models ----------------------------------------------------------------------------
+
+  connectionCard(): ConnectionCardModel {
+    const busy = this.core.busy;
+    const folder = this.mode === 'folder';
+    return {
+      title: {
+        title: 'Trezor v telefóne',
+        subtitle: folder ? `Priečinok: ${this.androidFolderName}` : 'Súkromné úložisko. Ukladanie aj bez internetu.',
+        icon: folder ? 'folderOpen' : 'phone',
+      },
+      sectionTitle: 'Priečinok a voliteľná synchronizácia',
+      notice: {
+        text: 'Pre prenos na OneDrive vyberte lokálny priečinok, napríklad Documents/Quorvix-data, a nastavte aplikáciu na synchronizáciu priečinkov. Pred zmenou úložiska exportujte trezor a potom ho importujte do nového úložiska.',
+        icon: 'sync',
+        color: 'muted',
+      },
+      chooseFolder: { label: 'Vybrať priečinok telefónu', icon: 'createNewFolder', enabled: !busy, press: () => void this.choosePhoneFolder() },
+      usePhoneStorage: folder ? { label: 'Použiť súkromnú pamäť', icon: 'phone', enabled: !busy, press: () => void this.usePhoneStorage() } : null,
+      folderAccess:
+        folder && this.folderPermissionNeeded
+          ? {
+              notice: {
+                text: `Prehliadač potrebuje znova povoliť prístup k priečinku „${this.androidFolderName}“. Stlačte Skúsiť znova alebo Odomknúť trezor a prístup povoľte.`,
+                icon: 'folderOpen',
+                color: 'info',
+              },
+              retry: { label: 'Skúsiť znova', icon: 'sync', enabled: !busy, press: () => void this.retryFolderAccess() },
+            }
+          : null,
+    };
+  }
+
+  unlockCard(): UnlockCardModel {
+    const busy = this.core.busy;
+    const create = this.rootsLoaded && this.foundRoots.length === 0;
+    const rootChoice =
+      this.foundRoots.length > 1
+        ? {
+            notice: { text: 'V priečinku je viac trezorov. Vyberte správny; na spojenie použite export a import.', icon: 'info' as const, color: 'accent' as const },
+            roots: this.foundRoots.map((root) => ({ label: `Trezor ${String(root.vaultId ?? '').slice(0, 8)}`, value: String(root.id ?? '') })),
+            selected: this.selectedRootId,
+            enabled: !busy,
+            select: (id: string) => this.selectRoot(id),
+          }
+        : null;
+    return {
+      form: create ? 'create' : 'unlock',
+      title: create
+        ? { title: 'Vytvorte si trezor', subtitle: 'Zvoľte hlavné heslo aspoň s 12 znakmi.', icon: 'lock' }
+        : { title: 'Odomknutie trezora', subtitle: 'Jeden hlavný kľúč k vašim heslám.', icon: 'lock' },
+      rootChoice,
+      master: fieldModel(this.masterInput, 'Hlavné heslo trezora', 'key', {
+        password: !this.showMaster,
+        secret: true,
+        suffix: {
+          tooltip: this.showMaster ? 'Skryť hlavné heslo' : 'Zobraziť hlavné heslo',
+          icon: this.showMaster ? 'visibilityOff' : 'visibility',
+          enabled: true,
+          press: () => this.toggleShowMaster(),
+        },
+      }),
+      syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
+      createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
+      repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,
+      unlock: { label: 'Odomknúť trezor', icon: 'lockOpen', enabled: this.rootsLoaded && !busy, press: () => void this.unlock() },
+      note: 'Hlavné heslo sa neukladá a nedá sa obnoviť. Šifrované zálohy uchovávajte samostatne.',
+    };
+  }
+}

@@ -1,0 +1,93 @@
+// What the vault screen needs from the units beside it. Start-up passes nothing: the defaults
+// are the real units. Tests pass fakes.
+import { preferences as platformPreferences, type PreferencesStore } from './preferences.js';
+import { periodicTimers, type PeriodicTimers } from './timers.js';
+import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
+import { filePicker, type FilePicker } from './file_picker.js';
+import { externalBrowser } from './external_browser.js';
+import type { Envelope, Revision, RevisionMap } from './vault_crypto.js';
+import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
+import { AndroidStorage } from './android_storage.js';
+import { SensitiveClipboard } from './sensitive_clipboard.js';
+import { VaultRepository } from './vault_repository.js';
+import { ScannerHandle } from './scanner_handle.js';
+
+/** The part of `VaultRepository` the screen uses. */
+export interface ScreenRepository {
+  readonly store: VaultStore;
+  /** The vault key is held: the history is loaded and may be written to. */
+  readonly unlocked: boolean;
+  readonly revisions: RevisionMap;
+  roots(): Promise<Envelope[]>;
+  create(password: string): Promise<Envelope>;
+  unlock(root: Envelope, password: string): Promise<void>;
+  lock(): void;
+  sync(): Promise<void>;
+  commit(revisions: readonly Revision[]): Promise<void>;
+  backup(): Promise<Envelope>;
+  prepareImport(envelope: Envelope, password: string): Promise<Revision[]>;
+}
+
+export interface FolderChoice {
+  readonly name: string;
+  readonly uri: string;
+}
+
+export interface ScreenClipboard {
+  copy(text: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ScreenServices {
+  privateDirectory(): Promise<string>;
+  chooseFolder(): Promise<FolderChoice | null>;
+  /** The failure only means the user must allow access to the chosen folder again. */
+  needsFolderPermission(error: unknown): boolean;
+  /** Asks for that access; only works straight from a user's press. */
+  requestFolderPermission(uri: string): Promise<boolean>;
+  deviceStore(base: string, description: string): VaultStore;
+  folderStore(uri: string, name: string): VaultStore;
+  repository(store: VaultStore): ScreenRepository;
+  clipboard(): ScreenClipboard;
+  scannerHandle(): ScannerHandle;
+  preferences(): PreferencesStore;
+  filePicker(): FilePicker;
+  openAddress(url: string): Promise<void>;
+  timers(): PeriodicTimers;
+  lifecycle(): AppLifecycle;
+  /** Milliseconds since the epoch, for the idle check, the clock and the status times. */
+  now(): number;
+  /** The same with sub-millisecond digits where the platform has them, for backup names. */
+  preciseNow(): number;
+  /** Where the program lives: the default of the carried-through setting "localBase". */
+  programDirectory(): string;
+}
+
+export function defaultScreenServices(): ScreenServices {
+  return {
+    privateDirectory: () => AndroidStorage.privateDirectory(),
+    chooseFolder: () => AndroidStorage.chooseFolder(),
+    needsFolderPermission: (error) => AndroidStorage.needsFolderPermission(error),
+    requestFolderPermission: (uri) => AndroidStorage.requestFolderPermission(uri),
+    deviceStore: (base, description) => new DirectoryStore(base, description),
+    folderStore: (uri, name) => new AndroidFolderStore(uri, name),
+    repository: (store) => new VaultRepository(store),
+    clipboard: () => new SensitiveClipboard(),
+    scannerHandle: () => new ScannerHandle(),
+    preferences: platformPreferences,
+    filePicker,
+    openAddress: (url) => externalBrowser().open(url),
+    timers: periodicTimers,
+    lifecycle: appLifecycle,
+    now: () => Date.now(),
+    preciseNow: () => {
+      const wall = Date.now();
+      if (typeof performance === 'undefined') return wall;
+      // The page's clock stops while the phone sleeps, so in a tab kept open it falls behind the
+      // wall clock; its finer digits are only worth having while the two still agree.
+      const precise = performance.timeOrigin + performance.now();
+      return Math.abs(precise - wall) < 2 ? precise : wall;
+    },
+    programDirectory: () => (typeof location !== 'undefined' ? new URL('.', location.href).pathname : ''),
+  };
+}

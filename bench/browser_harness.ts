@@ -22,7 +22,7 @@ export interface Harness {
 export async function openHarness(): Promise<Harness> {
   const work = mkdtempSync(join(tmpdir(), 'quorvix-bench-'));
   const dist = join(work, 'harness');
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error'], { cwd: root, env: { ...process.env, E2E_HARNESS_DIST: dist }, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env: { ...process.env, E2E_HARNESS_DIST: dist }, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the harness build failed');
   const server = createServer((request, response) => {
     const path = normalize(join(dist, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));

@@ -1,7 +1,8 @@
 // The browser's recogniser alone, with its settings open, for the recognition benchmarks: the
 // same bundled worker, core and models as the app, timed per image once warm.
 import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, type EngineOptions, type ReadOptions, type RecognitionSettings } from '../../host/web/ocr_engine.js';
-import { defaultPipelineSettings, type PipelineSettings } from '../../host/web/ocr_pipeline.js';
+import { defaultPipelineSettings, readValues, type PipelineSettings } from '../../host/web/ocr_pipeline.js';
+import { browserCrops } from '../../host/web/ocr_engine.js';
 
 const engines = new Map<string, Promise<TesseractEngine>>();
 
@@ -55,6 +56,13 @@ const harness = {
     const image = await prepareImage(new Blob([bytesOf(base64)]));
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
+  },
+  /** Every reading the app votes on, for tuning the vote outside the browser. */
+  async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {
+    const page = await engine();
+    const values = await engine(model ?? { language: 'eng', dictionaries: false });
+    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    return readValues(image, page, [values], browserCrops, settings);
   },
   /** One detailed reading of an image under the given settings and model. */
   async read(base64: string, settings: RecognitionSettings, options: ReadOptions, model?: EngineOptions) {

@@ -108,6 +108,7 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
 export interface SymbolReading {
   readonly text: string;
   readonly confidence: number;
+  readonly box: Box;
   /** Other characters the recogniser weighed for this place, best first; may be empty. */
   readonly choices: readonly { readonly text: string; readonly confidence: number }[];
 }
@@ -161,6 +162,7 @@ const modelUrls: Record<ModelLanguage, string> = { eng: englishModelUrl, slk: sl
 interface RawSymbol {
   text: string;
   confidence: number;
+  bbox: Box;
   choices?: { text: string; confidence: number }[];
 }
 interface RawWord {
@@ -197,6 +199,7 @@ function linesOf(blocks: unknown): LineReading[] {
             symbols: (word.symbols ?? []).map((symbol) => ({
               text: symbol.text,
               confidence: symbol.confidence,
+              box: symbol.bbox,
               choices: (symbol.choices ?? []).filter((choice) => choice.text !== symbol.text),
             })),
           })),

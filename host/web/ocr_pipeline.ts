@@ -4,6 +4,7 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_engine.js';
+import { settleShapes } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
@@ -31,17 +32,20 @@ export interface PipelineSettings {
   readonly vote: VoteSettings;
   /** Look-alikes marked even when all readings agree on them. */
   readonly alwaysDoubtful: string;
+  /** Case and zero settled by the characters' boxes. */
+  readonly shapes: boolean;
 }
 
+/** Chosen by bench/ocr_passwords.bench.ts; what was weighed and left out is noted there. */
 export const defaultPipelineSettings: PipelineSettings = {
   variants: [
-    { height: 64, binarise: false, weight: 1 },
-    { height: 96, binarise: false, weight: 1 },
-    { height: 64, binarise: true, weight: 1 },
+    { height: 72, binarise: true, weight: 1 },
+    { height: 128, binarise: true, weight: 1 },
   ],
   pageWeight: 1,
   vote: defaultVoteSettings,
-  alwaysDoubtful: 'Il1|O0',
+  alwaysDoubtful: 'Il1|',
+  shapes: true,
 };
 
 /** The image operations, the browser's by default; tests pass their own. */
@@ -79,8 +83,14 @@ export function valueTargets(lines: readonly string[]): ValueTarget[] {
   return targets;
 }
 
-/** A line's text with the confidence of each character; a space takes its neighbours' lower one. */
-export function withConfidences(words: readonly WordReading[]): { text: string; confidences: number[] } {
+/**
+ * A line's text with the confidence of each character, case and zero settled by the shapes
+ * unless `slope` is null; a space takes the lower confidence of the words beside it.
+ */
+export function withConfidences(words: readonly WordReading[], slope: number | null = 0): { text: string; confidences: number[] } {
+  const symbols = words.flatMap((word) => (word.symbols.map((symbol) => symbol.text).join('') === word.text ? word.symbols : []));
+  const settled = slope === null ? symbols : settleShapes(symbols, slope);
+  let next = 0;
   let text = '';
   const confidences: number[] = [];
   words.forEach((word, index) => {
@@ -88,20 +98,23 @@ export function withConfidences(words: readonly WordReading[]): { text: string; 
       text += ' ';
       confidences.push(Math.min(word.confidence, words[index - 1]!.confidence));
     }
-    const symbols = word.symbols.map((symbol) => symbol.text).join('');
-    if (symbols === word.text) {
-      for (const symbol of word.symbols) for (let k = 0; k < symbol.text.length; k++) confidences.push(symbol.confidence);
+    if (word.symbols.map((symbol) => symbol.text).join('') === word.text) {
+      for (let k = 0; k < word.symbols.length; k++) {
+        const symbol = settled[next++]!;
+        text += symbol.text;
+        for (let unit = 0; unit < symbol.text.length; unit++) confidences.push(symbol.confidence);
+      }
     } else {
+      text += word.text;
       for (let k = 0; k < word.text.length; k++) confidences.push(word.confidence);
     }
-    text += word.text;
   });
   return { text, confidences };
 }
 
 /** The part of a line's reading from `start` on, with its confidences. */
-function valueOf(line: LineReading, start: number, weight: number): ValueReading {
-  const { text, confidences } = withConfidences(line.words);
+function valueOf(line: LineReading, start: number, weight: number, shapes: boolean): ValueReading {
+  const { text, confidences } = withConfidences(line.words, shapes ? line.slope : null);
   return { text: text.slice(start), confidences: confidences.slice(start), weight };
 }
 
@@ -147,64 +160,77 @@ async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Re
   return results;
 }
 
-/**
- * Reads the prepared image: `page` reads all of it, `values` (at least one) re-read each value.
- * Lines come back one per line, joined by "\n"; the doubts are offsets into that text.
- */
-export async function recognise(
-  image: Blob,
-  page: Reader,
-  values: readonly Reader[],
-  crops: Crops,
-  settings: PipelineSettings = defaultPipelineSettings,
-): Promise<Recognition> {
+/** The page's reading, and for every value found in it the readings to vote on. */
+export interface ValueReadings {
+  readonly lines: readonly string[];
+  readonly values: readonly { readonly target: ValueTarget; readonly readings: readonly ValueReading[] }[];
+}
+
+/** Reads the prepared image with `page`, then every value again on each of the `values` readers. */
+export async function readValues(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings): Promise<ValueReadings> {
   const reading = await page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] });
   const lines = reading.lines.map((line) => line.text);
   const targets = valueTargets(lines);
+  if (targets.length === 0) return { lines, values: [] };
+  const source = await crops.open(image);
+  try {
+    const jobs = targets.flatMap((target) => {
+      const line = reading.lines[target.line]!;
+      const box = valueBox(line, target.start);
+      return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
+        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
+        const again = await reader.read(crop, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
+        const { text, confidences } = withConfidences(again.lines.flatMap((found) => found.words), settings.shapes ? 0 : null);
+        const start = box ? 0 : valueStartInReread(text, target);
+        return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };
+      });
+    });
+    const rereads = await spread(values, jobs);
+    const count = settings.variants.length;
+    return {
+      lines,
+      values: targets.map((target, index) => ({
+        target,
+        readings: [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight, settings.shapes), ...rereads.slice(index * count, (index + 1) * count)],
+      })),
+    };
+  } finally {
+    source.close();
+  }
+}
+
+/** Votes each value's readings and puts the winners into the page's lines, with their doubts. */
+export function assemble(read: ValueReadings, settings: PipelineSettings): Recognition {
   const voted = new Map<number, { start: number; text: string; doubts: readonly number[] }>();
-  if (targets.length > 0) {
-    const source = await crops.open(image);
-    try {
-      const jobs = targets.flatMap((target) => {
-        const line = reading.lines[target.line]!;
-        const box = valueBox(line, target.start);
-        return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
-          const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
-          const again = await reader.read(crop, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
-          const words = again.lines.flatMap((found) => found.words);
-          const { text, confidences } = withConfidences(words);
-          const start = box ? 0 : valueStartInReread(text, target);
-          return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };
-        });
-      });
-      const rereads = await spread(values, jobs);
-      targets.forEach((target, index) => {
-        const readings = [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight), ...rereads.slice(index * settings.variants.length, (index + 1) * settings.variants.length)];
-        const result = vote(readings, settings.vote);
-        // The parser trims a user name: spaces at its ends are no characters to check.
-        const text = target.kind === 'username' ? result.text.trim() : result.text;
-        const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
-        const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
-        for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
-        voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
-      });
-    } finally {
-      source.close();
-    }
+  for (const { target, readings } of read.values) {
+    const result = vote(readings, settings.vote);
+    // The parser trims a user name: spaces at its ends are no characters to check.
+    const text = target.kind === 'username' ? result.text.trim() : result.text;
+    const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
+    const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
+    for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
+    voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
   }
   let text = '';
   const doubts: number[] = [];
-  lines.forEach((line, index) => {
+  read.lines.forEach((line, index) => {
     if (index > 0) text += '\n';
     const value = voted.get(index);
     if (!value) {
       text += line;
       return;
     }
-    const head = line.slice(0, value.start);
-    text += head;
+    text += line.slice(0, value.start);
     for (const at of value.doubts) doubts.push(text.length + at);
     text += value.text;
   });
   return { text, doubts };
+}
+
+/**
+ * Reads the prepared image: `page` reads all of it, `values` (at least one) re-read each value.
+ * Lines come back one per line, joined by "\n"; the doubts are offsets into that text.
+ */
+export async function recognise(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings = defaultPipelineSettings): Promise<Recognition> {
+  return assemble(await readValues(image, page, values, crops, settings), settings);
 }

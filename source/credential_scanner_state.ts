@@ -6,6 +6,7 @@ import { FileSystemError } from './errors.js';
 import { localFiles, type LocalFiles } from './local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
+import { DoubtMarks, doubtsOfValue, proposeFromText, type MarkedSegment, type MarkedText } from './scanned_doubts.js';
 export const scannerTexts = {
   noCamera: 'V zariadení sa nenašiel fotoaparát.',
   cameraAccess: 'Povoľte aplikácii Quorvix prístup k fotoaparátu v nastaveniach telefónu.',
@@ -24,6 +25,9 @@ export interface ScannerSnapshot {
   readonly serviceField: string;
   readonly usernameField: string;
   readonly passwordField: string;
+  /** The password field cut at its characters to check; no segment is named when there are none. */
+  readonly passwordMarks: readonly MarkedSegment[];
+  readonly usernameMarks: readonly MarkedSegment[];
   readonly recognisedText: string | null;
   /** The non-blank lines of the recognised text, untrimmed, duplicates kept. */
   readonly recognisedLines: readonly string[];
@@ -62,6 +66,11 @@ export class CredentialScannerState {
   serviceField = '';
   usernameField = '';
   passwordField = '';
+  /** The recogniser's doubts about the two fields, following every edit. */
+  passwordMarks = new DoubtMarks('', []);
+  usernameMarks = new DoubtMarks('', []);
+  /** What the parser saw, with the doubts, for marking a line the user picks as the password. */
+  private scan: MarkedText | null = null;
   readonly ocr: LocalPhotoOcr;
   camera: CameraConnection | null = null;
   recognisedText: string | null = null;
@@ -116,6 +125,8 @@ export class CredentialScannerState {
       serviceField: this.serviceField,
       usernameField: this.usernameField,
       passwordField: this.passwordField,
+      passwordMarks: this.passwordMarks.segments(),
+      usernameMarks: this.usernameMarks.segments(),
       recognisedText: this.recognisedText,
       recognisedLines: this.recognisedText === null ? [] : this.recognisedText.split('\n').filter((line) => /\S/u.test(line)),
       error: this.error,
@@ -283,17 +294,22 @@ export class CredentialScannerState {
       // The camera stays closed while the text is read.
       await this.releaseCamera();
       if (this.inert) return;
-      const text = await this.ocr.readText(picture, () => this.inert);
+      const recognised = await this.ocr.readRecognition(picture, () => this.inert);
       if (this.inert) return;
-      if (text.trim() === '') {
+      if (recognised.text.trim() === '') {
         this.error = scannerTexts.noText;
         return;
       }
-      const parsed = ScannedCredentials.fromText(text);
+      // Labels as the recogniser misreads them are repaired first; the values stay as read.
+      const proposal = proposeFromText(recognised);
+      const parsed = proposal.credentials;
       this.serviceField = parsed.service !== '' ? parsed.service : this.options.initialService;
       this.usernameField = parsed.username !== '' ? parsed.username : this.options.initialUsername;
       this.passwordField = parsed.password;
-      this.recognisedText = text;
+      this.usernameMarks = new DoubtMarks(this.usernameField, parsed.username !== '' ? proposal.usernameDoubts : []);
+      this.passwordMarks = new DoubtMarks(this.passwordField, proposal.passwordDoubts);
+      this.scan = { text: proposal.text, doubts: proposal.marks };
+      this.recognisedText = proposal.text;
     } catch (error) {
       if (!this.inert) {
         if (error instanceof CameraError) this.error = scannerTexts.photoFailed;
@@ -353,6 +369,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.usernameField = text;
+    this.usernameMarks = this.usernameMarks.edited(text);
     this.changed();
   }
 
@@ -360,6 +377,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.passwordField = text;
+    this.passwordMarks = this.passwordMarks.edited(text);
     this.changed();
   }
 
@@ -368,6 +386,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.passwordField = line;
+    this.passwordMarks = new DoubtMarks(line, this.scan ? doubtsOfValue(this.scan, line, false) : []);
     this.changed();
   }
 
@@ -420,5 +439,8 @@ export class CredentialScannerState {
     this.serviceField = '';
     this.usernameField = '';
     this.passwordField = '';
+    this.passwordMarks = new DoubtMarks('', []);
+    this.usernameMarks = new DoubtMarks('', []);
+    this.scan = null;
   }
 }

@@ -48,8 +48,9 @@ export function doubtsOfValue(recognised: MarkedText, value: string, trimmed: bo
 /** A proposal of the scanner with the characters of its password and user name to check. */
 export interface ScanProposal {
   readonly credentials: ScannedCredentials;
-  /** The text as the parser saw it, its labels repaired. */
+  /** The text as the parser saw it, its labels repaired, and the doubts moved along. */
   readonly text: string;
+  readonly marks: readonly number[];
   readonly passwordDoubts: readonly number[];
   readonly usernameDoubts: readonly number[];
 }
@@ -61,6 +62,7 @@ export function proposeFromText(recognised: MarkedText): ScanProposal {
   return {
     credentials,
     text: repaired.text,
+    marks: repaired.doubts,
     passwordDoubts: doubtsOfValue(repaired, credentials.password, false),
     usernameDoubts: doubtsOfValue(repaired, credentials.username, true),
   };

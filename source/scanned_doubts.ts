@@ -22,7 +22,10 @@ export function repairMarkedText(recognised: MarkedText): MarkedText {
   return { text: repaired.text, doubts };
 }
 
-const separatorBefore = /(?:^|[:=：][ \t]?|^\s+)$/u;
+/** What stands before a value on its line: nothing, or a separator and the one skipped space or tab. */
+const separatorBefore = /(?:^|[:=：][ \t]?)$/u;
+/** The same before a value the parser trims, which any white space may surround. */
+const separatorBeforeTrimmed = /(?:^|[:=：])\s*$/u;
 
 /**
  * The doubts that fall on `value` where it stands in the text as a line's value: after a
@@ -37,7 +40,7 @@ export function doubtsOfValue(recognised: MarkedText, value: string, trimmed: bo
   for (const line of recognised.text.split('\n')) {
     const end = trimmed ? line.trimEnd().length : line.length;
     const start = end - value.length;
-    if (start >= 0 && line.slice(start, end) === value && separatorBefore.test(line.slice(0, start))) {
+    if (start >= 0 && line.slice(start, end) === value && (trimmed ? separatorBeforeTrimmed : separatorBefore).test(line.slice(0, start))) {
       for (let k = 0; k < value.length; k++) if (doubtful.has(lineStart + start + k)) found.add(k);
     }
     lineStart += line.length + 1;

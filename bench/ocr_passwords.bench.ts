@@ -2,7 +2,17 @@
 // labels repaired, the doubtful characters marked) and, side by side in the same run, by one
 // plain recognition of the same photo: how many passwords come out fully right, how many misread
 // characters are marked, how many right ones are marked needlessly, and the time per photo.
-// Run: npx tsx bench/ocr_passwords.bench.ts   (OCR_BENCH_VERBOSE=1 lists every card)
+// Run: npx tsx bench/ocr_passwords.bench.ts   (OCR_BENCH_VERBOSE=1 lists every card;
+// OCR_PIPELINE='{"variants":[…]}' tries other settings, OCR_VALUE_WORKERS another worker count)
+//
+// Weighed on this set and left out: the Slovak model beside the English one (alone it read 12
+// of 48 passwords where English read 23; in the vote it marked a fifth of the right
+// characters); grey re-reads (each alone read fewer passwords than black and white, and a third
+// re-read added time without a password more); heights 40 to 56 and 96 (no better than 72 and
+// 128); case and zero settled by the whole photo's character boxes (loose boxes: it made small
+// letters capitals); marking O and 0 always (the shapes and the vote find the doubtful ones).
+// Word lists off made no difference to the re-reads here; they stay off, a password not being
+// a word.
 import { drawPasswordCard, generatePasswordCards, passwordCardSeed } from '../e2e/fixtures/scanner/password_cards.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 import { proposeFromText } from '../source/scanned_doubts.js';

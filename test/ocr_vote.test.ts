@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { align, lookAlikeDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
-import { settleShapes } from '../host/web/ocr_shapes.js';
+import { inkBox, settleShapes } from '../host/web/ocr_shapes.js';
 
 const reading = (text: string, weight = 1, confidences?: number[]): ValueReading => ({ text, weight, ...(confidences ? { confidences } : {}) });
 
@@ -66,5 +66,34 @@ describe('settleShapes', () => {
   it('takes away the confidence of a round character between a zero and an O', () => {
     const [, , round] = settleShapes(line(['A', 40], ['B', 40], ['O', 40, 29]));
     expect(round).toEqual({ text: 'O', confidence: 0 });
+  });
+});
+
+describe('inkBox', () => {
+  // 12 rows: a small letter in rows 5 to 9 under columns 2 to 5, and the hook of the letter
+  // before it reaching over column 2 in rows 2 and 3, not touching it.
+  const rows = [
+    '........',
+    '........',
+    '.##.....',
+    '..#.....',
+    '........',
+    '..####..',
+    '..#..#..',
+    '..#..#..',
+    '..#..#..',
+    '..####..',
+    '........',
+    '........',
+  ];
+  const map = { width: 8, height: rows.length, ink: Uint8Array.from(rows.join(''), (cell) => (cell === '#' ? 1 : 0)) };
+
+  it('measures the letter by its own ink, not by its loose box or a neighbour\'s overhang', () => {
+    expect(inkBox(map, { x0: 2, y0: 1, x1: 6, y1: 11 })).toEqual({ x0: 2, y0: 5, x1: 6, y1: 10 });
+  });
+
+  it('keeps the box where there is no ink under it', () => {
+    const box = { x0: 6, y0: 0, x1: 8, y1: 12 };
+    expect(inkBox(map, box)).toBe(box);
   });
 });

@@ -6,8 +6,8 @@ import { browserCrops } from '../../host/web/ocr_engine.js';
 
 const engines = new Map<string, Promise<TesseractEngine>>();
 
-function engine(options: EngineOptions = { language: 'eng', dictionaries: true }): Promise<TesseractEngine> {
-  const key = `${options.language}/${options.dictionaries}`;
+function engine(options: EngineOptions = { dictionaries: true }): Promise<TesseractEngine> {
+  const key = String(options.dictionaries);
   let started = engines.get(key);
   if (!started) {
     started = TesseractEngine.create(options);
@@ -60,7 +60,7 @@ const harness = {
   /** Every reading the app votes on, for tuning the vote outside the browser. */
   async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {
     const page = await engine();
-    const values = await engine(model ?? { language: 'eng', dictionaries: false });
+    const values = await engine(model ?? { dictionaries: false });
     const image = await prepareImage(new Blob([bytesOf(base64)]));
     return readValues(image, page, [values], browserCrops, settings);
   },

@@ -1,15 +1,14 @@
 // The browser's text recogniser: tesseract.js in a Web Worker, with its worker script, its
-// WebAssembly core and the English and Slovak models all served by this app, so nothing leaves the device
+// WebAssembly core and the English model all served by this app, so nothing leaves the device
 // and recognition works offline. Loaded on demand by the OCR host; it is several megabytes.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import workerScriptUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
-import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
-import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
+import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import { binarise, removeSpeckles } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
-import { defaultPipelineSettings, recognise, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
+import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 
 export { OcrEngineError };
 
@@ -146,18 +145,13 @@ export interface ReadOptions {
   readonly rectangle?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
 }
 
-export type ModelLanguage = 'eng' | 'slk';
-
 export interface EngineOptions {
-  readonly language: ModelLanguage;
   /**
    * The word lists steer a reading towards words; a random password is not one, so a worker
    * that re-reads values loads neither list.
    */
   readonly dictionaries: boolean;
 }
-
-const modelUrls: Record<ModelLanguage, string> = { eng: englishModelUrl, slk: slovakModelUrl };
 
 interface RawSymbol {
   text: string;
@@ -219,7 +213,7 @@ export class TesseractEngine {
     this.worker = worker;
   }
 
-  static async create(options: EngineOptions = { language: 'eng', dictionaries: true }): Promise<TesseractEngine> {
+  static async create(options: EngineOptions = { dictionaries: true }): Promise<TesseractEngine> {
     if (typeof Worker === 'undefined' || typeof WebAssembly === 'undefined' || typeof OffscreenCanvas === 'undefined') {
       throw new OcrEngineError('ocr_unsupported', 'INIT', 'CLASS', 'Tento prehliadač nemá Web Worker, WebAssembly alebo OffscreenCanvas.');
     }
@@ -228,7 +222,7 @@ export class TesseractEngine {
     let failInit: (reason: unknown) => void = () => {};
     const initFailure = new Promise<never>((_, reject) => (failInit = reject));
     const starting = createWorker(
-      options.language,
+      'eng',
       OEM.LSTM_ONLY,
       {
         workerPath: workerScriptUrl,
@@ -236,7 +230,7 @@ export class TesseractEngine {
         corePath: coreUrl(),
         // The model is a content-hashed asset; tesseract.js appends "/eng.traineddata.gz" to the
         // language path, which after the "#" never reaches the server.
-        langPath: `${new URL(modelUrls[options.language], location.href).href}#`,
+        langPath: `${new URL(modelUrl, location.href).href}#`,
         cacheMethod: 'none',
         gzip: true,
         logger: () => {},
@@ -311,7 +305,7 @@ export interface LineCrop {
  * One line of an already prepared image, levelled, scaled to a height the recogniser reads best
  * and framed by white, for reading it again on its own.
  */
-export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<Blob> {
+export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<CroppedLine> {
   const { box } = crop;
   const boxHeight = Math.max(1, box.y1 - box.y0);
   const boxWidth = Math.max(1, box.x1 - box.x0);
@@ -320,7 +314,7 @@ export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<Blob
   const width = Math.max(1, Math.round((boxWidth + 2 * margin) * scale));
   const height = Math.max(1, Math.round((boxHeight + 2 * margin) * scale));
   const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre riadok sa nepodarilo vytvoriť.');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
@@ -331,13 +325,16 @@ export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<Blob
   const centreX = (box.x0 + box.x1) / 2;
   const centreY = (box.y0 + box.y1) / 2;
   context.drawImage(image, -centreX, -centreY);
-  if (crop.binarise) {
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height);
-    binarise(pixels, height);
-    context.putImageData(pixels, 0, 0);
-  }
-  return canvas.convertToBlob({ type: 'image/png' });
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  // Black and white either way, to measure the characters by their ink.
+  const pixels = context.getImageData(0, 0, width, height);
+  const grey = crop.binarise ? null : new Uint8ClampedArray(pixels.data);
+  binarise(pixels, height);
+  const ink = new Uint8Array(width * height);
+  for (let p = 0; p < ink.length; p++) ink[p] = pixels.data[p * 4]! === 0 ? 1 : 0;
+  if (grey) pixels.data.set(grey);
+  context.putImageData(pixels, 0, 0);
+  return { image: await canvas.convertToBlob({ type: 'image/png' }), ink: { width, height, ink } };
 }
 
 /** Crops of a prepared image, decoded once for all the lines read again. */
@@ -372,7 +369,7 @@ export class VotingRecogniser {
   }
 
   static async create(settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers): Promise<VotingRecogniser> {
-    const starting = [TesseractEngine.create(), ...Array.from({ length: workers }, () => TesseractEngine.create({ language: 'eng', dictionaries: false }))];
+    const starting = [TesseractEngine.create(), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false }))];
     const settled = await Promise.allSettled(starting);
     const failed = settled.find((outcome) => outcome.status === 'rejected');
     if (failed) {

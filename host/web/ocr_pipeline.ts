@@ -4,7 +4,7 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_engine.js';
-import { settleShapes } from './ocr_shapes.js';
+import { inkBox, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
@@ -32,11 +32,14 @@ export interface PipelineSettings {
   readonly vote: VoteSettings;
   /** Look-alikes marked even when all readings agree on them. */
   readonly alwaysDoubtful: string;
-  /** Case and zero settled by the characters' boxes. */
+  /** Case and zero of the re-reads settled by the ink of each character. */
   readonly shapes: boolean;
 }
 
-/** Chosen by bench/ocr_passwords.bench.ts; what was weighed and left out is noted there. */
+/**
+ * Chosen by bench/ocr_passwords.bench.ts, where what was weighed and left out is noted: the
+ * photo's own reading and two black-and-white re-reads of each value, at 72 and 128 pixels.
+ */
 export const defaultPipelineSettings: PipelineSettings = {
   variants: [
     { height: 72, binarise: true, weight: 1 },
@@ -50,7 +53,13 @@ export const defaultPipelineSettings: PipelineSettings = {
 
 /** The image operations, the browser's by default; tests pass their own. */
 export interface Crops {
-  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<Blob>; close(): void }>;
+  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; close(): void }>;
+}
+
+/** A line cut out for reading again, with its ink: 1 where a pixel is dark. */
+export interface CroppedLine {
+  readonly image: Blob;
+  readonly ink: InkMap;
 }
 
 /** A value found in the page's reading: which line, where in it, and what kind. */
@@ -85,11 +94,11 @@ export function valueTargets(lines: readonly string[]): ValueTarget[] {
 
 /**
  * A line's text with the confidence of each character, case and zero settled by the shapes
- * unless `slope` is null; a space takes the lower confidence of the words beside it.
+ * when `shapes` is set; a space takes the lower confidence of the words beside it.
  */
-export function withConfidences(words: readonly WordReading[], slope: number | null = 0): { text: string; confidences: number[] } {
+export function withConfidences(words: readonly WordReading[], shapes: boolean): { text: string; confidences: number[] } {
   const symbols = words.flatMap((word) => (word.symbols.map((symbol) => symbol.text).join('') === word.text ? word.symbols : []));
-  const settled = slope === null ? symbols : settleShapes(symbols, slope);
+  const settled = shapes ? settleShapes(symbols) : symbols;
   let next = 0;
   let text = '';
   const confidences: number[] = [];
@@ -112,9 +121,12 @@ export function withConfidences(words: readonly WordReading[], slope: number | n
   return { text, confidences };
 }
 
-/** The part of a line's reading from `start` on, with its confidences. */
-function valueOf(line: LineReading, start: number, weight: number, shapes: boolean): ValueReading {
-  const { text, confidences } = withConfidences(line.words, shapes ? line.slope : null);
+/**
+ * The part of the photo's reading of a line from `start` on, with its confidences. Its
+ * characters stay as read: the boxes of a whole-photo reading are too loose to measure.
+ */
+function valueOf(line: LineReading, start: number, weight: number): ValueReading {
+  const { text, confidences } = withConfidences(line.words, false);
   return { text: text.slice(start), confidences: confidences.slice(start), weight };
 }
 
@@ -179,8 +191,10 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       const box = valueBox(line, target.start);
       return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
         const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
-        const again = await reader.read(crop, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
-        const { text, confidences } = withConfidences(again.lines.flatMap((found) => found.words), settings.shapes ? 0 : null);
+        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
+        // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
+        const words = again.lines.flatMap((found) => found.words).map((word) => ({ ...word, symbols: word.symbols.map((symbol) => ({ ...symbol, box: inkBox(crop.ink, symbol.box) })) }));
+        const { text, confidences } = withConfidences(words, settings.shapes);
         const start = box ? 0 : valueStartInReread(text, target);
         return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };
       });
@@ -191,7 +205,7 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       lines,
       values: targets.map((target, index) => ({
         target,
-        readings: [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight, settings.shapes), ...rereads.slice(index * count, (index + 1) * count)],
+        readings: [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight), ...rereads.slice(index * count, (index + 1) * count)],
       })),
     };
   } finally {

@@ -25,9 +25,8 @@ const roundAbove = 0.8;
 /** Capital over small letter height in the fonts we read. */
 const capitalsOverSmall = 1.38;
 
-/** The glyph's own height: a tilted line makes every box taller by its width times the slope. */
-function height(symbol: ShapedSymbol, slant: number): number {
-  return Math.max(1, symbol.box.y1 - symbol.box.y0 - slant * (symbol.box.x1 - symbol.box.x0));
+function height(symbol: ShapedSymbol): number {
+  return Math.max(1, symbol.box.y1 - symbol.box.y0);
 }
 
 function width(symbol: ShapedSymbol): number {
@@ -41,36 +40,95 @@ function median(values: number[]): number | null {
 }
 
 /** The capital height of the line, from its capitals and digits or else from its small letters. */
-function capitalHeight(symbols: readonly ShapedSymbol[], slant: number): number | null {
-  const capitals = median(symbols.filter((symbol) => capitalReference.has(symbol.text)).map((symbol) => height(symbol, slant)));
+function capitalHeight(symbols: readonly ShapedSymbol[]): number | null {
+  const capitals = median(symbols.filter((symbol) => capitalReference.has(symbol.text)).map(height));
   if (capitals !== null) return capitals;
-  const small = median(symbols.filter((symbol) => smallReference.has(symbol.text)).map((symbol) => height(symbol, slant)));
+  const small = median(symbols.filter((symbol) => smallReference.has(symbol.text)).map(height));
   return small === null ? null : small * capitalsOverSmall;
 }
 
 /**
- * The line's characters with case and zero settled by their shapes. A character the shape
+ * The characters of a levelled line, measured by their ink, with case and zero settled by their
+ * shapes. A character the shape
  * decides becomes what the shape says; one whose shape is in between loses its confidence, so
  * that it is marked for the user to check.
  */
-export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[], slope = 0): { text: string; confidence: number }[] {
-  const slant = Math.abs(Math.tan(slope));
-  const capitals = capitalHeight(symbols, slant);
+export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { text: string; confidence: number }[] {
+  const capitals = capitalHeight(symbols);
   return symbols.map((symbol) => {
     const { text, confidence } = symbol;
     if (capitals === null) return { text, confidence };
     const round = text === '0' || text === 'O' || text === 'o';
     if (!sizePairs.has(text) && !round) return { text, confidence };
-    const relative = height(symbol, slant) / capitals;
+    const relative = height(symbol) / capitals;
     if (relative < smallBelow) return { text: text === '0' ? 'o' : text.toLowerCase(), confidence };
     // In between, the shape tells nothing either way.
     if (relative <= capitalAbove) return { text, confidence };
     if (round) {
-      const ratio = width(symbol) / height(symbol, slant);
+      const ratio = width(symbol) / height(symbol);
       if (ratio < zeroBelow) return { text: '0', confidence };
       if (ratio > roundAbove) return { text: 'O', confidence };
       return { text: text === 'o' ? 'O' : text, confidence: 0 };
     }
     return { text: text.toUpperCase(), confidence };
   });
+}
+
+/** A black-and-white picture: one byte per pixel, 1 for ink. */
+export interface InkMap {
+  readonly width: number;
+  readonly height: number;
+  readonly ink: Uint8Array;
+}
+
+/**
+ * The tight box of the largest connected piece of ink under a character's box, across all rows
+ * of the line (the recogniser's box may be too tall or too short): a neighbour's overhang, such
+ * as the hook of an f above the next letter, is a piece of its own and does not count. The box
+ * as given when there is no ink under it.
+ */
+export function inkBox(map: InkMap, box: ShapedSymbol['box']): ShapedSymbol['box'] {
+  const left = Math.max(0, Math.round(box.x0));
+  const right = Math.min(map.width - 1, Math.round(box.x1) - 1);
+  // The crop frames its line with white; what shows at its edges belongs to the lines around.
+  const edge = Math.floor(map.height * 0.12);
+  const top = edge;
+  const bottom = map.height - edge - 1;
+  if (right < left || bottom < top) return box;
+  const columns = right - left + 1;
+  const seen = new Uint8Array(columns * (bottom - top + 1));
+  let best: { count: number; x0: number; y0: number; x1: number; y1: number } | null = null;
+  const stack: number[] = [];
+  for (let y = top; y <= bottom; y++) {
+    for (let x = left; x <= right; x++) {
+      const cell = (y - top) * columns + (x - left);
+      if (seen[cell] || !map.ink[y * map.width + x]) continue;
+      const piece = { count: 0, x0: x, y0: y, x1: x, y1: y };
+      seen[cell] = 1;
+      stack.push(x, y);
+      while (stack.length > 0) {
+        const py = stack.pop()!;
+        const px = stack.pop()!;
+        piece.count++;
+        if (px < piece.x0) piece.x0 = px;
+        if (px > piece.x1) piece.x1 = px;
+        if (py < piece.y0) piece.y0 = py;
+        if (py > piece.y1) piece.y1 = py;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = px + dx;
+            const ny = py + dy;
+            if (nx < left || nx > right || ny < top || ny > bottom) continue;
+            const next = (ny - top) * columns + (nx - left);
+            if (seen[next] || !map.ink[ny * map.width + nx]) continue;
+            seen[next] = 1;
+            stack.push(nx, ny);
+          }
+        }
+      }
+      if (!best || piece.count > best.count) best = piece;
+    }
+  }
+  if (!best) return box;
+  return { x0: best.x0, y0: best.y0, x1: best.x1 + 1, y1: best.y1 + 1 };
 }

@@ -4,7 +4,7 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_engine.js';
-import { inkBox, settleShapes, type InkMap } from './ocr_shapes.js';
+import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
@@ -193,7 +193,15 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
         const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
         const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
         // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
-        const words = again.lines.flatMap((found) => found.words).map((word) => ({ ...word, symbols: word.symbols.map((symbol) => ({ ...symbol, box: inkBox(crop.ink, symbol.box) })) }));
+        const words = again.lines
+          .flatMap((found) => found.words)
+          .map((word) => ({
+            ...word,
+            symbols: word.symbols.map((symbol) => {
+              const box = inkBox(crop.ink, symbol.box);
+              return { ...symbol, box, ink: inkShape(crop.ink, box) };
+            }),
+          }));
         const { text, confidences } = withConfidences(words, settings.shapes);
         const start = box ? 0 : valueStartInReread(text, target);
         return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };

@@ -7,6 +7,15 @@ export interface ShapedSymbol {
   readonly text: string;
   readonly confidence: number;
   readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+  /** What the ink shows inside the box, where it was measured. */
+  readonly ink?: InkShape;
+}
+
+export interface InkShape {
+  /** Ink in the middle of the box: the dot or the slash of a zero, which a capital O lacks. */
+  readonly filledCentre: boolean;
+  /** Where the lowest fifth of the ink starts, as a share of the width: a q's tail is a stem at the right, a g's curls back left. */
+  readonly tailStart: number;
 }
 
 /** Characters whose small and capital forms differ only in height. */
@@ -22,6 +31,9 @@ const smallBelow = 0.85;
 /** Width over height of a round capital-high character: below `zeroBelow` a zero, above `roundAbove` an O. */
 const zeroBelow = 0.68;
 const roundAbove = 0.8;
+/** Where a tail starting left of `tailOfG` curls like a g's; right of `tailOfQ` it is a q's stem. */
+const tailOfG = 0.3;
+const tailOfQ = 0.45;
 /** Capital over small letter height in the fonts we read. */
 const capitalsOverSmall = 1.38;
 
@@ -59,12 +71,18 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
     const { text, confidence } = symbol;
     if (capitals === null) return { text, confidence };
     const round = text === '0' || text === 'O' || text === 'o';
+    if ((text === 'g' || text === 'q') && symbol.ink) {
+      if (symbol.ink.tailStart < tailOfG) return { text: 'g', confidence };
+      if (symbol.ink.tailStart > tailOfQ) return { text: 'q', confidence };
+      return { text, confidence: 0 };
+    }
     if (!sizePairs.has(text) && !round) return { text, confidence };
     const relative = height(symbol) / capitals;
     if (relative < smallBelow) return { text: text === '0' ? 'o' : text.toLowerCase(), confidence };
     // In between, the shape tells nothing either way.
     if (relative <= capitalAbove) return { text, confidence };
     if (round) {
+      if (symbol.ink?.filledCentre) return { text: '0', confidence };
       const ratio = width(symbol) / height(symbol);
       if (ratio < zeroBelow) return { text: '0', confidence };
       if (ratio > roundAbove) return { text: 'O', confidence };
@@ -131,4 +149,29 @@ export function inkBox(map: InkMap, box: ShapedSymbol['box']): ShapedSymbol['box
   }
   if (!best) return box;
   return { x0: best.x0, y0: best.y0, x1: best.x1 + 1, y1: best.y1 + 1 };
+}
+
+/** The ink's telling details inside a character's tight box. */
+export function inkShape(map: InkMap, box: ShapedSymbol['box']): InkShape {
+  const width = Math.max(1, box.x1 - box.x0);
+  const height = Math.max(1, box.y1 - box.y0);
+  let filledCentre = false;
+  for (let y = Math.floor(box.y0 + height * 0.4); y < Math.ceil(box.y0 + height * 0.6) && !filledCentre; y++) {
+    for (let x = Math.floor(box.x0 + width * 0.4); x < Math.ceil(box.x0 + width * 0.6); x++) {
+      if (map.ink[y * map.width + x]) {
+        filledCentre = true;
+        break;
+      }
+    }
+  }
+  let first = box.x1;
+  for (let y = Math.floor(box.y1 - height * 0.2); y < box.y1; y++) {
+    for (let x = box.x0; x < first; x++) {
+      if (map.ink[y * map.width + x]) {
+        first = x;
+        break;
+      }
+    }
+  }
+  return { filledCentre, tailStart: (first - box.x0) / width };
 }

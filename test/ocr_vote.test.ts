@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { align, lookAlikeDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
-import { inkBox, settleShapes } from '../host/web/ocr_shapes.js';
+import { inkBox, inkShape, settleShapes } from '../host/web/ocr_shapes.js';
 
 const reading = (text: string, weight = 1, confidences?: number[]): ValueReading => ({ text, weight, ...(confidences ? { confidences } : {}) });
 
@@ -63,6 +63,16 @@ describe('settleShapes', () => {
     expect(settleShapes(symbols).map((symbol) => symbol.text).join('')).toBe(expected);
   });
 
+  it.each<[string, string, { filledCentre: boolean; tailStart: number }, string, number]>([
+    ['a round character with ink in its middle is a dotted zero', 'O', { filledCentre: true, tailStart: 0 }, '0', 90],
+    ['a tail that curls back left is a g', 'q', { filledCentre: false, tailStart: 0.1 }, 'g', 90],
+    ['a tail that is a stem at the right is a q', 'g', { filledCentre: false, tailStart: 0.6 }, 'q', 90],
+    ['a tail in between leaves the letter doubtful', 'g', { filledCentre: false, tailStart: 0.38 }, 'g', 0],
+  ])('%s', (_, text, ink, expected, confidence) => {
+    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, text === 'O' ? 40 : 38, 30), ink }];
+    expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
+  });
+
   it('takes away the confidence of a round character between a zero and an O', () => {
     const [, , round] = settleShapes(line(['A', 40], ['B', 40], ['O', 40, 29]));
     expect(round).toEqual({ text: 'O', confidence: 0 });
@@ -90,6 +100,10 @@ describe('inkBox', () => {
 
   it('measures the letter by its own ink, not by its loose box or a neighbour\'s overhang', () => {
     expect(inkBox(map, { x0: 2, y0: 1, x1: 6, y1: 11 })).toEqual({ x0: 2, y0: 5, x1: 6, y1: 10 });
+  });
+
+  it('finds where the letter\'s lowest fifth starts and whether its middle is inked', () => {
+    expect(inkShape(map, { x0: 2, y0: 5, x1: 6, y1: 10 })).toEqual({ filledCentre: false, tailStart: 0 });
   });
 
   it('keeps the box where there is no ink under it', () => {

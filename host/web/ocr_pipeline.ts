@@ -47,7 +47,7 @@ export const defaultPipelineSettings: PipelineSettings = {
   ],
   pageWeight: 1,
   vote: defaultVoteSettings,
-  alwaysDoubtful: 'Il1|',
+  alwaysDoubtful: 'Il1|[]!',
   shapes: true,
 };
 

@@ -43,6 +43,37 @@ test('a scanned sticker pre-fills the editor and is saved as an entry; the photo
   expect(await scannerPhotos(page)).toEqual([]);
 });
 
+test('a tab closed while the text is read leaves no photo in the private storage', async ({ page, context }) => {
+  await openApp(page);
+  await createVault(page);
+  await page.getByRole('button', { name: 'Fotoaparát' }).click();
+  await expect(captureButton(page)).toBeEnabled({ timeout: 20_000 });
+  await captureButton(page).click();
+  await expect(page.getByText('Rozpoznávam text…').first()).toBeVisible();
+  // The photo is taken and handed to the recogniser, which takes seconds over it.
+  await page.waitForTimeout(1_500);
+  await expect(page.getByText('Rozpoznávam text…').first()).toBeVisible();
+  await page.close();
+  // A page of the same origin that does not start the app, which would sweep the directory.
+  const other = await context.newPage();
+  await other.goto('/manifest.webmanifest');
+  expect(await scannerPhotos(other)).toEqual([]);
+});
+
+test('start-up deletes a photo that an older version left in the private storage', async ({ page }) => {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(async () => {
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    for (const name of ['quorvix-scan-old.png', 'iné.txt']) {
+      const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('Heslo: staré');
+      await writable.close();
+    }
+  });
+  await openApp(page);
+  expect(await scannerPhotos(page)).toEqual(['iné.txt']);
+});
+
 test('the idle lock closes an open scanner without filling the editor', async ({ page }) => {
   await page.clock.install();
   await openApp(page);

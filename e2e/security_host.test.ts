@@ -118,3 +118,56 @@ test.describe('security host without leave to read the clipboard', () => {
     });
   }
 });
+
+// Real time, and nothing but the user's own taps and keys: a fake clock or an evaluated script
+// counts as a user action and would let a clear through that the browser refuses in use.
+test.describe('security host in real time', () => {
+  const origin = `http://localhost:${harnessPort}`;
+  const secret = 'Heslo-ľščť-30s';
+
+  async function copyByTap(page: Page, permissions: string[], query = '') {
+    await page.context().grantPermissions(permissions, { origin });
+    await page.goto(`${harnessPage}${query}`);
+    await page.waitForFunction(() => (window as unknown as { securityReady?: boolean }).securityReady === true);
+    await page.locator('#copy').click();
+    await expect(page.locator('#copied')).toHaveText('skopírované');
+  }
+
+  async function clipboardNow(page: Page) {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    return clipboardText(page);
+  }
+
+  test('clears the copy 30 seconds later where the browser allows it', async ({ page }) => {
+    test.setTimeout(90_000);
+    await copyByTap(page, ['clipboard-read', 'clipboard-write']);
+    await page.waitForTimeout(30_000 + 1_500);
+    expect(await clipboardNow(page)).toBe('');
+  });
+
+  for (const [name, act] of [
+    ['a tap elsewhere in the page', (page: Page) => page.locator('#elsewhere').click()],
+    ['a key press', (page: Page) => page.keyboard.press('a')],
+    ['the button "Vyčistiť schránku"', (page: Page) => page.getByRole('button', { name: 'Vyčistiť schránku' }).click()],
+  ] as const) {
+    test(`where the browser refuses the timed clear, says so and clears at ${name}`, async ({ page }) => {
+      // Longer than the few seconds for which the copying tap still counts as a user action.
+      await copyByTap(page, ['clipboard-write'], '?clearAfterMs=6500');
+      const notice = page.getByRole('status');
+      await expect(notice).toBeHidden();
+      await page.waitForTimeout(8_000);
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText('Heslo je stále v schránke.');
+      expect(await clipboardNow(page)).toBe(secret);
+      await act(page);
+      await expect(notice).toBeHidden();
+      expect(await clipboardNow(page)).toBe('');
+    });
+  }
+
+  test('clears a pending copy when the page goes away soon after the tap', async ({ page }) => {
+    await copyByTap(page, ['clipboard-write']);
+    await page.reload();
+    expect(await clipboardNow(page)).toBe('');
+  });
+});

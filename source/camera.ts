@@ -69,7 +69,7 @@ export function cameraService(): CameraService {
 // ---------------------------------------------------------------------------------------------
 // The browser's camera, over navigator.mediaDevices.
 
-const picturePrefix = 'quorvix-scan-';
+export const picturePrefix = 'quorvix-scan-';
 
 const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
   low: { width: 352, height: 288 },

@@ -1,5 +1,6 @@
 // The local file system under the directory store and the scanner's temporary photos.
 // Paths are absolute, "/"-separated; each platform maps them onto what it has.
+import { FormatError } from './errors.js';
 import { Platform } from './platform.js';
 
 export interface LocalEntry {
@@ -25,7 +26,11 @@ export interface LocalFiles {
   listDirectory(path: string): Promise<LocalEntry[]>;
   stat(path: string): Promise<LocalStat>;
   exists(path: string): Promise<boolean>;
-  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The content of a regular file, never through a link. With a limit, a file found larger is
+   * refused unread, and one that grows while it is read yields at most limit + 1 bytes.
+   */
+  readFile(path: string, limit?: number): Promise<Uint8Array>;
   /** Writes the whole file and flushes it to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file to a name that must not exist yet; an existing target is never replaced. */
@@ -40,6 +45,11 @@ declare module './platform.js' {
   interface PlatformServices {
     files: LocalFiles;
   }
+}
+
+/** The refusal of a history file above the size limit, wherever it is found too large. */
+export function fileTooLarge(): FormatError {
+  return new FormatError('Súbor trezora je príliš veľký.');
 }
 
 /** The file system start-up registered for this platform. */

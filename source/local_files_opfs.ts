@@ -2,7 +2,7 @@
 // exclusive lock. Web Locks are shared by every tab and worker of the origin and are dropped
 // when the holder goes away, so a closed tab never leaves the vault locked.
 import { FileSystemError } from './errors.js';
-import type { LocalEntry, LocalFiles, LocalLock, LocalStat } from './local_files.js';
+import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 /** What the browsers have of the file system access API beyond the standard typings. */
 export interface DirectoryHandle extends FileSystemDirectoryHandle {
@@ -113,8 +113,10 @@ export class OpfsFiles implements LocalFiles {
     }
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
-    return attempt(path, async () => new Uint8Array(await (await (await this.fileHandle(path)).getFile()).arrayBuffer()));
+  async readFile(path: string, limit?: number): Promise<Uint8Array> {
+    const file = await attempt(path, async () => (await this.fileHandle(path)).getFile());
+    if (limit !== undefined && file.size > limit) throw fileTooLarge();
+    return attempt(path, async () => new Uint8Array(await file.arrayBuffer()));
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Platform } from './platform.js';
 import { HostChannelRegistry } from './host_channel.js';
 import { WebFilePicker } from './file_picker.js';
-import { WebCamera } from './camera.js';
+import { WebCamera, picturePrefix } from './camera.js';
 import { WebDirectories } from './platform_directories.js';
 import { CapacitorPreferences } from './preferences.js';
 import { WindowExternalBrowser } from './external_browser.js';
@@ -17,9 +17,11 @@ import { quorvixTheme } from './quorvix_design.js';
 import { VaultScreen } from './vault_screen.js';
 import { registerOfflineSupport } from './offline.js';
 import { OpfsFiles } from './local_files_opfs.js';
+import { MemoryTemporaryFiles, discardLeftoverPhotos } from './temporary_files.js';
 import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { WebOcrHost } from '../host/web/ocr_host.js';
+import { registerAndroidShell } from '../host/android/shell.js';
 
 export const appTitle = 'Quorvix AES Trezor';
 
@@ -47,18 +49,23 @@ function attempt(name: string, register: () => void): void {
   }
 }
 
+// The durable private file system; the temporary directory on top of it is kept in memory.
+const durableFiles = new OpfsFiles();
+
 export function registerPlatform(): void {
   for (const [name, register] of platformRegistrations) attempt(name, register);
   attempt('life-cycle', () => Platform.register('lifecycle', new PageVisibilityLifecycle()));
   attempt('timers', () => Platform.register('timers', intervalTimers));
+  // Inside the Android app its shell serves the channels; everywhere else the browser's hosts do.
   attempt('host channels', () =>
+    registerAndroidShell() ||
     HostChannelRegistry.register({
       storage: new WebStorageHost(),
       security: new WebSecurityHost(),
       ocr: new WebOcrHost(),
     }),
   );
-  attempt('local files', () => Platform.register('files', new OpfsFiles()));
+  attempt('local files', () => Platform.register('files', new MemoryTemporaryFiles(durableFiles, WebDirectories.temporaryPath)));
 }
 
 const theme = quorvixTheme();
@@ -72,9 +79,20 @@ export function QuorvixApp(): ReactNode {
   );
 }
 
-export function main(): void {
+/** Photos an older version left in the private file system go before anything else runs. */
+async function discardLeftovers(): Promise<void> {
+  try {
+    await discardLeftoverPhotos(durableFiles, WebDirectories.temporaryPath, picturePrefix);
+  } catch (error) {
+    // Tried again at the next start; the app works without it.
+    console.debug('Quorvix: deleting leftover photos failed', error);
+  }
+}
+
+export async function main(): Promise<void> {
   registerPlatform();
   document.title = appTitle;
+  await discardLeftovers();
   const element = document.getElementById('root');
   if (!element) return;
   // No StrictMode: the screen's state owns timers and secrets and is torn down for good once.
@@ -83,4 +101,4 @@ export function main(): void {
 }
 
 // Only where there is a page to show it on (not when a test imports the start-up).
-if (typeof document !== 'undefined') main();
+if (typeof document !== 'undefined') void main();

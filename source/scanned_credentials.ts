@@ -2,6 +2,24 @@
 // The result only pre-fills the review form, so the parser leaves a value empty rather than
 // guess between two candidates.
 
+const whiteSpace = /\s/u;
+
+/**
+ * The address test /^[^\s@]+@[^\s@]+\.[^\s@]+$/ (case-sensitive), written out by hand: the
+ * pattern backtracks over every dot after the "@", which makes one long line of dots take
+ * seconds. No white space, exactly one "@" with something before it, and after it a dot with
+ * something on both sides.
+ */
+function isEmailAddress(line: string): boolean {
+  if (whiteSpace.test(line)) return false;
+  const at = line.indexOf('@');
+  if (at < 1 || line.includes('@', at + 1)) return false;
+  const domain = line.slice(at + 1);
+  // The first dot that has something before it; when it is last, no later dot can be inside.
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
+
 /** Drops empty values and equal duplicates; one distinct value is the answer, else none. */
 function unique(candidates: readonly string[]): string {
   const distinct = new Set(candidates.filter((value) => value !== ''));
@@ -14,17 +32,21 @@ export class ScannedCredentials {
   readonly service: string;
   readonly username: string;
   readonly password: string;
+  /** What a QR code adds to the entry's note (a Wi-Fi type, a "TOTP:" line); empty from text. */
+  readonly note?: string;
 
-  constructor(service: string, username: string, password: string) {
+  constructor(service: string, username: string, password: string, note = '') {
     this.service = service;
     this.username = username;
     this.password = password;
+    // Absent rather than empty, so a record from text has the three values only.
+    if (note !== '') this.note = note;
     Object.freeze(this);
   }
 
   // The `u` flag makes `i` use Unicode case folding, so "SLUŽBA" and "KĽÚČ" match too.
   // Compiled once, on first use.
-  private static compiled: { labels: RegExp; serviceLabels: RegExp; passwordLabels: RegExp; email: RegExp } | null = null;
+  private static compiled: { labels: RegExp; serviceLabels: RegExp; passwordLabels: RegExp } | null = null;
 
   private static patterns() {
     ScannedCredentials.compiled ??= {
@@ -32,14 +54,12 @@ export class ScannedCredentials {
         /^\s*(služba|sluzba|service|web|website|stránka|stranka|ssid|prihlasovacie meno|používateľské meno|pouzivatelske meno|užívateľské meno|uzivatelske meno|username|user name|user|login|meno|e-?mail|wi-?fi password|heslo|password|passphrase|pwd|pin|kľúč|kluc)\s*(?:(?:[:=：])[ \t]?(.*))?$/iu,
       serviceLabels: /^(služba|sluzba|service|web|website|stránka|stranka|ssid)$/iu,
       passwordLabels: /^(wi-?fi password|heslo|password|passphrase|pwd|pin|kľúč|kluc)$/iu,
-      // Case-sensitive on purpose: it only tells an address from other text.
-      email: /^[^\s@]+@[^\s@]+\.[^\s@]+$/u,
     };
     return ScannedCredentials.compiled;
   }
 
   static fromText(text: string): ScannedCredentials {
-    const { labels, serviceLabels, passwordLabels, email } = ScannedCredentials.patterns();
+    const { labels, serviceLabels, passwordLabels } = ScannedCredentials.patterns();
     const lines = text
       .replace(/\r\n/g, '\n')
       .replace(/\r/g, '\n')
@@ -73,7 +93,7 @@ export class ScannedCredentials {
       const addresses = lines
         .filter((_, index) => !used.has(index))
         .map((line) => line.trim())
-        .filter((line) => email.test(line));
+        .filter(isEmailAddress);
       username = unique(addresses);
     }
 

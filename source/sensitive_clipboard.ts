@@ -5,6 +5,22 @@
 import { HostChannelRegistry, MissingHandlerError, PlatformError, channelNames, type HostChannel } from './host_channel.js';
 import { Platform } from './platform.js';
 
+/**
+ * What a host side that may fail to clear on its own tells: the browser refuses a clear that no
+ * user action carries, so a copied password can stay on the clipboard until the user acts.
+ * The Android host clears natively and has nothing to tell.
+ */
+export interface ClipboardStatus {
+  readonly stillOnClipboard: boolean;
+  /** Calls the listener whenever `stillOnClipboard` changes; answers the unsubscription. */
+  subscribe(listener: () => void): () => void;
+}
+
+function hasStatus(channel: HostChannel): channel is HostChannel & ClipboardStatus {
+  const candidate = channel as Partial<ClipboardStatus>;
+  return typeof candidate.subscribe === 'function' && typeof candidate.stillOnClipboard === 'boolean';
+}
+
 export class SensitiveClipboard {
   private channel: HostChannel | undefined;
   // The completion of the most recently queued operation, its failure swallowed.
@@ -31,6 +47,30 @@ export class SensitiveClipboard {
         throw error;
       }
     });
+  }
+
+  /**
+   * Whether a copied password is still on the clipboard because the host could not clear it; a
+   * `clear` from the user's own tap (the screen's "Vyčistiť schránku") lets it do so.
+   */
+  get stillOnClipboard(): boolean {
+    const channel = this.statusChannel();
+    return channel ? channel.stillOnClipboard : false;
+  }
+
+  /** For `useSyncExternalStore`: the listener hears every change of `stillOnClipboard`. */
+  subscribe(listener: () => void): () => void {
+    return this.statusChannel()?.subscribe(listener) ?? (() => undefined);
+  }
+
+  private statusChannel(): (HostChannel & ClipboardStatus) | undefined {
+    let channel: HostChannel;
+    try {
+      channel = this.security('clearSensitive');
+    } catch {
+      return undefined;
+    }
+    return hasStatus(channel) ? channel : undefined;
   }
 
   private serial(operation: () => Promise<void>): Promise<void> {

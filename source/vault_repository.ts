@@ -5,6 +5,7 @@
 // at the end, never built up across waits, so the screen never sees half an operation.
 import { FormatError, StateError } from './errors.js';
 import { RevisionIndex } from './revision_index.js';
+import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 
@@ -370,7 +371,7 @@ export class VaultRepository {
   private static records(value: unknown): Revision[] {
     if (!Array.isArray(value)) throw new FormatError('Neplatná história trezora.');
     for (const element of value) {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) throw new FormatError('Neplatná verzia záznamu.');
+      if (!isPlainObject(element)) throw new FormatError('Neplatná verzia záznamu.');
     }
     return value as Revision[];
   }

@@ -2,8 +2,11 @@
 // stores: a local directory and a phone folder reached through the storage host channel.
 import { FileSystemError, FormatError } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
-import { localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { fileTooLarge, localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { requireShallowJson } from './json_depth.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
+import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
+import { maxVaultFileBytes as maximumFileSize } from './limits.js';
 
 /** One history file as a store lists it. */
 export interface StoredFile {
@@ -32,33 +35,24 @@ export function validFileName(name: string): boolean {
   return name.length <= 184 && !name.startsWith('.') && fileNamePattern.test(name);
 }
 
-/** Whole files are read into memory, so nothing larger is ever read. */
-export const maximumFileSize = 80_000_000;
-
 export const vaultDirectoryName = 'Quorvix-data';
 export const lockFileName = '.quorvix-write-lock';
 
 function encodeEnvelope(envelope: Envelope): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(envelope));
+  return encodeJson(envelope);
 }
 
 /** Strict UTF-8, then JSON, then an object: anything else is refused with its own kind of error. */
 function decodeObject(bytes: Uint8Array): Envelope {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (error) {
-    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
-  }
+  requireShallowJson(bytes);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = decodeJson(bytes);
   } catch (error) {
-    throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
+    if (error instanceof SyntaxError) throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
+    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
-  }
+  if (!isPlainObject(value)) throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
   return value as Envelope;
 }
 
@@ -109,10 +103,10 @@ export class DirectoryStore implements VaultStore {
   }
 
   async read(file: StoredFile): Promise<Envelope> {
-    if (file.size > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
-    const bytes = await this.files.readFile(this.file(file.name));
-    // The file may have grown since it was listed.
-    if (bytes.byteLength > maximumFileSize) throw new FormatError('Súbor trezora je príliš veľký.');
+    if (file.size > maximumFileSize) throw fileTooLarge();
+    // The name may now hold something else than was listed: a bigger file, a link, a pipe.
+    const bytes = await this.files.readFile(this.file(file.name), maximumFileSize);
+    if (bytes.byteLength > maximumFileSize) throw fileTooLarge();
     return decodeObject(bytes);
   }
 
@@ -164,7 +158,7 @@ function hostAnswerError(): TypeError {
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return isPlainObject(value) && !(value instanceof Uint8Array);
 }
 
 /** A vault in a folder of the phone's shared storage, reached only through the storage host channel. */

@@ -45,6 +45,14 @@ describe('ScannedCredentials.fromText', () => {
     expect({ service: result.service, username: result.username, password: result.password }).toEqual({ service, username, password });
   });
 
+  it.each([
+    // Each of these once made a pattern backtrack over the whole line.
+    ['dots between two "@"', 'a@' + '.'.repeat(99_990) + '@', ''],
+    ['a long address', 'a@' + 'b'.repeat(99_990) + '.sk', 'a@' + 'b'.repeat(99_990) + '.sk'],
+  ])('answers a 100,000-character line of %s', (_name, line, username) => {
+    expect(ScannedCredentials.fromText(`${line}\nHeslo: x`)).toMatchObject({ username, password: 'x' });
+  });
+
   it('gives an immutable record', () => {
     const result = ScannedCredentials.fromText('Heslo: abc');
     expect(Object.isFrozen(result)).toBe(true);

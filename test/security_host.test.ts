@@ -63,6 +63,76 @@ describe('WebSecurityHost clearing later', () => {
     await security.invoke('copySensitive', { text: 'tajné' });
     clipboard.refuse = true;
     expect(await failureOf(security.invoke('clearSensitive'))).toMatchObject({ code: 'clipboard_clear_failed' });
+    // A lock from the idle timer carries no user action either: the password is reported as left.
+    expect(security.stillOnClipboard).toBe(true);
+  });
+});
+
+describe('WebSecurityHost telling that a password is still on the clipboard', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A copy whose timed clear the browser refused, as it does without a user action. */
+  async function refusedAtDeadline() {
+    const clipboard = new FakeClipboard();
+    const { security, target } = host(clipboard, false);
+    const heard: boolean[] = [];
+    security.subscribe(() => heard.push(security.stillOnClipboard));
+    await security.invoke('copySensitive', { text: 'tajné' });
+    clipboard.refuse = true;
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    return { clipboard, security, target, heard };
+  }
+
+  it.each(['pointerdown', 'keydown', 'touchend'])('clears at the next %s and then says it is gone', async (action) => {
+    const { clipboard, security, target, heard } = await refusedAtDeadline();
+    expect([clipboard.text, security.stillOnClipboard, heard]).toEqual(['tajné', true, [true]]);
+    clipboard.refuse = false;
+    target.dispatchEvent(new Event(action));
+    await vi.waitFor(() => expect(clipboard.text).toBe(''));
+    expect([security.stillOnClipboard, heard]).toEqual([false, [true, false]]);
+  });
+
+  it('keeps saying so while the browser still refuses, and clears when asked from a tap', async () => {
+    const { clipboard, security, target } = await refusedAtDeadline();
+    target.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([clipboard.text, security.stillOnClipboard]).toEqual(['tajné', true]);
+    clipboard.refuse = false;
+    await security.clearNow();
+    expect([clipboard.text, security.stillOnClipboard]).toEqual(['', false]);
+  });
+
+  it('a newer copy replaces the password that was left, and is not reported as left', async () => {
+    const { clipboard, security } = await refusedAtDeadline();
+    clipboard.refuse = false;
+    await security.invoke('copySensitive', { text: 'nové' });
+    expect(security.stillOnClipboard).toBe(false);
+    await vi.advanceTimersByTimeAsync(WebSecurityHost.clearAfterMs);
+    expect(clipboard.text).toBe('');
+  });
+
+  it.each([
+    ['clears at once when the page goes away', false, true, ''],
+    ['leaves what the user copied in the app since', true, false, 'moje poznámky'],
+  ])('%s', async (_name, copiedInApp, tried, left) => {
+    const clipboard = new FakeClipboard();
+    const cleared: string[] = [];
+    const target = new EventTarget();
+    const clearAtOnce = () => {
+      cleared.push(clipboard.text);
+      clipboard.text = '';
+      return true;
+    };
+    const security = new WebSecurityHost({ clipboard: () => clipboard, mayRead: async () => false, target, clearAtOnce });
+    await security.invoke('copySensitive', { text: 'tajné' });
+    if (copiedInApp) {
+      target.dispatchEvent(new Event('copy', { cancelable: true }));
+      clipboard.text = 'moje poznámky';
+    }
+    target.dispatchEvent(new Event('pagehide'));
+    expect(cleared.length > 0).toBe(tried);
+    expect(clipboard.text).toBe(left);
   });
 });
 

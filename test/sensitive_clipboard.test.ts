@@ -127,3 +127,28 @@ describe('SensitiveClipboard channel lookup', () => {
     await expect(clipboard.clear()).resolves.toBeUndefined();
   });
 });
+
+describe('SensitiveClipboard telling that a password is still on the clipboard', () => {
+  it('passes on what a host that can fail to clear tells, and nothing for a host that cannot', () => {
+    const listeners = new Set<() => void>();
+    const telling = new (class extends AnsweringHost {
+      stillOnClipboard = false;
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }
+    })();
+    const clipboard = new SensitiveClipboard(telling);
+    const heard: boolean[] = [];
+    const unsubscribe = clipboard.subscribe(() => heard.push(clipboard.stillOnClipboard));
+    telling.stillOnClipboard = true;
+    for (const listener of listeners) listener();
+    unsubscribe();
+    expect([heard, listeners.size]).toEqual([[true], 0]);
+
+    const silent = new SensitiveClipboard(new AnsweringHost());
+    expect(silent.stillOnClipboard).toBe(false);
+    expect(() => silent.subscribe(() => undefined)()).not.toThrow();
+    expect(new SensitiveClipboard().stillOnClipboard).toBe(false);
+  });
+});

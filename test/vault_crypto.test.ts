@@ -135,6 +135,18 @@ describe('open refuses what was altered', () => {
     envelope.data = [...Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])];
     await expect(VaultCrypto.open(envelope, key)).rejects.toThrow('Poškodená hlavička trezora.');
   });
+
+  it('a revision with a member nested far deeper than any revision is refused as damaged', async () => {
+    // Anyone holding the key can seal this; once opened, no backup or change file could hold it.
+    const iv = randomBytes(12);
+    const envelope: Envelope = header({ iv: [...iv] });
+    const cipher = createCipheriv('aes-256-gcm', rawKey, iv);
+    cipher.setAAD(Buffer.from(VaultCrypto.aad(envelope)));
+    const revision = JSON.stringify(rev(1, 1)).replace(/}$/, `,"extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    const plaintext = `{"vaultId":"${vaultId}","id":"${envelope.id}","kind":"changes","revisions":[${revision}]}`;
+    envelope.data = [...Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])];
+    await expect(VaultCrypto.open(envelope, key)).rejects.toThrow(new FormatError('Poškodený šifrovaný súbor.'));
+  });
 });
 
 describe('derive', () => {

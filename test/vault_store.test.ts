@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileSystemError, FormatError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { Platform } from '../source/platform.js';
 import { DirectoryStore, validFileName } from '../source/vault_store.js';
 import { plainEnvelope, temporaryDirectory } from './support/store_fixtures.js';
@@ -151,6 +151,13 @@ describe('DirectoryStore on the local file system', () => {
     await writeFile(join(vault, 'bad.enc'), content);
     const [file] = await store.list();
     await expect(store.read(file!)).rejects.toBeInstanceOf(kind);
+  });
+
+  it('refuses a file of nested brackets under the size limit as damaged, without parsing it', async () => {
+    await mkdir(vault, { recursive: true });
+    await writeFile(join(vault, 'trezor-hostile.enc'), '['.repeat(20_000_000));
+    const [file] = await store.list();
+    await expect(store.read(file!)).rejects.toThrow(new FormatError('Poškodený šifrovaný súbor.'));
   });
 
   describe('a write that fails part way', () => {

@@ -2,11 +2,15 @@
 // takes it off again 30 seconds later, or at once when the app asks (for example on locking).
 //
 // The browser cannot mark a clipboard entry as sensitive, so the clearing is what protects it.
+// Browsers refuse a clipboard write that no user action carries, as a timer's is: a refused
+// clear is then repeated at the user's next tap or key press in the page, which carries one,
+// and until then the host says that the password is still there, so the screen can say so.
 // A clear must not destroy something the user copied since: when the page may read the
 // clipboard it compares; when the user copied or cut inside the app it knows; otherwise it
 // clears, because a password left behind is worse than an overwritten clipboard.
 // Only a SHA-256 digest of the copied text is kept, never the text itself.
 import { MissingHandlerError, PlatformError, channelNames, type HostArguments, type HostChannel } from '../../source/host_channel.js';
+import type { ClipboardStatus } from '../../source/sensitive_clipboard.js';
 
 type ClipboardText = Pick<Clipboard, 'readText' | 'writeText'>;
 
@@ -17,6 +21,10 @@ export interface SecurityHostEnvironment {
   mayRead: () => Promise<boolean>;
   /** Events that mean the user may be back in the app (a failed clear is retried then). */
   target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined;
+  /** Whether the page is hidden; a clear is not tried then, the browser would refuse it. */
+  hidden?: () => boolean;
+  /** Empties the clipboard before returning, as a page that is going away must; true when done. */
+  clearAtOnce?: () => boolean;
 }
 
 function browserEnvironment(): SecurityHostEnvironment {
@@ -32,6 +40,24 @@ function browserEnvironment(): SecurityHostEnvironment {
       }
     },
     target: typeof window === 'undefined' ? undefined : window,
+    hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    clearAtOnce: () => {
+      // The asynchronous clipboard's write is dropped when the page unloads before it is done;
+      // the old synchronous copy command is not, as long as the user's last tap still counts.
+      if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
+      const blank = (event: ClipboardEvent) => {
+        event.clipboardData?.setData('text/plain', '');
+        event.preventDefault();
+      };
+      document.addEventListener('copy', blank, { once: true });
+      try {
+        return document.execCommand('copy');
+      } catch {
+        return false;
+      } finally {
+        document.removeEventListener('copy', blank);
+      }
+    },
   };
 }
 
@@ -57,10 +83,15 @@ function causeOf(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-export class WebSecurityHost implements HostChannel {
+// Events that give the page a user action: a clear the browser refused goes through in them.
+const userActions = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
+
+export class WebSecurityHost implements HostChannel, ClipboardStatus {
   static readonly clearAfterMs = 30_000;
 
   private readonly environment: SecurityHostEnvironment;
+  private readonly clearAfterMs: number;
+  private readonly listeners = new Set<() => void>();
   // Digest of the text this host put on the clipboard and has not yet taken off again.
   private copied: string | null = null;
   private replacedInApp = false;
@@ -68,10 +99,29 @@ export class WebSecurityHost implements HostChannel {
   private copiesUnderWay = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
+  // A clear was refused: the copy is still on the clipboard until the user's next action.
   private retrying = false;
 
-  constructor(environment: SecurityHostEnvironment = browserEnvironment()) {
+  /** The delay is the test pages' only; the app always clears after 30 seconds. */
+  constructor(environment: SecurityHostEnvironment = browserEnvironment(), clearAfterMs = WebSecurityHost.clearAfterMs) {
     this.environment = environment;
+    this.clearAfterMs = clearAfterMs;
+  }
+
+  /** A copied password is still on the clipboard: clearing it was refused and waits for the user. */
+  get stillOnClipboard(): boolean {
+    return this.retrying;
+  }
+
+  /** Calls the listener whenever `stillOnClipboard` changes; answers the unsubscription. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** For a button the user pressed: that press lets the browser clear. */
+  clearNow(): Promise<void> {
+    return this.clear();
   }
 
   async invoke(method: string, args?: HostArguments): Promise<unknown> {
@@ -102,9 +152,11 @@ export class WebSecurityHost implements HostChannel {
       }
       this.copied = await digest(text);
       this.replacedInApp = false;
+      // The older password is gone, overwritten by this copy, which has its own 30 seconds.
+      this.setRetrying(false);
       this.listen();
       // A newer copy starts the 30 seconds again: the older text is already gone.
-      this.schedule(WebSecurityHost.clearAfterMs);
+      this.schedule(this.clearAfterMs);
     } finally {
       this.copiesUnderWay -= 1;
     }
@@ -156,8 +208,8 @@ export class WebSecurityHost implements HostChannel {
     try {
       await clipboard.writeText('');
     } catch (error) {
-      // Browsers refuse clipboard writes while the page is not focused: try again on return.
-      this.retrying = true;
+      // Refused without a user action or while the page is not focused: try again at the next.
+      this.setRetrying(true);
       throw new PlatformError('clipboard_clear_failed', 'Schránku sa nepodarilo vyčistiť.', { cause: causeOf(error) });
     }
     // A copy that came in while this clear waited is newer; it keeps its own timer.
@@ -167,7 +219,31 @@ export class WebSecurityHost implements HostChannel {
   private forget(): void {
     this.copied = null;
     this.replacedInApp = false;
-    this.retrying = false;
+    this.setRetrying(false);
+  }
+
+  private setRetrying(retrying: boolean): void {
+    if (this.retrying === retrying) return;
+    this.retrying = retrying;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * The page goes away with a copy not yet cleared: nothing is left to clear it later, so try
+   * once, at once, without waiting to compare (the page may be gone before any answer).
+   */
+  private clearOnLeaving(): void {
+    // The timer stays: a page kept in the back-forward cache may come back and still need it.
+    if (this.copied === null || this.replacedInApp) return;
+    if (this.environment.clearAtOnce?.()) {
+      this.forget();
+      return;
+    }
+    try {
+      this.environment.clipboard()?.writeText('').catch(() => undefined);
+    } catch {
+      // Nothing more can be done on the way out.
+    }
   }
 
   private clipboard(): ClipboardText {
@@ -187,7 +263,7 @@ export class WebSecurityHost implements HostChannel {
     };
     const retry = () => {
       if (!this.retrying || this.timer !== undefined) return;
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+      if (this.environment.hidden?.()) return;
       this.clearIfStillOurs(true).catch(() => undefined);
     };
     // Heard after the page's own handlers, so that a refusal by a secret field is known.
@@ -195,5 +271,8 @@ export class WebSecurityHost implements HostChannel {
     target.addEventListener('cut', replaced);
     target.addEventListener('focus', retry);
     target.addEventListener('visibilitychange', retry);
+    // In the capture phase, so that a handler of the page that stops the event cannot hide it.
+    for (const action of userActions) target.addEventListener(action, retry, { capture: true, passive: true });
+    target.addEventListener('pagehide', () => this.clearOnLeaving());
   }
 }

@@ -5,11 +5,11 @@
 import { constants, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
-import { FileSystemError } from './errors.js';
-import type { LocalEntry, LocalFiles, LocalLock, LocalStat } from './local_files.js';
+import { FileSystemError, FormatError } from '../source/errors.js';
+import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from '../source/local_files.js';
 
-function failure(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
+function failure(error: unknown, path: string): FileSystemError | FormatError {
+  if (error instanceof FileSystemError || error instanceof FormatError) return error;
   const code = (error as NodeJS.ErrnoException | null)?.code ?? '';
   switch (code) {
     case 'ENOENT':
@@ -22,6 +22,9 @@ function failure(error: unknown, path: string): FileSystemError {
     case 'ENOSPC':
     case 'EDQUOT':
       return new FileSystemError('V úložisku nie je dosť miesta.', path);
+    case 'ELOOP': // a link, refused by O_NOFOLLOW
+    case 'ENXIO': // a pipe nobody reads, refused by O_NONBLOCK
+      return notRegular(path);
     case 'EAGAIN':
     case 'EWOULDBLOCK':
       return new FileSystemError('Do trezora práve zapisuje iná aplikácia. Skúste to znova o chvíľu.', path);
@@ -43,6 +46,35 @@ function kindOf(entry: { isFile(): boolean; isDirectory(): boolean; isSymbolicLi
   if (entry.isFile()) return 'file';
   if (entry.isDirectory()) return 'directory';
   return 'other';
+}
+
+// The name may have been swapped since it was listed: a link is not followed, and a pipe neither
+// blocks the open nor is read.
+const readFlags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const lockFlags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+function notRegular(path: string): FileSystemError {
+  return new FileSystemError('Na mieste súboru je odkaz alebo iný objekt ako súbor.', path);
+}
+
+/** Reads from the descriptor until its end or until limit + 1 bytes, whichever comes first. */
+async function readAtMost(handle: fs.FileHandle, expected: number, limit: number): Promise<Uint8Array> {
+  const most = limit + 1;
+  let buffer = new Uint8Array(Math.min(expected + 1, most));
+  let length = 0;
+  for (;;) {
+    if (length === buffer.length) {
+      if (length >= most) break;
+      // The file grew while it was read.
+      const larger = new Uint8Array(Math.min(most, buffer.length * 2));
+      larger.set(buffer);
+      buffer = larger;
+    }
+    const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+    if (bytesRead === 0) break;
+    length += bytesRead;
+  }
+  return buffer.subarray(0, length);
 }
 
 async function syncDirectory(path: string): Promise<void> {
@@ -80,9 +112,18 @@ export class NodeFiles implements LocalFiles {
     }
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
-    const buffer = await attempt(path, () => fs.readFile(path));
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  async readFile(path: string, limit: number = Number.MAX_SAFE_INTEGER - 1): Promise<Uint8Array> {
+    return attempt(path, async () => {
+      const handle = await fs.open(path, readFlags);
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) throw notRegular(path);
+        if (info.size > limit) throw fileTooLarge();
+        return await readAtMost(handle, info.size, limit);
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -116,8 +157,9 @@ export class NodeFiles implements LocalFiles {
   }
 
   async lockExclusive(path: string): Promise<LocalLock> {
-    const handle = await attempt(path, () => fs.open(path, 'a'));
+    const handle = await attempt(path, () => fs.open(path, lockFlags, 0o666));
     try {
+      if (!(await handle.stat()).isFile()) throw notRegular(path);
       fsExt.flockSync(handle.fd, 'exnb');
     } catch (error) {
       await handle.close();

@@ -1,0 +1,522 @@
+package sk.quorvix.trezor;
+
+import android.Manifest;
+import android.app.Activity;
+import android.content.ActivityNotFoundException;
+import android.content.ClipboardManager;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.database.Cursor;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
+import android.provider.DocumentsContract;
+import android.provider.OpenableColumns;
+import android.view.View;
+import android.view.WindowInsets;
+import android.view.WindowManager;
+import android.webkit.PermissionRequest;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import java.io.ByteArrayInputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.lang.reflect.InvocationHandler;
+import java.lang.reflect.Method;
+import java.lang.reflect.Proxy;
+import java.util.HashMap;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.atomic.AtomicInteger;
+
+/**
+ * The app: one full-screen WebView showing the web app from the APK, kept out of screenshots and
+ * the recent-apps picture, with the storage and security channels served natively.
+ */
+public final class MainActivity extends Activity implements StorageChannel.Dialogs {
+    private static final int PICK_FOLDER = 1;
+    private static final int SAVE_DOCUMENT = 2;
+    private static final int OPEN_FILE = 3;
+    private static final int CAMERA_PERMISSION = 4;
+    /** Enough for the reads of an unlock to overlap; file work never runs on the UI thread. */
+    private static final int POOL_THREADS = 4;
+
+    // One per process: a copy's 30-second clear must outlive the activity that made it.
+    private static ClipboardGuard guard;
+    private static ClipboardManager.OnPrimaryClipChangedListener clipListener;
+    // Whichever activity is showing; the clipboard may be read only while it has the focus.
+    private static volatile boolean focused;
+    private static final AndroidClipboard.Focus FOCUS = new AndroidClipboard.Focus() {
+        @Override
+        public boolean focused() {
+            return focused;
+        }
+    };
+
+    private WebView web;
+    private ExecutorService pool;
+    private Answer pendingFolder;
+    private Answer pendingSave;
+    private byte[] pendingSaveBytes;
+    private ValueCallback<Uri[]> pendingFile;
+    private PermissionRequest pendingCamera;
+
+    @Override
+    protected void onCreate(Bundle saved) {
+        super.onCreate(saved);
+        getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
+        pool = Executors.newFixedThreadPool(POOL_THREADS, new ThreadFactory() {
+            private final AtomicInteger count = new AtomicInteger();
+
+            @Override
+            public Thread newThread(Runnable task) {
+                Thread thread = new Thread(task, "quorvix-host-" + count.incrementAndGet());
+                thread.setDaemon(true);
+                return thread;
+            }
+        });
+
+        web = new WebView(this);
+        // The page's own background, so that no white shows before its first frame.
+        web.setBackgroundColor(0xFF0B1020);
+        configure(web.getSettings());
+        web.setWebViewClient(new AppClient());
+        web.setWebChromeClient(new AppChrome());
+        Map<String, Channel> channels = new HashMap<String, Channel>();
+        channels.put(Channels.STORAGE, new StorageChannel(new AndroidFolders(getContentResolver()), this));
+        channels.put(Channels.SECURITY, new SecurityChannel(clipboardGuard()));
+        web.addJavascriptInterface(new HostBridge(new Dispatcher(pool, channels, new Reply.Sink() {
+            @Override
+            public void deliver(final String json) {
+                deliverReply(json);
+            }
+        })), HostBridge.NAME);
+
+        FrameLayout root = new FrameLayout(this);
+        root.addView(web, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+        root.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
+            @Override
+            @SuppressWarnings("deprecation")
+            public WindowInsets onApplyWindowInsets(View view, WindowInsets insets) {
+                // From Android 15 the window reaches under the system bars; the page must not.
+                view.setPadding(insets.getSystemWindowInsetLeft(), insets.getSystemWindowInsetTop(),
+                        insets.getSystemWindowInsetRight(), insets.getSystemWindowInsetBottom());
+                return insets.consumeSystemWindowInsets();
+            }
+        });
+        setContentView(root);
+        registerBackCallback();
+        web.loadUrl(AppOrigin.START);
+    }
+
+    @SuppressWarnings("deprecation")
+    private static void configure(WebSettings settings) {
+        settings.setJavaScriptEnabled(true);
+        settings.setDomStorageEnabled(true);
+        settings.setDatabaseEnabled(true);
+        settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
+        settings.setAllowFileAccessFromFileURLs(false);
+        settings.setAllowUniversalAccessFromFileURLs(false);
+        settings.setGeolocationEnabled(false);
+        settings.setSaveFormData(false);
+        settings.setSavePassword(false);
+        settings.setSupportMultipleWindows(false);
+        settings.setJavaScriptCanOpenWindowsAutomatically(false);
+        settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+        // The camera preview is a video element that starts without a tap.
+        settings.setMediaPlaybackRequiresUserGesture(false);
+    }
+
+    private ClipboardGuard clipboardGuard() {
+        synchronized (MainActivity.class) {
+            if (guard == null) {
+                ClipboardManager manager = (ClipboardManager) getApplicationContext().getSystemService(Context.CLIPBOARD_SERVICE);
+                final Handler main = new Handler(Looper.getMainLooper());
+                final ClipboardGuard created = new ClipboardGuard(new AndroidClipboard(manager, FOCUS), new ClipboardGuard.Clock() {
+                    @Override
+                    public long now() {
+                        return SystemClock.elapsedRealtime();
+                    }
+                }, new ClipboardGuard.Scheduler() {
+                    @Override
+                    public void schedule(Runnable task, long delayMs) {
+                        main.postDelayed(task, delayMs);
+                    }
+                });
+                clipListener = new ClipboardManager.OnPrimaryClipChangedListener() {
+                    @Override
+                    public void onPrimaryClipChanged() {
+                        created.clipboardChanged();
+                    }
+                };
+                manager.addPrimaryClipChangedListener(clipListener);
+                guard = created;
+            }
+            return guard;
+        }
+    }
+
+    @Override
+    public void onWindowFocusChanged(boolean hasFocus) {
+        super.onWindowFocusChanged(hasFocus);
+        focused = hasFocus;
+    }
+
+    private void deliverReply(final String json) {
+        runOnUiThread(new Runnable() {
+            @Override
+            public void run() {
+                if (web == null) return;
+                web.evaluateJavascript("window.__quorvixHostReply&&window.__quorvixHostReply(" + json + ")", null);
+            }
+        });
+    }
+
+    /** The web app's answer to a request, or an empty refusal for anything that is not ours. */
+    private WebResourceResponse serve(String url) {
+        String asset = AppOrigin.assetFor(url);
+        if (asset != null) {
+            try {
+                InputStream stream = getAssets().open(asset);
+                String mime = AppOrigin.mimeType(asset);
+                return new WebResourceResponse(mime, AppOrigin.encoding(mime), 200, "OK", AppOrigin.headers(), stream);
+            } catch (IOException absent) {
+                // Falls through to the refusal.
+            }
+        }
+        return new WebResourceResponse("text/plain", "UTF-8", 404, "Not Found", AppOrigin.headers(), new ByteArrayInputStream(new byte[0]));
+    }
+
+    private final class AppClient extends WebViewClient {
+        @Override
+        public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+            return serve(request.getUrl().toString());
+        }
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public WebResourceResponse shouldInterceptRequest(WebView view, String url) {
+            return serve(url);
+        }
+
+        // Called from Android 7 on; declared here because the app is compiled against Android 6.
+        public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+            return leave(request.getUrl().toString());
+        }
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public boolean shouldOverrideUrlLoading(WebView view, String url) {
+            return leave(url);
+        }
+    }
+
+    /** The WebView never leaves the app's origin; a web address the user opens goes to the browser. */
+    private boolean leave(String url) {
+        if (AppOrigin.ours(url)) return false;
+        Uri uri = Uri.parse(url);
+        if ("https".equals(uri.getScheme()) || "http".equals(uri.getScheme())) {
+            try {
+                startActivity(new Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE));
+            } catch (ActivityNotFoundException none) {
+                // No browser on the phone; the page stays.
+            }
+        }
+        return true;
+    }
+
+    private final class AppChrome extends WebChromeClient {
+        @Override
+        public void onPermissionRequest(PermissionRequest request) {
+            boolean camera = false;
+            for (String resource : request.getResources()) {
+                if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(resource)) camera = true;
+            }
+            if (!camera || !AppOrigin.ours(request.getOrigin().toString())) {
+                request.deny();
+                return;
+            }
+            if (checkSelfPermission(Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED) {
+                grantCamera(request);
+                return;
+            }
+            if (pendingCamera != null) pendingCamera.deny();
+            pendingCamera = request;
+            requestPermissions(new String[] {Manifest.permission.CAMERA}, CAMERA_PERMISSION);
+        }
+
+        @Override
+        public void onPermissionRequestCanceled(PermissionRequest request) {
+            if (pendingCamera == request) pendingCamera = null;
+        }
+
+        @Override
+        public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> callback, FileChooserParams params) {
+            if (pendingFile != null) pendingFile.onReceiveValue(null);
+            pendingFile = callback;
+            Intent open = new Intent(Intent.ACTION_OPEN_DOCUMENT).addCategory(Intent.CATEGORY_OPENABLE).setType("*/*");
+            try {
+                startActivityForResult(open, OPEN_FILE);
+            } catch (ActivityNotFoundException none) {
+                pendingFile = null;
+                callback.onReceiveValue(null);
+            }
+            return true;
+        }
+    }
+
+    /** The camera only, never the microphone the same request may also ask for. */
+    private static void grantCamera(PermissionRequest request) {
+        request.grant(new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE});
+    }
+
+    @Override
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] results) {
+        if (requestCode != CAMERA_PERMISSION || pendingCamera == null) return;
+        PermissionRequest request = pendingCamera;
+        pendingCamera = null;
+        if (results.length > 0 && results[0] == PackageManager.PERMISSION_GRANTED) {
+            grantCamera(request);
+        } else {
+            request.deny();
+        }
+    }
+
+    @Override
+    public void chooseFolder(final Answer answer) {
+        runOnUiThread(new Runnable() {
+            @Override
+            public void run() {
+                if (pendingFolder != null) {
+                    answer.error(new HostError(HostError.FOLDER_PICKER_BUSY, "Výber priečinka už prebieha."));
+                    return;
+                }
+                Intent pick = new Intent(Intent.ACTION_OPEN_DOCUMENT_TREE).addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION
+                        | Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION);
+                try {
+                    pendingFolder = answer;
+                    startActivityForResult(pick, PICK_FOLDER);
+                } catch (ActivityNotFoundException none) {
+                    pendingFolder = null;
+                    answer.error(new HostError(HostError.FOLDER_PICKER_FAILED, "Tento telefón nevie vybrať priečinok."));
+                }
+            }
+        });
+    }
+
+    @Override
+    public void saveDocument(final String name, final byte[] bytes, final Answer answer) {
+        runOnUiThread(new Runnable() {
+            @Override
+            public void run() {
+                if (pendingSave != null) {
+                    answer.error(new HostError(HostError.SAVE_FAILED, "Ukladanie súboru už prebieha."));
+                    return;
+                }
+                Intent create = new Intent(Intent.ACTION_CREATE_DOCUMENT).addCategory(Intent.CATEGORY_OPENABLE)
+                        .setType("application/octet-stream").putExtra(Intent.EXTRA_TITLE, name);
+                try {
+                    pendingSave = answer;
+                    pendingSaveBytes = bytes;
+                    startActivityForResult(create, SAVE_DOCUMENT);
+                } catch (ActivityNotFoundException none) {
+                    pendingSave = null;
+                    pendingSaveBytes = null;
+                    answer.error(new HostError(HostError.SAVE_FAILED, "Tento telefón nevie uložiť súbor."));
+                }
+            }
+        });
+    }
+
+    @Override
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+        final Uri uri = resultCode == RESULT_OK && data != null ? data.getData() : null;
+        if (requestCode == OPEN_FILE) {
+            ValueCallback<Uri[]> callback = pendingFile;
+            pendingFile = null;
+            if (callback != null) callback.onReceiveValue(uri == null ? null : new Uri[] {uri});
+        } else if (requestCode == PICK_FOLDER) {
+            final Answer answer = pendingFolder;
+            pendingFolder = null;
+            if (answer == null) return;
+            if (uri == null) {
+                answer.result(null);
+                return;
+            }
+            background(new Runnable() {
+                @Override
+                public void run() {
+                    keepFolder(uri, answer);
+                }
+            }, answer);
+        } else if (requestCode == SAVE_DOCUMENT) {
+            final Answer answer = pendingSave;
+            final byte[] bytes = pendingSaveBytes;
+            pendingSave = null;
+            pendingSaveBytes = null;
+            if (answer == null) return;
+            if (uri == null) {
+                answer.result(null);
+                return;
+            }
+            background(new Runnable() {
+                @Override
+                public void run() {
+                    saveTo(uri, bytes, answer);
+                }
+            }, answer);
+        }
+    }
+
+    /** File work after a dialog goes to the pool too; once the activity is closing, the call ends empty. */
+    private void background(Runnable task, Answer answer) {
+        try {
+            pool.execute(task);
+        } catch (RejectedExecutionException closing) {
+            answer.result(null);
+        }
+    }
+
+    private void keepFolder(Uri tree, Answer answer) {
+        try {
+            getContentResolver().takePersistableUriPermission(tree, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+            String name = displayName(DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree)));
+            if (name == null || name.isEmpty()) {
+                String id = DocumentsContract.getTreeDocumentId(tree);
+                name = id.substring(id.lastIndexOf(':') + 1);
+            }
+            if (name.isEmpty()) name = "Priečinok";
+            Map<String, Object> folder = new LinkedHashMap<String, Object>();
+            folder.put("uri", tree.toString());
+            folder.put("name", name);
+            answer.result(folder);
+        } catch (RuntimeException refused) {
+            answer.error(HostError.causedBy(HostError.FOLDER_PICKER_FAILED, "Prístup k priečinku sa nepodarilo zachovať. Vyberte ho znova.", refused));
+        }
+    }
+
+    private void saveTo(Uri document, byte[] bytes, Answer answer) {
+        try {
+            OutputStream out = getContentResolver().openOutputStream(document, "w");
+            if (out == null) throw new IOException("no stream");
+            try {
+                out.write(bytes);
+                out.flush();
+            } finally {
+                out.close();
+            }
+            String name = displayName(document);
+            answer.result(name == null ? document.getLastPathSegment() : name);
+        } catch (IOException failure) {
+            answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
+        } catch (RuntimeException failure) {
+            answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
+        }
+    }
+
+    private String displayName(Uri document) {
+        Cursor cursor = null;
+        try {
+            cursor = getContentResolver().query(document, new String[] {OpenableColumns.DISPLAY_NAME}, null, null, null);
+            return cursor != null && cursor.moveToFirst() ? cursor.getString(0) : null;
+        } catch (RuntimeException unknown) {
+            return null;
+        } finally {
+            if (cursor != null) cursor.close();
+        }
+    }
+
+    /** Back first goes back in the page (the scanner, for one); at the start it leaves the app running, unlocked or not. */
+    private void back() {
+        if (web != null && web.canGoBack()) {
+            web.goBack();
+        } else {
+            // Not finish(): a password just copied must stay on the clipboard until its timer clears it.
+            moveTaskToBack(true);
+        }
+    }
+
+    @Override
+    @SuppressWarnings("deprecation")
+    public void onBackPressed() {
+        back();
+    }
+
+    /**
+     * From Android 13 apps that opt in, and from Android 16 every app targeting it, get the back
+     * gesture through OnBackInvokedDispatcher instead of onBackPressed. The interface is newer
+     * than the API the app is compiled against, so it is implemented by a proxy.
+     */
+    private void registerBackCallback() {
+        if (Build.VERSION.SDK_INT < 33) return;
+        try {
+            Class<?> callbackType = Class.forName("android.window.OnBackInvokedCallback");
+            Object callback = Proxy.newProxyInstance(callbackType.getClassLoader(), new Class<?>[] {callbackType}, new InvocationHandler() {
+                @Override
+                public Object invoke(Object proxy, Method method, Object[] args) {
+                    String name = method.getName();
+                    if (name.equals("onBackInvoked")) {
+                        back();
+                        return null;
+                    }
+                    if (name.equals("equals")) return Boolean.valueOf(proxy == args[0]);
+                    if (name.equals("hashCode")) return Integer.valueOf(System.identityHashCode(proxy));
+                    if (name.equals("toString")) return "QuorvixBack";
+                    return null;
+                }
+            });
+            Object dispatcher = Activity.class.getMethod("getOnBackInvokedDispatcher").invoke(this);
+            dispatcher.getClass().getMethod("registerOnBackInvokedCallback", int.class, callbackType).invoke(dispatcher, Integer.valueOf(0), callback);
+        } catch (Exception unavailable) {
+            // onBackPressed still serves.
+        }
+    }
+
+    @Override
+    protected void onPause() {
+        super.onPause();
+        if (web != null) web.onPause();
+    }
+
+    @Override
+    protected void onResume() {
+        super.onResume();
+        if (web != null) web.onResume();
+    }
+
+    @Override
+    protected void onDestroy() {
+        if (pendingFile != null) pendingFile.onReceiveValue(null);
+        pendingFile = null;
+        if (pendingCamera != null) pendingCamera.deny();
+        pendingCamera = null;
+        if (pendingFolder != null) pendingFolder.result(null);
+        pendingFolder = null;
+        if (pendingSave != null) pendingSave.result(null);
+        pendingSave = null;
+        pendingSaveBytes = null;
+        if (web != null) {
+            web.removeJavascriptInterface(HostBridge.NAME);
+            web.destroy();
+            web = null;
+        }
+        pool.shutdown();
+        super.onDestroy();
+    }
+}

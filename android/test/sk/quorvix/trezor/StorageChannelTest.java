@@ -1,0 +1,154 @@
+package sk.quorvix.trezor;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertNotEquals;
+import static org.junit.Assert.fail;
+
+import java.io.IOException;
+import java.util.Collections;
+import java.util.List;
+import java.util.Map;
+import org.junit.Test;
+
+public class StorageChannelTest {
+    static final String URI = "content://com.android.externalstorage.documents/tree/primary%3AQuorvix";
+
+    static StorageChannel.Folders folders(final DocumentTree tree) {
+        return new StorageChannel.Folders() {
+            @Override
+            public DocumentTree open(String uri) throws HostError {
+                if (!URI.equals(uri)) throw new HostError(HostError.FOLDER_ACCESS, "lost");
+                return tree;
+            }
+
+            @Override
+            public boolean accessHeld(String uri) {
+                return URI.equals(uri);
+            }
+        };
+    }
+
+    private static StorageChannel channel(DocumentTree tree) {
+        return new StorageChannel(folders(tree), null);
+    }
+
+    @Test
+    public void listsOnlyHistoryFiles() throws Exception {
+        MemoryTree tree = new MemoryTree();
+        tree.add("trezor-1.enc", "{}");
+        tree.add(".pending-1.tmp", "{");
+        tree.add("zmena-2.ENC", "{}");
+        tree.add("zmena-3.enc.tmp", "{}");
+        tree.add("zoznam.txt", "x");
+        tree.addDirectory("priecinok.enc");
+        List<Map<String, Object>> files = channel(tree).list(URI);
+        assertEquals(2, files.size());
+        assertEquals("trezor-1.enc", files.get(0).get("name"));
+        assertEquals(Long.valueOf(2), files.get(0).get("size"));
+        assertEquals("zmena-2.ENC", files.get(1).get("name"));
+    }
+
+    @Test
+    public void theStampChangesWithEveryKindOfChange() {
+        DocumentTree.Document before = new DocumentTree.Document("doc-1", "a.enc", 10, 5000, true);
+        DocumentTree.Document[] changed = {
+            new DocumentTree.Document("doc-1", "a.enc", 10, 5001, true), // rewritten at the same size
+            new DocumentTree.Document("doc-1", "a.enc", 11, 5000, true), // grown with the same time
+            new DocumentTree.Document("doc-9", "a.enc", 10, 5000, true), // replaced by a synchronisation app
+        };
+        for (DocumentTree.Document after : changed) assertNotEquals(StorageChannel.stamp(before), StorageChannel.stamp(after));
+        // Digits first: an id that looks like more digits still cannot make two documents' stamps meet.
+        assertNotEquals(StorageChannel.stamp(new DocumentTree.Document("1", "a.enc", 1, 11, true)),
+                StorageChannel.stamp(new DocumentTree.Document("1:1", "a.enc", 1, 1, true)));
+    }
+
+    @Test
+    public void readsWhatIsThereNowUnderTheNameNotWhatWasListed() throws Exception {
+        final int[] listings = {0};
+        MemoryTree tree = new MemoryTree() {
+            @Override
+            public List<Document> children() throws IOException {
+                listings[0]++;
+                return super.children();
+            }
+        };
+        String first = tree.add("trezor-1.enc", "{\"v\":1}");
+        tree.add("zmena-2.enc", "{\"v\":2}");
+        StorageChannel channel = channel(tree);
+        channel.list(URI);
+        assertEquals("{\"v\":2}", new String(channel.read(URI, "zmena-2.enc"), "UTF-8"));
+        assertEquals("each read after a listing finds its file without listing again", 1, listings[0]);
+
+        // A synchronisation app replaced one file and renamed another since the listing.
+        tree.entries.remove(first);
+        tree.add("trezor-1.enc", "{\"v\":3}");
+        tree.entries.values().iterator().next().name = "zmena-2 (stara).enc";
+        assertEquals("{\"v\":3}", new String(channel.read(URI, "trezor-1.enc"), "UTF-8"));
+        try {
+            channel.read(URI, "zmena-2.enc");
+            fail("read a file under a name it no longer has");
+        } catch (HostError error) {
+            assertEquals(HostError.FILE_MISSING, error.code());
+        }
+    }
+
+    @Test
+    public void readRefusesAFileLargerThanAVaultFileMayBe() throws Exception {
+        // By its listed size before reading, and by what arrives when the listing understated it.
+        DocumentTree listedLarge = new MemoryTree() {
+            @Override
+            public List<Document> children() {
+                return Collections.<Document>singletonList(new Document("doc-1", "a.enc", Arguments.MAXIMUM_FILE_BYTES + 1, 0, true));
+            }
+        };
+        DocumentTree arrivesLarge = new MemoryTree() {
+            @Override
+            public byte[] read(String id, long maximum) throws IOException {
+                throw new FileTooLarge();
+            }
+        };
+        ((MemoryTree) arrivesLarge).add("a.enc", "{}");
+        for (DocumentTree tree : new DocumentTree[] {listedLarge, arrivesLarge}) {
+            try {
+                channel(tree).read(URI, "a.enc");
+                fail("a too large file was read");
+            } catch (HostError error) {
+                assertEquals(HostError.FILE_TOO_LARGE, error.code());
+            }
+        }
+    }
+
+    @Test
+    public void failuresOfTheFolderBecomeErrorsThePageActsOn() {
+        Object[][] cases = {
+            {new DocumentTree.AccessDenied("SecurityException"), HostError.FOLDER_ACCESS},
+            {new DocumentTree.Missing("IllegalArgumentException"), HostError.FOLDER_MISSING},
+            {new IOException("/storage/emulated/0/Quorvix/secret-name.enc: EIO"), HostError.STORAGE_FAILED},
+        };
+        for (Object[] c : cases) {
+            IOException failure = (IOException) c[0];
+            try {
+                channel(new FailingTree(failure)).list(URI);
+                fail("a failed listing was reported as success");
+            } catch (HostError error) {
+                assertEquals(c[1], error.code());
+                // Only the kind of failure travels: a message may quote paths.
+                assertEquals(failure.getClass().getSimpleName(), error.details().get("cause"));
+                assertEquals(Collections.singleton("cause"), error.details().keySet());
+            }
+        }
+    }
+
+    private static final class FailingTree extends MemoryTree {
+        private final IOException failure;
+
+        FailingTree(IOException failure) {
+            this.failure = failure;
+        }
+
+        @Override
+        public List<Document> children() throws IOException {
+            throw failure;
+        }
+    }
+}

@@ -1,0 +1,60 @@
+// Checks the built APK without a device: the signature, what the manifest declares (the package,
+// the launcher activity, the camera and no network permission), and that the bridge is in the dex.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
+import { apkPath } from './android.mjs';
+
+function output(command, args) {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (result.error) throw result.error;
+  return { ok: result.status === 0, text: `${result.stdout}${result.stderr}` };
+}
+
+/** Every finding that makes the APK unfit; empty when it passes. */
+export function checkApk(apk = apkPath) {
+  if (!existsSync(apk)) return [`${apk} does not exist: run npm run android`];
+  const problems = [];
+  const verify = output('apksigner', ['verify', '--verbose', apk]);
+  if (!verify.ok || !/Verified using v2 scheme \(APK Signature Scheme v2\): true/.test(verify.text)) problems.push(`apksigner verify: ${verify.text.trim()}`);
+  if (!output('zipalign', ['-c', '-p', '4', apk]).ok) problems.push('zipalign: the APK is not aligned');
+
+  const badging = output('aapt', ['dump', 'badging', apk]).text;
+  const expect = [
+    [/^package: name='sk\.quorvix\.trezor'/m, "package sk.quorvix.trezor"],
+    [/^sdkVersion:'23'$/m, 'minSdk 23'],
+    [/^launchable-activity: name='sk\.quorvix\.trezor\.MainActivity'/m, 'launchable activity sk.quorvix.trezor.MainActivity'],
+    [/^uses-permission: name='android\.permission\.CAMERA'$/m, 'the CAMERA permission'],
+  ];
+  for (const [pattern, what] of expect) if (!pattern.test(badging)) problems.push(`aapt dump badging: no ${what}`);
+  const target = /^targetSdkVersion:'(\d+)'$/m.exec(badging);
+  if (!target || Number(target[1]) < 35) problems.push(`aapt dump badging: targetSdk ${target?.[1] ?? 'missing'} is not current`);
+  const permissions = [...badging.matchAll(/^uses-permission: name='([^']+)'/gm)].map((match) => match[1]);
+  // The camera is the only thing the app asks for; above all never the network.
+  const extra = permissions.filter((name) => name !== 'android.permission.CAMERA');
+  if (extra.length > 0) problems.push(`aapt dump badging: unexpected permissions ${extra.join(', ')}`);
+
+  const listing = output('aapt', ['list', '-v', apk]).text;
+  if (!/\bStored\b.*\bresources\.arsc$/m.test(listing)) problems.push('resources.arsc must be stored uncompressed (Android 11 refuses it otherwise)');
+  for (const asset of ['assets/web/index.html', 'classes.dex']) if (!new RegExp(`\\s${asset.replace(/\./g, '\\.')}$`, 'm').test(listing)) problems.push(`${asset} is missing from the APK`);
+  if (!/\sassets\/web\/assets\/[^\s]*traineddata[^\s]*\.gz$/m.test(listing)) problems.push('the text recognition model is missing from the APK under its own name');
+
+  const dex = output('dexdump', ['-a', apk]).text;
+  const bridge = /Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'[\s\S]*?(?=Class descriptor|$)/.exec(dex)?.[0] ?? '';
+  if (!bridge) problems.push('dexdump: the class sk.quorvix.trezor.HostBridge is not in the dex');
+  else if (!/name\s*: 'call'/.test(bridge)) problems.push('dexdump: HostBridge has no method call');
+  // dexdump prints a class's annotations just before the class itself.
+  if (!/Annotations on method #\d+ 'call'\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;\s+Class #\d+\s+-\s+Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'/.test(dex)) {
+    problems.push('dexdump: HostBridge.call does not carry @JavascriptInterface');
+  }
+  return problems;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const problems = checkApk();
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`android check: ${problem}`);
+    process.exit(1);
+  }
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, CAMERA only, the bridge in the dex`);
+}

@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BridgeClient, bridgeObjectName, fromBase64, replyFunctionName, toBase64, type NativeBridge } from '../host/android/bridge.js';
+import { AndroidHostChannel, byteResults } from '../host/android/channels.js';
+import { AndroidFilePicker } from '../host/android/file_picker.js';
+import { registerAndroidShell } from '../host/android/shell.js';
+import { WebOcrHost } from '../host/web/ocr_host.js';
+import { WebStorageHost } from '../host/web/storage_host.js';
+import { HostChannelRegistry, MissingHandlerError, PlatformError, applicationId, type ChannelKind, type HostArguments } from '../source/host_channel.js';
+import { Platform } from '../source/platform.js';
+import { maxVaultFileBytes } from '../source/limits.js';
+
+// The one contract the Java tests read too.
+interface ContractReply {
+  result?: unknown;
+  error?: { code: string; message: string; details?: unknown };
+  missing?: true;
+}
+interface ContractCall {
+  channel: ChannelKind;
+  method: string;
+  arguments: Record<string, string> | null;
+  reply: ContractReply;
+  page?: number[];
+  pageCannotSend?: true;
+}
+interface Contract {
+  bridge: { object: string; reply: string };
+  limits: { fileBytes: number };
+  channels: Record<string, Record<string, { arguments: Record<string, string>; result: string }>>;
+  errors: Record<string, string>;
+  calls: ContractCall[];
+  wire: { id: string; reply: ContractReply; text: string }[];
+}
+const contract = JSON.parse(readFileSync(new URL('../host/android/contract.json', import.meta.url), 'utf8')) as Contract;
+
+interface Sent {
+  id: string;
+  channel: string;
+  method: string;
+  args: string;
+}
+
+/** The shell as the page sees it: it records each call and answers when the test says so. */
+class ScriptedShell implements NativeBridge {
+  readonly sent: Sent[] = [];
+  readonly scope: Record<string, unknown> = {};
+  call(id: string, channel: string, method: string, args: string): void {
+    this.sent.push({ id, channel, method, args });
+  }
+  answer(index: number, reply: ContractReply): void {
+    const sent = this.sent[index];
+    if (!sent) throw new Error(`no call ${index}`);
+    // The shell evaluates the reply as a script; the page receives a parsed object.
+    (this.scope[replyFunctionName] as (reply: unknown) => void)(JSON.parse(JSON.stringify({ id: sent.id, ...reply })));
+  }
+}
+
+function pageArguments(wire: Record<string, string> | null): HostArguments | undefined {
+  if (wire === null) return undefined;
+  const args: HostArguments = {};
+  for (const [key, value] of Object.entries(wire)) args[key] = key === 'bytes' ? fromBase64(value)! : value;
+  return args;
+}
+
+afterEach(() => Platform.reset());
+
+describe('Android bridge against the contract', () => {
+  it.each(contract.calls.filter((call) => !call.pageCannotSend).map((call) => [`${call.channel}.${call.method} ${JSON.stringify(call.arguments)}`, call] as const))(
+    '%s',
+    async (_, call) => {
+      const shell = new ScriptedShell();
+      const channel = new AndroidHostChannel(new BridgeClient(shell, shell.scope), call.channel);
+      const outcome = channel.invoke(call.method, pageArguments(call.arguments)).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      expect(shell.sent).toHaveLength(1);
+      const sent = shell.sent[0]!;
+      expect(sent.channel).toBe(`${applicationId}/${call.channel}`);
+      expect(sent.method).toBe(call.method);
+      expect(sent.args === '' ? null : JSON.parse(sent.args)).toEqual(call.arguments);
+      shell.answer(0, call.reply);
+      const settled = await outcome;
+      if (call.reply.error) {
+        expect('error' in settled && settled.error).toBeInstanceOf(PlatformError);
+        const error = (settled as { error: PlatformError }).error;
+        expect([error.code, error.message]).toEqual([call.reply.error.code, call.reply.error.message]);
+      } else if (call.reply.missing) {
+        const error = (settled as { error: MissingHandlerError }).error;
+        expect(error).toBeInstanceOf(MissingHandlerError);
+        expect([error.channel, error.method]).toEqual([`${applicationId}/${call.channel}`, call.method]);
+      } else {
+        expect(settled).toEqual({ value: call.page ? new Uint8Array(call.page) : call.reply.result });
+      }
+    },
+  );
+
+  it.each(contract.wire.map((example) => [example.text, example] as const))('reads the reply %s', async (_, example) => {
+    const shell = new ScriptedShell();
+    const client = new BridgeClient(shell, shell.scope);
+    const pending = client.send('c', 'm').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    (shell.scope[replyFunctionName] as (reply: unknown) => void)({ ...(JSON.parse(example.text) as object), id: shell.sent[0]!.id });
+    const settled = await pending;
+    if (example.reply.error) {
+      const error = (settled as { error: PlatformError }).error;
+      expect(error).toBeInstanceOf(PlatformError);
+      expect({ code: error.code, message: error.message, details: error.details }).toEqual(example.reply.error);
+    } else if (example.reply.missing) {
+      expect((settled as { error: unknown }).error).toBeInstanceOf(MissingHandlerError);
+    } else {
+      expect(settled).toEqual({ value: example.reply.result });
+    }
+  });
+
+  it('agrees with the contract on names, limits and which results are bytes', () => {
+    expect([contract.bridge.object, contract.bridge.reply]).toEqual([bridgeObjectName, replyFunctionName]);
+    expect(contract.limits.fileBytes).toBe(maxVaultFileBytes);
+    const bytes: Record<string, string[]> = {};
+    for (const [name, methods] of Object.entries(contract.channels)) {
+      const kind = name.slice(applicationId.length + 1);
+      const listed = Object.entries(methods).filter(([, method]) => method.result === 'bytes').map(([method]) => method);
+      if (listed.length > 0) bytes[kind] = listed;
+    }
+    expect(bytes).toEqual(byteResults);
+    // The device vault stays in the page's private file system, where the web host keeps it.
+    const privateDirectory = contract.calls.find((call) => call.method === 'privateDirectory')!;
+    expect(privateDirectory.reply.result).toBe(WebStorageHost.privateDirectory);
+    for (const message of Object.values(contract.errors)) expect(message).toMatch(/\S/);
+  });
+});
+
+describe('Android bridge client', () => {
+  it('gives each answer to its own call, whatever the order, and drops strays and repeats', async () => {
+    const shell = new ScriptedShell();
+    const client = new BridgeClient(shell, shell.scope);
+    const first = client.send('c', 'read');
+    const second = client.send('c', 'read');
+    shell.answer(1, { result: 'druhý' });
+    shell.answer(1, { result: 'znova' });
+    (shell.scope[replyFunctionName] as (reply: unknown) => void)({ id: '999', result: 'cudzí' });
+    (shell.scope[replyFunctionName] as (reply: unknown) => void)('nie je objekt');
+    shell.answer(0, { result: 'prvý' });
+    expect(await Promise.all([first, second])).toEqual(['prvý', 'druhý']);
+  });
+
+  it('refuses a call the shell throws on instead of waiting for an answer that never comes', async () => {
+    const client = new BridgeClient(
+      {
+        call() {
+          throw new RangeError('too large');
+        },
+      },
+      {},
+    );
+    await expect(client.send('c', 'write', { bytes: new Uint8Array(1) })).rejects.toMatchObject({ code: 'bridge_failed', details: { cause: 'RangeError' } });
+  });
+
+  it('refuses bytes that are not Base64 instead of passing other bytes on', async () => {
+    const shell = new ScriptedShell();
+    const read = new AndroidHostChannel(new BridgeClient(shell, shell.scope), 'storage').invoke('read', { uri: 'content://x', name: 'a.enc' });
+    shell.answer(0, { result: 'e30' });
+    await expect(read).rejects.toMatchObject({ code: 'invalid_reply' });
+  });
+
+  it('carries a whole vault file through Base64 unchanged', () => {
+    // Larger than one slice of the encoder, so the slices must join up.
+    const bytes = new Uint8Array(100_001);
+    for (let index = 0; index < bytes.length; index++) bytes[index] = (index * 7919) & 0xff;
+    const text = toBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(fromBase64(text)!).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('Android shell start-up', () => {
+  it('registers the native channels and save dialog inside the shell, and the page recogniser for OCR', async () => {
+    const shell = new ScriptedShell();
+    shell.scope[bridgeObjectName] = shell;
+    expect(registerAndroidShell(shell.scope)).toBe(true);
+    expect(HostChannelRegistry.channel('ocr')).toBeInstanceOf(WebOcrHost);
+    expect(HostChannelRegistry.channel('storage')).toBeInstanceOf(AndroidHostChannel);
+    const picker = Platform.get('filePicker');
+    expect(picker).toBeInstanceOf(AndroidFilePicker);
+
+    const saved = picker.save('quorvix_zaloha_1.enc', new Uint8Array([0, 255]));
+    expect(shell.sent.at(-1)).toMatchObject({ channel: `${applicationId}/storage`, method: 'saveDocument' });
+    expect(JSON.parse(shell.sent.at(-1)!.args)).toEqual({ name: 'quorvix_zaloha_1.enc', bytes: 'AP8=' });
+    shell.answer(shell.sent.length - 1, { result: null });
+    expect(await saved).toBeNull();
+  });
+
+  it('leaves everything to the web hosts outside the shell', () => {
+    expect(registerAndroidShell({})).toBe(false);
+    expect(registerAndroidShell({ [bridgeObjectName]: {} })).toBe(false);
+    expect(Platform.has('channels')).toBe(false);
+  });
+});

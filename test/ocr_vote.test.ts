@@ -68,8 +68,11 @@ describe('settleShapes', () => {
     ['a tail that curls back left is a g', 'q', { filledCentre: false, tailStart: 0.1 }, 'g', 90],
     ['a tail that is a stem at the right is a q', 'g', { filledCentre: false, tailStart: 0.6 }, 'q', 90],
     ['a tail in between leaves the letter doubtful', 'g', { filledCentre: false, tailStart: 0.38 }, 'g', 0],
+    ['an upright stroke above the capitals is a small l', 'I', { filledCentre: true, tailStart: 0 }, 'l', 90],
+    ['one below them is a capital I', 'l', { filledCentre: true, tailStart: 0 }, 'I', 90],
   ])('%s', (_, text, ink, expected, confidence) => {
-    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, text === 'O' ? 40 : 38, 30), ink }];
+    const heights: Record<string, number> = { O: 40, I: 42, l: 39 };
+    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, heights[text] ?? 38, 30), ink }];
     expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
   });
 

@@ -34,6 +34,9 @@ const roundAbove = 0.8;
 /** Where a tail starting left of `tailOfG` curls like a g's; right of `tailOfQ` it is a q's stem. */
 const tailOfG = 0.3;
 const tailOfQ = 0.45;
+/** Height against the capitals from which an upright stroke is a small l, up to which a capital I. */
+const ascenderAbove = 1.025;
+const capitalBelow = 0.985;
 /** Capital over small letter height in the fonts we read. */
 const capitalsOverSmall = 1.38;
 
@@ -75,6 +78,13 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
       if (symbol.ink.tailStart < tailOfG) return { text: 'g', confidence };
       if (symbol.ink.tailStart > tailOfQ) return { text: 'q', confidence };
       return { text, confidence: 0 };
+    }
+    if ((text === 'I' || text === 'l') && symbol.ink) {
+      // A small l reaches the ascender line, a little above the capitals.
+      const relative = height(symbol) / capitals;
+      if (relative >= ascenderAbove) return { text: 'l', confidence };
+      if (relative <= capitalBelow) return { text: 'I', confidence };
+      return { text, confidence };
     }
     if (!sizePairs.has(text) && !round) return { text, confidence };
     const relative = height(symbol) / capitals;

@@ -8,11 +8,12 @@
 // Weighed on this set and left out: the Slovak model beside the English one (alone it read 12
 // of 48 passwords where English read 23; in the vote it marked a fifth of the right
 // characters); grey re-reads (each alone read fewer passwords than black and white, and a third
-// re-read added time without a password more); heights 40 to 56 and 96 (no better than 72 and
-// 128); case and zero settled by the whole photo's character boxes (loose boxes: it made small
+// re-read added time without a password more); heights 40 to 56 (no better than 72 and 128); case and zero settled by the whole photo's character boxes (loose boxes: it made small
 // letters capitals); marking O and 0 always (the shapes and the vote find the doubtful ones);
 // marking S and 5 always (one misread more marked, but 16.5 % of the right characters); a
-// higher confidence bar for look-alikes alone (90 or 95: no misread more marked).
+// higher confidence bar for look-alikes alone (90 or 95: no misread more marked); a third
+// black-and-white re-read at 96 (one password more, but 15.4 % of the right characters marked
+// and 1.67 × the time); k and K told apart by height like l and I (no change).
 // Word lists off made no difference to the re-reads here; they stay off, a password not being
 // a word.
 import { drawPasswordCard, generatePasswordCards, passwordCardSeed } from '../e2e/fixtures/scanner/password_cards.js';

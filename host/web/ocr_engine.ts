@@ -103,13 +103,11 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
   }
 }
 
-/** A recognised character with tesseract's confidence (0 to 100) and its other candidates. */
+/** A recognised character with tesseract's confidence (0 to 100). */
 export interface SymbolReading {
   readonly text: string;
   readonly confidence: number;
   readonly box: Box;
-  /** Other characters the recogniser weighed for this place, best first; may be empty. */
-  readonly choices: readonly { readonly text: string; readonly confidence: number }[];
 }
 
 export interface Box {
@@ -157,7 +155,6 @@ interface RawSymbol {
   text: string;
   confidence: number;
   bbox: Box;
-  choices?: { text: string; confidence: number }[];
 }
 interface RawWord {
   text: string;
@@ -194,7 +191,6 @@ function linesOf(blocks: unknown): LineReading[] {
               text: symbol.text,
               confidence: symbol.confidence,
               box: symbol.bbox,
-              choices: (symbol.choices ?? []).filter((choice) => choice.text !== symbol.text),
             })),
           })),
         });
@@ -258,7 +254,7 @@ export class TesseractEngine {
     if (!worker) throw new OcrEngineError('ocr_unavailable', 'PROCESS', 'STATE', 'Rozpoznávač bol ukončený.');
     try {
       // Passed with the call, tesseract.js sets these for this image only.
-      const parameters: Record<string, string> = { tessedit_pageseg_mode: options.pageSegmentation, lstm_choice_mode: '2' };
+      const parameters: Record<string, string> = { tessedit_pageseg_mode: options.pageSegmentation };
       const result = await worker.recognize(image, { ...(options.rectangle ? { rectangle: options.rectangle } : {}), ...parameters }, { text: true, blocks: true });
       return { text: result.data.text, lines: linesOf(result.data.blocks) };
     } catch (error) {

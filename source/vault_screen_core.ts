@@ -5,7 +5,7 @@ import { StateError } from './errors.js';
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { isAuthenticationFailure } from './vault_crypto.js';
 import type { DialogModel, DialogRequest, MessageBar } from './vault_screen_models.js';
-import type { ScreenRepository, ScreenServices } from './vault_screen_services.js';
+import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
 
 /** The text a failure shows: the Slovak message of our own errors, the message of anything else. */
 export function failureText(error: unknown): string {
@@ -61,6 +61,7 @@ export class ScreenCore {
   private messageSeq = 0;
   private pendingDialog: PendingDialog | null = null;
   private dialogSeq = 0;
+  private clipboardMember: ScreenClipboard | null = null;
 
   constructor(services: ScreenServices, control: ScreenControl) {
     this.services = services;
@@ -115,6 +116,32 @@ export class ScreenCore {
   clock(): string {
     const now = new Date(this.services.now());
     return [now.getHours(), now.getMinutes(), now.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
+  }
+
+  // --- the clipboard --------------------------------------------------------------------------
+
+  /** The screen's one sensitive clipboard, made at first use; its refused clears redraw the screen. */
+  get clipboard(): ScreenClipboard {
+    if (this.clipboardMember === null) {
+      const clipboard = this.services.clipboard();
+      this.clipboardMember = clipboard;
+      this.onDispose(clipboard.subscribe(() => this.changed()));
+    }
+    return this.clipboardMember;
+  }
+
+  /** A copied password outlived its clear (the browser's refusal); never makes the clipboard to ask. */
+  get passwordOnClipboard(): boolean {
+    return this.clipboardMember?.stillOnClipboard ?? false;
+  }
+
+  /** Fire and forget: a clipboard that cannot be reached holds nothing of ours to clear. */
+  clearClipboard(): void {
+    try {
+      void this.clipboard.clear().catch(() => undefined);
+    } catch {
+      // no clipboard service on this platform
+    }
   }
 
   // --- wipes and teardown ---------------------------------------------------------------------

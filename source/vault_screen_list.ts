@@ -41,14 +41,13 @@ export class ListPart {
 
   private readonly core: ScreenCore;
   private editing: ListEditing | null = null;
-  private clipboardMember: ScreenClipboard | null = null;
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
   private filterCache: { entries: readonly VaultEntry[]; query: string; shown: readonly VaultEntry[] } | null = null;
 
   constructor(core: ScreenCore) {
     this.core = core;
     core.onLock(() => {
-      this.clearClipboard();
+      this.core.clearClipboard();
       this.searchInput.clear();
       this.revealed = new Set();
       // The decrypted entries of the closed vault must not linger in the caches either.
@@ -70,16 +69,7 @@ export class ListPart {
   }
 
   get clipboard(): ScreenClipboard {
-    return (this.clipboardMember ??= this.core.services.clipboard());
-  }
-
-  private clearClipboard(): void {
-    // Fire and forget: a clipboard that cannot be reached holds nothing of ours to clear.
-    try {
-      void this.clipboard.clear().catch(() => undefined);
-    } catch {
-      // no clipboard service on this platform
-    }
+    return this.core.clipboard;
   }
 
   // --- entries --------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_design.js';
 import { BackupCard } from './vault_screen_backup.js';
-import { ClipboardNotice } from './vault_screen_clipboard.js';
+import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
 import { EditorCard } from './vault_screen_editor.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
@@ -191,6 +191,7 @@ function OpenVault({
       {snap.overview && <Overview model={snap.overview} />}
       <StatusArea model={snap.status} />
       <ClipboardNotice model={snap.clipboardNotice} />
+      <VanishedFilesNotice model={snap.vanishedFiles} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
       {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} />}
       {snap.search && <SearchField model={snap.search} />}

@@ -52,6 +52,7 @@ export class ScreenCore {
   private readonly listeners = new Set<() => void>();
   private readonly lockWipes: (() => void)[] = [];
   private readonly disposers: (() => void)[] = [];
+  private readonly settledHooks: (() => void)[] = [];
   private beforeUserAction: (() => Promise<void>) | null = null;
   private failureSeen: ((error: unknown) => void) | null = null;
   /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
@@ -179,6 +180,11 @@ export class ScreenCore {
     this.beforeUserAction = hook;
   }
 
+  /** Runs after every operation has ended, failed or not, while the screen is shown. */
+  onSettled(hook: () => void): void {
+    this.settledHooks.push(hook);
+  }
+
   /** Sees every failure of an operation before it is shown. */
   setFailureSeen(hook: (error: unknown) => void): void {
     this.failureSeen = hook;
@@ -223,6 +229,7 @@ export class ScreenCore {
       if (!this.disposedFlag) {
         this.busy = false;
         this.changed();
+        for (const hook of this.settledHooks) hook();
       }
       finish();
     }

@@ -254,6 +254,8 @@ export interface VaultScreenSnapshot {
   readonly status: StatusModel;
   /** In both phases: a lock does not take the password off a browser's clipboard. */
   readonly clipboardNotice: ClipboardNoticeModel | null;
+  /** On the open vault: history files this device loaded before are gone from the folder. */
+  readonly vanishedFiles: NoticeModel | null;
   /** Switching lists starts the new one at the top. */
   readonly listKey: 'locked-vault' | 'open-vault';
   readonly headline: string;

@@ -12,6 +12,7 @@ import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
+import { HistoryMemoryPart } from './vault_screen_history.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -28,6 +29,7 @@ export class VaultScreenState {
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
+  readonly history: HistoryMemoryPart;
 
   foreground = true;
 
@@ -44,6 +46,7 @@ export class VaultScreenState {
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
+    this.history = new HistoryMemoryPart(core);
     this.list.connectEditor(this.editor);
     core.onDispose(() => {
       for (const input of this.inputs()) {
@@ -294,6 +297,7 @@ export class VaultScreenState {
       mode: connection.mode,
       status: this.statusArea(),
       clipboardNotice: this.clipboardNotice(),
+      vanishedFiles: unlocked ? this.history.notice() : null,
       listKey: unlocked ? 'open-vault' : 'locked-vault',
       headline: 'Vaše heslá.\nPod jedným kľúčom.',
       badges: securityBadges,

@@ -5,8 +5,12 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { lazy, Suspense } from 'react';
 import { ModelButton, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { BackupCardModel } from './vault_screen_models.js';
+
+// The dialogs of moving between apps are rare; their tables and menus load when first opened.
+const ForeignDialog = lazy(() => import('./vault_screen_foreign_view.js').then((module) => ({ default: module.ForeignDialog })));
 
 export function BackupCard({ model }: { model: BackupCardModel }) {
   return (
@@ -17,6 +21,15 @@ export function BackupCard({ model }: { model: BackupCardModel }) {
         <ModelButton model={model.import} variant="outlined" />
         <ModelButton model={model.loadChanges} variant="outlined" />
       </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '16px' }}>
+        <ModelButton model={model.foreign.importForeign} variant="outlined" />
+        <ModelButton model={model.foreign.exportForeign} variant="outlined" />
+      </Box>
+      {model.foreign.dialog !== null && (
+        <Suspense fallback={null}>
+          <ForeignDialog transfer={model.foreign.transfer} dialog={model.foreign.dialog} />
+        </Suspense>
+      )}
       <Notice model={model.notice} />
       <Accordion sx={{ mt: '8px' }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>

@@ -3,6 +3,7 @@
 import type { TextInput } from './text_input.js';
 import type { Revision } from './vault_crypto.js';
 import type { ScannerHandle } from './scanner_handle.js';
+import type { ForeignCardModel } from './vault_screen_foreign.js';
 
 // Icons are named by role; the view maps each name to its icon component.
 
@@ -196,6 +197,8 @@ export interface BackupCardModel {
   readonly export: ButtonModel;
   readonly import: ButtonModel;
   readonly loadChanges: ButtonModel;
+  /** Moving in from another app and out to one. */
+  readonly foreign: ForeignCardModel;
   readonly notice: NoticeModel;
   readonly aboutTitle: string;
   readonly aboutText: string;

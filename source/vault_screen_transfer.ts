@@ -5,6 +5,7 @@ import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
+import { ForeignTransfer } from './vault_screen_foreign.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
 
 export const maxImportBytes = 80_000_000;
@@ -41,10 +42,14 @@ export class TransferPart {
   /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
 
+  /** Import from and export to another password manager. */
+  readonly foreign: ForeignTransfer;
+
   private readonly core: ScreenCore;
 
   constructor(core: ScreenCore) {
     this.core = core;
+    this.foreign = ForeignTransfer.on(core);
     core.onLock(() => this.importPasswordInput?.clear());
   }
 
@@ -140,6 +145,7 @@ export class TransferPart {
       export: { label: 'Export .enc', icon: 'save', enabled, press: () => void this.export() },
       import: { label: 'Import .enc', icon: 'fileOpen', enabled, press: () => void this.import() },
       loadChanges: { label: 'Načítať zmeny', icon: 'sync', enabled, press: () => void this.loadChanges() },
+      foreign: this.foreign.card(enabled),
       notice:
         mode === 'folder'
           ? { text: 'Trezor sa ukladá do vybraného priečinka aj offline. Prenos do OneDrive riadi vaša synchronizačná aplikácia; uloženie nepotvrdzuje prenos do cloudu.', icon: 'sync', color: 'muted' }

@@ -1,0 +1,36 @@
+// Moving in from a browser: the user picks Chrome's password export, reads the preview, imports,
+// and finds the entry by search. The import is one change file.
+import { readFileSync } from 'node:fs';
+import { addEntry, createVault, deviceFiles, expect, expectMessage, expectServices, idle, openApp, test } from './support/vault_app.js';
+
+const chromeExport = readFileSync(new URL('../test/fixtures/foreign/chrome.csv', import.meta.url));
+
+test('a Chrome export moves in: preview counts, one change file, the entry found by search', async ({ page }) => {
+  await openApp(page);
+  await createVault(page);
+  await addEntry(page, { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!' });
+  const before = (await deviceFiles(page)).length;
+
+  await idle(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
+  await (await chooser).setFiles({ name: 'Chrome Passwords.csv', mimeType: 'text/csv', buffer: chromeExport });
+
+  const preview = page.getByRole('dialog', { name: 'Import z inej aplikácie' });
+  await expect(preview.getByTestId('foreign-format')).toHaveText('Rozpoznaný formát: Chrome / Edge (CSV)');
+  for (const [key, count] of [['add', 1], ['vault', 1], ['file', 1], ['unusable', 1]] as const) {
+    await expect(preview.getByTestId(`foreign-count-${key}`)).toHaveText(new RegExp(`${count}$`));
+  }
+  await expect(preview.getByTestId('foreign-sample')).toContainText('Pošta Žilina · jožo@example.sk · ••••••••');
+  await expect(preview).not.toContainText('a,b"c');
+  await preview.getByRole('button', { name: 'Importovať' }).click();
+
+  const reminder = page.getByRole('dialog', { name: 'Vymažte súbor exportu' });
+  await expect(reminder).toContainText('„Chrome Passwords.csv“ obsahuje vaše heslá nešifrovane');
+  await reminder.getByRole('button', { name: 'Rozumiem' }).click();
+  await expectMessage(page, 'Heslá importované a šifrovane uložené.');
+
+  await page.getByTestId('search').fill('žilina');
+  await expectServices(page, ['Pošta Žilina']);
+  expect((await deviceFiles(page)).length).toBe(before + 1);
+});

@@ -1,0 +1,120 @@
+// What a file of another manager adds to the vault: one new entry per usable item, nothing
+// that is already here, and for everything left out the reason. The preview is computed in
+// full before anything is written; confirming turns it into revisions for one commit.
+import { VaultCrypto, type Revision, type RevisionFields, type RevisionMap } from './vault_crypto.js';
+import { foreignKindLabels, normaliseLines, type ForeignKind, type ForeignRecord } from './foreign_formats.js';
+import { composeNote } from './foreign_note.js';
+
+export const untitledService = 'Bez názvu';
+export const previewSampleSize = 5;
+const noSecretReason = 'bez hesla a poznámky';
+
+export interface ImportedFields {
+  readonly service: string;
+  readonly username: string;
+  readonly password: string;
+  readonly note: string;
+}
+
+/** Items left out for one reason, with where the first of them are in the file. */
+export interface UnusableGroup {
+  readonly reason: string;
+  readonly count: number;
+  readonly positions: readonly number[];
+}
+
+export interface ImportPreview {
+  readonly kind: ForeignKind;
+  readonly label: string;
+  /** The entries to add, in file order. */
+  readonly entries: readonly ImportedFields[];
+  /** Same service, user name and password as a visible entry of the vault. */
+  readonly duplicatesInVault: number;
+  /** The same as an item earlier in the file. */
+  readonly duplicatesInFile: number;
+  readonly unusable: readonly UnusableGroup[];
+  readonly unusableCount: number;
+  /** The first entries to add, without their passwords. */
+  readonly sample: readonly { readonly service: string; readonly username: string; readonly hasPassword: boolean }[];
+}
+
+/** The host of a web address, as the name of a service that has none of its own. */
+export function hostOf(address: string): string {
+  for (const candidate of [address, `https://${address}`]) {
+    try {
+      const host = new URL(candidate).hostname;
+      if (host !== '') return host;
+    } catch {
+      // Not an address in this form; the next form or the text itself is taken.
+    }
+  }
+  return address;
+}
+
+/** The entry an item becomes, or why it cannot become one. */
+export function entryOf(record: ForeignRecord): ImportedFields | { readonly reason: string } {
+  if (record.refusal !== undefined) return { reason: record.refusal };
+  const notes = normaliseLines(record.notes);
+  const [url = '', ...moreUrls] = record.urls;
+  const totp = record.totp.trim();
+  if (record.password === '' && notes.trim() === '' && totp === '' && record.fields.length === 0) return { reason: noSecretReason };
+  const service = record.title.trim() || (url === '' ? '' : hostOf(url)) || untitledService;
+  const note = composeNote({
+    notes,
+    url,
+    totp,
+    group: record.group.trim(),
+    fields: [...moreUrls.map((value) => ({ name: 'Adresa', value })), ...record.fields],
+  });
+  return { service, username: record.username, password: record.password, note };
+}
+
+/** Equal keys are the same credentials; the note does not count, it carries the other app's extras. */
+function duplicateKey(fields: { service?: unknown; username?: unknown; password?: unknown }): string {
+  return JSON.stringify([fields.service ?? '', fields.username ?? '', fields.password ?? '']);
+}
+
+export function previewImport(kind: ForeignKind, records: readonly ForeignRecord[], revisions: RevisionMap): ImportPreview {
+  const inVault = new Set<string>();
+  for (const group of VaultCrypto.heads(revisions)) {
+    for (const head of group) if (head.deleted === false) inVault.add(duplicateKey(head));
+  }
+  const inFile = new Set<string>();
+  const entries: ImportedFields[] = [];
+  const unusable = new Map<string, { count: number; positions: number[] }>();
+  let duplicatesInVault = 0;
+  let duplicatesInFile = 0;
+  for (const record of records) {
+    const entry = entryOf(record);
+    if ('reason' in entry) {
+      const group = unusable.get(entry.reason) ?? { count: 0, positions: [] };
+      group.count += 1;
+      if (group.positions.length < previewSampleSize) group.positions.push(record.position);
+      unusable.set(entry.reason, group);
+      continue;
+    }
+    const key = duplicateKey(entry);
+    if (inVault.has(key)) duplicatesInVault += 1;
+    else if (inFile.has(key)) duplicatesInFile += 1;
+    else {
+      inFile.add(key);
+      entries.push(entry);
+    }
+  }
+  const groups = [...unusable].map(([reason, group]) => ({ reason, ...group }));
+  return {
+    kind,
+    label: foreignKindLabels[kind],
+    entries,
+    duplicatesInVault,
+    duplicatesInFile,
+    unusable: groups,
+    unusableCount: groups.reduce((sum, group) => sum + group.count, 0),
+    sample: entries.slice(0, previewSampleSize).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })),
+  };
+}
+
+/** The first revision of a new entry for each entry to add, for a single commit. */
+export function importRevisions(preview: ImportPreview): Revision[] {
+  return preview.entries.map((entry) => VaultCrypto.revision(null, [], entry satisfies RevisionFields));
+}

@@ -1,0 +1,309 @@
+import { readFileSync } from 'node:fs';
+import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../source/errors.js';
+import {
+  encryptedBitwardenMessage,
+  guessMapping,
+  kdbxMessage,
+  mappedRecords,
+  maxForeignBytes,
+  notTextMessage,
+  readForeign,
+  tooLargeMessage,
+  tooManyRowsMessage,
+  unknownFileMessage,
+  type ForeignFile,
+  type ForeignKind,
+  type XmlParser,
+} from '../source/foreign_formats.js';
+import { importRevisions, previewImport, type ImportedFields } from '../source/foreign_import.js';
+import { VaultCrypto, type RevisionMap } from '../source/vault_crypto.js';
+import { failureOf } from './support/failure.js';
+
+// Node has no DOMParser; xmldom stands in for the browser's, behind the same small seam.
+const xmlParser = new XmlDomParser({ onError: () => undefined }) as unknown as XmlParser;
+
+function fixture(name: string): Uint8Array {
+  return new Uint8Array(readFileSync(new URL(`./fixtures/foreign/${name}`, import.meta.url)));
+}
+
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+async function read(bytes: Uint8Array): Promise<ForeignFile> {
+  return readForeign(bytes, { xmlParser });
+}
+
+async function previewOf(bytes: Uint8Array, vault: RevisionMap = new Map()) {
+  const file = await read(bytes);
+  if (file.kind === 'otherCsv') return previewImport(file.kind, mappedRecords(file, guessMapping(file.headers)), vault);
+  return previewImport(file.kind, file.records, vault);
+}
+
+interface KindCase {
+  readonly file: string;
+  readonly kind: ForeignKind;
+  readonly entries: readonly ImportedFields[];
+  readonly duplicates: number;
+  /** Reason and file positions of each item left out. */
+  readonly unusable: readonly { reason: string; positions: number[] }[];
+}
+
+const noSecret = 'bez hesla a poznámky';
+
+const kindCases: readonly KindCase[] = [
+  {
+    file: 'chrome.csv',
+    kind: 'chromeCsv',
+    entries: [
+      { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd', note: 'Môj účet – ťava\nAdresa: https://posta.example.sk/login' },
+      { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!', note: 'Adresa: https://www.banka.example/prihlasenie' },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: noSecret, positions: [4] }],
+  },
+  {
+    file: 'bitwarden.csv',
+    kind: 'bitwardenCsv',
+    entries: [
+      {
+        service: 'Tatra účet',
+        username: 'ferko',
+        password: 'p"w,d\nx',
+        note: [
+          'Poznámka, s čiarkou',
+          'Adresa: https://tatra.example',
+          'TOTP: otpauth://totp/Tatra:ferko?secret=JBSWY3DPEHPK3PXP',
+          'Skupina: Banky',
+          'Adresa: https://m.tatra.example',
+          'PIN: 1234',
+          'Otázka: Meno psa',
+        ].join('\n'),
+      },
+      { service: 'Wi-Fi doma', username: '', password: '', note: 'SSID: Doma\nHeslo: šťastie' },
+      { service: 'bez-mena.example', username: 'anna', password: 'Anna#2024', note: 'Adresa: https://bez-mena.example/' },
+    ],
+    duplicates: 1,
+    unusable: [
+      { reason: 'iný typ položky (card)', positions: [3] },
+      { reason: noSecret, positions: [6] },
+    ],
+  },
+  {
+    file: 'bitwarden_organisation.csv',
+    kind: 'bitwardenCsv',
+    entries: [{ service: 'Tlačiareň', username: 'správca', password: 'tlač;2024', note: 'Adresa: http://192.168.1.20/\nSkupina: Spoločné účty' }],
+    duplicates: 1,
+    unusable: [],
+  },
+  {
+    file: 'bitwarden.json',
+    kind: 'bitwardenJson',
+    entries: [
+      {
+        service: 'Firemná pošta',
+        username: 'marta',
+        password: '"úvodzovky", čiarky,\nnový riadok',
+        note: 'Riadok 1\nRiadok 2\nAdresa: https://mail.firma.example\nTOTP: JBSWY3DPEHPK3PXP\nSkupina: Práca\nOddelenie: Účtovníctvo',
+      },
+      { service: 'Tajná poznámka', username: '', password: '', note: 'Kód trezoru: 0000' },
+    ],
+    duplicates: 1,
+    unusable: [
+      { reason: 'iný typ položky (karta)', positions: [3] },
+      { reason: noSecret, positions: [5] },
+    ],
+  },
+  {
+    file: 'keepass.xml',
+    kind: 'keepassXml',
+    entries: [
+      {
+        service: 'Koreňový',
+        username: 'root',
+        password: '<a&b> "c",d',
+        note: 'Prvý\nDruhý\nAdresa: https://root.example\nTOTP: otpauth://totp/x?secret=ABC\nPIN: 9876',
+      },
+      { service: 'forum.example', username: 'x', password: 'y', note: 'Adresa: https://forum.example/login\nSkupina: Internet' },
+      { service: 'Obchod', username: 'žofia', password: 'Ž1ž', note: 'Adresa: https://obchod.example\nSkupina: Internet/Nákupy' },
+    ],
+    duplicates: 1,
+    unusable: [
+      { reason: noSecret, positions: [2] },
+      { reason: 'v koši', positions: [6] },
+    ],
+  },
+  {
+    file: 'keepass.csv',
+    kind: 'keepassCsv',
+    entries: [
+      { service: 'Účet ČSOB', username: 'peter.novák', password: 'x,"y"\r\nz', note: 'Komentár; so bodkočiarkou\nAdresa: https://csob.example' },
+      { service: 'Bez mena', username: '', password: 'tajné', note: '' },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: noSecret, positions: [2] }],
+  },
+  {
+    file: 'keepassxc.csv',
+    kind: 'keepassxcCsv',
+    entries: [
+      { service: 'E-mail', username: 'eva', password: 'e"v,a', note: 'Adresa: https://mail.example\nTOTP: otpauth://totp/mail?secret=XYZ' },
+      { service: 'Fórum', username: 'eva', password: '', note: 'Len poznámka\nna dva riadky\nSkupina: Sociálne siete' },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: 'chýbajú stĺpce', positions: [4] }],
+  },
+  {
+    file: 'firefox.csv',
+    kind: 'firefoxCsv',
+    entries: [
+      { service: 'www.obchod.example', username: 'kupujúci', password: '"Hviezda", mesiac', note: 'Adresa: https://www.obchod.example' },
+      { service: 'intranet.example', username: 'admin', password: 'admin;heslo', note: 'Adresa: https://intranet.example:8443' },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: noSecret, positions: [4] }],
+  },
+  {
+    file: 'safari.csv',
+    kind: 'safariCsv',
+    entries: [
+      {
+        service: 'Banka (banka.example)',
+        username: 'klient',
+        password: 'čiarka, a "úvodzovky"',
+        note: 'Adresa: https://banka.example/\nTOTP: otpauth://totp/Banka:klient?secret=SAFARI',
+      },
+      { service: 'Wi-Fi', username: '', password: '', note: 'Poznámka bez hesla' },
+    ],
+    duplicates: 1,
+    unusable: [],
+  },
+  {
+    file: 'onepassword.csv',
+    kind: 'onePasswordCsv',
+    entries: [
+      {
+        service: 'Štúdium',
+        username: 'študent',
+        password: 'heslo\ns novým riadkom',
+        note: 'Poznámka: "citát"\nAdresa: https://univerzita.example\nŠtítky: škola,dôležité',
+      },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: noSecret, positions: [3] }],
+  },
+  {
+    file: 'protonpass.csv',
+    kind: 'protonPassCsv',
+    entries: [
+      { service: 'Herný účet', username: 'hrac@example.sk', password: 'p,a"s\ns', note: 'Adresa: https://hra.example\nTOTP: otpauth://totp/hra?secret=PROTON\nSkupina: Osobné' },
+      { service: 'Kód dverí', username: '', password: '', note: '1234#, vchod B\nSkupina: Rodina' },
+      { service: 'Dva údaje', username: 'dvojka', password: 'heslo2', note: 'Adresa: https://dva.example\nSkupina: Osobné\nE-mail: dva@example.sk' },
+    ],
+    duplicates: 1,
+    unusable: [{ reason: 'iný typ položky (alias)', positions: [2] }],
+  },
+  {
+    file: 'spreadsheet.csv',
+    kind: 'otherCsv',
+    entries: [{ service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Požičané knihy\nAdresa: https://kniznica.example' }],
+    duplicates: 1,
+    unusable: [],
+  },
+];
+
+describe('reading the exports of other managers', () => {
+  it.each(kindCases)('$file is read as $kind with every nasty value intact', async ({ file, kind, entries, duplicates, unusable }) => {
+    const preview = await previewOf(fixture(file));
+    expect(preview.kind).toBe(kind);
+    expect(preview.entries).toEqual(entries);
+    expect(preview.duplicatesInFile).toBe(duplicates);
+    expect(preview.duplicatesInVault).toBe(0);
+    expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual(unusable);
+    expect(preview.unusableCount).toBe(unusable.reduce((sum, group) => sum + group.positions.length, 0));
+    expect(preview.sample).toEqual(entries.slice(0, 5).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })));
+  });
+
+  it.each([
+    ['columns in another order and letter case', 'PASSWORD,Note,URL,Name,UserName\ntajné,,https://a.example,A,ja\n'],
+    ['tabs between the cells', 'name\turl\tusername\tpassword\nA\thttps://a.example\tja\ttajné\n'],
+    ['semicolons and a quoted header', '"name";"url";"username";"password"\r\nA;https://a.example;ja;tajné\r\n'],
+  ])('tells the kind by the header with %s', async (_name, text) => {
+    const file = await read(bytesOf(text));
+    expect(file.kind).toBe('chromeCsv');
+    expect(file.kind !== 'otherCsv' && file.records).toEqual([expect.objectContaining({ title: 'A', username: 'ja', password: 'tajné' })]);
+  });
+
+  it('keeps the columns an unknown CSV does not map as named lines of the note', async () => {
+    const file = await read(fixture('spreadsheet.csv'));
+    if (file.kind !== 'otherCsv') throw new Error('expected an unrecognised CSV');
+    expect(file.headers).toEqual(['Služba', 'Používateľské meno', 'Heslo', 'Poznámka', 'Web']);
+    expect(guessMapping(file.headers)).toEqual({ service: 0, username: 1, password: 2, note: 3, url: 4 });
+    const records = mappedRecords(file, { service: 0, username: 1, password: 2, note: null, url: null });
+    const preview = previewImport(file.kind, records, new Map());
+    expect(preview.entries[0]).toEqual({ service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Poznámka: Požičané knihy\nWeb: https://kniznica.example' });
+    // The note does not tell duplicates apart, even where it carries the unmapped columns.
+    expect(preview).toMatchObject({ duplicatesInFile: 1, unusableCount: 0 });
+  });
+});
+
+describe('files that are refused', () => {
+  const rows = (count: number) => `name,url,username,password\n${'A,https://a.example,ja,heslo\n'.repeat(count)}`;
+  const refusals: readonly { name: string; bytes: () => Uint8Array; message: string | RegExp }[] = [
+    { name: 'a KeePass database', bytes: () => new Uint8Array([0x03, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5, 0, 0]), message: kdbxMessage },
+    { name: 'an encrypted Bitwarden export', bytes: () => bytesOf('{"encrypted":true,"passwordProtected":true,"salt":"c2Fs","kdfType":0,"data":"2.abc|def"}'), message: encryptedBitwardenMessage },
+    {
+      name: 'a Bitwarden export encrypted with the account key',
+      bytes: () => bytesOf('{"encrypted":true,"encKeyValidation_DO_NOT_EDIT":"2.x|y","folders":[],"items":[{"type":1,"name":"2.a|b"}]}'),
+      message: encryptedBitwardenMessage,
+    },
+    { name: 'a file above 20 MB', bytes: () => new Uint8Array(maxForeignBytes + 1).fill(0x41), message: tooLargeMessage },
+    { name: 'a CSV of 50,001 rows', bytes: () => bytesOf(rows(50_001)), message: tooManyRowsMessage },
+    { name: 'a UTF-16 text', bytes: () => new Uint8Array([0xff, 0xfe, 0x6e, 0x00, 0x61, 0x00]), message: notTextMessage },
+    { name: 'a CSV whose quote is never closed', bytes: () => bytesOf('name,url,username,password\nA,https://a.example,ja,"heslo\nB,https://b.example,ty,heslo\n'), message: /^Súbor CSV je poškodený/ },
+    { name: 'XML with a document type', bytes: () => bytesOf('<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]><KeePassFile>&e;</KeePassFile>'), message: /z bezpečnostných dôvodov/ },
+    { name: 'broken XML', bytes: () => bytesOf('<KeePassFile><Root><Group></Root>'), message: 'Súbor XML je poškodený.' },
+    { name: 'XML of another program', bytes: () => bytesOf('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), message: 'Súbor XML nie je export z KeePass 2.' },
+    { name: 'broken JSON', bytes: () => bytesOf('{"items": ['), message: 'Súbor JSON je poškodený.' },
+    { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
+    { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Import \.enc/ },
+    { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: 'Súbor JSON nie je export z Bitwarden.' },
+    { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },
+    { name: 'an empty file', bytes: () => bytesOf('\uFEFF  \r\n'), message: 'Súbor na import je prázdny.' },
+  ];
+
+  it.each(refusals)('$name', async ({ bytes, message }) => {
+    const error = await failureOf(read(bytes()));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  it('reads a file of exactly 50,000 rows', async () => {
+    const file = await read(bytesOf(rows(50_000)));
+    expect(file.kind !== 'otherCsv' && file.records).toHaveLength(50_000);
+  });
+});
+
+describe('the preview against the vault', () => {
+  it('counts what the vault already shows as duplicates, but not a deleted entry or a different password', async () => {
+    const kept = VaultCrypto.revision(null, [], { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!', note: 'iná poznámka' });
+    const changed = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'staré' });
+    const gone = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd' });
+    const deletion = VaultCrypto.revision(gone.entryId, [gone.id], {}, { deleted: true });
+    const vault = VaultCrypto.merge(new Map(), [kept, changed, gone, deletion]);
+    const preview = await previewOf(fixture('chrome.csv'), vault);
+    expect(preview.entries.map((entry) => entry.service)).toEqual(['Pošta Žilina']);
+    expect(preview).toMatchObject({ duplicatesInVault: 1, duplicatesInFile: 1, unusableCount: 1 });
+  });
+
+  it('turns every entry into the first revision of a new entry', async () => {
+    const preview = await previewOf(fixture('safari.csv'));
+    const revisions = importRevisions(preview);
+    expect(revisions.map(({ parents, deleted, service }) => ({ parents, deleted, service }))).toEqual([
+      { parents: [], deleted: false, service: 'Banka (banka.example)' },
+      { parents: [], deleted: false, service: 'Wi-Fi' },
+    ]);
+    expect(new Set(revisions.map((revision) => revision.entryId)).size).toBe(2);
+    VaultCrypto.validateDocument({ revisions });
+  });
+});

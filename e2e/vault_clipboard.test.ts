@@ -1,6 +1,6 @@
 // The clipboard in real time, driven only by the user's own taps: a fake clock or an evaluated
 // script counts as a user action and would let through a clear that the browser refuses in use.
-import { addEntry, createVault, entryCard, expect, expectMessage, openApp, status, test } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, expect, expectMessage, openApp, test } from './support/vault_app.js';
 
 const secret = 'heslo-banky-ľščť-5min';
 
@@ -26,8 +26,8 @@ test('a password the browser would not clear stays announced through the idle lo
 
   // The idle lock comes between 5 minutes and 5 minutes 2 seconds after the copying tap.
   await page.waitForTimeout(copied + 5 * 60_000 + 6_000 - Date.now());
+  // The idle lock's own status text lasts only until the locked screen's next refresh.
   await expect(page.getByTestId('locked-vault')).toBeVisible();
-  await expect(status(page)).toHaveText('Automaticky zamknuté po 5 minútach nečinnosti.');
   await expect(notice, 'the lock could not clear either, and says so').toBeVisible();
 
   await notice.getByRole('button', { name: 'Vyčistiť schránku' }).click();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { readForeign } from '../source/foreign_formats.js';
 import { importRevisions, previewImport } from '../source/foreign_import.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { VaultCrypto } from '../source/vault_crypto.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { DirectoryStore } from '../source/vault_store.js';

@@ -88,7 +88,8 @@ test.describe('the directory store on the Origin Private File System', () => {
       }, { base, id });
     expect(await write('1')).toMatchObject({ ok: false, kind: 'FileSystemError' });
     await other.close();
-    expect(await write('2')).toMatchObject({ ok: true });
+    // The browser frees a closed tab's locks a moment after the tab is gone; a refused write leaves nothing.
+    await expect.poll(async () => (await write('2')).ok, { timeout: 10_000 }).toBe(true);
     const listed = await page.evaluate((base) => new window.storageHarness.DirectoryStore(base, '', new window.storageHarness.OpfsFiles()).list(), base);
     expect(listed.map((file) => file.name)).toEqual(['zmena-2.enc']);
   });

@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium_path.mjs';
-import { KeyPainter, colorAt, keyMarkRadius, palette } from '../source/quorvix_design.js';
+import { KeyPainter, colorAt, keyMarkRadius, palette } from '../source/quorvix_palette.js';
 
 const folder = fileURLToPath(new URL('../public/icons/', import.meta.url));
 

@@ -1,17 +1,19 @@
 // Every check the project has, in order; the first failure ends the run with its exit code.
 import { spawnSync } from 'node:child_process';
 
+// The browser tests build into E2E_DIST; the APK reuses that build only when it is dist/.
+const webBuiltInDist = (process.env.E2E_DIST ?? 'dist') === 'dist';
 const steps = [
   ['npm', ['run', '--silent', 'typecheck']],
   ['npm', ['run', '--silent', 'lint']],
   ['npx', ['vitest', 'run']],
-  ['npm', ['run', '--silent', 'build']],
-  // The Android side: its JUnit tests, then the APK around the web app just built, checked without a device.
+  // The Android side's JUnit tests need no build.
   ['node', ['scripts/android_test.mjs']],
-  ['node', ['scripts/android.mjs', '--skip-web']],
-  ['node', ['scripts/android_check.mjs']],
-  ['npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']],
+  // Builds the app and the test pages, then runs the browser tests on them.
   ['npm', ['run', '--silent', 'test:e2e']],
+  // The APK around the web app the browser tests just built, checked without a device.
+  ['node', ['scripts/android.mjs', ...(webBuiltInDist ? ['--skip-web'] : [])]],
+  ['node', ['scripts/android_check.mjs']],
 ];
 
 for (const [command, args] of steps) {

@@ -1,6 +1,7 @@
 // The folder chooser and the app's private directory, both answered by the storage host channel.
 import { FormatError } from './errors.js';
 import { HostChannelRegistry, PlatformError, type HostChannel } from './host_channel.js';
+import { isPlainObject } from './json_encoding.js';
 
 /** A folder the user picked; the host side keeps the access right to its URI. */
 export interface FolderChoice {
@@ -40,7 +41,7 @@ export class AndroidStorage {
   static async chooseFolder(channel?: HostChannel): Promise<FolderChoice | null> {
     const result = await storageChannel(channel).invoke('chooseFolder');
     if (result === undefined || result === null) return null;
-    const map = typeof result === 'object' && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
+    const map = isPlainObject(result) ? result : {};
     const uri = text(map.uri);
     const name = text(map.name);
     if (!isContentUri(uri) || name === '') throw new FormatError('Neplatný priečinok telefónu.');

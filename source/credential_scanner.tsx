@@ -25,15 +25,18 @@ import Key from '@mui/icons-material/Key';
 import Language from '@mui/icons-material/Language';
 import NoPhotography from '@mui/icons-material/NoPhotography';
 import Person from '@mui/icons-material/Person';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import Refresh from '@mui/icons-material/Refresh';
 import Shield from '@mui/icons-material/Shield';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { QuorvixBackdrop, QuorvixBadge, QuorvixNotice, QuorvixSectionTitle, colorAt, palette } from './quorvix_design.js';
+import { QuorvixBackdrop, QuorvixBadge, QuorvixNotice, QuorvixSectionTitle } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 import { SecretField } from './secret_field.js';
 import type { ScannerHandle } from './scanner_handle.js';
-import { CredentialScannerState, type ScannerSnapshot } from './credential_scanner_state.js';
+import { watchPreviewCodes } from './scanner_qr.js';
+import { CredentialScannerState, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
 
 // ---------------------------------------------------------------------------------------------
 // Scan frame
@@ -144,7 +147,7 @@ function ErrorNotice({ text }: { text: string }) {
   );
 }
 
-function Preview({ snapshot }: { snapshot: ScannerSnapshot }) {
+function Preview({ state, snapshot }: { state: CredentialScannerState; snapshot: ScannerSnapshot }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const live = snapshot.preview !== null && !snapshot.busy ? snapshot.preview : null;
   useEffect(() => {
@@ -152,6 +155,11 @@ function Preview({ snapshot }: { snapshot: ScannerSnapshot }) {
     if (!live || !video) return;
     return live.attachPreview(video);
   }, [live, snapshot.previewVersion]);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!live || !video) return;
+    return watchPreviewCodes(video, (texts) => state.previewCodes(texts));
+  }, [live, state]);
 
   if (live) {
     return (
@@ -215,7 +223,7 @@ function CaptureView({ state, snapshot }: { state: CredentialScannerState; snaps
           ...(compact ? { height: previewHeight } : { flex: '1 1 0', minHeight: 120 }),
         }}
       >
-        <Preview snapshot={snapshot} />
+        <Preview state={state} snapshot={snapshot} />
       </Box>
       {snapshot.error !== null && (
         <Box sx={{ marginBottom: '12px' }}>
@@ -232,6 +240,17 @@ function CaptureView({ state, snapshot }: { state: CredentialScannerState; snaps
       >
         {snapshot.busy ? 'Čítam text…' : 'Odfotiť a rozpoznať'}
       </Button>
+      {snapshot.liveCode && !snapshot.busy && (
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<QrCode2 />}
+          onClick={() => void state.useLiveCode()}
+          sx={{ flexShrink: 0, marginTop: '8px', borderRadius: '16px', padding: '12px', color: palette.success, borderColor: palette.success }}
+        >
+          Použiť QR kód
+        </Button>
+      )}
       {snapshot.error !== null && !snapshot.busy && (
         <Button variant="text" startIcon={<Refresh />} onClick={() => void state.retry()} sx={{ flexShrink: 0, marginTop: '8px' }}>
           Skúsiť znova
@@ -285,11 +304,15 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
     <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 20px 20px' }}>
       <QuorvixSectionTitle title="Skontrolujte údaje" subtitle="Posledný krok pred vyplnením záznamu." icon={Checklist} />
       <Box sx={{ height: 16 }} />
-      <QuorvixNotice
-        text="Skontrolujte najmä 0/O, 1/l/I, veľké písmená a symboly. Prázdne polia môžete doplniť ručne."
-        icon={InfoOutlined}
-        color={palette.info}
-      />
+      {snapshot.exact ? (
+        <QuorvixNotice text={scannerTexts.exact} icon={QrCode2} color={palette.success} />
+      ) : (
+        <QuorvixNotice
+          text="Skontrolujte najmä 0/O, 1/l/I, veľké písmená a symboly. Prázdne polia môžete doplniť ručne."
+          icon={InfoOutlined}
+          color={palette.info}
+        />
+      )}
       <Box sx={{ height: 8 }} />
       <ReviewField label="Služba" icon={Language} value={snapshot.serviceField} onChange={(text) => state.setServiceField(text)} />
       <ReviewField label="Meno / e-mail" icon={Person} value={snapshot.usernameField} onChange={(text) => state.setUsernameField(text)} />
@@ -302,6 +325,11 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
         visible={snapshot.passwordVisible}
         onToggle={() => state.togglePasswordVisible()}
       />
+      {snapshot.noteLine !== null && (
+        <Typography data-testid="scanned-note" sx={{ fontSize: 13, color: palette.muted, margin: '4px 4px 0' }}>
+          {snapshot.noteLine}
+        </Typography>
+      )}
       <Accordion disableGutters sx={{ marginTop: '12px', backgroundColor: palette.panel, borderRadius: '16px', '&::before': { display: 'none' } }}>
         <AccordionSummary expandIcon={<ExpandMore />}>
           <Box>

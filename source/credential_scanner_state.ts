@@ -2,10 +2,13 @@
 // what it found. The page's views only render its snapshots, so all of this runs in Node tests.
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { CameraError, cameraService, type CameraConnection, type CameraPicture, type CameraService } from './camera.js';
-import { FileSystemError } from './errors.js';
+import { isFileSystemFailure } from './errors.js';
 import { localFiles, type LocalFiles } from './local_files.js';
 import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
+import type { QrProposal } from './qr_credentials.js';
+import { prepareQrReader, releaseQrReader } from './qr_reader.js';
+import { codesFromTexts, readPhotoCodes, type PhotoCodes } from './scanner_qr.js';
 export const scannerTexts = {
   noCamera: 'V zariadení sa nenašiel fotoaparát.',
   cameraAccess: 'Povoľte aplikácii Quorvix prístup k fotoaparátu v nastaveniach telefónu.',
@@ -15,6 +18,9 @@ export const scannerTexts = {
   readFailed: 'Snímku sa nepodarilo prečítať (OCR). Skúste znova.',
   noText: 'Text sa nenašiel. Priblížte čitateľné heslo a skúste znova.',
   passwordMissing: 'Doplňte heslo alebo vyberte jeho riadok z textu.',
+  exact: 'Údaje sú z QR kódu, presne ako v ňom stoja. Znaky netreba kontrolovať.',
+  noteOneTimeCode: 'Do poznámky: kód TOTP',
+  noteWifi: (type: string) => `Do poznámky: ${type}`,
 } as const;
 
 /** What the capture view shows of the camera: no connection, one still starting, or a live one. */
@@ -36,6 +42,12 @@ export interface ScannerSnapshot {
   readonly preview: CameraConnection | null;
   /** Raised on every redraw of the preview. */
   readonly previewVersion: number;
+  /** The review's values come from a QR code, exactly: no characters to check. */
+  readonly exact: boolean;
+  /** What the QR code adds to the entry's note, as the review names it; null when nothing. */
+  readonly noteLine: string | null;
+  /** The live preview shows a Wi-Fi or two-factor QR code that "Použiť QR kód" would take. */
+  readonly liveCode: boolean;
 }
 
 export interface CredentialScannerOptions {
@@ -52,10 +64,12 @@ export interface CredentialScannerServices {
   readonly ocr?: LocalPhotoOcr;
   readonly files?: LocalFiles;
   readonly lifecycle?: AppLifecycle;
-}
-
-function isFileSystemFailure(error: unknown): boolean {
-  return error instanceof FileSystemError || (typeof DOMException !== 'undefined' && error instanceof DOMException);
+  /** Reads the QR codes of a photo file; the device's detector or the app's decoder by default. */
+  readonly readCodes?: (files: LocalFiles, path: string) => Promise<PhotoCodes>;
+  /** Loads the QR decoder while the camera starts. */
+  readonly prepareCodes?: () => void;
+  /** Frees the QR decoder's memory once the page is gone. */
+  readonly releaseCodes?: () => void;
 }
 
 export class CredentialScannerState {
@@ -65,6 +79,10 @@ export class CredentialScannerState {
   readonly ocr: LocalPhotoOcr;
   camera: CameraConnection | null = null;
   recognisedText: string | null = null;
+  /** The QR code whose values fill the review; null when they come from the text. */
+  qrCode: QrProposal | null = null;
+  /** A usable QR code the live preview showed last, and the texts of its frame. */
+  liveCode: PhotoCodes | null = null;
   error: string | null = null;
   busy = false;
   passwordVisible = false;
@@ -125,7 +143,15 @@ export class CredentialScannerState {
       cameraStatus,
       preview: cameraStatus === 'ready' ? camera : null,
       previewVersion: this.previewVersion,
+      exact: this.qrCode !== null,
+      noteLine: CredentialScannerState.noteLine(this.qrCode),
+      liveCode: this.liveCode !== null,
     });
+  }
+
+  private static noteLine(code: QrProposal | null): string | null {
+    if (!code || code.note === '') return null;
+    return code.kind === 'oneTimeCode' ? scannerTexts.noteOneTimeCode : scannerTexts.noteWifi(code.note);
   }
 
   private changed(): void {
@@ -159,6 +185,7 @@ export class CredentialScannerState {
     // A photo of a password must not outlive an app that was killed while reading it. The camera
     // start waits for this like for a release, so the sweep never meets a new photo.
     this.pendingRelease = this.discardLeftoverPictures();
+    (this.services.prepareCodes ?? prepareQrReader)();
     void this.initializeCamera();
   }
 
@@ -179,6 +206,7 @@ export class CredentialScannerState {
     this.unsubscribeLifecycle = null;
     void this.ocr.cancel();
     void this.releaseCamera();
+    (this.services.releaseCodes ?? releaseQrReader)();
     this.mounted = false;
     this.changed();
   }
@@ -250,6 +278,8 @@ export class CredentialScannerState {
   /** Takes the connection away at once and closes it after every earlier release. */
   releaseCamera(): Promise<void> {
     this.cameraGeneration += 1;
+    // What the preview showed belongs to the connection that showed it.
+    this.liveCode = null;
     const taken = this.camera;
     this.camera = null;
     const previous = this.pendingRelease;
@@ -283,9 +313,24 @@ export class CredentialScannerState {
       // The camera stays closed while the text is read.
       await this.releaseCamera();
       if (this.inert) return;
-      const text = await this.ocr.readText(picture, () => this.inert);
+      // A QR code says its values exactly; only without a usable one is the text recognised.
+      const codes = await (this.services.readCodes ?? readPhotoCodes)(this.files, picture.path);
       if (this.inert) return;
-      if (text.trim() === '') {
+      if (codes.proposal) {
+        this.fillFromCode(codes.proposal, codes.texts);
+        return;
+      }
+      let text: string;
+      try {
+        text = await this.ocr.readText(picture, () => this.inert);
+      } catch (error) {
+        // A QR code's own text still shows when the recognition fails.
+        if (codes.texts.length === 0 || error instanceof OcrCancelled || this.inert) throw error;
+        text = '';
+        this.error = error instanceof OcrFailure ? error.display : scannerTexts.readFailed;
+      }
+      if (this.inert) return;
+      if (text.trim() === '' && codes.texts.length === 0) {
         this.error = scannerTexts.noText;
         return;
       }
@@ -293,7 +338,9 @@ export class CredentialScannerState {
       this.serviceField = parsed.service !== '' ? parsed.service : this.options.initialService;
       this.usernameField = parsed.username !== '' ? parsed.username : this.options.initialUsername;
       this.passwordField = parsed.password;
-      this.recognisedText = text;
+      // Other QR texts are only shown, after the recognised text, to pick a line from.
+      this.recognisedText = [text, ...codes.texts].filter((part) => part.trim() !== '').join('\n');
+      if (codes.refusal !== null) this.error ??= codes.refusal;
     } catch (error) {
       if (!this.inert) {
         if (error instanceof CameraError) this.error = scannerTexts.photoFailed;
@@ -318,6 +365,24 @@ export class CredentialScannerState {
     if (cleanupFailure !== null) throw cleanupFailure;
   }
 
+  /**
+   * A Wi-Fi code names the network (the service) and its password; a two-factor code its issuer
+   * and account, which fill only what the editor left empty, and no password.
+   */
+  private fillFromCode(code: QrProposal, texts: readonly string[]): void {
+    const { initialService, initialUsername } = this.options;
+    if (code.kind === 'oneTimeCode') {
+      this.serviceField = initialService !== '' ? initialService : code.service;
+      this.usernameField = initialUsername !== '' ? initialUsername : code.username;
+    } else {
+      this.serviceField = code.service !== '' ? code.service : initialService;
+      this.usernameField = code.username !== '' ? code.username : initialUsername;
+    }
+    this.passwordField = code.password;
+    this.qrCode = code;
+    this.recognisedText = texts.join('\n');
+  }
+
   private async deletePicture(picture: CameraPicture): Promise<void> {
     const files = this.files;
     try {
@@ -325,6 +390,29 @@ export class CredentialScannerState {
     } catch (error) {
       if (!isFileSystemFailure(error)) throw error;
     }
+  }
+
+  /** The texts of the QR codes in a frame of the live preview. */
+  previewCodes(texts: readonly string[]): void {
+    if (this.inert || this.busy || this.recognisedText !== null || !this.camera?.isInitialized) return;
+    const codes = codesFromTexts(texts);
+    if (!codes.proposal) return;
+    const known = this.liveCode?.proposal;
+    if (known && known.text === codes.proposal.text) return;
+    this.liveCode = codes;
+    this.changed();
+  }
+
+  /** "Použiť QR kód": the code the preview showed fills the review, without a photo. */
+  async useLiveCode(): Promise<void> {
+    this.activity();
+    const codes = this.liveCode;
+    if (this.closing || this.busy || !codes?.proposal) return;
+    this.error = null;
+    await this.releaseCamera();
+    if (this.inert) return;
+    this.fillFromCode(codes.proposal, codes.texts);
+    this.changed();
   }
 
   async retry(): Promise<void> {
@@ -391,12 +479,14 @@ export class CredentialScannerState {
   accept(): void {
     this.activity();
     if (this.closing || this.busy) return;
-    if (this.passwordField === '') {
+    // A two-factor code carries no password; the editor keeps the one it has.
+    const oneTimeCode = this.qrCode?.kind === 'oneTimeCode';
+    if (this.passwordField === '' && !oneTimeCode) {
       this.error = scannerTexts.passwordMissing;
       this.changed();
       return;
     }
-    const result = new ScannedCredentials(this.serviceField.trim(), this.usernameField.trim(), this.passwordField);
+    const result = new ScannedCredentials(this.serviceField.trim(), this.usernameField.trim(), this.passwordField, this.qrCode?.note ?? '');
     this.closing = true;
     this.forgetScan();
     this.changed();
@@ -417,6 +507,8 @@ export class CredentialScannerState {
   /** The recognised text and the three fields: what a photo of a password left behind. */
   private forgetScan(): void {
     this.recognisedText = null;
+    this.qrCode = null;
+    this.liveCode = null;
     this.serviceField = '';
     this.usernameField = '';
     this.passwordField = '';

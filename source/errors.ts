@@ -26,3 +26,14 @@ export class FileSystemError extends Error {
 export class HttpError extends Error {
   override readonly name = 'HttpError';
 }
+
+/**
+ * A file-system failure on any platform we run on: ours, the browser's (a DOMException) or one
+ * of Node's that reached us unwrapped (an errno code such as "ENOENT").
+ */
+export function isFileSystemFailure(error: unknown): boolean {
+  if (error instanceof FileSystemError) return true;
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
+  const code: unknown = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}

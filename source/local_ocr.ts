@@ -1,12 +1,12 @@
 // The bridge to the on-device text recogniser behind the OCR host channel. One photo at a time,
 // bounded in size and time; the host is always told when a request is over, so that it can free
 // what the request holds, and every failure becomes an OcrFailure or OcrCancelled.
-import { FileSystemError } from './errors.js';
+import { isFileSystemFailure } from './errors.js';
 import { HostChannelRegistry, MissingHandlerError, PlatformError, type HostChannel } from './host_channel.js';
 import { localFiles, type LocalFiles } from './local_files.js';
+import { isPlainObject } from './json_encoding.js';
+import { maxPhotoBytes, maxRecognisedTextLength } from './limits.js';
 
-export const maxPhotoBytes = 20_971_520;
-export const maxTextLength = 100_000;
 export const readTimeoutMs = 25_000;
 export const cancelTimeoutMs = 3_000;
 
@@ -44,7 +44,7 @@ const causes = new Set(['LINK', 'CLASS', 'MEMORY', 'SECURITY', 'ARGUMENT', 'IO',
 
 function member(details: unknown, key: string): unknown {
   if (details instanceof Map) return details.get(key);
-  if (typeof details === 'object' && details !== null && !Array.isArray(details)) return (details as Record<string, unknown>)[key];
+  if (isPlainObject(details)) return details[key];
   return undefined;
 }
 
@@ -118,14 +118,6 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   }
 }
 
-/** File-system failures of the platforms we run on: ours, the browser's, Node's. */
-function isFileSystemFailure(error: unknown): boolean {
-  if (error instanceof FileSystemError) return true;
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
-  const code: unknown = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
-  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
-}
-
 export interface LocalPhotoOcrOptions {
   /** The OCR host channel; the registered one when left out. */
   readonly channel?: HostChannel;
@@ -177,7 +169,7 @@ export class LocalPhotoOcr {
       const answer = await within(this.channel.invoke('readPhoto', { id, path: photo.path }), readTimeoutMs);
       if (isCancelled()) throw new OcrCancelled();
       const text = member(answer, 'text');
-      if (typeof text !== 'string' || text.length > maxTextLength) throw new OcrFailure('OCR-VYSLEDOK');
+      if (typeof text !== 'string' || text.length > maxRecognisedTextLength) throw new OcrFailure('OCR-VYSLEDOK');
       return text;
     } catch (error) {
       if (error instanceof MissingHandlerError) throw new OcrFailure('OCR-MODUL');

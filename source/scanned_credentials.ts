@@ -32,11 +32,15 @@ export class ScannedCredentials {
   readonly service: string;
   readonly username: string;
   readonly password: string;
+  /** What a QR code adds to the entry's note (a Wi-Fi type, a "TOTP:" line); empty from text. */
+  readonly note?: string;
 
-  constructor(service: string, username: string, password: string) {
+  constructor(service: string, username: string, password: string, note = '') {
     this.service = service;
     this.username = username;
     this.password = password;
+    // Absent rather than empty, so a record from text has the three values only.
+    if (note !== '') this.note = note;
     Object.freeze(this);
   }
 

@@ -12,10 +12,6 @@ export class ScannerHandle {
     this.onCancel?.();
   }
 
-  get isAttached(): boolean {
-    return this.onCancel !== null;
-  }
-
   /** Connects the open page; a cancel that came first reaches it at once. Returns the detach. */
   attach(onCancel: () => void): () => void {
     this.onCancel = onCancel;

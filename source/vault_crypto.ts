@@ -7,6 +7,8 @@
 // ordinary member everywhere.
 import { FormatError } from './errors.js';
 import { requireShallowJson } from './json_depth.js';
+import { decodeJson, encodeJson, isPlainObject as isObject } from './json_encoding.js';
+import { maxVaultFileBytes as maxFileBytes } from './limits.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -100,7 +102,6 @@ export function isAuthenticationFailure(error: unknown): boolean {
 }
 
 const maxDataBytes = 20_000_000;
-const maxFileBytes = 80_000_000;
 const maxRevisions = 100_000;
 const maxParents = 100_000;
 const tagBytes = 16;
@@ -210,10 +211,6 @@ function isUuidText(value: unknown): value is string {
   return true;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function own(value: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
@@ -320,7 +317,7 @@ export class VaultCrypto {
       kdf: { name: own(params, 'name'), hash: own(params, 'hash'), iterations: own(params, 'iterations') },
       salt: own(envelope, 'salt'),
     };
-    return new TextEncoder().encode(JSON.stringify(covered));
+    return encodeJson(covered);
   }
 
   /** PBKDF2-HMAC-SHA-256 straight into a non-extractable AES-GCM key: the raw key never exists in JavaScript. */
@@ -357,7 +354,7 @@ export class VaultCrypto {
     };
     const document: VaultDocument = { vaultId: header.vaultId, id, kind, revisions: [...revisions] };
     VaultCrypto.validateDocument(document);
-    const plaintext = new TextEncoder().encode(JSON.stringify(document));
+    const plaintext = encodeJson(document);
     // A file that can never be opened again must never be written: refuse it before encrypting.
     VaultCrypto.require(plaintext.length + tagBytes <= maxDataBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
     const sealed = await VaultCrypto.aes.encrypt(key, Uint8Array.from(header.iv), VaultCrypto.aad(header), plaintext);
@@ -369,7 +366,7 @@ export class VaultCrypto {
       data[i] = byte;
       dataText += digitCount(byte);
     }
-    const headerText = new TextEncoder().encode(JSON.stringify(header)).length + ',"data":'.length;
+    const headerText = encodeJson(header).length + ',"data":'.length;
     VaultCrypto.require(headerText + dataText <= maxFileBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
     return { ...header, data };
   }
@@ -381,7 +378,7 @@ export class VaultCrypto {
     const version3 = own(envelope, 'v') === 3;
     const plaintext = await VaultCrypto.aes.decrypt(key, iv, version3 ? VaultCrypto.aad(envelope) : null, data);
     requireShallowJson(plaintext);
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plaintext));
+    const parsed: unknown = decodeJson(plaintext);
     if (version3) {
       VaultCrypto.require(
         isObject(parsed) && own(parsed, 'vaultId') === own(envelope, 'vaultId') && own(parsed, 'id') === own(envelope, 'id') && own(parsed, 'kind') === own(envelope, 'kind'),

@@ -6,6 +6,7 @@
 import { FormatError, StateError } from './errors.js';
 import { FailedFiles } from './failed_files.js';
 import { RevisionIndex } from './revision_index.js';
+import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 
@@ -402,7 +403,7 @@ export class VaultRepository {
   private static records(value: unknown): Revision[] {
     if (!Array.isArray(value)) throw new FormatError('Neplatná história trezora.');
     for (const element of value) {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) throw new FormatError('Neplatná verzia záznamu.');
+      if (!isPlainObject(element)) throw new FormatError('Neplatná verzia záznamu.');
     }
     return value as Revision[];
   }

@@ -5,15 +5,18 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { QuorvixBackdrop, QuorvixKeyMark, colorAt, palette } from './quorvix_design.js';
+import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { BackupCard } from './vault_screen_backup.js';
 import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
 import { EditorCard } from './vault_screen_editor.js';
+import { AddOneTimeCode } from './vault_screen_totp.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
 import { VaultScreenState } from './vault_screen_state.js';
+import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
 
@@ -134,7 +137,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? <OpenVault state={state} snap={snap} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
+              {snap.unlocked ? <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
               <Footer model={snap.footer} />
             </Box>
           </Box>
@@ -174,18 +177,17 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
 }
 
 function OpenVault({
-  state,
   snap,
+  oneTimeCodes,
   scroller,
   setEditor,
 }: {
-  state: VaultScreenState;
   snap: VaultScreenSnapshot;
+  oneTimeCodes: OneTimeCodePart;
   scroller: HTMLElement | null;
   setEditor: (element: HTMLDivElement | null) => void;
 }) {
-  const revealed = snap.revealed;
-  const busy = snap.busy;
+  const entryCard = snap.entryCard;
   return (
     <>
       {snap.overview && <Overview model={snap.overview} />}
@@ -193,7 +195,7 @@ function OpenVault({
       <ClipboardNotice model={snap.clipboardNotice} />
       <VanishedFilesNotice model={snap.vanishedFiles} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} />}
+      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />} />}
       {snap.search && <SearchField model={snap.search} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
@@ -201,17 +203,7 @@ function OpenVault({
         items={snap.shownEntries}
         itemKey={entryKey}
         scroller={scroller}
-        render={(entry) => (
-          <EntryCard
-            state={state}
-            entry={entry}
-            busy={busy}
-            revealedKey={entry.heads
-              .filter((head) => revealed.has(head.id))
-              .map((head) => head.id)
-              .join(' ')}
-          />
-        )}
+        render={(entry) => <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} />}
       />
       {snap.backup && <BackupCard model={snap.backup} />}
     </>

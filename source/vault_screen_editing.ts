@@ -1,6 +1,7 @@
 // The editor card: a new entry or a new version of an existing one, the password generator,
 // and the hand-off to the scanner that pre-fills the form.
 import { TextInput } from './text_input.js';
+import { noteWithScanned } from './qr_credentials.js';
 import { VaultCrypto, type Revision } from './vault_crypto.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 import type { ScannerHandle } from './scanner_handle.js';
@@ -164,7 +165,10 @@ export class EditingPart {
       if (core.disposed || repository !== core.repository || !core.unlocked || !result) return;
       if (result.service !== '') this.serviceInput.text = result.service;
       if (result.username !== '') this.usernameInput.text = result.username;
-      this.passwordInput.text = result.password;
+      const note = result.note ?? '';
+      // A two-factor QR code carries no password: the one already typed stays.
+      if (note === '' || result.password !== '') this.passwordInput.text = result.password;
+      this.noteInput.text = noteWithScanned(this.noteInput.text, note);
       this.showPassword = false;
       this.editorOpen = true;
       this.scrollToEditor();

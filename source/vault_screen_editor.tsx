@@ -5,9 +5,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
+import type { ReactNode } from 'react';
 import type { FormCardModel } from './vault_screen_models.js';
 
-export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void }) {
+export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void; afterNote?: ReactNode }) {
   return (
     <VaultCard cardRef={cardRef} testId="editor">
       <SectionTitle model={model.title} action={<ModelIconButton model={model.close} />} />
@@ -16,6 +17,7 @@ export function EditorCard({ model, cardRef }: { model: FormCardModel; cardRef: 
       <ModelField model={model.username} testId="username-input" />
       <ModelField model={model.password} testId="password-input" />
       <ModelField model={model.note} testId="note-input" />
+      {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
         <ModelButton model={model.generate} variant="outlined" />
         <TextField

@@ -5,10 +5,12 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { QuorvixKeyMark, QuorvixServiceAvatar, colorAt, palette } from './quorvix_design.js';
+import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
-import type { EmptyVaultModel, OverviewModel, QuickActionsModel, VaultEntry, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
-import type { VaultScreenState } from './vault_screen_state.js';
+import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
+import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
+import { OneTimeCodePanel } from './vault_screen_totp.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -110,16 +112,8 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
   );
 }
 
-interface EntryCardProps {
-  readonly state: VaultScreenState;
-  readonly entry: VaultEntry;
-  /** Ids of this entry's heads whose password is shown, joined: a change re-renders this card only. */
-  readonly revealedKey: string;
-  readonly busy: boolean;
-}
-
-export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProps) {
-  const model = state.entryCard(entry);
+/** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
+export const EntryCard = memo(function EntryCard({ model, oneTimeCodes }: { model: EntryCardModel; oneTimeCodes: OneTimeCodePart }) {
   const conflict = model.versions.length > 1;
   return (
     <VaultCard testId="entry">
@@ -131,7 +125,7 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
         )}
         {model.versions.map((version) => (
           <Box key={version.id} data-testid="head" data-revision-id={version.id}>
-            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} />}
+            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} oneTimeCodes={oneTimeCodes} />}
             {version.editedLine !== null && (
               <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '10px' }}>
                 {version.editedLine}
@@ -146,7 +140,8 @@ export const EntryCard = memo(function EntryCard({ state, entry }: EntryCardProp
   );
 });
 
-function LiveVersion({ version }: { version: VersionModel }) {
+function LiveVersion({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
+  const oneTimeCode = oneTimeCodes.card(version);
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -190,6 +185,7 @@ function LiveVersion({ version }: { version: VersionModel }) {
         </Typography>
         {version.reveal && <ModelIconButton model={version.reveal} />}
       </Box>
+      {oneTimeCode && <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => oneTimeCodes.copy(code)} />}
       {version.note !== '' && (
         <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
           {version.note}

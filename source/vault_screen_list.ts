@@ -2,6 +2,7 @@
 // conflict or deleting, and the overview above them.
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
+import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
@@ -42,6 +43,8 @@ export class ListPart {
   private readonly core: ScreenCore;
   private editing: ListEditing | null = null;
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
+  /** Each entry's card as last built, so a card whose content did not change is not drawn again. */
+  private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly model: EntryCardModel }>();
   private filterCache: { entries: readonly VaultEntry[]; query: string; shown: readonly VaultEntry[] } | null = null;
 
   constructor(core: ScreenCore) {
@@ -53,6 +56,7 @@ export class ListPart {
       // The decrypted entries of the closed vault must not linger in the caches either.
       this.entryCache = { map: null, size: 0, entries: [] };
       this.filterCache = null;
+      this.cardCache = new WeakMap();
     });
     const detachEdit = this.searchInput.onEdit(() => core.control.activity());
     // The search changes the shown entries, also when a lock or the clear button empties it.
@@ -178,9 +182,24 @@ export class ListPart {
         };
   }
 
-  /** The card of one entry for the current state (revealed passwords, busy). */
-  entryCard(entry: VaultEntry | readonly Revision[]): EntryCardModel {
-    const heads = 'heads' in entry ? entry.heads : entry;
+  /**
+   * The card of one entry for the current state: the same model as long as the entry, the busy
+   * state and which of its passwords are shown stay the same.
+   */
+  entryCard = (entry: VaultEntry): EntryCardModel => {
+    const busy = this.core.busy;
+    const revealedKey = entry.heads
+      .filter((head) => this.revealed.has(head.id))
+      .map((head) => head.id)
+      .join(' ');
+    const cached = this.cardCache.get(entry);
+    if (cached && cached.busy === busy && cached.revealedKey === revealedKey) return cached.model;
+    const model = this.buildEntryCard(entry.heads);
+    this.cardCache.set(entry, { busy, revealedKey, model });
+    return model;
+  };
+
+  private buildEntryCard(heads: readonly Revision[]): EntryCardModel {
     const conflict = heads.length > 1;
     const enabled = !this.core.busy;
     const versions = heads.map((head): VersionModel => {
@@ -216,7 +235,8 @@ export class ListPart {
         deletedNotice: null,
         service: head.service ?? '',
         username,
-        note: head.note ?? '',
+        // A one-time code's secret is as secret as the password: the card shows its code instead.
+        note: noteWithoutOneTimeCode(head.note ?? ''),
         revealed,
         passwordText: revealed ? (head.password ?? '') : passwordMask,
         copyPassword: { tooltip: 'Kopírovať heslo', icon: 'copy', enabled, press: () => void this.copy(head.password ?? '').catch(() => undefined) },

@@ -277,6 +277,8 @@ export interface VaultScreenSnapshot {
   readonly entries: readonly VaultEntry[];
   readonly shownEntries: readonly VaultEntry[];
   readonly empty: EmptyVaultModel | null;
+  /** The card of one shown entry; the same model while nothing it shows has changed. */
+  readonly entryCard: (entry: VaultEntry) => EntryCardModel;
   readonly revealed: ReadonlySet<string>;
   readonly backup: BackupCardModel | null;
   readonly footer: FooterModel;

@@ -7,7 +7,7 @@ import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
 import type { Envelope, Revision, RevisionMap, VaultParams } from './vault_crypto.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
-import { AndroidStorage } from './android_storage.js';
+import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
 import { VaultRepository } from './vault_repository.js';
 import { ScannerHandle } from './scanner_handle.js';
@@ -30,11 +30,6 @@ export interface ScreenRepository {
   commit(revisions: readonly Revision[]): Promise<void>;
   backup(): Promise<Envelope>;
   prepareImport(envelope: Envelope, password: string): Promise<Revision[]>;
-}
-
-export interface FolderChoice {
-  readonly name: string;
-  readonly uri: string;
 }
 
 export interface ScreenClipboard {

@@ -5,7 +5,7 @@
 import type { TextInput } from './text_input.js';
 import type { Revision } from './vault_crypto.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
-import { ScreenCore, type RunOptions } from './vault_screen_core.js';
+import { ScreenCore, type RunOptions, type ScreenControl } from './vault_screen_core.js';
 import { defaultScreenServices, type ScreenRepository, type ScreenServices } from './vault_screen_services.js';
 import { fieldModel, type ClipboardNoticeModel, type EntryCardModel, type StatusModel, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_models.js';
 import { ConnectionPart } from './vault_screen_connection.js';
@@ -13,6 +13,7 @@ import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
 import { HistoryMemoryPart } from './vault_screen_history.js';
+import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -22,7 +23,7 @@ export const makerAddress = 'https://quorvix.sk/';
 const lockedMessage = 'Trezor zamknutý.';
 const idleMessage = 'Automaticky zamknuté po 5 minútach nečinnosti.';
 
-export class VaultScreenState {
+export class VaultScreenState implements ScreenControl {
   readonly services: ScreenServices;
   readonly core: ScreenCore;
   readonly connection: ConnectionPart;
@@ -30,6 +31,7 @@ export class VaultScreenState {
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
   readonly history: HistoryMemoryPart;
+  readonly oneTimeCodes: OneTimeCodePart;
 
   foreground = true;
 
@@ -39,7 +41,8 @@ export class VaultScreenState {
 
   constructor(services: Partial<ScreenServices> = {}) {
     this.services = { ...defaultScreenServices(), ...services };
-    const core = new ScreenCore(this.services, { lock: (...message) => this.lock(...message), activity: () => this.activity() });
+    // The façade is the core's control: the parts lock and count activity through it.
+    const core = new ScreenCore(this.services, this);
     this.core = core;
     // Built in this order, so a lock wipes in it too: the key and the master password first.
     this.connection = new ConnectionPart(core);
@@ -47,6 +50,7 @@ export class VaultScreenState {
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
     this.history = new HistoryMemoryPart(core);
+    this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
     core.onDispose(() => {
       for (const input of this.inputs()) {
@@ -207,7 +211,7 @@ export class VaultScreenState {
   toggleShowMaster(): void {
     this.connection.toggleShowMaster();
   }
-  entryCard(entry: VaultEntry | readonly Revision[]): EntryCardModel {
+  entryCard(entry: VaultEntry): EntryCardModel {
     return this.list.entryCard(entry);
   }
   toggleRevealed(id: string): void {
@@ -319,6 +323,7 @@ export class VaultScreenState {
       entries,
       shownEntries: shown,
       empty: unlocked && shown.length === 0 ? list.emptyVault(searching) : null,
+      entryCard: list.entryCard,
       revealed: list.revealed,
       backup: unlocked ? transfer.backupCard(connection.mode) : null,
       footer: { text: 'Quorvix · šifrované iba na vašom zariadení', open: () => this.openFooterLink() },

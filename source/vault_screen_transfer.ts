@@ -4,11 +4,11 @@ import { FormatError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
+import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
+import { maxVaultFileBytes } from './limits.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { ForeignTransfer } from './vault_screen_foreign.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
-
-export const maxImportBytes = 80_000_000;
 
 /** "quorvix_zaloha_" + UTC time with milliseconds (and microseconds when not zero), ":" and "." as "-". */
 export function backupFileName(epochMs: number): string {
@@ -21,16 +21,12 @@ export function backupFileName(epochMs: number): string {
   return `quorvix_zaloha_${stamp.replace(/[:.]/g, '-')}.enc`;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The picked file as a JSON object; every way of not being one gets the same clear refusal. */
 function parseEnvelope(bytes: Uint8Array): Envelope {
   let value: unknown;
   try {
     requireShallowJson(bytes);
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = decodeJson(bytes);
   } catch {
     throw new FormatError('Súbor nie je platná šifrovaná záloha.');
   }
@@ -60,7 +56,7 @@ export class TransferPart {
       const envelope = await repository.backup();
       if (!core.unlocked || repository !== core.repository) return;
       const name = backupFileName(core.services.preciseNow());
-      const bytes = new TextEncoder().encode(JSON.stringify(envelope));
+      const bytes = encodeJson(envelope);
       const location = await core.services.filePicker().save(name, bytes);
       if (location !== null && !core.disposed) core.message('Šifrovaná záloha načítanej histórie bola uložená.');
     });
@@ -72,7 +68,7 @@ export class TransferPart {
       const repository = core.requireUnlocked();
       const file = await core.services.filePicker().open();
       if (!file || !core.stillOpen(repository)) return;
-      if (file.size === null || file.size > maxImportBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
       let bytes: Uint8Array;
       try {
         bytes = await file.bytes();
@@ -80,7 +76,7 @@ export class TransferPart {
         // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
         throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
       }
-      if (bytes.length > maxImportBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (bytes.length > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
       const envelope = parseEnvelope(bytes);
       if (!core.stillOpen(repository)) return;
 

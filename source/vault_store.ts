@@ -5,6 +5,8 @@ import { HostChannelRegistry, type HostArguments, type HostChannel } from './hos
 import { fileTooLarge, localFiles, type LocalFiles, type LocalLock } from './local_files.js';
 import { requireShallowJson } from './json_depth.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
+import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
+import { maxVaultFileBytes as maximumFileSize } from './limits.js';
 
 /** One history file as a store lists it. */
 export interface StoredFile {
@@ -33,34 +35,24 @@ export function validFileName(name: string): boolean {
   return name.length <= 184 && !name.startsWith('.') && fileNamePattern.test(name);
 }
 
-/** Whole files are read into memory, so nothing larger is ever read. */
-export const maximumFileSize = 80_000_000;
-
 export const vaultDirectoryName = 'Quorvix-data';
 export const lockFileName = '.quorvix-write-lock';
 
 function encodeEnvelope(envelope: Envelope): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(envelope));
+  return encodeJson(envelope);
 }
 
 /** Strict UTF-8, then JSON, then an object: anything else is refused with its own kind of error. */
 function decodeObject(bytes: Uint8Array): Envelope {
   requireShallowJson(bytes);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (error) {
-    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
-  }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = decodeJson(bytes);
   } catch (error) {
-    throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
+    if (error instanceof SyntaxError) throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
+    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
-  }
+  if (!isPlainObject(value)) throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
   return value as Envelope;
 }
 
@@ -166,7 +158,7 @@ function hostAnswerError(): TypeError {
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return isPlainObject(value) && !(value instanceof Uint8Array);
 }
 
 /** A vault in a folder of the phone's shared storage, reached only through the storage host channel. */

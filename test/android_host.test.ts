@@ -8,7 +8,7 @@ import { WebOcrHost } from '../host/web/ocr_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { HostChannelRegistry, MissingHandlerError, PlatformError, applicationId, type ChannelKind, type HostArguments } from '../source/host_channel.js';
 import { Platform } from '../source/platform.js';
-import { maximumFileSize } from '../source/vault_store.js';
+import { maxVaultFileBytes } from '../source/limits.js';
 
 // The one contract the Java tests read too.
 interface ContractReply {
@@ -118,7 +118,7 @@ describe('Android bridge against the contract', () => {
 
   it('agrees with the contract on names, limits and which results are bytes', () => {
     expect([contract.bridge.object, contract.bridge.reply]).toEqual([bridgeObjectName, replyFunctionName]);
-    expect(contract.limits.fileBytes).toBe(maximumFileSize);
+    expect(contract.limits.fileBytes).toBe(maxVaultFileBytes);
     const bytes: Record<string, string[]> = {};
     for (const [name, methods] of Object.entries(contract.channels)) {
       const kind = name.slice(applicationId.length + 1);

@@ -9,6 +9,7 @@ import { PlatformError, type HostChannel } from '../source/host_channel.js';
 import type { LocalFiles } from '../source/local_files.js';
 import { LocalPhotoOcr } from '../source/local_ocr.js';
 import type { ScannedCredentials } from '../source/scanned_credentials.js';
+import { codesFromTexts } from '../source/scanner_qr.js';
 
 // The page's look is not under test here; the palette library does not load in plain Node.
 vi.mock('../source/quorvix_design.js', () => ({
@@ -33,14 +34,15 @@ function deferred<T = void>() {
 /** Files in memory; the scanner's photos land here. */
 class MemoryFiles {
   readonly files = new Map<string, Uint8Array>();
-  failExists = false;
+  /** What `exists` throws, when anything. */
+  existsFailure: unknown = null;
   stat = async (path: string) => {
     const bytes = this.files.get(path);
     if (!bytes) throw new FileSystemError('Súbor neexistuje.', path);
     return { size: bytes.length, modifiedMicros: '0' };
   };
   exists = async (path: string) => {
-    if (this.failExists) throw new FileSystemError('Disk zlyhal.', path);
+    if (this.existsFailure !== null) throw this.existsFailure;
     return this.files.has(path);
   };
   remove = async (path: string) => {
@@ -166,7 +168,8 @@ function fakeOcrHost() {
   };
 }
 
-function setup(options: { initialService?: string; initialUsername?: string } = {}) {
+/** `qrTexts`: the texts of the QR codes the photo shows; none unless a test says so. */
+function setup(options: { initialService?: string; initialUsername?: string; qrTexts?: string[] } = {}) {
   const log: Log = { events: [] };
   const files = new MemoryFiles();
   const camera = new FakeCamera(log, files);
@@ -181,7 +184,15 @@ function setup(options: { initialService?: string; initialUsername?: string } = 
       initialUsername: options.initialUsername ?? '',
       onClose: (result) => results.push(result),
     },
-    { camera, ocr: new LocalPhotoOcr({ channel: host.channel, files: files.asLocalFiles() }), files: files.asLocalFiles(), lifecycle },
+    {
+      camera,
+      ocr: new LocalPhotoOcr({ channel: host.channel, files: files.asLocalFiles() }),
+      files: files.asLocalFiles(),
+      lifecycle,
+      readCodes: async () => codesFromTexts(options.qrTexts ?? []),
+      prepareCodes: () => {},
+      releaseCodes: () => {},
+    },
   );
   return { state, log, files, camera, lifecycle, host, results, activity: () => activity };
 }
@@ -417,12 +428,24 @@ describe('capture and review', () => {
     expect(scanner.host.calls.filter((call) => call === 'readPhoto')).toHaveLength(1);
   });
 
-  it('ignores a failure to delete the photo', async () => {
+  it.each([
+    ['ours', new FileSystemError('Disk zlyhal.', '/tmp/photo.jpg')],
+    ['Node\'s, unwrapped', Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY' })],
+  ])('ignores a file-system failure (%s) to delete the photo', async (_label, failure) => {
     const scanner = setup();
     await ready(scanner);
-    scanner.files.failExists = true;
+    scanner.files.existsFailure = failure;
     scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
     await expect(scanner.state.capture()).resolves.toBeUndefined();
+    expect(scanner.state.busy).toBe(false);
+  });
+
+  it('lets a fault other than the file system\'s in the photo clean-up through, once the page is usable', async () => {
+    const scanner = setup();
+    await ready(scanner);
+    scanner.files.existsFailure = new TypeError('files is undefined');
+    scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
+    await expect(scanner.state.capture()).rejects.toThrow(TypeError);
     expect(scanner.state.busy).toBe(false);
   });
 
@@ -468,6 +491,78 @@ describe('capture and review', () => {
   });
 });
 
+describe('QR codes in the photo', () => {
+  const wifi = 'WIFI:T:WPA;S:Chata;P:0O1l\\;x;;';
+  const key = 'otpauth://totp/ACME:jana?secret=JBSWY3DPEHPK3PXP&issuer=ACME';
+
+  it('a Wi-Fi code fills the form exactly without any text recognition, and hands its note back', async () => {
+    const scanner = setup({ initialUsername: 'jan', qrTexts: ['https://router.sk', wifi] });
+    await ready(scanner);
+    await scanner.state.capture();
+    expect(scanner.host.calls).not.toContain('readPhoto');
+    expect(scanner.state.getSnapshot()).toMatchObject({
+      serviceField: 'Chata',
+      usernameField: 'jan',
+      passwordField: '0O1l;x',
+      exact: true,
+      noteLine: 'Do poznámky: Wi-Fi (WPA)',
+      recognisedLines: ['https://router.sk', wifi],
+    });
+    expect(scanner.files.files.size).toBe(0);
+    scanner.state.accept();
+    expect({ ...scanner.results[0] }).toEqual({ service: 'Chata', username: 'jan', password: '0O1l;x', note: 'Wi-Fi (WPA)' });
+  });
+
+  it.each([
+    ['fills the issuer and the account into empty fields', '', '', 'ACME', 'jana'],
+    ['keeps what the editor already has', 'Moja banka', 'jan', 'Moja banka', 'jan'],
+  ])('a two-factor code %s and needs no password', async (_name, initialService, initialUsername, service, username) => {
+    const scanner = setup({ initialService, initialUsername, qrTexts: [key] });
+    await ready(scanner);
+    await scanner.state.capture();
+    expect(scanner.state.getSnapshot()).toMatchObject({ serviceField: service, usernameField: username, passwordField: '', exact: true, noteLine: 'Do poznámky: kód TOTP' });
+    scanner.state.accept();
+    expect({ ...scanner.results[0] }).toEqual({ service, username, password: '', note: `TOTP: ${key}` });
+  });
+
+  it('a code the live preview shows is offered and, taken, fills the review without a photo', async () => {
+    const scanner = setup({ initialUsername: 'jan' });
+    await ready(scanner);
+    scanner.state.previewCodes(['https://x.sk']);
+    expect(scanner.state.getSnapshot().liveCode).toBe(false);
+    scanner.state.previewCodes([wifi]);
+    expect(scanner.state.getSnapshot().liveCode).toBe(true);
+    await scanner.state.useLiveCode();
+    expect(scanner.state.getSnapshot()).toMatchObject({ serviceField: 'Chata', usernameField: 'jan', passwordField: '0O1l;x', exact: true, cameraStatus: 'none', liveCode: false });
+    // No photo was taken and nothing was recognised.
+    expect(scanner.camera.connections[0]?.pictures).toBe(0);
+    expect(scanner.host.calls).toEqual([]);
+  });
+
+  it('any other code is only shown after the recognised text, which alone fills the form', async () => {
+    const scanner = setup({ qrTexts: ['https://portal.sk/aktivacia'] });
+    await ready(scanner);
+    scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
+    await scanner.state.capture();
+    expect(scanner.state.getSnapshot()).toMatchObject({ passwordField: 'abc', exact: false, noteLine: null, recognisedLines: ['Heslo: abc', 'https://portal.sk/aktivacia'] });
+    // A retake forgets the code too.
+    scanner.state.retake();
+    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedText: null, exact: false });
+  });
+
+  it.each([
+    ['a broken key URI', ['otpauth://totp/x?issuer=y'], async () => ({ text: '' }), 'Neplatný kód TOTP'],
+    ['a failed recognition beside a code', ['https://x.sk'], async () => Promise.reject(new PlatformError('ocr_failed', 'zlyhalo')), 'Rozpoznávanie textu zlyhalo. Skúste znova. (OCR-CITANIE-N1)'],
+  ])('%s still opens the review with the code, and says what went wrong', async (_name, qrTexts, answer, error) => {
+    const scanner = setup({ qrTexts });
+    await ready(scanner);
+    scanner.host.answerWith(answer);
+    await scanner.state.capture();
+    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedLines: qrTexts, exact: false, passwordField: '' });
+    expect(scanner.state.error).toBe(error);
+  });
+});
+
 describe('leaving the scanner', () => {
   it('cancel during recognition stops the request, ignores its late text and deletes the photo', async () => {
     const { scanner, answer, capture } = await recognitionUnderWay();
@@ -490,9 +585,10 @@ describe('leaving the scanner', () => {
     handle.cancel();
     const detach = handle.attach(() => seen.push('closed'));
     expect(seen).toEqual(['closed']);
-    expect(handle.isAttached).toBe(true);
     detach();
-    expect(handle.isAttached).toBe(false);
+    // A page that has gone hears nothing more.
+    handle.cancel();
+    expect(seen).toEqual(['closed']);
   });
 
   it('disposal releases the camera, cancels the recognition, empties the fields and stops listening', async () => {

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { MemoryTemporaryFiles } from '../source/temporary_files.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 import { VaultCrypto, isAuthenticationFailure, type Revision } from '../source/vault_crypto.js';

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileSystemError, FormatError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { DirectoryStore } from '../source/vault_store.js';
 import { plainEnvelope, temporaryDirectory } from './support/store_fixtures.js';
 import { startChild } from './support/store_processes.js';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../source/errors.js';
 import { MissingHandlerError, PlatformError, type HostArguments, type HostChannel } from '../source/host_channel.js';
 import type { LocalFiles } from '../source/local_files.js';
-import { LocalPhotoOcr, OcrCancelled, OcrFailure, maxPhotoBytes } from '../source/local_ocr.js';
+import { LocalPhotoOcr, OcrCancelled, OcrFailure } from '../source/local_ocr.js';
+import { maxPhotoBytes } from '../source/limits.js';
 import { failureOf } from './support/failure.js';
 
 interface Call {

@@ -4,20 +4,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material/styles';
 import Shield from '@mui/icons-material/Shield';
 import Close from '@mui/icons-material/Close';
-import {
-  KeyPainter,
-  derivedDarkScheme,
-  QuorvixBadge,
-  QuorvixKeyMark,
-  QuorvixNotice,
-  QuorvixSectionTitle,
-  QuorvixServiceAvatar,
-  colorAt,
-  palette,
-  quorvixColorScheme,
-  quorvixTheme,
-  serviceAvatar,
-} from '../source/quorvix_design.js';
+import { QuorvixBadge, QuorvixKeyMark, QuorvixNotice, QuorvixSectionTitle, QuorvixServiceAvatar, quorvixTheme, serviceAvatar } from '../source/quorvix_design.js';
+import { KeyPainter, derivedDarkScheme, colorAt, palette, quorvixColorScheme } from '../source/quorvix_palette.js';
 
 const render = (node: React.ReactNode) => renderToStaticMarkup(<ThemeProvider theme={quorvixTheme()}>{node}</ThemeProvider>);
 
@@ -49,13 +37,11 @@ describe('serviceAvatar', () => {
 });
 
 describe('key mark', () => {
-  it('scales the key with the tile and drops it by 4 design units', () => {
-    expect(KeyPainter.geometry(108, 108).blade[0]).toEqual([48, 46]);
-    const doubled = KeyPainter.geometry(216, 216);
-    expect(doubled.bow).toEqual({ cx: 72, cy: 100, r: 22, strokeWidth: 16 });
-    expect(doubled.blade[4]).toEqual([160, 136]);
-    // x and y scale on their own when the tile is not square.
-    expect(KeyPainter.geometry(108, 216).blade[4]).toEqual([80, 136]);
+  it('draws the key in the 108-unit design square, stretched to the tile on each axis on its own', () => {
+    const markup = render(<QuorvixKeyMark size={62} />);
+    expect(markup).toContain('viewBox="0 0 108 108"');
+    expect(markup).toContain('preserveAspectRatio="none"');
+    expect(markup).toContain(`stroke-width="${KeyPainter.design.bow.strokeWidth}"`);
   });
 
   it('draws the bow as a ring around (36, 50) and the blade as one closed polygon', () => {

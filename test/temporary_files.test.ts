@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdir, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { MemoryTemporaryFiles, discardLeftoverPhotos } from '../source/temporary_files.js';
 import { temporaryDirectory } from './support/store_fixtures.js';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName, maxImportBytes } from '../source/vault_screen_transfer.js';
+import { backupFileName } from '../source/vault_screen_transfer.js';
+import { maxVaultFileBytes as maxImportBytes } from '../source/limits.js';
 import { defaultScreenServices } from '../source/vault_screen_services.js';
 import { validFileName } from '../source/vault_store.js';
 import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';

@@ -184,6 +184,21 @@ describe('scanner hand-off', () => {
     expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text]).toEqual(['Mail', 'jana', '']);
   });
 
+  it.each([
+    ['a two-factor code joins the note and keeps the typed password', { service: '', username: '', password: '', note: 'TOTP: otpauth://totp/A:b?secret=JBSWY3DP' }, 'PIN 1 TOTP: otpauth://totp/A:b?secret=JBSWY3DP', 'staré'],
+    ['a Wi-Fi type leaves a note that has text, and brings its password', { service: 'Chata', username: '', password: 'nové', note: 'Wi-Fi (WPA)' }, 'PIN 1', 'nové'],
+  ])('a QR code from the scanner: %s', async (_name, result, note, password) => {
+    const harness = new ScreenHarness({}, { scannerHandle: () => new Handle() });
+    await harness.start();
+    await harness.createVault();
+    fill(harness, { service: 'Mail', username: 'jana', password: 'staré', note: 'PIN 1' });
+    const scan = harness.state.scanEntry();
+    await new Promise((resolve) => setImmediate(resolve));
+    harness.state.scannerClosed(result);
+    await scan;
+    expect([harness.state.editor.noteInput.text, harness.state.editor.passwordInput.text]).toEqual([note, password]);
+  });
+
   it('closing without a result changes nothing', async () => {
     const { harness, scan } = await scanning();
     harness.state.scannerClosed(null);
@@ -201,6 +216,28 @@ describe('scanner hand-off', () => {
     await scan;
     expect(harness.state.editor.scannerHandle).toBeNull();
     expect(harness.state.editor.serviceInput.text).toBe('');
+    expect(harness.state.busy).toBe(false);
+  });
+
+  it('a lock while the browser asks for the folder access again opens no scanner', async () => {
+    let handles = 0;
+    const harness = new ScreenHarness({}, {
+      scannerHandle: () => {
+        handles += 1;
+        return new ScannerHandle();
+      },
+      requestFolderPermission: async () => {
+        harness.state.lock();
+        return true;
+      },
+    });
+    await harness.start();
+    await harness.createVault();
+    Object.assign(harness.state.connection, { mode: 'folder', androidFolderUri: 'content://tree/onedrive', folderPermissionNeeded: true });
+    await harness.state.scanEntry();
+    expect(harness.state.unlocked).toBe(false);
+    expect(handles).toBe(0);
+    expect(harness.state.getSnapshot().scanner).toBeNull();
     expect(harness.state.busy).toBe(false);
   });
 

@@ -129,6 +129,21 @@ describe('entry cards', () => {
     expect(versions.map((version) => version.passwordText)).toEqual(['ľavé', passwordMask]);
   });
 
+  it('keeps a card\'s model while nothing it shows changed, so only the touched card is drawn again', async () => {
+    const harness = await unlockedHarness();
+    await add(harness, { service: 'Prvé', password: 'a' });
+    await add(harness, { service: 'Druhé', password: 'b' });
+    const [first, second] = harness.state.getSnapshot().entries as [VaultEntry, VaultEntry];
+    const { entryCard } = harness.state.getSnapshot();
+    const before = [entryCard(first), entryCard(second)];
+    expect(entryCard(first)).toBe(before[0]);
+    entryCard(first).versions[0]?.reveal?.press();
+    expect(entryCard(first)).not.toBe(before[0]);
+    expect(entryCard(second)).toBe(before[1]);
+    void harness.state.run(() => new Promise(() => undefined));
+    expect(entryCard(second).versions[0]?.edit?.enabled).toBe(false);
+  });
+
   it('a conflict shows the notice, both versions with their times and "Použiť túto verziu", and no delete button', async () => {
     const harness = await unlockedHarness();
     const [left, right] = await conflict(harness);

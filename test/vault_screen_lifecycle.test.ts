@@ -333,20 +333,20 @@ describe('refresh tick', () => {
 });
 
 describe('lock', () => {
-  it('wipes every secret input, the revealed set and the clipboard, and closes the editor', async () => {
+  it('wipes every input but the three settings, the revealed set and the clipboard, and closes the editor', async () => {
     const harness = await unlockedHarness();
     const { state } = harness;
     state.openEditor();
-    for (const input of [state.editor.serviceInput, state.editor.usernameInput, state.editor.passwordInput, state.editor.noteInput, state.list.searchInput]) input.edit('tajné');
-    state.connection.masterInput.text = 'pending';
-    state.connection.repeatInput.text = 'pending';
+    const settings = [state.connection.clientIdInput, state.connection.folderInput, state.connection.localBaseInput];
+    const typed = state.inputs().filter((input) => !settings.includes(input));
+    for (const input of typed) input.text = 'tajné';
     state.toggleRevealed('some-revision');
     state.toggleShowMaster();
     const before = state.getSnapshot().scrollToTopRequest;
 
     state.lock();
 
-    for (const input of [state.connection.masterInput, state.connection.repeatInput, state.editor.serviceInput, state.editor.usernameInput, state.editor.passwordInput, state.editor.noteInput, state.list.searchInput]) expect(input.text).toBe('');
+    expect(typed.map((input) => input.text)).toEqual(typed.map(() => ''));
     expect(state.list.revealed.size).toBe(0);
     expect(state.connection.showMaster).toBe(false);
     expect(state.editor.editorOpen).toBe(false);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileSystemError, FormatError } from '../source/errors.js';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { Platform } from '../source/platform.js';
 import { DirectoryStore, validFileName } from '../source/vault_store.js';
 import { plainEnvelope, temporaryDirectory } from './support/store_fixtures.js';

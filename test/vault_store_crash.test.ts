@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { NodeFiles } from '../source/local_files_node.js';
+import { NodeFiles } from '../node/local_files_node.js';
 import { DirectoryStore } from '../source/vault_store.js';
 import { plainEnvelope, temporaryDirectory } from './support/store_fixtures.js';
 import { startChild } from './support/store_processes.js';

@@ -28,16 +28,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Visibility from '@mui/icons-material/Visibility';
-import {
-  QuorvixBackdrop,
-  QuorvixBadge,
-  QuorvixKeyMark,
-  QuorvixNotice,
-  QuorvixSectionTitle,
-  QuorvixServiceAvatar,
-  palette,
-  quorvixTheme,
-} from '../../source/quorvix_design.js';
+import { QuorvixBackdrop, QuorvixBadge, QuorvixKeyMark, QuorvixNotice, QuorvixSectionTitle, QuorvixServiceAvatar, quorvixTheme } from '../../source/quorvix_design.js';
+import { palette } from '../../source/quorvix_palette.js';
 
 function Gallery() {
   return (

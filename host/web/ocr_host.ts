@@ -5,6 +5,7 @@ import { MissingHandlerError, PlatformError, channelNames, type HostArguments, t
 import { localFiles, type LocalFiles } from '../../source/local_files.js';
 import type { RecognitionSettings } from './ocr_engine.js';
 import { OcrEngineError, type OcrCause, type OcrPhase } from './ocr_errors.js';
+import { maxPhotoBytes, maxRecognisedTextLength as maxTextLength } from '../../source/limits.js';
 
 /** What the host needs of the recogniser; the real one is TesseractEngine. */
 export interface OcrEngine {
@@ -17,8 +18,6 @@ export interface OcrEngineModule {
   createEngine(): Promise<OcrEngine>;
 }
 
-const maxPhotoBytes = 20_971_520;
-const maxTextLength = 100_000;
 /** A spare recogniser answers the next photo at once; an idle one gives its memory back. */
 const idleReleaseMs = 60_000;
 /** Below the caller's 25 seconds, so that the answer says which phase took too long. */

@@ -3,7 +3,8 @@
 // kept in IndexedDB under a fresh id and named to the app by a "content" URI of that id.
 import { channelNames, MissingHandlerError, PlatformError, type HostArguments, type HostChannel } from '../../source/host_channel.js';
 import { writeWholeFile, type DirectoryHandle, type MovableFileHandle } from '../../source/local_files_opfs.js';
-import { maximumFileSize, validFileName } from '../../source/vault_store.js';
+import { validFileName } from '../../source/vault_store.js';
+import { maxVaultFileBytes as maximumFileSize } from '../../source/limits.js';
 
 export type FolderPicker = () => Promise<FileSystemDirectoryHandle>;
 

@@ -3,7 +3,8 @@
 // vaults derived at 10,000 iterations so that a test unlocks in milliseconds.
 import { VaultRepository } from '../../source/vault_repository.js';
 import { VaultScreenState } from '../../source/vault_screen_state.js';
-import type { FolderChoice, ScreenClipboard, ScreenServices } from '../../source/vault_screen_services.js';
+import type { ScreenClipboard, ScreenServices } from '../../source/vault_screen_services.js';
+import type { FolderChoice } from '../../source/android_storage.js';
 import { ScannerHandle } from '../../source/scanner_handle.js';
 import type { PreferencesStore } from '../../source/preferences.js';
 import type { FilePicker, PickedFile } from '../../source/file_picker.js';

@@ -1,6 +1,6 @@
 // Holds the exclusive lock of a file in a process of its own until told to let go.
 import { createInterface } from 'node:readline';
-import { NodeFiles } from '../../source/local_files_node.js';
+import { NodeFiles } from '../../node/local_files_node.js';
 
 const path = process.argv[2];
 if (!path) throw new Error('usage: store_lock_holder <lock file>');

@@ -1,6 +1,6 @@
 // A writer that the crash test kills at random moments: it writes change files into a
 // directory store as fast as it can, each large enough that a kill often lands mid-write.
-import { NodeFiles } from '../../source/local_files_node.js';
+import { NodeFiles } from '../../node/local_files_node.js';
 import { DirectoryStore } from '../../source/vault_store.js';
 
 const base = process.argv[2];

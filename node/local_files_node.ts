@@ -5,8 +5,8 @@
 import { constants, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
-import { FileSystemError, FormatError } from './errors.js';
-import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { FileSystemError, FormatError } from '../source/errors.js';
+import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from '../source/local_files.js';
 
 function failure(error: unknown, path: string): FileSystemError | FormatError {
   if (error instanceof FileSystemError || error instanceof FormatError) return error;

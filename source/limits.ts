@@ -1,0 +1,10 @@
+// The sizes the app accepts from outside, each in one place: every check of one limit reads it here.
+
+/** A vault file or backup: whole files are read into memory, so nothing larger is read or written. */
+export const maxVaultFileBytes = 80_000_000;
+
+/** A photo handed to the text recogniser (20 MiB). */
+export const maxPhotoBytes = 20_971_520;
+
+/** The characters of one recognised text. */
+export const maxRecognisedTextLength = 100_000;

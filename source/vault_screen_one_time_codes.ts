@@ -1,0 +1,53 @@
+// The one-time codes of the open vault: a code per entry card whose note has a "TOTP:" line, and
+// the editor's panel that adds one. Everything it holds goes with a lock.
+import { OneTimeCodeCards, type OneTimeCodeCard } from './one_time_code_card.js';
+import { OneTimeCodeEditor } from './one_time_code_editor.js';
+import type { PeriodicTimers } from './timers.js';
+import type { ScreenCore } from './vault_screen_core.js';
+import type { EditingPart } from './vault_screen_editing.js';
+import type { ListPart } from './vault_screen_list.js';
+import type { VersionModel } from './vault_screen_models.js';
+
+export class OneTimeCodePart {
+  readonly editor: OneTimeCodeEditor;
+  private readonly cards: OneTimeCodeCards;
+  private readonly list: ListPart;
+
+  constructor(core: ScreenCore, list: ListPart, editing: EditingPart) {
+    this.list = list;
+    // Looked up when a card starts ticking, like the screen's own timers.
+    const timers: PeriodicTimers = { every: (period, tick) => core.services.timers().every(period, tick) };
+    this.cards = new OneTimeCodeCards(() => core.services.now(), timers);
+    this.editor = new OneTimeCodeEditor({
+      note: editing.noteInput,
+      service: editing.serviceInput,
+      username: editing.usernameInput,
+      confirm: (text) => core.message(text),
+      scan: () => void editing.scanEntry(),
+      activity: () => core.control.activity(),
+    });
+    core.onLock(() => {
+      this.cards.wipeAll();
+      this.editor.clear();
+    });
+    // A pasted secret goes with the form it was pasted into: a save, a close, a resolution.
+    const detach = core.subscribe(() => {
+      if (!editing.editorOpen) this.editor.clear();
+    });
+    core.onDispose(() => {
+      detach();
+      this.editor.dispose();
+    });
+  }
+
+  /** The one-time code of a shown version, or null when its note has none. */
+  card(version: VersionModel): OneTimeCodeCard | null {
+    if (version.deleted) return null;
+    return this.cards.card(version.id, version.revision.note ?? undefined);
+  }
+
+  /** Through the sensitive clipboard, like a password. */
+  copy(code: string): void {
+    void this.list.copy(code).catch(() => undefined);
+  }
+}

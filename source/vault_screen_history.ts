@@ -49,6 +49,8 @@ interface Session {
   /** What the device had loaded before this unlock; null until the preferences answered. */
   remembered: ReadonlySet<string> | null;
   memory: LoadedHistory;
+  /** The names last written for this vault. */
+  written: ReadonlySet<string> | null;
 }
 
 export class HistoryMemoryPart {
@@ -83,7 +85,7 @@ export class HistoryMemoryPart {
     if (vaultId === undefined) return;
     const session = this.session;
     if (session === null || session.repository !== repository || session.vaultId !== vaultId) {
-      const fresh: Session = { repository, vaultId, remembered: null, memory: {} };
+      const fresh: Session = { repository, vaultId, remembered: null, memory: {}, written: null };
       this.session = fresh;
       void this.begin(fresh);
       return;
@@ -101,6 +103,7 @@ export class HistoryMemoryPart {
     if (this.session !== session || this.core.disposed) return;
     session.memory = parseMemory(text);
     session.remembered = new Set(session.memory[session.vaultId] ?? []);
+    session.written = session.remembered;
     this.compare(session);
   }
 
@@ -113,14 +116,16 @@ export class HistoryMemoryPart {
       this.vanished = vanished;
       this.core.changed();
     }
-    this.remember(session, [...loaded].sort());
+    this.remember(session, loaded);
   }
 
   /** From now on the device has loaded these: the next unlock compares with them. */
-  private remember(session: Session, names: readonly string[]): void {
-    const held = session.memory[session.vaultId];
-    if (held !== undefined && held.length === names.length && held.every((name, index) => name === names[index])) return;
-    session.memory = { ...session.memory, [session.vaultId]: names };
+  private remember(session: Session, loaded: readonly string[]): void {
+    // Most refreshes bring nothing new: a look-up per name, no sorting and no write.
+    const held = session.written;
+    if (held !== null && held.size === loaded.length && loaded.every((name) => held.has(name))) return;
+    session.written = new Set(loaded);
+    session.memory = { ...session.memory, [session.vaultId]: [...loaded].sort() };
     const text = JSON.stringify(session.memory);
     const preferences = this.core.services.preferences();
     // One write after another, so an older list never lands after a newer one.

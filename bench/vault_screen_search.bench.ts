@@ -1,6 +1,7 @@
 // The vault screen in Chromium, in one run:
 // - from a keystroke in the search field to the next painted frame, with 100 and with 5,000
-//   entries (the ratio shows whether typing stays independent of the vault's size);
+//   entries (the ratio shows whether typing stays independent of the vault's size), while the
+//   password check that starts with the unlock still runs and again once it is done;
 // - from pressing "Odomknúť trezor" to the drawn open vault, beside a bare PBKDF2 deriveKey
 //   with the same parameters in the same page (the floor that no unlock can beat).
 // The vaults are created through the screen; their entries are sealed with the app's own format
@@ -151,6 +152,11 @@ async function timedTyping(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as { keystrokeSamples?: number[] }).keystrokeSamples ?? []);
 }
 
+/** Whether the password check was still estimating when the typing ended. */
+async function checkRunning(page: Page): Promise<boolean> {
+  return (await page.getByTestId('health-card').getByRole('progressbar').count()) > 0;
+}
+
 async function measure(browser: Browser, count: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -170,9 +176,16 @@ async function measure(browser: Browser, count: number) {
         await page.getByTestId('locked-vault').waitFor();
       }
     }
+    const unlocked = performance.now();
     const rendered = await page.getByTestId('entry').count();
     const keystrokes = await timedTyping(page);
-    return { count, unlocks, derives, keystrokes, rendered, iterations: VaultCrypto.validate(root) };
+    // The password check starts with the unlock and runs beside the list; type again once it is done.
+    const checking = await checkRunning(page);
+    await page.getByTestId('health-weak').filter({ hasText: /: \d+$/ }).waitFor({ timeout: 600_000 });
+    await page.getByTestId('health-card').getByRole('progressbar').waitFor({ state: 'detached', timeout: 600_000 });
+    const checkMillis = performance.now() - unlocked;
+    const afterCheck = await timedTyping(page);
+    return { count, unlocks, derives, keystrokes, afterCheck, checking, checkMillis, rendered, iterations: VaultCrypto.validate(root) };
   } finally {
     await context.close();
   }
@@ -188,14 +201,18 @@ async function main(): Promise<void> {
     console.log(`vault screen in Chromium (${dist}); ${rounds} unlocks and ${rounds * query.length * 2} keystrokes per size; PBKDF2 ${results[0]?.iterations} iterations`);
     for (const result of results) {
       console.log(
-        `  ${String(result.count).padStart(5)} entries: keystroke to paint median ${ms(median(result.keystrokes))}, p90 ${ms(percentile(result.keystrokes, 0.9))}; ` +
-          `cards in the page ${result.rendered}; unlock ${ms(median(result.unlocks))} vs bare deriveKey ${ms(median(result.derives))} ` +
+        `  ${String(result.count).padStart(5)} entries: keystroke to paint median ${ms(median(result.keystrokes))}, p90 ${ms(percentile(result.keystrokes, 0.9))} ` +
+          `(password check ${result.checking ? 'still running' : 'already done'} at the end); cards in the page ${result.rendered}; unlock ${ms(median(result.unlocks))} vs bare deriveKey ${ms(median(result.derives))} ` +
           `(ratio ${(median(result.unlocks) / median(result.derives)).toFixed(2)})`,
+      );
+      console.log(
+        `         after the password check (done ${ms(result.checkMillis)} after the last unlock): keystroke to paint median ${ms(median(result.afterCheck))}, p90 ${ms(percentile(result.afterCheck, 0.9))}`,
       );
     }
     const [small, large] = results;
     if (small && large) {
       console.log(`  keystroke ratio ${large.count} / ${small.count} entries: ${(median(large.keystrokes) / median(small.keystrokes)).toFixed(2)} (median), ${(percentile(large.keystrokes, 0.9) / percentile(small.keystrokes, 0.9)).toFixed(2)} (p90); the aim is at most 2`);
+      console.log(`  the same after the password check: ${(median(large.afterCheck) / median(small.afterCheck)).toFixed(2)} (median), ${(percentile(large.afterCheck, 0.9) / percentile(small.afterCheck, 0.9)).toFixed(2)} (p90)`);
     }
   } finally {
     await browser.close();

@@ -19,6 +19,8 @@ test('a pasted Base32 secret is normalised into the note; a malformed line shows
   await idle(page);
   await page.getByRole('button', { name: 'Uložiť záznam' }).click();
   await expectMessage(page, 'Záznam uložený.');
+  // Codes are computed only while their card is on screen; the card may start below the fold.
+  await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
   await entryCard(page, 'Banka').getByRole('button', { name: 'Kopírovať kód' }).click();
   await expectMessage(page, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');

@@ -19,6 +19,8 @@ import { VaultScreenState } from './vault_screen_state.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
+import { HealthCard, HealthFilterChip } from './vault_screen_password_check.js';
+import { DeletedDialog, HistoryDialog } from './vault_screen_versions.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -144,6 +146,8 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
         </Box>
       </QuorvixBackdrop>
       <MessageBarHost messages={snap.messages} />
+      <DeletedDialog model={snap.deletedEntries} />
+      <HistoryDialog model={snap.history} />
       <ScreenDialog dialog={snap.dialog} />
       {snap.scanner && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflowY: 'auto' }} data-testid="scanner">
@@ -190,13 +194,23 @@ function OpenVault({
   const entryCard = snap.entryCard;
   return (
     <>
-      {snap.overview && <Overview model={snap.overview} />}
+      {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
       <StatusArea model={snap.status} />
       <ClipboardNotice model={snap.clipboardNotice} />
       <VanishedFilesNotice model={snap.vanishedFiles} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && <EditorCard model={snap.editor} cardRef={setEditor} afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />} />}
+      {snap.editor && (
+        <EditorCard
+          model={snap.editor}
+          cardRef={setEditor}
+          afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />}
+          strength={snap.strength}
+          history={snap.editorHistory}
+        />
+      )}
+      {snap.health && <HealthCard model={snap.health} />}
       {snap.search && <SearchField model={snap.search} />}
+      {snap.healthChip && <HealthFilterChip model={snap.healthChip} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
       <WindowedList

@@ -7,8 +7,24 @@ import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { ReactNode } from 'react';
 import type { FormCardModel } from './vault_screen_models.js';
+import type { StrengthBarModel } from './vault_screen_health.js';
+import type { HistoryAction } from './vault_screen_history.js';
+import { StrengthMeter } from './vault_screen_password_check.js';
+import { HistoryButton } from './vault_screen_versions.js';
 
-export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel; cardRef: (element: HTMLDivElement | null) => void; afterNote?: ReactNode }) {
+export function EditorCard({
+  model,
+  cardRef,
+  afterNote,
+  strength,
+  history,
+}: {
+  model: FormCardModel;
+  cardRef: (element: HTMLDivElement | null) => void;
+  afterNote?: ReactNode;
+  strength?: StrengthBarModel | null;
+  history?: HistoryAction | null;
+}) {
   return (
     <VaultCard cardRef={cardRef} testId="editor">
       <SectionTitle model={model.title} action={<ModelIconButton model={model.close} />} />
@@ -16,6 +32,7 @@ export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel
       <ModelField model={model.service} testId="service-input" />
       <ModelField model={model.username} testId="username-input" />
       <ModelField model={model.password} testId="password-input" />
+      <StrengthMeter model={strength ?? null} />
       <ModelField model={model.note} testId="note-input" />
       {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
@@ -40,6 +57,7 @@ export function EditorCard({ model, cardRef, afterNote }: { model: FormCardModel
       </Box>
       <ModelButton model={model.save} variant="contained" fullWidth />
       {model.cancelEdit && <ModelButton model={model.cancelEdit} variant="text" fullWidth sx={{ mt: '8px' }} />}
+      <HistoryButton action={history ?? null} />
     </VaultCard>
   );
 }

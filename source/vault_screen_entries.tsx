@@ -11,10 +11,13 @@ import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInput
 import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { OneTimeCodePanel } from './vault_screen_totp.js';
+import type { HistoryAction } from './vault_screen_history.js';
+import { HealthBadges } from './vault_screen_password_check.js';
+import { DeletedEntriesButton, HistoryButton } from './vault_screen_versions.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
-export function Overview({ model }: { model: OverviewModel }) {
+export function Overview({ model, deletedOpener }: { model: OverviewModel; deletedOpener?: HistoryAction | null }) {
   return (
     <Box
       data-testid="overview"
@@ -41,6 +44,7 @@ export function Overview({ model }: { model: OverviewModel }) {
       <Box sx={{ mt: '16px' }}>
         <Badges badges={model.badges} />
       </Box>
+      <DeletedEntriesButton action={deletedOpener ?? null} />
     </Box>
   );
 }
@@ -118,6 +122,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes }: { mode
   return (
     <VaultCard testId="entry">
       <Box data-entry-id={model.entryId}>
+        {model.healthBadges && <HealthBadges badges={model.healthBadges} />}
         {model.conflictNotice && (
           <Box sx={{ mb: '14px' }}>
             <Notice model={model.conflictNotice} />
@@ -135,6 +140,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes }: { mode
             {conflict && <Divider />}
           </Box>
         ))}
+        <HistoryButton action={model.history ?? null} />
       </Box>
     </VaultCard>
   );

@@ -1,134 +1,252 @@
-// What this device remembers of each vault between unlocks: the names of the history files it
-// has loaded. Files are only ever added, so a name loaded before and missing at the next unlock
-// is a file that vanished: a sync client that lost it, or a folder rolled back to bring an old
-// password back. The folder's set of files is not authenticated; this memory is what notices.
-//
-// Names, not a digest of the set: a digest tells that something changed but not how many files
-// went, and a name is no secret (the folder shows it to anyone). The memory is kept under a key
-// of its own, apart from the six settings, and is not a setting: nothing configures it.
+// "História zmien" of one entry and "Odstránené záznamy": the models of the two views and the
+// restore, which goes through the screen's busy wrapper and the repository's commit like a save.
+// Old passwords stay masked until revealed here, and a lock closes both views and hides them again.
+import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type DeletedEntry, type HistoryVersion } from './entry_history.js';
+import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import type { NoticeModel } from './vault_screen_models.js';
-import type { ScreenRepository } from './vault_screen_services.js';
+import type { EditingPart } from './vault_screen_editing.js';
+import { passwordMask, type ListPart } from './vault_screen_list.js';
 
-export const loadedHistoryKey = 'loadedHistory';
-
-/** Vault id to the names of its history files that this device loaded last. */
-type LoadedHistory = Record<string, readonly string[]>;
-
-/** "1 súbor … zmizol", "2 súbory … zmizli", "5 súborov … zmizlo", with the pronoun to match. */
-export function vanishedFilesText(count: number): string {
-  const lost =
-    count === 1
-      ? 'Z priečinka zmizol 1 súbor histórie, ktorý toto zariadenie už načítalo.'
-      : count >= 2 && count <= 4
-        ? `Z priečinka zmizli ${count} súbory histórie, ktoré toto zariadenie už načítalo.`
-        : `Z priečinka zmizlo ${count} súborov histórie, ktoré toto zariadenie už načítalo.`;
-  return `${lost} Skontrolujte synchronizáciu alebo obnovte zálohu.`;
+export interface HistoryAction {
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly press: () => void;
 }
 
-/** A damaged or foreign value is no memory at all, never a reason to fail an unlock. */
-function parseMemory(text: string | null): LoadedHistory {
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
+export interface HistoryVersionModel {
+  readonly id: string;
+  readonly time: string;
+  /** "Vytvorené", "Zmenené: heslo, poznámka", "Zmazané", "Obnovené". */
+  readonly change: string;
+  readonly tags: readonly string[];
+  readonly deleted: boolean;
+  readonly service: string;
+  readonly username: string;
+  readonly note: string;
+  readonly revealed: boolean;
+  readonly passwordText: string;
+  readonly reveal: HistoryAction | null;
+  readonly copyPassword: HistoryAction | null;
+  readonly restore: HistoryAction | null;
+}
+
+export interface HistoryViewModel {
+  readonly title: string;
+  readonly service: string;
+  readonly versions: readonly HistoryVersionModel[];
+  readonly close: HistoryAction;
+}
+
+export interface DeletedEntryModel {
+  readonly entryId: string;
+  readonly service: string;
+  readonly username: string;
+  readonly deletedLine: string;
+  readonly restore: HistoryAction;
+  readonly history: HistoryAction;
+}
+
+export interface DeletedViewModel {
+  readonly title: string;
+  readonly empty: string | null;
+  readonly entries: readonly DeletedEntryModel[];
+  readonly close: HistoryAction;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A version's time as the phone's clock reads it: "20. 12. 2026 09:07". */
+export function versionTime(updatedAt: string): string {
+  const date = new Date(updatedAt);
+  if (Number.isNaN(date.getTime())) return updatedAt;
+  return `${date.getDate()}. ${date.getMonth() + 1}. ${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function changeLine(version: HistoryVersion): string {
+  switch (version.kind) {
+    case 'created':
+      return 'Vytvorené';
+    case 'deleted':
+      return 'Zmazané';
+    case 'restored':
+      return 'Obnovené';
+    case 'edited':
+      return version.changes.length === 0 ? 'Uložené bez zmeny' : `Zmenené: ${version.changes.map((field) => historyFieldLabels[field]).join(', ')}`;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const memory: LoadedHistory = {};
-  for (const [vaultId, names] of Object.entries(value)) {
-    if (Array.isArray(names) && names.every((name) => typeof name === 'string')) memory[vaultId] = names;
+}
+
+function text(revision: Revision, field: 'service' | 'username' | 'password' | 'note'): string {
+  const value = revision[field];
+  return typeof value === 'string' ? value : '';
+}
+
+export class HistoryPart {
+  /** The entry whose history is shown, or none. */
+  entryId: string | null = null;
+  deletedOpen = false;
+  /** Revision ids whose old password is shown in clear; only within these views. */
+  private revealed: ReadonlySet<string> = new Set();
+  private cache: { revisions: RevisionMap; entryId: string; versions: HistoryVersion[] } | null = null;
+  private deletedCache: { revisions: RevisionMap; entries: DeletedEntry[] } | null = null;
+
+  constructor(
+    private readonly core: ScreenCore,
+    private readonly list: ListPart,
+    private readonly editor: EditingPart,
+  ) {
+    core.onLock(() => this.wipe());
   }
-  return memory;
-}
 
-interface Session {
-  readonly repository: ScreenRepository;
-  readonly vaultId: string;
-  /** What the device had loaded before this unlock; null until the preferences answered. */
-  remembered: ReadonlySet<string> | null;
-  memory: LoadedHistory;
-  /** The names last written for this vault. */
-  written: ReadonlySet<string> | null;
-}
+  private get revisions(): RevisionMap | null {
+    const repository = this.core.repository;
+    return repository && repository.unlocked ? repository.revisions : null;
+  }
 
-export class HistoryMemoryPart {
-  private readonly core: ScreenCore;
-  private session: Session | null = null;
-  private vanished = 0;
-  private writes: Promise<void> = Promise.resolve();
+  /** A button that opens the history of the entry these heads belong to. */
+  opener(heads: readonly Revision[]): HistoryAction | null {
+    const entryId = heads[0]?.entryId;
+    if (entryId === undefined) return null;
+    return { label: 'História zmien', enabled: true, press: () => this.open(entryId) };
+  }
 
-  constructor(core: ScreenCore) {
-    this.core = core;
-    core.onSettled(() => this.settled());
-    core.onLock(() => {
-      this.session = null;
-      this.vanished = 0;
+  /** The overview's way to the deleted entries. */
+  get deletedOpener(): HistoryAction | null {
+    return this.core.unlocked ? { label: 'Odstránené záznamy', enabled: true, press: () => this.openDeleted() } : null;
+  }
+
+  open(entryId: string): void {
+    if (!this.core.unlocked) return;
+    this.entryId = entryId;
+    this.core.changed();
+  }
+
+  close(): void {
+    this.entryId = null;
+    this.revealed = new Set();
+    this.cache = null;
+    this.core.changed();
+  }
+
+  openDeleted(): void {
+    if (!this.core.unlocked) return;
+    this.deletedOpen = true;
+    this.core.changed();
+  }
+
+  closeDeleted(): void {
+    this.deletedOpen = false;
+    this.core.changed();
+  }
+
+  /** At a lock: both views close and every revealed password is hidden again. */
+  wipe(): void {
+    this.entryId = null;
+    this.deletedOpen = false;
+    this.revealed = new Set();
+    this.cache = null;
+    this.deletedCache = null;
+  }
+
+  toggleRevealed(id: string): void {
+    const next = new Set(this.revealed);
+    if (!next.delete(id)) next.add(id);
+    this.revealed = next;
+    this.core.changed();
+  }
+
+  /** "Obnoviť túto verziu": one new revision over all current heads, committed like a save. */
+  async restore(version: Revision): Promise<void> {
+    const core = this.core;
+    if (!core.unlocked || version.deleted) return;
+    await core.run(async () => {
+      const repository = core.requireUnlocked();
+      // Parents are the heads at this moment, after whatever the refresh brought in meanwhile.
+      const revision = restoreRevision(repository.revisions, version);
+      await repository.commit([revision]);
+      if (!core.stillOpen(repository)) return;
+      this.entryId = null;
+      this.deletedOpen = false;
+      this.revealed = new Set();
+      // The editor's parents are no longer the heads; a save from it would split the entry.
+      this.editor.clearForm();
+      core.status = `Šifrovane uložené · ${core.clock()}`;
+      core.message('Verzia obnovená.');
     });
   }
 
-  /** How many files this device had loaded are missing from the open vault's folder. */
-  get vanishedFiles(): number {
-    return this.vanished;
+  private versions(revisions: RevisionMap, entryId: string): HistoryVersion[] {
+    const cached = this.cache;
+    if (cached && cached.revisions === revisions && cached.entryId === entryId) return cached.versions;
+    const versions = entryHistory(revisions, entryId);
+    this.cache = { revisions, entryId, versions };
+    return versions;
   }
 
-  notice(): NoticeModel | null {
-    return this.vanished === 0 ? null : { text: vanishedFilesText(this.vanished), icon: 'error', color: 'error' };
+  /** The open history, or none. */
+  get model(): HistoryViewModel | null {
+    const revisions = this.revisions;
+    const entryId = this.entryId;
+    if (!revisions || entryId === null || !this.core.unlocked) return null;
+    const versions = this.versions(revisions, entryId);
+    const enabled = !this.core.busy;
+    const onlyCurrent = versions.filter((version) => version.current).length === 1;
+    // The name the entry has now, or had before it was deleted.
+    const named = versions.find((version) => version.current && !version.revision.deleted) ?? versions.find((version) => !version.revision.deleted);
+    return {
+      title: 'História zmien',
+      service: named ? text(named.revision, 'service') : '',
+      close: { label: 'Zavrieť', enabled: true, press: () => this.close() },
+      versions: versions.map((version) => {
+        const revision = version.revision;
+        const revealed = this.revealed.has(revision.id);
+        const tags: string[] = [];
+        if (version.current) tags.push('Aktuálna verzia');
+        if (version.merge) tags.push('Zlúčené verzie');
+        if (version.concurrent) tags.push('Súbežná úprava');
+        if (revision.deleted) {
+          return { id: revision.id, time: versionTime(revision.updatedAt), change: changeLine(version), tags, deleted: true, service: '', username: '', note: '', revealed: false, passwordText: '', reveal: null, copyPassword: null, restore: null };
+        }
+        const password = text(revision, 'password');
+        // The one current version needs no restoring; in a conflict, restoring one settles it.
+        const restorable = !(version.current && onlyCurrent);
+        return {
+          id: revision.id,
+          time: versionTime(revision.updatedAt),
+          change: changeLine(version),
+          tags,
+          deleted: false,
+          service: text(revision, 'service'),
+          username: text(revision, 'username'),
+          note: text(revision, 'note'),
+          revealed,
+          passwordText: revealed ? password : passwordMask,
+          reveal: { label: revealed ? 'Skryť heslo' : 'Zobraziť heslo', enabled: true, press: () => this.toggleRevealed(revision.id) },
+          copyPassword: { label: 'Kopírovať heslo', enabled, press: () => void this.list.copy(password).catch(() => undefined) },
+          restore: restorable ? { label: 'Obnoviť túto verziu', enabled, press: () => void this.restore(revision) } : null,
+        };
+      }),
+    };
   }
 
-  /** Every operation that ends may have unlocked, synchronised or saved. */
-  private settled(): void {
-    const repository = this.core.repository;
-    if (!repository || !this.core.unlocked) return;
-    const vaultId = repository.vaultParams?.vaultId;
-    if (vaultId === undefined) return;
-    const session = this.session;
-    if (session === null || session.repository !== repository || session.vaultId !== vaultId) {
-      const fresh: Session = { repository, vaultId, remembered: null, memory: {}, written: null };
-      this.session = fresh;
-      void this.begin(fresh);
-      return;
-    }
-    if (session.remembered !== null) this.compare(session);
-  }
-
-  private async begin(session: Session): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this.core.services.preferences().get(loadedHistoryKey);
-    } catch {
-      // Without a memory there is nothing to compare with; the vault opens as always.
-    }
-    if (this.session !== session || this.core.disposed) return;
-    session.memory = parseMemory(text);
-    session.remembered = new Set(session.memory[session.vaultId] ?? []);
-    session.written = session.remembered;
-    this.compare(session);
-  }
-
-  private compare(session: Session): void {
-    const loaded = session.repository.loadedFiles;
-    const present = new Set(loaded);
-    let vanished = 0;
-    for (const name of session.remembered ?? []) if (!present.has(name)) vanished += 1;
-    if (vanished !== this.vanished) {
-      this.vanished = vanished;
-      this.core.changed();
-    }
-    this.remember(session, loaded);
-  }
-
-  /** From now on the device has loaded these: the next unlock compares with them. */
-  private remember(session: Session, loaded: readonly string[]): void {
-    // Most refreshes bring nothing new: a look-up per name, no sorting and no write.
-    const held = session.written;
-    if (held !== null && held.size === loaded.length && loaded.every((name) => held.has(name))) return;
-    session.written = new Set(loaded);
-    session.memory = { ...session.memory, [session.vaultId]: [...loaded].sort() };
-    const text = JSON.stringify(session.memory);
-    const preferences = this.core.services.preferences();
-    // One write after another, so an older list never lands after a newer one.
-    this.writes = this.writes.then(() => preferences.set(loadedHistoryKey, text)).catch(() => undefined);
+  /** The list of deleted entries, or none while closed. */
+  get deletedModel(): DeletedViewModel | null {
+    const revisions = this.revisions;
+    if (!revisions || !this.deletedOpen || !this.core.unlocked) return null;
+    const enabled = !this.core.busy;
+    if (this.deletedCache?.revisions !== revisions) this.deletedCache = { revisions, entries: deletedEntries(revisions) };
+    const entries = this.deletedCache.entries.map(({ entryId, deletion, last }) => ({
+      entryId,
+      service: text(last, 'service'),
+      username: text(last, 'username'),
+      deletedLine: `Odstránené: ${versionTime(deletion.updatedAt)}`,
+      restore: { label: 'Obnoviť túto verziu', enabled, press: () => void this.restore(last) },
+      history: { label: 'História zmien', enabled: true, press: () => this.open(entryId) },
+    }));
+    return {
+      title: 'Odstránené záznamy',
+      empty: entries.length === 0 ? 'Žiadny záznam nebol odstránený.' : null,
+      entries,
+      close: { label: 'Zavrieť', enabled: true, press: () => this.closeDeleted() },
+    };
   }
 }

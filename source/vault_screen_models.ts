@@ -1,5 +1,8 @@
 // What the vault screen's views draw: plain view-models, each with the actions its controls
 // start. The views decide nothing; every model comes from the screen's state.
+import type { HealthReport } from './password_health.js';
+import type { HealthBadgeModel, HealthCardModel, HealthChipModel, StrengthBarModel } from './vault_screen_health.js';
+import type { DeletedViewModel, HistoryAction, HistoryViewModel } from './vault_screen_history.js';
 import type { TextInput } from './text_input.js';
 import type { Revision } from './vault_crypto.js';
 import type { ScannerHandle } from './scanner_handle.js';
@@ -169,6 +172,10 @@ export interface EntryCardModel {
   readonly entryId: string;
   readonly conflictNotice: NoticeModel | null;
   readonly versions: readonly VersionModel[];
+  /** The password check's marks on this entry ("slabé", "opakované", "staré"). */
+  readonly healthBadges?: readonly HealthBadgeModel[];
+  /** Opens "História zmien" of this entry. */
+  readonly history?: HistoryAction | null;
 }
 
 export interface SelectModel {
@@ -290,6 +297,19 @@ export interface VaultScreenSnapshot {
   readonly scrollToEditorRequest: number;
   /** Grows by one at every lock: the list goes back to the top. */
   readonly scrollToTopRequest: number;
+  readonly health: HealthCardModel | null;
+  /** The password check's filter on the list, removable. */
+  readonly healthChip: HealthChipModel | null;
+  /** The report the cards' badges come from: a new one redraws them. */
+  readonly healthReport: HealthReport | null;
+  /** Under the editor's password while it holds one. */
+  readonly strength: StrengthBarModel | null;
+  /** The editor's way to the history of the entry it edits. */
+  readonly editorHistory: HistoryAction | null;
+  readonly history: HistoryViewModel | null;
+  readonly deletedEntries: DeletedViewModel | null;
+  /** "Odstránené záznamy" in the overview. */
+  readonly deletedOpener: HistoryAction | null;
 }
 
 /** A text field bound to one input. Whether it holds a secret is the caller's word, never guessed. */

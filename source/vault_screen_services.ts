@@ -11,6 +11,7 @@ import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
 import { VaultRepository } from './vault_repository.js';
 import { ScannerHandle } from './scanner_handle.js';
+import { strengthEstimator, type StrengthEstimator } from './strength_estimator.js';
 
 /** The part of `VaultRepository` the screen uses. */
 export interface ScreenRepository {
@@ -64,6 +65,8 @@ export interface ScreenServices {
   preciseNow(): number;
   /** Where the program lives: the default of the carried-through setting "localBase". */
   programDirectory(): string;
+  /** A new password-strength estimator for one unlocked session. */
+  strengthEstimator(): StrengthEstimator;
 }
 
 export function defaultScreenServices(): ScreenServices {
@@ -92,5 +95,6 @@ export function defaultScreenServices(): ScreenServices {
       return Math.abs(precise - wall) < 2 ? precise : wall;
     },
     programDirectory: () => (typeof location !== 'undefined' ? new URL('.', location.href).pathname : ''),
+    strengthEstimator,
   };
 }

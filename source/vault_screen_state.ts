@@ -12,8 +12,11 @@ import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
-import { HistoryMemoryPart } from './vault_screen_history.js';
+import { LoadedFilesPart } from './vault_screen_loaded_files.js';
 import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
+import { HealthPart } from './vault_screen_health.js';
+import { HistoryPart } from './vault_screen_history.js';
+import type { HealthReport } from './password_health.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
@@ -30,14 +33,18 @@ export class VaultScreenState implements ScreenControl {
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
-  readonly history: HistoryMemoryPart;
+  readonly loadedFiles: LoadedFilesPart;
   readonly oneTimeCodes: OneTimeCodePart;
+  readonly health: HealthPart;
+  readonly history: HistoryPart;
 
   foreground = true;
 
   private started = false;
   private scrollToTopRequest = 0;
   private snapshot: { readonly version: number; readonly value: VaultScreenSnapshot } | null = null;
+  /** The list's card models with the password check's badges and the history button. */
+  private cardExtras = new WeakMap<EntryCardModel, { readonly report: HealthReport | null; readonly model: EntryCardModel }>();
 
   constructor(services: Partial<ScreenServices> = {}) {
     this.services = { ...defaultScreenServices(), ...services };
@@ -49,8 +56,10 @@ export class VaultScreenState implements ScreenControl {
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
-    this.history = new HistoryMemoryPart(core);
+    this.loadedFiles = new LoadedFilesPart(core);
     this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
+    this.health = new HealthPart(core, this.list, this.editor);
+    this.history = new HistoryPart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
     core.onDispose(() => {
       for (const input of this.inputs()) {
@@ -59,6 +68,17 @@ export class VaultScreenState implements ScreenControl {
       }
     });
   }
+
+  /** An entry's card: the same model while the list's card and the check's report stay the same. */
+  readonly cardOf = (entry: VaultEntry): EntryCardModel => {
+    const card = this.list.entryCard(entry);
+    const report = this.health.report;
+    const cached = this.cardExtras.get(card);
+    if (cached && cached.report === report) return cached.model;
+    const model = { ...card, healthBadges: this.health.badges(entry.heads), history: this.history.opener(entry.heads) };
+    this.cardExtras.set(card, { report, model });
+    return model;
+  };
 
   // --- observation ----------------------------------------------------------------------------
 
@@ -212,7 +232,7 @@ export class VaultScreenState implements ScreenControl {
     this.connection.toggleShowMaster();
   }
   entryCard(entry: VaultEntry): EntryCardModel {
-    return this.list.entryCard(entry);
+    return this.cardOf(entry);
   }
   toggleRevealed(id: string): void {
     this.list.toggleRevealed(id);
@@ -289,10 +309,10 @@ export class VaultScreenState implements ScreenControl {
   }
 
   private buildSnapshot(): VaultScreenSnapshot {
-    const { core, connection, list, editor, transfer } = this;
+    const { core, connection, list, editor, transfer, health, history } = this;
     const unlocked = this.unlocked;
     const entries = list.entries;
-    const shown = list.shownEntries;
+    const shown = health.filterEntries(list.shownEntries);
     const searching = list.query !== '';
     return {
       unlocked,
@@ -301,7 +321,7 @@ export class VaultScreenState implements ScreenControl {
       mode: connection.mode,
       status: this.statusArea(),
       clipboardNotice: this.clipboardNotice(),
-      vanishedFiles: unlocked ? this.history.notice() : null,
+      vanishedFiles: unlocked ? this.loadedFiles.notice() : null,
       listKey: unlocked ? 'open-vault' : 'locked-vault',
       headline: 'Vaše heslá.\nPod jedným kľúčom.',
       badges: securityBadges,
@@ -322,10 +342,18 @@ export class VaultScreenState implements ScreenControl {
       counter: `${shown.length} / ${entries.length}`,
       entries,
       shownEntries: shown,
-      empty: unlocked && shown.length === 0 ? list.emptyVault(searching) : null,
-      entryCard: list.entryCard,
+      empty: unlocked && shown.length === 0 ? (health.filter !== null && !searching ? health.emptyFiltered(list.emptyVault(true)) : list.emptyVault(searching)) : null,
+      entryCard: this.cardOf,
       revealed: list.revealed,
       backup: unlocked ? transfer.backupCard(connection.mode) : null,
+      health: health.card,
+      healthChip: health.chip,
+      healthReport: health.report,
+      strength: unlocked && editor.editorOpen ? health.strengthBar : null,
+      editorHistory: unlocked && editor.editorOpen && editor.editing ? history.opener([editor.editing]) : null,
+      history: history.model,
+      deletedEntries: history.deletedModel,
+      deletedOpener: history.deletedOpener,
       footer: { text: 'Quorvix · šifrované iba na vašom zariadení', open: () => this.openFooterLink() },
       dialog: core.dialog,
       scanner: editor.scannerRequest,

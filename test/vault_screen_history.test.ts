@@ -1,118 +1,134 @@
-// Rollback: history files that this device had loaded and that are gone at the next unlock open
-// the vault with a warning naming how many vanished; the device remembers only file names. A
-// change file that the vault key does not open is named, never taken for a wrong password.
 import { describe, expect, it } from 'vitest';
-import { VaultCrypto } from '../source/vault_crypto.js';
-import { settingKeys } from '../source/vault_screen_connection.js';
-import { loadedHistoryKey, vanishedFilesText } from '../source/vault_screen_history.js';
-import { refreshPeriodMs } from '../source/vault_screen_state.js';
-import { type ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
+import { passwordMask } from '../source/vault_screen_list.js';
+import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+import { testPassword, unlockedHarness, type ScreenHarness } from './support/screen_harness.js';
 
-/** The preferences answer in later turns of the event loop. */
-async function answered(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+async function commit(harness: ScreenHarness, revision: Revision): Promise<Revision> {
+  await harness.state.run(() => harness.repository.commit([revision]));
+  if (harness.state.lastError) throw new Error(harness.state.lastError);
+  return revision;
 }
 
-/** Saves entries through the screen's busy wrapper, as every save of the user goes. */
-async function save(harness: ScreenHarness, count: number): Promise<string[]> {
-  const before = new Set(harness.deviceStore.names());
-  for (let index = 0; index < count; index += 1) {
-    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
-  }
-  await answered();
-  return harness.deviceStore.names().filter((name) => !before.has(name));
+function next(of: Revision, parents: Revision[], fields: RevisionFields): Revision {
+  return VaultCrypto.revision(of.entryId, parents.map((parent) => parent.id), fields);
 }
 
-async function relock(harness: ScreenHarness): Promise<void> {
-  harness.state.lock();
-  await harness.unlockWith(testPassword);
-  await answered();
+/** "Banka" with its password changed twice. */
+async function changedTwice(harness: ScreenHarness): Promise<Revision[]> {
+  const first = await commit(harness, VaultCrypto.revision(null, [], { service: 'Banka', username: 'jana', password: 'prvé' }));
+  const second = await commit(harness, next(first, [first], { service: 'Banka', username: 'jana', password: 'druhé' }));
+  const third = await commit(harness, next(first, [second], { service: 'Banka', username: 'jana', password: 'tretie', note: 'nové' }));
+  return [first, second, third];
 }
 
-const warning = (harness: ScreenHarness) => harness.state.getSnapshot().vanishedFiles?.text ?? null;
+function history(harness: ScreenHarness) {
+  const model = harness.state.getSnapshot().history;
+  if (!model) throw new Error('no history is open');
+  return model;
+}
 
-describe('history files that vanished since this device loaded them', () => {
-  it.each([
-    [1, 'Z priečinka zmizol 1 súbor histórie, ktorý toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
-    [3, 'Z priečinka zmizli 3 súbory histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
-    [5, 'Z priečinka zmizlo 5 súborov histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
-  ])('%i gone: the vault opens with the warning counting them', async (count, text) => {
+describe('the history of an entry on the screen', () => {
+  it('opens from the entry card, newest first, every password masked until revealed', async () => {
     const harness = await unlockedHarness();
-    await answered();
-    const written = await save(harness, count + 1);
-    expect(warning(harness)).toBeNull();
+    await changedTwice(harness);
+    const [entry] = harness.state.list.entries;
+    if (entry) harness.state.getSnapshot().entryCard(entry).history?.press();
+    expect(history(harness).service).toBe('Banka');
+    expect(history(harness).versions.map((version) => [version.change, version.passwordText, version.restore !== null])).toEqual([
+      ['Zmenené: heslo, poznámka', passwordMask, false],
+      ['Zmenené: heslo', passwordMask, true],
+      ['Vytvorené', passwordMask, true],
+    ]);
+    history(harness).versions[2]?.reveal?.press();
+    expect(history(harness).versions.map((version) => version.passwordText)).toEqual([passwordMask, passwordMask, 'prvé']);
+
+    history(harness).versions[2]?.copyPassword?.press();
+    await harness.settled();
+    expect(harness.clipboard.calls).toContain('copy:prvé');
+  });
+
+  it('restores an old version through one new change file over all current heads', async () => {
+    const harness = await unlockedHarness();
+    const [first, second] = await changedTwice(harness);
+    // Another device edited the same version meanwhile: a conflict of two heads.
+    const other = await commit(harness, next(first as Revision, [second as Revision], { service: 'Banka', username: 'jana', password: 'z tabletu' }));
+    const files = harness.deviceStore.names().length;
+    harness.state.history.open((first as Revision).entryId);
+    const heads = harness.state.list.entries[0]?.heads.map((head) => head.id).sort();
+
+    history(harness).versions.find((version) => version.change === 'Vytvorené')?.restore?.press();
+    await harness.settled();
+
+    expect(harness.deviceStore.names()).toHaveLength(files + 1);
+    const restored = [...harness.repository.revisions.values()].at(-1) as Revision;
+    expect([...restored.parents].sort()).toEqual(heads);
+    expect(restored.parents).toContain(other.id);
+    expect(harness.state.list.entries[0]?.heads).toEqual([restored]);
+    expect(restored).toMatchObject({ service: 'Banka', username: 'jana', password: 'prvé', note: '' });
+    expect(harness.messages()).toEqual(['Verzia obnovená.']);
+    expect(harness.state.getSnapshot()).toMatchObject({ history: null, status: { text: expect.stringMatching(/^Šifrovane uložené · /) } });
+  });
+
+  it('keeps the history open with its failure when the restore cannot be written', async () => {
+    const harness = await unlockedHarness();
+    const [first] = await changedTwice(harness);
+    harness.state.history.open((first as Revision).entryId);
+    harness.deviceStore.failNextWrite = 'before';
+    history(harness).versions[2]?.restore?.press();
+    await harness.settled();
+    expect(harness.messages()).toHaveLength(1);
+    expect(harness.messages()[0]).toMatch(/^! /);
+    expect(history(harness).versions).toHaveLength(3);
+    expect(harness.state.list.entries[0]?.heads[0]?.password).toBe('tretie');
+  });
+
+  it('opens from the editor for the entry it edits, and a restore empties the editor', async () => {
+    const harness = await unlockedHarness();
+    await changedTwice(harness);
+    const heads = harness.state.list.entries[0]?.heads ?? [];
+    harness.state.edit(heads[0] as Revision, heads);
+    harness.state.getSnapshot().editorHistory?.press();
+    history(harness).versions[1]?.restore?.press();
+    await harness.settled();
+    expect(harness.state.editor.editorOpen).toBe(false);
+    expect(harness.state.editor.passwordInput.text).toBe('');
+    expect(harness.state.list.entries[0]?.heads[0]?.password).toBe('druhé');
+  });
+
+  it('closes at a lock with every revealed password, and opens masked after unlocking', async () => {
+    const harness = await unlockedHarness();
+    const [first] = await changedTwice(harness);
+    harness.state.history.open((first as Revision).entryId);
+    history(harness).versions[2]?.reveal?.press();
+    harness.state.getSnapshot().deletedOpener?.press();
     harness.state.lock();
-    // The newest saves vanish: their old passwords would come back without a word.
-    for (const name of written.slice(1)) harness.deviceStore.remove(name);
+    expect(harness.state.getSnapshot()).toMatchObject({ history: null, deletedEntries: null, deletedOpener: null });
+
     await harness.unlockWith(testPassword);
-    await answered();
-    expect(harness.state.unlocked).toBe(true);
-    expect(warning(harness)).toBe(text);
-    expect(vanishedFilesText(count)).toBe(text);
-    // Warned once: from now on the device has loaded what is there.
-    await relock(harness);
-    expect(warning(harness)).toBeNull();
-  });
-
-  it('a file that comes back while the vault is open lowers the count, and the warning ends with the last', async () => {
-    const harness = await unlockedHarness();
-    await answered();
-    const written = await save(harness, 2);
-    harness.state.lock();
-    const held = written.map((name) => [name, harness.deviceStore.remove(name)] as const);
-    await harness.unlockWith(testPassword);
-    await answered();
-    expect(harness.state.history.vanishedFiles).toBe(2);
-    for (const [index, [name, file]] of held.entries()) {
-      harness.deviceStore.restore(name, file);
-      harness.timers.fire(refreshPeriodMs);
-      await harness.settled();
-      expect(harness.state.history.vanishedFiles).toBe(1 - index);
-    }
-    expect(warning(harness)).toBeNull();
-  });
-
-  it('remembers only file names, per vault, beside the six settings; a new device warns of nothing', async () => {
-    const harness = await unlockedHarness();
-    await save(harness, 1);
-    const vaultId = harness.repository.vaultParams?.vaultId as string;
-    const memory = JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, string[]>;
-    expect(memory).toEqual({ [vaultId]: harness.deviceStore.names().sort() });
-    expect(settingKeys).not.toContain(loadedHistoryKey);
-    expect(harness.preferences.values.get(loadedHistoryKey)).not.toContain(testPassword);
-
-    // Another device on a copy of the folder without the newest file: it never loaded that file.
-    const other = await openHarness();
-    const [rootName] = harness.deviceStore.names().filter((name) => name.startsWith('trezor-'));
-    other.deviceStore.putText(rootName as string, harness.deviceStore.text(rootName as string));
-    await other.state.loadRoots();
-    await other.unlockWith(testPassword);
-    await answered();
-    expect(other.state.unlocked).toBe(true);
-    expect(warning(other)).toBeNull();
-  });
-
-  it('a damaged memory is no memory: the vault opens without a warning', async () => {
-    const harness = await openHarness({ [loadedHistoryKey]: '{"nie je":' });
-    await harness.createVault();
-    await answered();
-    expect(warning(harness)).toBeNull();
-    expect(JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null')).toEqual({ [harness.repository.vaultParams?.vaultId as string]: harness.deviceStore.names() });
+    expect(harness.state.getSnapshot().history).toBeNull();
+    harness.state.history.open((first as Revision).entryId);
+    expect(history(harness).versions.map((version) => version.passwordText)).toEqual([passwordMask, passwordMask, passwordMask]);
   });
 });
 
-describe('a change file the vault key does not open', () => {
-  it('names that file at the unlock instead of saying the password is wrong', async () => {
+describe('"Odstránené záznamy"', () => {
+  it('lists a deleted entry and brings it back with its last content', async () => {
     const harness = await unlockedHarness();
-    const params = harness.repository.vaultParams;
-    if (params === null) throw new Error('unlocked without parameters');
-    const otherKey = await VaultCrypto.derive('iné heslo, iný kľúč', params.salt, params.iterations);
-    const foreign = await VaultCrypto.seal([VaultCrypto.revision(null, [], { service: 'Cudzí', password: 'x' })], otherKey, params, 'changes');
-    const name = `zmena-${foreign.id}.enc`;
-    harness.deviceStore.put(name, foreign);
-    harness.state.lock();
-    await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.lastError).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
+    const [, , third] = await changedTwice(harness);
+    await commit(harness, VaultCrypto.revision((third as Revision).entryId, [(third as Revision).id], {}, { deleted: true }));
+    expect(harness.state.list.entries).toHaveLength(0);
+
+    harness.state.getSnapshot().deletedOpener?.press();
+    const deleted = harness.state.getSnapshot().deletedEntries;
+    expect(deleted?.entries.map((entry) => [entry.service, entry.username])).toEqual([['Banka', 'jana']]);
+    deleted?.entries[0]?.history.press();
+    expect(history(harness).versions[0]?.change).toBe('Zmazané');
+
+    deleted?.entries[0]?.restore.press();
+    await harness.settled();
+    expect(harness.state.list.entries[0]?.heads[0]).toMatchObject({ service: 'Banka', password: 'tretie', note: 'nové' });
+    expect(harness.state.getSnapshot()).toMatchObject({ deletedEntries: null, history: null });
+    harness.state.getSnapshot().deletedOpener?.press();
+    expect(harness.state.getSnapshot().deletedEntries).toMatchObject({ entries: [], empty: 'Žiadny záznam nebol odstránený.' });
   });
 });

@@ -1,0 +1,35 @@
+// The password check in the built app: estimates from the worker, the counts, the filter with
+// its chip, the badges, and the strength bar under the editor's password.
+import { addEntry, createVault, entryCard, expect, openApp, test } from './support/vault_app.js';
+
+test('weak and reused passwords are counted, filtered and marked; the editor shows strength', async ({ page }) => {
+  await openApp(page);
+  await createVault(page);
+  await addEntry(page, { service: 'Banka', password: 'password' });
+  await addEntry(page, { service: 'Pošta', password: 'Spoločné-Heslo-Dlhé-77!' });
+  await addEntry(page, { service: 'Obchod', password: 'Spoločné-Heslo-Dlhé-77!' });
+  await addEntry(page, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' });
+
+  const card = page.getByTestId('health-card');
+  await expect(card.getByTestId('health-weak')).toHaveText('Slabé: 1', { timeout: 30_000 });
+  await expect(card.getByTestId('health-reused')).toHaveText('Opakované: 2');
+  await expect(card.getByTestId('health-old')).toHaveText('Staré: 0');
+  await expect(entryCard(page, 'Banka').getByTestId('health-badge')).toHaveText(['slabé']);
+  await expect(entryCard(page, 'Kino').getByTestId('health-badge')).toHaveCount(0);
+
+  await card.getByTestId('health-reused').click();
+  await expect(page.getByTestId('health-filter')).toContainText('Opakované');
+  await expect(page.getByTestId('entry').getByTestId('service')).toHaveText(['Pošta', 'Obchod']);
+  await page.getByTestId('health-filter').getByLabel('Zrušiť filter').click();
+  await expect(page.getByTestId('health-filter')).toHaveCount(0);
+  await expect(page.getByTestId('entry')).toHaveCount(4);
+
+  await page.getByRole('button', { name: 'Pridať heslo' }).click();
+  await page.getByTestId('service-input').fill('Tatra banka');
+  await page.getByTestId('password-input').fill('password');
+  await expect(page.getByTestId('strength-verdict')).toHaveText('Veľmi slabé');
+  await expect(page.getByTestId('strength-hint')).toHaveText('Toto heslo je medzi najčastejšími.');
+  await page.getByRole('button', { name: 'Generovať heslo' }).click();
+  await expect(page.getByTestId('strength-verdict')).toHaveText('Veľmi silné');
+  await expect(page.getByTestId('strength-hint')).toHaveCount(0);
+});

@@ -1,0 +1,27 @@
+// The worker side of the strength estimates: one estimate per message, in the order received.
+import { PasswordStrength } from './password_strength_library.js';
+import type { StrengthReply } from './strength_estimator.js';
+
+interface StrengthRequest {
+  readonly id: number;
+  readonly password: string;
+  readonly inputs: readonly string[];
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<StrengthRequest>) => void) | null;
+  postMessage(message: StrengthReply): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+let strength: Promise<PasswordStrength> | undefined;
+
+scope.onmessage = async (event) => {
+  const { id, password, inputs } = event.data;
+  try {
+    strength ??= PasswordStrength.load();
+    scope.postMessage({ id, strength: (await strength).estimate(password, inputs) });
+  } catch (error) {
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+};

@@ -1,0 +1,222 @@
+// "Kontrola hesiel" in the open vault and the strength bar under the editor's password: the models
+// of both, the list's filter by kind and the badges of the entry cards. The check starts by
+// itself whenever the history the screen shows is a new one (unlock, save, sync, import); it
+// runs beside the screen, so the list and its search never wait for it.
+import { PasswordHealth, healthBadges, healthKinds, healthLabels, type HealthKind, type HealthReport } from './password_health.js';
+import { userInputs, type Strength } from './password_strength.js';
+import type { Revision, RevisionMap } from './vault_crypto.js';
+import type { ScreenCore } from './vault_screen_core.js';
+import type { EditingPart } from './vault_screen_editing.js';
+import type { ListPart } from './vault_screen_list.js';
+import type { EmptyVaultModel } from './vault_screen_models.js';
+
+export interface HealthCountModel {
+  readonly kind: HealthKind;
+  /** "Slabé: 3"; "Slabé: …" while the estimates are still under way. */
+  readonly text: string;
+  readonly selected: boolean;
+  readonly press: () => void;
+}
+
+export interface HealthCardModel {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly counts: readonly HealthCountModel[];
+  readonly computing: boolean;
+  readonly notice: string | null;
+}
+
+export interface HealthChipModel {
+  readonly label: string;
+  readonly tooltip: string;
+  readonly remove: () => void;
+}
+
+export interface HealthBadgeModel {
+  readonly kind: HealthKind;
+  readonly label: string;
+}
+
+const noBadges: readonly HealthBadgeModel[] = [];
+
+export type StrengthColor = 'error' | 'warning' | 'accent' | 'success';
+
+export interface StrengthBarModel {
+  /** Filled steps of five. */
+  readonly steps: number;
+  readonly verdict: string;
+  readonly hint: string | null;
+  readonly color: StrengthColor;
+}
+
+const stepColors: readonly StrengthColor[] = ['error', 'error', 'warning', 'accent', 'success'];
+
+export function strengthBar(strength: Strength): StrengthBarModel {
+  return { steps: strength.score + 1, verdict: strength.verdict, hint: strength.hint, color: stepColors[strength.score] as StrengthColor };
+}
+
+/** Waits this long after the last keystroke before estimating, so fast typing asks once. */
+const typingPauseMs = 120;
+
+export class HealthPart {
+  readonly health: PasswordHealth;
+  filter: HealthKind | null = null;
+  private checked: RevisionMap | null = null;
+  private filterCache: { entries: readonly unknown[]; report: HealthReport; kind: HealthKind; shown: readonly unknown[] } | null = null;
+
+  private strength: StrengthBarModel | null = null;
+  /** Grows with every change of the editor's fields, so a late estimate of older text is dropped. */
+  private strengthSeq = 0;
+  private strengthTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(
+    private readonly core: ScreenCore,
+    private readonly list: ListPart,
+    private readonly editor: EditingPart,
+  ) {
+    this.health = new PasswordHealth(() => core.services.strengthEstimator(), () => core.services.now());
+    this.detach.push(this.health.subscribe(() => core.changed()));
+    for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
+    this.detach.push(core.subscribe(() => this.observe()));
+    core.onLock(() => this.wipe());
+    core.onDispose(() => this.dispose());
+  }
+
+  private get revisions(): RevisionMap | null {
+    const repository = this.core.repository;
+    return repository && repository.unlocked ? repository.revisions : null;
+  }
+
+  /**
+   * Called after every change of the screen; starts a check when the history is a new one. It
+   * is only an identity comparison, so a keystroke costs nothing here.
+   */
+  observe(): void {
+    const revisions = this.revisions;
+    if (revisions === null || revisions === this.checked) return;
+    this.checked = revisions;
+    const entries = this.list.entries.map((entry) => entry.heads);
+    // Not from inside the screen's own notification: the check publishes its first state at once.
+    queueMicrotask(() => {
+      if (this.checked === revisions) void this.health.update(entries);
+    });
+  }
+
+  /** At a lock: no score, report, filter or strength outlives the open vault. */
+  wipe(): void {
+    this.checked = null;
+    this.filter = null;
+    this.filterCache = null;
+    this.strength = null;
+    this.strengthSeq += 1;
+    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
+    this.strengthTimer = null;
+    this.health.clear();
+  }
+
+  dispose(): void {
+    this.wipe();
+    for (const detach of this.detach.splice(0)) detach();
+  }
+
+  get report(): HealthReport | null {
+    return this.core.unlocked ? this.health.getSnapshot().report : null;
+  }
+
+  toggleFilter(kind: HealthKind): void {
+    this.filter = this.filter === kind ? null : kind;
+    this.core.changed();
+  }
+
+  clearFilter(): void {
+    if (this.filter === null) return;
+    this.filter = null;
+    this.core.changed();
+  }
+
+  /** The entries the list shows under the filter; the same list again while nothing changed. */
+  filterEntries<Entry extends { readonly heads: readonly Revision[] }>(entries: readonly Entry[]): readonly Entry[] {
+    const kind = this.filter;
+    const report = this.report;
+    if (kind === null || report === null) return entries;
+    const cached = this.filterCache;
+    if (cached && cached.entries === entries && cached.report === report && cached.kind === kind) return cached.shown as readonly Entry[];
+    const shown = entries.filter((entry) => report.has(entry.heads, kind));
+    this.filterCache = { entries, report, kind, shown };
+    return shown;
+  }
+
+  /** The small badges of one entry's card. */
+  badges(heads: readonly Revision[]): readonly HealthBadgeModel[] {
+    const report = this.report;
+    if (report === null) return noBadges;
+    const kinds = report.kindsOf(heads);
+    return kinds.length === 0 ? noBadges : kinds.map((kind) => ({ kind, label: healthBadges[kind] }));
+  }
+
+  get card(): HealthCardModel | null {
+    if (!this.core.unlocked) return null;
+    const { report, computing, failed } = this.health.getSnapshot();
+    const counts = healthKinds.map((kind): HealthCountModel => {
+      const known = report !== null && (kind !== 'weak' || report.complete);
+      return {
+        kind,
+        text: `${healthLabels[kind]}: ${known ? report.counts[kind] : '…'}`,
+        selected: this.filter === kind,
+        press: () => this.toggleFilter(kind),
+      };
+    });
+    return {
+      title: 'Kontrola hesiel',
+      subtitle: computing ? 'Kontrolujem heslá v zariadení…' : 'Kontroluje sa len v tomto zariadení.',
+      counts,
+      computing,
+      notice: failed ? 'Silu hesiel sa nepodarilo overiť.' : null,
+    };
+  }
+
+  /** The empty card while the filter hides every entry: its button takes the filter off. */
+  emptyFiltered(searching: EmptyVaultModel): EmptyVaultModel {
+    return { ...searching, text: 'Žiadny záznam nemá toto označenie.', clearSearch: { label: 'Zrušiť filter', icon: 'close', enabled: true, press: () => this.clearFilter() } };
+  }
+
+  get chip(): HealthChipModel | null {
+    if (this.filter === null || !this.core.unlocked) return null;
+    return { label: healthLabels[this.filter], tooltip: 'Zrušiť filter', remove: () => this.clearFilter() };
+  }
+
+  /** The editor's bar: the last estimate of what the password field holds, or none when empty. */
+  get strengthBar(): StrengthBarModel | null {
+    if (this.editor.passwordInput.text === '' || !this.core.unlocked) return null;
+    return this.strength;
+  }
+
+  private editorChanged(): void {
+    const editor = this.editor;
+    const seq = ++this.strengthSeq;
+    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
+    this.strengthTimer = null;
+    if (editor.passwordInput.text === '' || !this.core.unlocked) {
+      if (this.strength !== null) {
+        this.strength = null;
+        this.core.changed();
+      }
+      return;
+    }
+    this.strengthTimer = setTimeout(() => {
+      this.strengthTimer = null;
+      if (seq !== this.strengthSeq || !this.core.unlocked) return;
+      const estimator = this.health.strength;
+      estimator.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)).then(
+        (strength) => {
+          if (seq !== this.strengthSeq) return;
+          this.strength = strengthBar(strength);
+          this.core.changed();
+        },
+        // Only informs: without an estimate the bar stays away and saving works as ever.
+        () => undefined,
+      );
+    }, typingPauseMs);
+  }
+}

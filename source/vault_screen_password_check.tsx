@@ -1,0 +1,125 @@
+// Views of the password check and the strength bar; they only draw the models.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import GppMaybeIcon from '@mui/icons-material/GppMaybe';
+import ErrorIcon from '@mui/icons-material/Error';
+import CancelIcon from '@mui/icons-material/Cancel';
+import { QuorvixNotice, QuorvixSectionTitle } from './quorvix_design.js';
+import { colorAt, palette } from './quorvix_palette.js';
+import { VaultCard } from './vault_screen_fields.js';
+import type { HealthKind } from './password_health.js';
+import type { HealthBadgeModel, HealthCardModel, HealthChipModel, StrengthBarModel, StrengthColor } from './vault_screen_health.js';
+
+const kindColors: Readonly<Record<HealthKind, string>> = { weak: palette.error, reused: palette.accent, old: palette.info };
+
+const strengthColors: Readonly<Record<StrengthColor, string>> = {
+  error: palette.error,
+  warning: palette.accent,
+  accent: palette.info,
+  success: palette.success,
+};
+
+export function HealthCard({ model }: { model: HealthCardModel }) {
+  return (
+    <VaultCard testId="health-card">
+      <QuorvixSectionTitle title={model.title} subtitle={model.subtitle} icon={GppMaybeIcon} />
+      {model.computing && <LinearProgress aria-label="Kontrolujem heslá" sx={{ mt: '12px', borderRadius: '4px' }} />}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '14px' }}>
+        {model.counts.map((count) => (
+          <Button
+            key={count.kind}
+            data-testid={`health-${count.kind}`}
+            aria-pressed={count.selected}
+            variant={count.selected ? 'contained' : 'outlined'}
+            size="small"
+            onClick={count.press}
+            sx={{
+              // Three in a row also on a narrow phone; a long label wraps inside its button.
+              flex: '1 1 0',
+              minWidth: 0,
+              px: '6px',
+              fontSize: 12,
+              lineHeight: 1.25,
+              ...(count.selected ? {} : { color: kindColors[count.kind], borderColor: colorAt(kindColors[count.kind], 40) }),
+            }}
+          >
+            {count.text}
+          </Button>
+        ))}
+      </Box>
+      {model.notice !== null && (
+        <Box sx={{ mt: '12px' }}>
+          <QuorvixNotice text={model.notice} icon={ErrorIcon} color={palette.error} />
+        </Box>
+      )}
+    </VaultCard>
+  );
+}
+
+export function HealthFilterChip({ model }: { model: HealthChipModel }) {
+  return (
+    <Box sx={{ mb: '10px' }}>
+      <Chip
+        data-testid="health-filter"
+        label={model.label}
+        onDelete={model.remove}
+        deleteIcon={<CancelIcon aria-label={model.tooltip} titleAccess={model.tooltip} />}
+        color="primary"
+        variant="outlined"
+      />
+    </Box>
+  );
+}
+
+export function HealthBadges({ badges }: { badges: readonly HealthBadgeModel[] }) {
+  if (badges.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '10px' }}>
+      {badges.map((badge) => (
+        <Box
+          key={badge.kind}
+          component="span"
+          data-testid="health-badge"
+          sx={{
+            fontSize: 11,
+            fontWeight: 600,
+            lineHeight: 1.2,
+            padding: '4px 8px',
+            borderRadius: '20px',
+            color: kindColors[badge.kind],
+            backgroundColor: colorAt(kindColors[badge.kind], 10),
+            border: `1px solid ${colorAt(kindColors[badge.kind], 25)}`,
+          }}
+        >
+          {badge.label}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Five steps, the verdict and the hint; it informs and never stands in the way of saving. */
+export function StrengthMeter({ model }: { model: StrengthBarModel | null }) {
+  if (model === null) return null;
+  const tint = strengthColors[model.color];
+  return (
+    <Box data-testid="strength" aria-live="polite" sx={{ mt: '-4px', mb: '12px', px: '4px' }}>
+      <Box sx={{ display: 'flex', gap: '4px' }} role="meter" aria-valuemin={1} aria-valuemax={5} aria-valuenow={model.steps} aria-label="Sila hesla">
+        {[1, 2, 3, 4, 5].map((step) => (
+          <Box key={step} sx={{ flex: 1, height: 5, borderRadius: '3px', backgroundColor: step <= model.steps ? tint : palette.outline }} />
+        ))}
+      </Box>
+      <Typography data-testid="strength-verdict" sx={{ mt: '6px', fontSize: 12, fontWeight: 600, color: tint }}>
+        {model.verdict}
+      </Typography>
+      {model.hint !== null && (
+        <Typography data-testid="strength-hint" sx={{ fontSize: 12, color: palette.muted }}>
+          {model.hint}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { HealthReport, PasswordHealth, yearBefore, type HealthKind } from '../source/password_health.js';
+import { StateError } from '../source/errors.js';
+import type { Strength } from '../source/password_strength.js';
+import type { StrengthEstimator } from '../source/strength_estimator.js';
+import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+
+const now = Date.parse('2026-06-15T12:00:00.000Z');
+const recent = '2026-05-01T08:00:00.000Z';
+const twoYearsAgo = '2024-05-01T08:00:00.000Z';
+
+/** Scores by password: what the fixture calls weak is weak, everything else strong. */
+const weakPasswords = new Set(['heslo', 'leto2024', 'mačka1']);
+
+function at(revision: Revision, updatedAt: string): Revision {
+  return { ...revision, updatedAt };
+}
+
+function version(entryId: string | null, parents: Revision[], fields: RevisionFields, updatedAt = recent): Revision {
+  return at(VaultCrypto.revision(entryId, parents.map((parent) => parent.id), fields), updatedAt);
+}
+
+function deletion(of: Revision, updatedAt = recent): Revision {
+  return at(VaultCrypto.revision(of.entryId, [of.id], {}, { deleted: true }), updatedAt);
+}
+
+/**
+ * Seven entries: a weak one, two sharing a password, a conflict between an old strong and a
+ * recent weak version, a deleted weak one, a conflict of a deletion and an old weak version,
+ * and a conflict whose two versions keep the same password (one credential, not a reuse).
+ */
+function fixture(): Revision[][] {
+  const list: Revision[] = [];
+  const add = (...revisions: Revision[]) => list.push(...revisions);
+  add(version(null, [], { service: 'Banka', password: 'heslo' }));
+  add(version(null, [], { service: 'Pošta', password: 'Spoločné-heslo-77!' }));
+  add(version(null, [], { service: 'Obchod', password: 'Spoločné-heslo-77!' }));
+  const shared = version(null, [], { service: 'Fórum', password: 'pôvodné' }, twoYearsAgo);
+  add(shared, version(shared.entryId, [shared], { service: 'Fórum', password: 'Zx9!long-strong' }, twoYearsAgo), version(shared.entryId, [shared], { service: 'Fórum', password: 'leto2024' }));
+  const gone = version(null, [], { service: 'Starý e-shop', password: 'mačka1' });
+  add(gone, deletion(gone));
+  const halfGone = version(null, [], { service: 'Kino', password: 'pôvodné-kino' }, twoYearsAgo);
+  add(halfGone, deletion(halfGone), version(halfGone.entryId, [halfGone], { service: 'Kino', password: 'mačka1' }, twoYearsAgo));
+  const twice = version(null, [], { service: 'Cloud', password: 'Iné-silné-heslo-12' });
+  add(twice, version(twice.entryId, [twice], { service: 'Cloud', password: 'Iné-silné-heslo-12', note: 'a' }), version(twice.entryId, [twice], { service: 'Cloud', password: 'Iné-silné-heslo-12', note: 'b' }));
+  return VaultCrypto.heads(VaultCrypto.merge(new Map(), list));
+}
+
+const scoreOf = (revision: Revision) => (weakPasswords.has(revision.password ?? '') ? 1 : 4);
+
+function services(entries: readonly Revision[][]): string[] {
+  return entries.map((heads) => heads.find((head) => !head.deleted)?.service ?? '');
+}
+
+describe('the report over a vault with conflicts and deletions', () => {
+  const entries = fixture();
+  const report = HealthReport.build(entries, scoreOf, now);
+
+  it('counts every head on its own and leaves deleted entries out', () => {
+    expect(report.counts).toEqual({ weak: 3, reused: 2, old: 2 });
+  });
+
+  it.each([
+    ['Banka', ['weak']],
+    ['Pošta', ['reused']],
+    ['Obchod', ['reused']],
+    ['Fórum', ['weak', 'old']],
+    ['Kino', ['weak', 'old']],
+    ['Cloud', []],
+  ])('badges of %s', (service, kinds) => {
+    const heads = entries.find((candidate) => services([candidate])[0] === service) as Revision[];
+    expect(report.kindsOf(heads)).toEqual(kinds);
+  });
+
+  it.each<[HealthKind, string[]]>([
+    ['weak', ['Banka', 'Fórum', 'Kino']],
+    ['reused', ['Pošta', 'Obchod']],
+    ['old', ['Fórum', 'Kino']],
+  ])('the filter for %s', (kind, shown) => {
+    expect(services(report.filter(entries, kind))).toEqual(shown);
+  });
+
+  it('counts a head not yet estimated as not weak', () => {
+    expect(HealthReport.build(entries, () => undefined, now).counts.weak).toBe(0);
+  });
+
+  it.each([
+    ['a moment past a year', -1, true],
+    ['exactly a year', 0, false],
+  ])('a version changed %s ago is old: %s', (_case, offset, old) => {
+    const head = at(VaultCrypto.revision(null, [], { service: 'S', password: 'Zx9!long-strong' }), new Date(yearBefore(now) + offset).toISOString());
+    expect(HealthReport.build([[head]], scoreOf, now).counts.old).toBe(old ? 1 : 0);
+  });
+
+  it('a year back from a leap day ends on the first of March', () => {
+    expect(new Date(yearBefore(Date.parse('2028-02-29T10:00:00.000Z'))).toISOString()).toBe('2027-03-01T10:00:00.000Z');
+  });
+});
+
+/** An estimator the test answers by hand, recording what it was asked. */
+class HeldEstimator implements StrengthEstimator {
+  readonly asked: string[] = [];
+  readonly waiting: Array<{ password: string; resolve: (strength: Strength) => void; reject: (error: unknown) => void }> = [];
+  disposed = false;
+  automatic = true;
+
+  estimate(password: string): Promise<Strength> {
+    this.asked.push(password);
+    if (this.disposed) return Promise.reject(new StateError('Trezor bol zamknutý.'));
+    if (this.automatic) return Promise.resolve(this.answer(password));
+    return new Promise((resolve, reject) => this.waiting.push({ password, resolve, reject }));
+  }
+
+  answer(password: string): Strength {
+    const score = weakPasswords.has(password) ? 1 : 4;
+    return { score, verdict: '', hint: null };
+  }
+
+  release(): void {
+    for (const { password, resolve } of this.waiting.splice(0)) resolve(this.answer(password));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const { reject } of this.waiting.splice(0)) reject(new StateError('Trezor bol zamknutý.'));
+  }
+}
+
+function health(): { health: PasswordHealth; estimators: HeldEstimator[] } {
+  const estimators: HeldEstimator[] = [];
+  const part = new PasswordHealth(() => {
+    const estimator = new HeldEstimator();
+    estimators.push(estimator);
+    return estimator;
+  }, () => now);
+  return { health: part, estimators };
+}
+
+describe('the check while the vault is open', () => {
+  it('estimates only heads it has not seen, after a save as after a sync', async () => {
+    const { health: part, estimators } = health();
+    const entries = fixture();
+    await part.update(entries);
+    const first = estimators[0] as HeldEstimator;
+    const firstCount = first.asked.length;
+    expect(part.getSnapshot()).toMatchObject({ computing: false, failed: false, report: { counts: { weak: 3, reused: 2, old: 2 } } });
+
+    const banka = entries[0] as Revision[];
+    const saved = version(banka[0]?.entryId ?? null, banka, { service: 'Banka', password: 'Nové-dlhé-heslo-banky' });
+    await part.update([[saved], ...entries.slice(1)]);
+    expect(first.asked.slice(firstCount)).toEqual(['Nové-dlhé-heslo-banky']);
+    expect(part.getSnapshot().report?.counts.weak).toBe(2);
+  });
+
+  it('shows reuse and age at once on the first check, the weak count once estimated', async () => {
+    const { health: part } = health();
+    (part.strength as HeldEstimator).automatic = false;
+    const running = part.update(fixture());
+    expect(part.getSnapshot()).toMatchObject({ computing: true, report: { complete: false, counts: { weak: 0, reused: 2, old: 2 } } });
+    // Batches go out one after another; answer each as it arrives.
+    const estimator = part.strength as HeldEstimator;
+    while (part.getSnapshot().computing) {
+      estimator.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await running;
+    expect(part.getSnapshot()).toMatchObject({ computing: false, report: { complete: true, counts: { weak: 3 } } });
+  });
+
+  it('keeps the previous report on screen while a newer one is computed, and the newest wins', async () => {
+    const { health: part, estimators } = health();
+    const entries = fixture();
+    await part.update(entries);
+    const estimator = estimators[0] as HeldEstimator;
+    estimator.automatic = false;
+    const older = part.update([...entries, [version(null, [], { service: 'Nové', password: 'heslo' })]]);
+    const newer = part.update([...entries.slice(1), [version(null, [], { service: 'Iné', password: 'Úplne-nové-heslo-9' })]]);
+    expect(part.getSnapshot()).toMatchObject({ computing: true, report: { counts: { weak: 3 } } });
+    estimator.release();
+    await Promise.all([older, newer]);
+    expect(part.getSnapshot().report?.counts).toEqual({ weak: 2, reused: 2, old: 2 });
+  });
+
+  it('forgets everything at a lock, a run under way included', async () => {
+    const { health: part, estimators } = health();
+    const entries = fixture();
+    (part.strength as HeldEstimator).automatic = false;
+    const running = part.update(entries);
+    part.clear();
+    await running;
+    expect(estimators[0]?.disposed).toBe(true);
+    expect(part.getSnapshot()).toEqual({ report: null, computing: false, failed: false });
+
+    await part.update(entries);
+    expect(estimators).toHaveLength(2);
+    expect((estimators[1] as HeldEstimator).asked.length).toBeGreaterThan(0);
+  });
+
+  it('reports a failed estimator instead of a wrong count', async () => {
+    const part = new PasswordHealth(() => ({ estimate: () => Promise.reject(new Error('worker crashed')), dispose: () => undefined }), () => now);
+    await part.update(fixture());
+    expect(part.getSnapshot()).toMatchObject({ computing: false, failed: true, report: { complete: false, counts: { reused: 2, old: 2 } } });
+  });
+});

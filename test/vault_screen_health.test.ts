@@ -1,0 +1,191 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PasswordStrength } from '../source/password_strength_library.js';
+import { InPageStrengthEstimator, type StrengthEstimator } from '../source/strength_estimator.js';
+import type { Strength } from '../source/password_strength.js';
+import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+import { openHarness, type ScreenHarness } from './support/screen_harness.js';
+
+let strength: PasswordStrength;
+
+beforeAll(async () => {
+  strength = await PasswordStrength.load();
+});
+
+/** The in-page estimator over the library loaded once, counting what it is asked. */
+class CountingEstimator implements StrengthEstimator {
+  asked = 0;
+  disposed = false;
+  private readonly inner = new InPageStrengthEstimator(async () => strength);
+
+  estimate(password: string, inputs: readonly string[]): Promise<Strength> {
+    this.asked += 1;
+    return this.inner.estimate(password, inputs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.inner.dispose();
+  }
+}
+
+async function checkedHarness(): Promise<{ harness: ScreenHarness; estimators: CountingEstimator[] }> {
+  const estimators: CountingEstimator[] = [];
+  const harness = await openHarness({}, {
+    strengthEstimator: () => {
+      const estimator = new CountingEstimator();
+      estimators.push(estimator);
+      return estimator;
+    },
+  });
+  await harness.createVault();
+  return { harness, estimators };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error('the condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Waits until the check has finished for the history on screen. */
+async function checked(harness: ScreenHarness): Promise<void> {
+  await until(() => {
+    const card = harness.state.getSnapshot().health;
+    return card !== null && !card.computing && !card.counts[0]?.text.endsWith('…');
+  });
+}
+
+async function add(harness: ScreenHarness, fields: RevisionFields, updatedAt?: string): Promise<Revision> {
+  const revision = VaultCrypto.revision(null, [], fields);
+  if (updatedAt) revision.updatedAt = updatedAt;
+  await harness.state.run(() => harness.repository.commit([revision]));
+  return revision;
+}
+
+function counts(harness: ScreenHarness): string[] {
+  return harness.state.getSnapshot().health?.counts.map((count) => count.text) ?? [];
+}
+
+function shownServices(harness: ScreenHarness): string[] {
+  return harness.state.getSnapshot().shownEntries.map((entry) => entry.heads[0]?.service ?? '');
+}
+
+describe('the password check on the screen', () => {
+  it('counts, marks and filters; a save brings a new count', async () => {
+    const { harness } = await checkedHarness();
+    await add(harness, { service: 'Banka', password: 'password' });
+    await add(harness, { service: 'Pošta', password: 'Spoločné-Heslo-Dlhé-77!' });
+    await add(harness, { service: 'Obchod', password: 'Spoločné-Heslo-Dlhé-77!' });
+    await add(harness, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' }, '2020-01-01T10:00:00.000Z');
+    await checked(harness);
+    expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 2', 'Staré: 1']);
+    const badges = (service: string) => {
+      const entry = harness.state.list.entries.find((candidate) => candidate.heads[0]?.service === service);
+      return entry && harness.state.getSnapshot().entryCard(entry).healthBadges?.map((badge) => badge.label);
+    };
+    expect([badges('Banka'), badges('Pošta'), badges('Kino')]).toEqual([['slabé'], ['opakované'], ['staré']]);
+
+    harness.state.getSnapshot().health?.counts[1]?.press();
+    expect(shownServices(harness)).toEqual(['Pošta', 'Obchod']);
+    expect(harness.state.getSnapshot()).toMatchObject({ counter: '2 / 4', healthChip: { label: 'Opakované' } });
+    // The search narrows what the filter shows.
+    harness.state.list.searchInput.edit('obch');
+    expect(shownServices(harness)).toEqual(['Obchod']);
+    harness.state.list.searchInput.edit('');
+    harness.state.getSnapshot().healthChip?.remove();
+    expect(shownServices(harness)).toHaveLength(4);
+
+    // A card drawn before the check finished gets its badge once the check is done.
+    await add(harness, { service: 'Wi-Fi', password: 'qwertz' });
+    expect(badges('Wi-Fi')).toEqual([]);
+    await checked(harness);
+    expect(counts(harness)[0]).toBe('Slabé: 2');
+    expect(badges('Wi-Fi')).toEqual(['slabé']);
+  });
+
+  it('shows the filter\'s own empty card, whose button takes the filter off', async () => {
+    const { harness } = await checkedHarness();
+    await add(harness, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' });
+    await checked(harness);
+    harness.state.getSnapshot().health?.counts[0]?.press();
+    const empty = harness.state.getSnapshot().empty;
+    expect(empty).toMatchObject({ title: 'Nič sa nenašlo', clearSearch: { label: 'Zrušiť filter' } });
+    empty?.clearSearch?.press();
+    expect(harness.state.getSnapshot()).toMatchObject({ healthChip: null, empty: null });
+  });
+
+  it('estimates nothing again while only the search changes', async () => {
+    const { harness, estimators } = await checkedHarness();
+    await add(harness, { service: 'Banka', password: 'password' });
+    await checked(harness);
+    const asked = estimators[0]?.asked;
+    for (const text of ['b', 'ba', 'ban', '']) harness.state.list.searchInput.edit(text);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(estimators[0]?.asked).toBe(asked);
+  });
+
+  it('forgets the report, the filter and the estimator at a lock, and checks again after unlocking', async () => {
+    const { harness, estimators } = await checkedHarness();
+    await add(harness, { service: 'Banka', password: 'password' });
+    await checked(harness);
+    harness.state.getSnapshot().health?.counts[0]?.press();
+    harness.state.lock();
+    expect(harness.state.getSnapshot()).toMatchObject({ health: null, healthChip: null, healthReport: null });
+    expect(harness.state.health.health.getSnapshot().report).toBeNull();
+    expect(estimators[0]?.disposed).toBe(true);
+
+    await harness.unlockWith('správne heslo 123');
+    await checked(harness);
+    expect(estimators).toHaveLength(2);
+    expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 0', 'Staré: 0']);
+    expect(harness.state.getSnapshot().healthChip).toBeNull();
+  });
+
+  it('shows the counts that need no estimate when estimates are not available', async () => {
+    const harness = await openHarness({}, { strengthEstimator: () => ({ estimate: () => Promise.reject(new Error('no worker')), dispose: () => undefined }) });
+    await harness.createVault();
+    await add(harness, { service: 'Pošta', password: 'rovnaké' });
+    await add(harness, { service: 'Obchod', password: 'rovnaké' });
+    await until(() => counts(harness)[1] === 'Opakované: 2');
+    expect(counts(harness)).toEqual(['Slabé: …', 'Opakované: 2', 'Staré: 0']);
+    expect(harness.state.getSnapshot().health?.notice).toBe('Silu hesiel sa nepodarilo overiť.');
+  });
+});
+
+describe('the strength bar under the editor\'s password', () => {
+  async function bar(harness: ScreenHarness) {
+    await until(() => harness.state.getSnapshot().strength !== null);
+    return harness.state.getSnapshot().strength;
+  }
+
+  it('follows the password, counts the service as known, and never stops a save', async () => {
+    const { harness } = await checkedHarness();
+    const { editor } = harness.state;
+    harness.state.openEditor();
+    editor.passwordInput.edit('zuzanka1988');
+    expect(await bar(harness)).toMatchObject({ verdict: 'Silné', steps: 4 });
+    editor.usernameInput.edit('zuzanka');
+    await until(() => harness.state.getSnapshot().strength?.verdict === 'Slabé');
+    expect(harness.state.getSnapshot().strength?.hint).toBe('Heslo obsahuje názov služby, vaše meno alebo slovo z aplikácie.');
+
+    editor.serviceInput.edit('Facebook');
+    await harness.state.saveEntry();
+    expect(harness.messages()).toContain('Záznam uložený.');
+    expect(harness.state.getSnapshot().strength).toBeNull();
+  });
+
+  it('rates a generated password, and drops the bar with an emptied field or a lock', async () => {
+    const { harness } = await checkedHarness();
+    harness.state.openEditor();
+    harness.state.generatePassword();
+    expect(await bar(harness)).toMatchObject({ verdict: 'Veľmi silné', hint: null });
+    harness.state.editor.passwordInput.edit('');
+    expect(harness.state.getSnapshot().strength).toBeNull();
+    harness.state.editor.passwordInput.edit('password');
+    expect(await bar(harness)).toMatchObject({ verdict: 'Veľmi slabé' });
+    harness.state.lock();
+    expect(harness.state.getSnapshot().strength).toBeNull();
+  });
+});

@@ -1,7 +1,8 @@
 // Unlocking a vault used for years: every save added a file, and unlock reads them all.
-// Compares unlock with the floor of the same run (listing, reading, parsing, validating and
-// opening every file, without merging) at 1,000 and 10,000 change files.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+// Compares unlock with the floor of the same run at 1,000 and 10,000 change files: one
+// derivation and every file read, parsed and opened once, in parallel, written against node:fs
+// and WebCrypto alone so that it shares nothing with the store it judges.
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
@@ -53,14 +54,32 @@ async function buildFixture(count: number): Promise<Fixture> {
   return { base, root, store: new DirectoryStore(base, 'meranie', new NodeFiles()) };
 }
 
-async function floor({ store, root }: Fixture): Promise<number> {
+const poolSize = 16;
+
+function bytes(value: unknown): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(value as number[]);
+}
+
+async function floor({ base, root }: Fixture): Promise<number> {
   const started = performance.now();
-  const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
-  for (const file of await store.list()) {
-    const envelope = await store.read(file);
-    VaultCrypto.validate(envelope);
-    await VaultCrypto.open(envelope, key);
-  }
+  const directory = join(base, vaultDirectoryName);
+  const key = (async () => {
+    const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
+    return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: bytes(root.salt), iterations }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
+  })();
+  const names = (await readdir(directory)).filter((name) => name.endsWith('.enc'));
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) {
+      const envelope = JSON.parse(await readFile(join(directory, names[next++] as string), 'utf8')) as Envelope;
+      const aad = new TextEncoder().encode(
+        JSON.stringify({ app: envelope.app, v: envelope.v, kind: envelope.kind, vaultId: envelope.vaultId, id: envelope.id, kdf: envelope.kdf, salt: envelope.salt }),
+      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(envelope.iv), additionalData: aad }, await key, bytes(envelope.data));
+      JSON.parse(new TextDecoder().decode(plain));
+    }
+  };
+  await Promise.all(Array.from({ length: poolSize }, worker));
   return performance.now() - started;
 }
 

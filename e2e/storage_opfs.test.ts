@@ -61,6 +61,26 @@ test.describe('the directory store on the Origin Private File System', () => {
     expect(result.onDisk).toEqual(['.quorvix-write-lock', 'trezor-a.enc', 'zmena-1.enc']);
   });
 
+  test('reads what a file holds now when it changed after the listing, and finds a vault folder made anew', async ({ page }) => {
+    await open(page);
+    const result = await page.evaluate(async ({ base, first, second }) => {
+      const { DirectoryStore, OpfsFiles, putFile } = window.storageHarness;
+      const store = new DirectoryStore(base, '', new OpfsFiles());
+      await store.write('zmena-1.enc', first);
+      const [listed] = await store.list();
+      await putFile(`${base}/Quorvix-data/zmena-1.enc`, JSON.stringify(second));
+      const changed = await store.read(listed!);
+      // Another tab clears the storage and a vault comes back under the same path.
+      await (await navigator.storage.getDirectory()).removeEntry(base.slice(1), { recursive: true });
+      await putFile(`${base}/Quorvix-data/zmena-2.enc`, JSON.stringify(first));
+      const afresh = await store.list();
+      return { changed, afresh: afresh.map((file) => file.name), reread: await store.read(afresh[0]!) };
+    }, { base: freshBase(), first: envelope('changes', 'a'), second: envelope('changes', 'b') });
+    expect(result.changed).toEqual(envelope('changes', 'b'));
+    expect(result.afresh).toEqual(['zmena-2.enc']);
+    expect(result.reread).toEqual(envelope('changes', 'a'));
+  });
+
   test('never lets a rename replace a file, although OPFS move() would', async ({ page }) => {
     await open(page);
     const result = await page.evaluate(async (base) => {

@@ -6,7 +6,8 @@ import { constants, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
 import { FileSystemError, FormatError } from '../source/errors.js';
-import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from '../source/local_files.js';
+import { fileConcurrency, mapBounded } from '../source/bounded_pool.js';
+import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from '../source/local_files.js';
 
 function failure(error: unknown, path: string): FileSystemError | FormatError {
   if (error instanceof FileSystemError || error instanceof FormatError) return error;
@@ -95,6 +96,27 @@ export class NodeFiles implements LocalFiles {
   async listDirectory(path: string): Promise<LocalEntry[]> {
     const entries = await attempt(path, () => fs.readdir(path, { withFileTypes: true }));
     return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
+  }
+
+  async listFiles(path: string): Promise<LocalFileInfo[]> {
+    const entries = (await this.listDirectory(path)).filter((entry) => entry.kind === 'file');
+    const found = await mapBounded(entries, fileConcurrency, async (entry) => {
+      const stat = await this.statFile(`${path}/${entry.name}`);
+      return stat && { name: entry.name, ...stat };
+    });
+    return found.filter((info) => info !== null);
+  }
+
+  async statFile(path: string): Promise<LocalStat | null> {
+    let info;
+    try {
+      info = await fs.lstat(path, { bigint: true });
+    } catch (error) {
+      // Removed since the directory was read (a synchronisation client at work): simply not there.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw failure(error, path);
+    }
+    return info.isFile() ? { size: Number(info.size), modifiedMicros: (info.mtimeNs / 1000n).toString() } : null;
   }
 
   async stat(path: string): Promise<LocalStat> {

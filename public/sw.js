@@ -19,8 +19,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(shellCache);
-      // Straight from the server: a stale HTTP cache must not end up in a new shell.
-      await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'reload' })));
+      // Checked with the server, so a stale HTTP cache never ends up in a new shell; what the page
+      // has just loaded then comes from the browser's cache instead of being downloaded again.
+      await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'no-cache' })));
     })(),
   );
 });

@@ -14,6 +14,16 @@ export interface LocalStat {
   readonly modifiedMicros: string;
 }
 
+/** A regular file as a listing found it. */
+export interface LocalFileInfo extends LocalStat {
+  readonly name: string;
+  /**
+   * The content of the file as listed, where the platform can read it without looking the
+   * file up again; it fails when the file changed after the listing.
+   */
+  readonly read?: () => Promise<Uint8Array>;
+}
+
 /** An exclusive advisory lock; release is idempotent. */
 export interface LocalLock {
   release(): Promise<void>;
@@ -24,6 +34,13 @@ export interface LocalFiles {
   ensureDirectory(path: string): Promise<void>;
   /** Direct entries, without following links. */
   listDirectory(path: string): Promise<LocalEntry[]>;
+  /**
+   * The regular files among the direct entries, without following links, each with its size
+   * and modification time; a file removed while the directory is listed is left out.
+   */
+  listFiles(path: string): Promise<LocalFileInfo[]>;
+  /** Size and time of one regular file; null when there is none under the path. */
+  statFile(path: string): Promise<LocalStat | null>;
   stat(path: string): Promise<LocalStat>;
   exists(path: string): Promise<boolean>;
   /**

@@ -2,7 +2,8 @@
 // exclusive lock. Web Locks are shared by every tab and worker of the origin and are dropped
 // when the holder goes away, so a closed tab never leaves the vault locked.
 import { FileSystemError } from './errors.js';
-import { fileTooLarge, type LocalEntry, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { fileConcurrency, mapBounded } from './bounded_pool.js';
+import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 /** What the browsers have of the file system access API beyond the standard typings. */
 export interface DirectoryHandle extends FileSystemDirectoryHandle {
@@ -60,55 +61,136 @@ function isNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }
 
+function isTypeMismatch(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TypeMismatchError';
+}
+
+function statOf(file: File): LocalStat {
+  return { size: file.size, modifiedMicros: (BigInt(file.lastModified) * 1000n).toString() };
+}
+
 export class OpfsFiles implements LocalFiles {
-  private async directory(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
+  /**
+   * Directory handles by path. Each walk from the root costs one round trip per segment, which
+   * over thousands of history files per listing came to most of an unlock's time.
+   */
+  private readonly directories = new Map<string, Promise<DirectoryHandle>>();
+
+  private async walk(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
     let directory = (await navigator.storage.getDirectory()) as DirectoryHandle;
     for (const part of parts) directory = (await directory.getDirectoryHandle(part, { create })) as DirectoryHandle;
     return directory;
   }
 
-  /** The parent directory and the last segment of a file path. */
-  private async parent(path: string, create = false): Promise<{ directory: DirectoryHandle; name: string }> {
+  private directory(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
+    const key = parts.join('/');
+    const kept = this.directories.get(key);
+    if (kept !== undefined) return kept;
+    const walked = this.walk(parts, create);
+    this.directories.set(key, walked);
+    walked.catch(() => {
+      if (this.directories.get(key) === walked) this.directories.delete(key);
+    });
+    return walked;
+  }
+
+  /**
+   * Runs an operation in a kept directory. A directory removed since it was kept (another tab
+   * cleared the storage) leaves a handle that finds nothing, so a miss walks from the root once more.
+   */
+  private async within<T>(parts: readonly string[], operation: (directory: DirectoryHandle) => Promise<T>): Promise<T> {
+    const key = parts.join('/');
+    const kept = this.directories.has(key);
+    try {
+      return await operation(await this.directory(parts, false));
+    } catch (error) {
+      if (!kept || !isNotFound(error)) throw error;
+      this.directories.clear();
+      return operation(await this.directory(parts, false));
+    }
+  }
+
+  /** The parent directory's segments and the last segment of a file path. */
+  private split(path: string): { parts: string[]; name: string } {
     const parts = segments(path);
     const name = parts.pop();
     if (name === undefined) throw new FileSystemError('Neplatná cesta k súboru.', path);
-    return { directory: await this.directory(parts, create), name };
+    return { parts, name };
+  }
+
+  private async inParent<T>(path: string, operation: (directory: DirectoryHandle, name: string) => Promise<T>): Promise<T> {
+    const { parts, name } = this.split(path);
+    return this.within(parts, (directory) => operation(directory, name));
   }
 
   private async fileHandle(path: string, create = false): Promise<MovableFileHandle> {
-    const { directory, name } = await this.parent(path);
-    return directory.getFileHandle(name, { create });
+    return this.inParent(path, (directory, name) => directory.getFileHandle(name, { create }));
   }
 
   async ensureDirectory(path: string): Promise<void> {
-    await attempt(path, async () => void (await this.directory(segments(path), true)));
+    // Walked every time: a kept handle cannot tell that its directory is still there.
+    await attempt(path, async () => {
+      const parts = segments(path);
+      const walked = this.walk(parts, true);
+      this.directories.set(parts.join('/'), walked);
+      await walked;
+    });
   }
 
   async listDirectory(path: string): Promise<LocalEntry[]> {
-    return attempt(path, async () => {
-      const listed: LocalEntry[] = [];
-      for await (const [name, handle] of (await this.directory(segments(path), false)).entries()) {
-        listed.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
-      }
-      return listed;
-    });
+    return attempt(path, () =>
+      this.within(segments(path), async (directory) => {
+        const listed: LocalEntry[] = [];
+        for await (const [name, handle] of directory.entries()) {
+          listed.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
+        }
+        return listed;
+      }),
+    );
+  }
+
+  async listFiles(path: string): Promise<LocalFileInfo[]> {
+    return attempt(path, () =>
+      this.within(segments(path), async (directory) => {
+        const handles: FileSystemFileHandle[] = [];
+        for await (const handle of directory.values()) if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
+        // One getFile per file gives its size and date and, when it is read, its bytes.
+        const found = await mapBounded(handles, fileConcurrency, async (handle): Promise<LocalFileInfo | null> => {
+          let file: File;
+          try {
+            file = await handle.getFile();
+          } catch (error) {
+            // Removed while the directory was listed: simply not there.
+            if (isNotFound(error)) return null;
+            throw error;
+          }
+          return { name: handle.name, ...statOf(file), read: async () => new Uint8Array(await file.arrayBuffer()) };
+        });
+        return found.filter((info) => info !== null);
+      }),
+    );
+  }
+
+  async statFile(path: string): Promise<LocalStat | null> {
+    try {
+      return statOf(await (await this.fileHandle(path)).getFile());
+    } catch (error) {
+      if (isNotFound(error) || isTypeMismatch(error)) return null;
+      throw fileSystemFailure(error, path);
+    }
   }
 
   async stat(path: string): Promise<LocalStat> {
-    return attempt(path, async () => {
-      const file = await (await this.fileHandle(path)).getFile();
-      return { size: file.size, modifiedMicros: (BigInt(file.lastModified) * 1000n).toString() };
-    });
+    return attempt(path, async () => statOf(await (await this.fileHandle(path)).getFile()));
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const { directory, name } = await this.parent(path);
-      await directory.getFileHandle(name);
+      await this.fileHandle(path);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
-      if (error instanceof Error && error.name === 'TypeMismatchError') return true;
+      if (isTypeMismatch(error)) return true;
       throw fileSystemFailure(error, path);
     }
   }
@@ -126,7 +208,8 @@ export class OpfsFiles implements LocalFiles {
   }
 
   async renameNoReplace(from: string, to: string): Promise<void> {
-    const target = await attempt(to, () => this.parent(to));
+    const { parts, name } = this.split(to);
+    const target = { directory: await attempt(to, () => this.directory(parts, false)), name };
     const source = await attempt(from, () => this.fileHandle(from));
     if (typeof source.move !== 'function') throw new FileSystemError('Prehliadač nevie premenovať súbor.', to);
     const move = source.move.bind(source);
@@ -140,8 +223,7 @@ export class OpfsFiles implements LocalFiles {
 
   async remove(path: string): Promise<void> {
     try {
-      const { directory, name } = await this.parent(path);
-      await directory.removeEntry(name);
+      await this.inParent(path, (directory, name) => directory.removeEntry(name));
     } catch (error) {
       if (!isNotFound(error)) throw fileSystemFailure(error, path);
     }

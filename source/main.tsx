@@ -91,6 +91,9 @@ async function discardLeftovers(): Promise<void> {
 
 export async function main(): Promise<void> {
   registerPlatform();
+  // The first read of a setting loads the preferences plugin's web part; asked for here, that
+  // download overlaps the first render instead of holding back the unlock card after it.
+  if (Platform.has('preferences')) void Platform.get('preferences').get('mode').catch(() => undefined);
   document.title = appTitle;
   await discardLeftovers();
   const element = document.getElementById('root');

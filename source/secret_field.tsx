@@ -1,4 +1,4 @@
-// The one single-line text field of the vault screen and the scanner. Suggestions, auto-correction
+// The one text field of the vault screen and the scanner. Suggestions, auto-correction
 // and the keyboard's learning are off in every field of this kind; a secret also refuses selection,
 // copy and paste, so that no other app on the phone gets it through the clipboard or the text menu.
 import type { ReactNode } from 'react';
@@ -23,9 +23,11 @@ export interface SecretFieldProps {
   readonly onEnter?: () => void;
   readonly margin?: 'dense' | 'none';
   readonly marginBottom?: string;
+  /** A text area that keeps line breaks, which a single-line input would drop. */
+  readonly multiline?: boolean;
 }
 
-export function SecretField({ label, value, onChange, hidden, secret, start, end, testId, autoFocus, onEnter, margin, marginBottom }: SecretFieldProps) {
+export function SecretField({ label, value, onChange, hidden, secret, start, end, testId, autoFocus, onEnter, margin, marginBottom, multiline = false }: SecretFieldProps) {
   const spacing = marginBottom === undefined ? {} : { mb: marginBottom };
   return (
     <TextField
@@ -34,7 +36,9 @@ export function SecretField({ label, value, onChange, hidden, secret, start, end
       margin={margin}
       label={label}
       value={value}
-      type={hidden ? 'password' : 'text'}
+      multiline={multiline}
+      maxRows={multiline ? 6 : undefined}
+      type={multiline ? undefined : hidden ? 'password' : 'text'}
       inputRef={secret && !hidden ? unselectableInput : undefined}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={

@@ -6,6 +6,7 @@
 // plain object: JSON.parse and object literals define members, so a "__proto__" key stays an
 // ordinary member everywhere.
 import { FormatError } from './errors.js';
+import { sha256 } from './sha256.js';
 import { requireShallowJson } from './json_depth.js';
 import { decodeJson, encodeJson, isPlainObject as isObject } from './json_encoding.js';
 import { maxVaultFileBytes as maxFileBytes } from './limits.js';
@@ -373,6 +374,11 @@ export class VaultCrypto {
 
   static async open(envelope: Envelope, key: VaultKey): Promise<VaultDocument | LegacyRecord[]> {
     VaultCrypto.validate(envelope);
+    return VaultCrypto.openValidated(envelope, key);
+  }
+
+  /** `open` for an envelope that has just passed `validate`, so that no file is checked twice. */
+  static async openValidated(envelope: Envelope, key: VaultKey): Promise<VaultDocument | LegacyRecord[]> {
     const data = Uint8Array.from(envelope.data as number[]);
     const iv = Uint8Array.from(envelope.iv as number[]);
     const version3 = own(envelope, 'v') === 3;
@@ -450,6 +456,16 @@ export class VaultCrypto {
       params ? member(own(params, 'hash')) : null,
       params ? member(own(params, 'iterations')) : null,
     ]);
+  }
+
+  /**
+   * SHA-256 of the signature's UTF-8 text, in hexadecimal: what is kept of every loaded file to
+   * tell whether it still holds the same sealed document, instead of a second copy of its content.
+   */
+  static signatureDigest(envelope: Envelope): string {
+    const digest = sha256(new TextEncoder().encode(VaultCrypto.signature(envelope)));
+    // Joined in one step: appending piece by piece would keep each digest as a tree of 32 small strings.
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
   }
 
   static validateDocument(document: unknown): void {

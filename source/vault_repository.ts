@@ -7,23 +7,9 @@ import { FormatError, StateError } from './errors.js';
 import { FailedFiles } from './failed_files.js';
 import { RevisionIndex } from './revision_index.js';
 import { isPlainObject } from './json_encoding.js';
-import { VaultCrypto, isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
+import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
-
-/** A file taken in by a synchronisation, recorded as loaded once the whole run succeeds. */
-interface AcceptedFile {
-  readonly name: string;
-  readonly stamp: string;
-  readonly signature: string;
-}
-
-/** What a synchronisation run found: the history to adopt and what it was built from. */
-interface SyncOutcome {
-  readonly base: RevisionIndex;
-  readonly history: RevisionIndex;
-  readonly merged: readonly (readonly Revision[])[];
-  readonly accepted: readonly AcceptedFile[];
-}
+import { SyncRun, type AcceptedFile, type SyncOutcome } from './vault_sync_run.js';
 
 export interface CachedEnvelope {
   readonly stamp: string;
@@ -40,7 +26,6 @@ const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
 const unlockCancelled = 'Odomknutie zrušené.';
-const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
 
 export class VaultRepository {
   readonly store: VaultStore;
@@ -51,13 +36,18 @@ export class VaultRepository {
   private params: VaultParams | null = null;
   /** Every loaded history file with the stamp it had when loaded. */
   private readonly fileStamps = new Map<string, string>();
-  /** The same files with their envelope signatures. */
+  /** The same files with the SHA-256 digests of their envelope signatures. */
   private readonly fileSignatures = new Map<string, string>();
-  /** Envelopes read and validated, under the stamp they were read with. */
+  /**
+   * Envelopes read and validated but not loaded, under the stamp they were read with. A loaded
+   * file leaves it: its stamp and signature digest are all it takes to notice a change.
+   */
   private readonly readCache = new Map<string, CachedEnvelope>();
   /** Files whose reading, or opening under the vault key, failed under their current stamp. */
   private readonly failedReads = new FailedFiles();
   private readonly failedOpens = new FailedFiles();
+  /** Files of another vault in the same folder, under the stamp they had when looked at. */
+  private readonly foreignFiles = new Map<string, string>();
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
 
@@ -142,18 +132,29 @@ export class VaultRepository {
     // Only a version-3 root names the vault and the parameters every other file must share.
     if (root.v !== 3) throw new FormatError('Poškodený hlavný trezor.');
     const salt = root.salt as number[];
-    // Until the end the key is held only here, so every failure below drops it.
-    const key = await VaultCrypto.derive(password, salt, iterations);
-    if (this.generation !== generation) throw new StateError(unlockCancelled);
-    const document = await VaultCrypto.open(root, key);
-    if (this.generation !== generation) throw new StateError(unlockCancelled);
     const params: VaultParams = { vaultId: root.vaultId as string, salt: [...salt], iterations };
+    // The folder is listed and the first files read while the key is derived; none of it
+    // counts before the root has opened with the key.
+    const run = this.run(params, new Map(), new Map(), generation);
+    let key: VaultKey;
+    let document: VaultDocument | LegacyRecord[];
+    try {
+      // Until the end the key is held only here, so every failure below drops it.
+      key = await VaultCrypto.derive(password, salt, iterations);
+      if (this.generation !== generation) throw new StateError(unlockCancelled);
+      document = await VaultCrypto.open(root, key);
+      if (this.generation !== generation) throw new StateError(unlockCancelled);
+    } catch (error) {
+      run.stop();
+      throw error;
+    }
     let outcome: SyncOutcome | null;
     try {
       const history = RevisionIndex.empty();
       history.merge(VaultRepository.records(Array.isArray(document) ? undefined : document.revisions));
-      outcome = await this.synchronise(key, params, history, new Map(), new Map(), generation);
+      outcome = await run.finish(key, history);
     } catch (error) {
+      run.stop();
       // After a lock meanwhile the state is no longer this unlock's to touch.
       if (this.generation === generation) this.lock();
       throw error;
@@ -177,13 +178,14 @@ export class VaultRepository {
     this.readCache.clear();
     this.failedReads.clear();
     this.failedOpens.clear();
+    this.foreignFiles.clear();
   }
 
   /** Takes in every new history file of the vault, or nothing at all. */
   async sync(): Promise<void> {
     const { key, params } = this.opened();
     const generation = this.generation;
-    const outcome = await this.synchronise(key, params, this.history, this.fileStamps, this.fileSignatures, generation);
+    const outcome = await this.run(params, this.fileStamps, this.fileSignatures, generation).finish(key, this.history);
     if (outcome === null || this.generation !== generation) return;
     this.adopt(this.rebase(outcome));
     this.record(outcome.accepted);
@@ -220,11 +222,11 @@ export class VaultRepository {
       if (writeFailure !== null) throw writeFailure;
       throw new FormatError('Uloženie sa zatiaľ nedá potvrdiť. Načítajte zmeny a overte záznam pred opakovaním.');
     }
+    const digest = VaultCrypto.signatureDigest(envelope);
     // Locked meanwhile: the file stays in the store and comes in with the next unlock.
     if (this.generation !== generation) return;
     this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [] }));
-    this.record([{ name, stamp: file.stamp, signature }]);
-    this.readCache.set(name, { stamp: file.stamp, envelope });
+    this.record([{ name, stamp: file.stamp, signature: digest }]);
   }
 
   /** The whole history as loaded, sealed as one backup; nothing is written. */
@@ -297,71 +299,27 @@ export class VaultRepository {
   }
 
   /**
-   * One synchronisation run over the given loaded state. Answers null when a lock overtook
-   * it; throws on any refusal. Nothing of the repository changes here except the read cache.
+   * One synchronisation run over the given loaded state; it starts listing at once. Its outcome
+   * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
+   * changes in it except what is cached of files read and not loaded.
    */
-  private async synchronise(
-    key: VaultKey,
-    params: VaultParams,
-    base: RevisionIndex,
-    stamps: ReadonlyMap<string, string>,
-    signatures: ReadonlyMap<string, string>,
-    generation: number,
-  ): Promise<SyncOutcome | null> {
-    const listing = await this.store.list();
-    if (this.generation !== generation) return null;
-    const listed = new Set(listing.map((file) => file.name));
-    for (const name of stamps.keys()) {
-      if (!listed.has(name)) {
-        throw new FormatError(`Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`);
-      }
-    }
-    const saltText = JSON.stringify(params.salt);
-    let history = base;
-    const merged: Revision[][] = [];
-    const accepted: AcceptedFile[] = [];
-    for (const file of listing) {
-      if (stamps.get(file.name) === file.stamp) continue;
-      const envelope = await this.read(file);
-      if (this.generation !== generation) return null;
-      if (stamps.has(file.name)) {
-        const signature = VaultCrypto.signature(envelope);
-        // Same content under a new stamp, as when a sync client rewrites a file unchanged.
-        if (signatures.get(file.name) !== signature) {
-          throw new FormatError(`Súbor histórie bol zmenený: ${file.name}. Ukladanie sa pozastavilo.`);
-        }
-        accepted.push({ name: file.name, stamp: file.stamp, signature });
-        continue;
-      }
-      if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
-      // Another vault's file in the same folder; looked at again next time, from the cache.
-      if (envelope.vaultId !== params.vaultId) continue;
-      const kdf = envelope.kdf as { iterations?: unknown } | undefined;
-      if (JSON.stringify(envelope.salt) !== saltText || kdf?.iterations !== params.iterations) {
-        throw new FormatError('Súbor má odlišné parametre šifrovania.');
-      }
-      this.failedOpens.check(file);
-      let document: VaultDocument | LegacyRecord[];
-      try {
-        document = await VaultCrypto.open(envelope, key);
-      } catch (error) {
-        if (this.generation !== generation) return null;
-        // The key opened the root, so the password is right: this one file is at fault.
-        const failure = isAuthenticationFailure(error) ? new FormatError(`Súbor histórie ${file.name} je poškodený alebo nepatrí do tohto trezora.`) : error;
-        this.failedOpens.remember(file, failure);
-        throw failure;
-      }
-      if (this.generation !== generation) return null;
-      const revisions = VaultRepository.records(Array.isArray(document) ? undefined : document.revisions);
-      // One copy per run, not per file: the run is adopted or dropped as a whole.
-      if (history === base) history = base.fork();
-      history.merge(revisions);
-      merged.push(revisions);
-      // Computed only for files taken in: another vault's files are looked at on every run.
-      accepted.push({ name: file.name, stamp: file.stamp, signature: VaultCrypto.signature(envelope) });
-    }
-    if (!history.complete) throw new FormatError(incompleteHistory);
-    return { base, history, merged, accepted };
+  private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number): SyncRun {
+    return new SyncRun({
+      store: this.store,
+      params,
+      stamps,
+      signatures,
+      read: (file) => this.read(file),
+      current: () => this.generation === generation,
+      isForeign: (file) => this.foreignFiles.get(file.name) === file.stamp,
+      noteForeign: (file) => {
+        if (this.generation !== generation) return;
+        this.foreignFiles.set(file.name, file.stamp);
+        this.readCache.delete(file.name);
+      },
+      records: (value) => VaultRepository.records(value),
+      failedOpens: this.failedOpens,
+    });
   }
 
   /**
@@ -385,12 +343,24 @@ export class VaultRepository {
     for (const file of files) {
       this.fileStamps.set(file.name, file.stamp);
       this.fileSignatures.set(file.name, file.signature);
+      this.readCache.delete(file.name);
+      this.foreignFiles.delete(file.name);
     }
+  }
+
+  /**
+   * The file of this name as the store lists it now. A store that can look at one file spares
+   * listing the whole folder; either way, other files that arrived meanwhile are left to the
+   * next synchronisation, which lists them all.
+   */
+  private async listed(name: string): Promise<StoredFile | undefined> {
+    if (this.store.find) return this.store.find(name);
+    return (await this.store.list()).find((file) => file.name === name);
   }
 
   /** The listed file when it reads back as what was sealed, else null. */
   private async readBack(name: string, signature: string): Promise<StoredFile | null> {
-    const file = (await this.store.list()).find((listed) => listed.name === name);
+    const file = await this.listed(name);
     return file !== undefined && VaultCrypto.signature(await this.store.read(file)) === signature ? file : null;
   }
 

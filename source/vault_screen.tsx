@@ -7,25 +7,38 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
-import { BackupCard } from './vault_screen_backup.js';
-import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
-import { MessageBarHost, ScreenDialog } from './vault_screen_dialogs.js';
-import { EditorCard } from './vault_screen_editor.js';
-import { AddOneTimeCode } from './vault_screen_totp.js';
-import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
+import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
-import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
-import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
-import { WindowedList } from './vault_screen_window.js';
-import { HealthCard, HealthFilterChip } from './vault_screen_password_check.js';
-import { DeletedDialog, HistoryDialog } from './vault_screen_versions.js';
+import type { VaultScreenSnapshot } from './vault_screen_models.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
 
-const entryKey = (entry: VaultEntry) => entry.entryId;
+// The locked screen draws first; the open vault, the editor and what lies over the screen
+// arrive while the user types the master password.
+const loadOpenVault = () => import('./vault_screen_open.js');
+const loadOverlays = () => import('./vault_screen_dialogs.js');
+const loadVersions = () => import('./vault_screen_versions.js');
+const OpenVault = lazy(() => loadOpenVault().then((unit) => ({ default: unit.OpenVault })));
+const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit.MessageBarHost })));
+const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
+const DeletedDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.DeletedDialog })));
+const HistoryDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.HistoryDialog })));
+
+/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
+function usePreloadedRest(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void loadOpenVault().catch(() => undefined);
+      void loadOverlays().catch(() => undefined);
+      void loadVersions().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 const editorScrollMillis = 240;
 
 /** Scrolls to `top` over `millis`, easing in and out; the user's own scrolling stops it. */
@@ -77,6 +90,7 @@ export function VaultScreen() {
 }
 
 export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap: VaultScreenSnapshot }) {
+  usePreloadedRest();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const editorRef = useRef<HTMLDivElement | null>(null);
   const setEditor = useCallback((element: HTMLDivElement | null) => {
@@ -101,9 +115,14 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
   }, [editorRequest, scroller]);
 
   // A lock starts the list at the top, also when the phase did not change (a lock while locked).
+  // Only a new request scrolls: a list just put on the page is at the top already, and scrolling
+  // it would force a layout before its first frame.
   const topRequest = snap.scrollToTopRequest;
+  const honouredTop = useRef(topRequest);
   useLayoutEffect(() => {
-    scroller?.scrollTo({ top: 0 });
+    if (!scroller || honouredTop.current === topRequest) return;
+    honouredTop.current = topRequest;
+    scroller.scrollTo({ top: 0 });
   }, [topRequest, scroller]);
 
   return (
@@ -139,16 +158,24 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} /> : <LockedVault snap={snap} />}
+              {snap.unlocked ? (
+                <Suspense fallback={null}>
+                  <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
+                </Suspense>
+              ) : (
+                <LockedVault snap={snap} />
+              )}
               <Footer model={snap.footer} />
             </Box>
           </Box>
         </Box>
       </QuorvixBackdrop>
-      <MessageBarHost messages={snap.messages} />
-      <DeletedDialog model={snap.deletedEntries} />
-      <HistoryDialog model={snap.history} />
-      <ScreenDialog dialog={snap.dialog} />
+      <Suspense fallback={null}>
+        <MessageBarHost messages={snap.messages} />
+        <DeletedDialog model={snap.deletedEntries} />
+        <HistoryDialog model={snap.history} />
+        <ScreenDialog dialog={snap.dialog} />
+      </Suspense>
       {snap.scanner && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflowY: 'auto' }} data-testid="scanner">
           <QuorvixBackdrop>
@@ -176,50 +203,6 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
       <ClipboardNotice model={snap.clipboardNotice} />
       {snap.connection && <ConnectionCard model={snap.connection} />}
       {snap.unlockCard && <UnlockCard model={snap.unlockCard} />}
-    </>
-  );
-}
-
-function OpenVault({
-  snap,
-  oneTimeCodes,
-  scroller,
-  setEditor,
-}: {
-  snap: VaultScreenSnapshot;
-  oneTimeCodes: OneTimeCodePart;
-  scroller: HTMLElement | null;
-  setEditor: (element: HTMLDivElement | null) => void;
-}) {
-  const entryCard = snap.entryCard;
-  return (
-    <>
-      {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
-      <StatusArea model={snap.status} />
-      <ClipboardNotice model={snap.clipboardNotice} />
-      <VanishedFilesNotice model={snap.vanishedFiles} />
-      {snap.quickActions && <QuickActions model={snap.quickActions} />}
-      {snap.editor && (
-        <EditorCard
-          model={snap.editor}
-          cardRef={setEditor}
-          afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />}
-          strength={snap.strength}
-          history={snap.editorHistory}
-        />
-      )}
-      {snap.health && <HealthCard model={snap.health} />}
-      {snap.search && <SearchField model={snap.search} />}
-      {snap.healthChip && <HealthFilterChip model={snap.healthChip} />}
-      <ListHeading snap={snap} />
-      {snap.empty && <EmptyVault model={snap.empty} />}
-      <WindowedList
-        items={snap.shownEntries}
-        itemKey={entryKey}
-        scroller={scroller}
-        render={(entry) => <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} />}
-      />
-      {snap.backup && <BackupCard model={snap.backup} />}
     </>
   );
 }

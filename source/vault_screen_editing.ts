@@ -224,7 +224,7 @@ export class EditingPart {
           press: () => this.toggleShowPassword(),
         },
       }),
-      note: fieldModel(this.noteInput, 'Poznámka', 'notes'),
+      note: fieldModel(this.noteInput, 'Poznámka', 'notes', { multiline: true }),
       generate: { label: 'Generovať heslo', icon: 'dice', enabled: !busy, press: () => this.generatePassword() },
       length: {
         value: this.generatorLength,

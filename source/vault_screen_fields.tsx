@@ -189,6 +189,7 @@ export function ModelField({ model, testId, autoFocus, onEnter }: { model: Field
       onChange={(value) => input.edit(value)}
       hidden={model.hidden}
       secret={model.secret}
+      multiline={model.multiline}
       start={<Icon name={model.icon} size={20} />}
       end={model.suffix ? <ModelIconButton model={model.suffix} /> : undefined}
       testId={testId}

@@ -54,6 +54,8 @@ export interface FieldOptions {
   /** Holds a secret even while shown in the clear (the master password, an entry's password). */
   readonly secret?: boolean;
   readonly suffix?: IconButtonModel | null;
+  /** Keeps line breaks: a note moved in from another app has several lines. */
+  readonly multiline?: boolean;
 }
 
 export interface FieldModel {
@@ -67,6 +69,8 @@ export interface FieldModel {
   /** Smart dashes and quotes; off for passwords. Autocorrect and suggestions are always off. */
   readonly smartPunctuation: boolean;
   readonly suffix: IconButtonModel | null;
+  /** A single-line input drops line breaks on the first keystroke; this field keeps them. */
+  readonly multiline: boolean;
 }
 
 export interface StatusModel {
@@ -315,5 +319,5 @@ export interface VaultScreenSnapshot {
 /** A text field bound to one input. Whether it holds a secret is the caller's word, never guessed. */
 export function fieldModel(input: TextInput, label: string, icon: IconName, options: FieldOptions = {}): FieldModel {
   const password = options.password ?? false;
-  return { input, label, icon, hidden: password, secret: (options.secret ?? false) || password, smartPunctuation: !password, suffix: options.suffix ?? null };
+  return { input, label, icon, hidden: password, secret: (options.secret ?? false) || password, smartPunctuation: !password, suffix: options.suffix ?? null, multiline: options.multiline ?? false };
 }

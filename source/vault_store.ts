@@ -2,7 +2,7 @@
 // stores: a local directory and a phone folder reached through the storage host channel.
 import { FileSystemError, FormatError } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
-import { fileTooLarge, localFiles, type LocalFiles, type LocalLock } from './local_files.js';
+import { fileTooLarge, localFiles, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 import { requireShallowJson } from './json_depth.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
@@ -23,6 +23,11 @@ export interface VaultStore {
   read(file: StoredFile): Promise<Envelope>;
   /** Creates a new file; never replaces an existing one. */
   write(name: string, envelope: Envelope): Promise<void>;
+  /**
+   * The file of this name as `list` would show it now, or undefined when it would not show
+   * it; for stores that can look at one file without listing the whole folder.
+   */
+  find?(name: string): Promise<StoredFile | undefined>;
   /** A short text naming the location, for the status line. */
   readonly label: string;
 }
@@ -56,11 +61,16 @@ function decodeObject(bytes: Uint8Array): Envelope {
   return value as Envelope;
 }
 
+function stampOf(stat: LocalStat): string {
+  return `${stat.size}:${stat.modifiedMicros}`;
+}
+
 /** A vault in a directory of the local file system, such as the app's private storage. */
 export class DirectoryStore implements VaultStore {
   readonly directory: string;
   readonly description: string;
   private readonly givenFiles: LocalFiles | undefined;
+  private readonly listedReaders = new WeakMap<StoredFile, () => Promise<Uint8Array>>();
 
   constructor(base: string, description: string, files?: LocalFiles) {
     this.directory = `${base}/${vaultDirectoryName}`;
@@ -86,26 +96,29 @@ export class DirectoryStore implements VaultStore {
     const files = this.files;
     await files.ensureDirectory(this.directory);
     const listed: StoredFile[] = [];
-    for (const entry of await files.listDirectory(this.directory)) {
-      if (entry.kind !== 'file' || !validFileName(entry.name)) continue;
-      const path = `${this.directory}/${entry.name}`;
-      let stat;
-      try {
-        stat = await files.stat(path);
-      } catch (error) {
-        // Removed between enumeration and stat (a synchronisation client at work): simply not there.
-        if (!(await files.exists(path))) continue;
-        throw error;
-      }
-      listed.push({ name: entry.name, stamp: `${stat.size}:${stat.modifiedMicros}`, size: stat.size });
+    for (const info of await files.listFiles(this.directory)) {
+      if (!validFileName(info.name)) continue;
+      const file: StoredFile = { name: info.name, stamp: stampOf(info), size: info.size };
+      // Tied to this very record, so a reader never outlives the listing that found it.
+      if (info.read) this.listedReaders.set(file, info.read);
+      listed.push(file);
     }
     return listed;
   }
 
+  async find(name: string): Promise<StoredFile | undefined> {
+    const stat = await this.files.statFile(this.file(name));
+    return stat === null ? undefined : { name, stamp: stampOf(stat), size: stat.size };
+  }
+
   async read(file: StoredFile): Promise<Envelope> {
     if (file.size > maximumFileSize) throw fileTooLarge();
-    // The name may now hold something else than was listed: a bigger file, a link, a pipe.
-    const bytes = await this.files.readFile(this.file(file.name), maximumFileSize);
+    const path = this.file(file.name);
+    const listedRead = this.listedReaders.get(file);
+    // Through the listing's own snapshot, of the size it listed, where the platform has one. The
+    // name may now hold something else than was listed (a bigger file, a link, a pipe): such a
+    // file is read afresh, within the limit.
+    const bytes = listedRead ? await listedRead().catch(() => this.files.readFile(path, maximumFileSize)) : await this.files.readFile(path, maximumFileSize);
     if (bytes.byteLength > maximumFileSize) throw fileTooLarge();
     return decodeObject(bytes);
   }

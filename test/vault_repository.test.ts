@@ -214,11 +214,12 @@ describe('a lock during any wait', () => {
           repository.lock();
         }
       };
-      for (const operation of ['derive', 'seal', 'open'] as const) {
+      // Every opening goes through openValidated, also the one that open runs after its check.
+      for (const [operation, label] of [['derive', 'derive'], ['seal', 'seal'], ['openValidated', 'open']] as const) {
         const original = VaultCrypto[operation].bind(VaultCrypto) as (...args: unknown[]) => Promise<unknown>;
         vi.spyOn(VaultCrypto, operation).mockImplementation((async (...args: unknown[]) => {
           const result = await original(...args);
-          tick(operation);
+          tick(label);
           return result;
         }) as never);
       }
@@ -261,7 +262,8 @@ describe('a lock during any wait', () => {
       () => 'Odomknutie zrušené.',
       () => false,
     );
-    expect(seen.map((waits) => waits.at(-1))).toEqual(['derive', 'open', 'list', 'read', 'open', 'read', 'open']);
+    // The folder is listed and read while the key is derived.
+    expect(seen.map((waits) => waits.at(-1))).toEqual(['list', 'read', 'read', 'derive', 'open', 'open', 'open']);
   });
 
   it('ends sync quietly at every wait', async () => {
@@ -308,14 +310,18 @@ describe('a lock during any wait', () => {
     const { store, repository, root } = await openVault();
     await repository.commit([newEntry('Pošta')]);
     const [changes] = changeFiles(store) as [string];
+    let newer: Promise<void> | undefined;
     store.onWait = async (operation, name) => {
       if (operation !== 'read' || name !== changes) return;
       store.onWait = undefined;
       repository.lock();
-      await repository.unlock(root, password);
+      newer = repository.unlock(root, password);
+      await newer;
       throw new Error('čítanie zlyhalo');
     };
-    await expect(repository.unlock(root, password)).rejects.toThrow('čítanie zlyhalo');
+    // The overtaken unlock may meet the failed read or its own cancellation first; either way it must not touch the newer one.
+    await expect(repository.unlock(root, password)).rejects.toThrow(/čítanie zlyhalo|Odomknutie zrušené/);
+    await newer;
     expect(repository.unlocked).toBe(true);
     expect(repository.revisions.size).toBe(1);
   });

@@ -96,7 +96,7 @@ describe('a change file the vault key does not open', () => {
     const repository = new VaultRepository(store);
     await repository.unlock(root, password);
     store.restore(name, held);
-    const open = vi.spyOn(VaultCrypto, 'open');
+    const open = vi.spyOn(VaultCrypto, 'openValidated');
     for (let tick = 0; tick < 3; tick += 1) await expect(repository.sync()).rejects.toEqual(named(name));
     expect(open).toHaveBeenCalledTimes(1);
     store.touch(name);

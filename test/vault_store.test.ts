@@ -115,9 +115,9 @@ describe('DirectoryStore on the local file system', () => {
 
   it('leaves out a file that vanishes while the directory is listed', async () => {
     const racing = new DirectoryStore(base.path, '', new (class extends NodeFiles {
-      override async stat(path: string) {
+      override async statFile(path: string) {
         if (path.endsWith('/gone.enc')) await rm(path);
-        return super.stat(path);
+        return super.statFile(path);
       }
     })());
     await racing.write('gone.enc', plainEnvelope('changes'));

@@ -1,0 +1,136 @@
+// The vault in the browser's private file system: unlock and save through the app's own store
+// and repository, and beside them floors written against OPFS and WebCrypto alone, so that the
+// floor shares nothing with the code it judges.
+import { OpfsFiles } from '../../source/local_files_opfs.js';
+import { VaultRepository } from '../../source/vault_repository.js';
+import { VaultCrypto, type Envelope, type Revision, type VaultParams } from '../../source/vault_crypto.js';
+import { DirectoryStore } from '../../source/vault_store.js';
+
+const password = 'heslo pre meranie';
+const iterations = 10_000;
+const poolSize = 16;
+
+function base(count: number): string {
+  return `/bench-${count}`;
+}
+
+async function vaultDirectory(count: number): Promise<FileSystemDirectoryHandle> {
+  const top = await (await navigator.storage.getDirectory()).getDirectoryHandle(base(count).slice(1), { create: true });
+  return top.getDirectoryHandle('Quorvix-data', { create: true });
+}
+
+async function pool<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(poolSize, items.length) }, worker));
+}
+
+async function put(directory: FileSystemDirectoryHandle, name: string, text: string): Promise<void> {
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+/** A vault of `count` change files of one revision each, most of them a chain of edits. */
+async function prepare(count: number): Promise<void> {
+  await (await navigator.storage.getDirectory()).removeEntry(base(count).slice(1), { recursive: true }).catch(() => undefined);
+  const directory = await vaultDirectory(count);
+  const params: VaultParams = { vaultId: VaultCrypto.id(), salt: Array.from(VaultCrypto.random.bytes(16)), iterations };
+  const key = await VaultCrypto.derive(password, params.salt, iterations);
+  const root = await VaultCrypto.seal([], key, params, 'root');
+  await put(directory, `trezor-${params.vaultId}.enc`, JSON.stringify(root));
+  let head: Revision | undefined;
+  const revisions: Revision[] = [];
+  for (let i = 0; i < count; i += 1) {
+    if (i % 10 < 6) {
+      head = VaultCrypto.revision(head?.entryId ?? null, head ? [head.id] : [], { service: 'Pošta', password: `heslo ${i}` });
+      revisions.push(head);
+    } else {
+      revisions.push(VaultCrypto.revision(null, [], { service: `Služba ${i}`, username: 'ja@example.com', password: `heslo ${i}` }));
+    }
+  }
+  await pool(revisions, async (revision) => {
+    const envelope = await VaultCrypto.seal([revision], key, params, 'changes');
+    await put(directory, `zmena-${envelope.id}.enc`, JSON.stringify(envelope));
+  });
+}
+
+const repositories = new Map<number, VaultRepository>();
+
+async function unlock(count: number): Promise<number> {
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()));
+  const [root] = await repository.roots();
+  if (!root) throw new Error('no root');
+  const started = performance.now();
+  await repository.unlock(root, password);
+  const elapsed = performance.now() - started;
+  if (repository.revisions.size < count) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
+  repositories.get(count)?.lock();
+  repositories.set(count, repository);
+  return elapsed;
+}
+
+async function save(count: number): Promise<number> {
+  const repository = repositories.get(count);
+  if (!repository) throw new Error('unlock first');
+  const revision = VaultCrypto.revision(null, [], { service: 'Nová služba', password: 'nové heslo' });
+  const started = performance.now();
+  await repository.commit([revision]);
+  return performance.now() - started;
+}
+
+async function handles(count: number): Promise<FileSystemFileHandle[]> {
+  const found: FileSystemFileHandle[] = [];
+  for await (const [name, handle] of (await vaultDirectory(count)) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file' && name.endsWith('.enc')) found.push(handle as FileSystemFileHandle);
+  }
+  return found;
+}
+
+/** One listing as cheap as it gets: names from the directory, then size and date of every file, in parallel. */
+async function listing(count: number): Promise<number> {
+  const started = performance.now();
+  const files = await handles(count);
+  let total = 0;
+  await pool(files, async (handle) => {
+    total += (await handle.getFile()).size;
+  });
+  if (total === 0) throw new Error('empty listing');
+  return performance.now() - started;
+}
+
+function bytes(value: unknown): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(value as number[]);
+}
+
+/** The least a correct unlock must do: one derivation, and every file read, parsed and opened once, in parallel. */
+async function floor(count: number): Promise<number> {
+  const started = performance.now();
+  const files = handles(count);
+  const key = (async () => {
+    const directory = await vaultDirectory(count);
+    let root: Envelope | undefined;
+    for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.startsWith('trezor-')) root = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as Envelope;
+    }
+    const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
+    return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: bytes(root?.salt), iterations }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
+  })();
+  let opened = 0;
+  await pool(await files, async (handle) => {
+    const envelope = JSON.parse(await (await handle.getFile()).text()) as Envelope;
+    const aad = new TextEncoder().encode(
+      JSON.stringify({ app: envelope.app, v: envelope.v, kind: envelope.kind, vaultId: envelope.vaultId, id: envelope.id, kdf: envelope.kdf, salt: envelope.salt }),
+    );
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(envelope.iv), additionalData: aad }, await key, bytes(envelope.data));
+    JSON.parse(new TextDecoder().decode(plain));
+    opened += 1;
+  });
+  if (opened < count + 1) throw new Error(`opened ${opened} files`);
+  return performance.now() - started;
+}
+
+Object.assign(window, { bench: { prepare, unlock, save, listing, floor } });
+document.title = 'ready';

@@ -1,0 +1,215 @@
+// One synchronisation run as a pipeline: the files of a listing are read, checked and opened a
+// few at a time, ahead of the merge, which still takes them strictly in listing order. The
+// reads can start before the key exists, so an unlock reads while it derives.
+//
+// Every file is refused or taken in by the same checks, with the same messages, as if the files
+// were handled one after another: work started ahead only ever surfaces in listing order, and
+// nothing of it counts until the merge reaches it.
+import { fileConcurrency } from './bounded_pool.js';
+import { FormatError } from './errors.js';
+import type { FailedFiles } from './failed_files.js';
+import type { RevisionIndex } from './revision_index.js';
+import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type VaultKey, type VaultParams } from './vault_crypto.js';
+import type { StoredFile, VaultStore } from './vault_store.js';
+
+/** A file taken in by a synchronisation, recorded as loaded once the whole run succeeds. */
+export interface AcceptedFile {
+  readonly name: string;
+  readonly stamp: string;
+  /** The digest of its envelope signature. */
+  readonly signature: string;
+}
+
+/** What a synchronisation run found: the history to adopt and what it was built from. */
+export interface SyncOutcome {
+  readonly base: RevisionIndex;
+  readonly history: RevisionIndex;
+  readonly merged: readonly (readonly Revision[])[];
+  readonly accepted: readonly AcceptedFile[];
+}
+
+/** What the run needs of the repository, which alone holds the state. */
+export interface SyncSource {
+  readonly store: VaultStore;
+  readonly params: VaultParams;
+  /** The loaded files: their stamps and signature digests. */
+  readonly stamps: ReadonlyMap<string, string>;
+  readonly signatures: ReadonlyMap<string, string>;
+  /** The cached read: the file's envelope, checked with `validate`. */
+  read(file: StoredFile): Promise<Envelope>;
+  /** False once a lock has overtaken the run. */
+  current(): boolean;
+  /** A file of another vault, already looked at under this stamp. */
+  isForeign(file: StoredFile): boolean;
+  noteForeign(file: StoredFile): void;
+  /** The elements of a document's revision list, checked. */
+  records(value: unknown): Revision[];
+  /** Files that failed to open under this key: opened again only once their stamp moves. */
+  readonly failedOpens: FailedFiles;
+}
+
+type Prepared =
+  | { readonly kind: 'overtaken' }
+  | { readonly kind: 'foreign' }
+  | { readonly kind: 'loaded'; readonly signature: string }
+  | { readonly kind: 'new'; readonly revisions: Revision[]; readonly signature: string };
+
+const overtaken: Prepared = { kind: 'overtaken' };
+const foreign: Prepared = { kind: 'foreign' };
+
+const ignore = (): void => undefined;
+
+export function missingFileMessage(name: string): string {
+  return `Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`;
+}
+
+export const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
+
+export class SyncRun {
+  private readonly listing: Promise<StoredFile[]>;
+  private readonly key: Promise<VaultKey | null>;
+  private giveKey: (key: VaultKey | null) => void = ignore;
+  private stopped = false;
+  /** The listed files that need a look, once the listing is in and nothing is missing. */
+  private pending: StoredFile[] | null = null;
+  private readonly tasks: (Promise<Prepared> | undefined)[] = [];
+  private running = 0;
+  /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
+  private merged = 0;
+
+  constructor(
+    private readonly source: SyncSource,
+    private readonly width = fileConcurrency,
+  ) {
+    this.key = new Promise((resolve) => (this.giveKey = resolve));
+    this.listing = source.store.list();
+    // The listing's failure is the caller's to see, when it asks for the outcome.
+    this.listing.then((listing) => this.select(listing) && this.pump(), ignore);
+  }
+
+  /** Hands over the key and the history to merge into, and waits for the whole run. */
+  async finish(key: VaultKey, base: RevisionIndex): Promise<SyncOutcome | null> {
+    this.giveKey(key);
+    try {
+      return await this.merge(base);
+    } finally {
+      this.stop();
+    }
+  }
+
+  /** Nothing more is started; work under way ends as overtaken. */
+  stop(): void {
+    this.stopped = true;
+    this.giveKey(null);
+  }
+
+  /** The files to look at, or null when the run must end at its first step. */
+  private select(listing: readonly StoredFile[]): StoredFile[] | null {
+    if (this.pending !== null) return this.pending;
+    if (this.stopped || !this.source.current()) return null;
+    const listed = new Set(listing.map((file) => file.name));
+    for (const name of this.source.stamps.keys()) if (!listed.has(name)) return null;
+    const { stamps } = this.source;
+    this.pending = listing.filter((file) => stamps.get(file.name) !== file.stamp && !this.source.isForeign(file));
+    return this.pending;
+  }
+
+  /**
+   * Starts work while fewer than `width` files are under way; each one that ends makes room for
+   * the next, so one slow file does not hold up the others. Never more than four windows ahead
+   * of the merge, which bounds what waits in memory.
+   */
+  private pump(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    const limit = Math.min(pending.length, this.merged + this.width * 4);
+    while (!this.stopped && this.running < this.width && this.tasks.length < limit) {
+      this.running += 1;
+      const task = this.prepare(pending[this.tasks.length] as StoredFile);
+      // A failure ahead of the merge is seen when the merge reaches it, or never.
+      task.then(
+        () => this.ended(),
+        () => this.ended(),
+      );
+      this.tasks.push(task);
+    }
+  }
+
+  private ended(): void {
+    this.running -= 1;
+    this.pump();
+  }
+
+  /** Reads, checks and opens one file; throws its refusal. */
+  private async prepare(file: StoredFile): Promise<Prepared> {
+    const source = this.source;
+    const envelope = await source.read(file);
+    if (this.stopped || !source.current()) return overtaken;
+    if (source.stamps.has(file.name)) return { kind: 'loaded', signature: VaultCrypto.signatureDigest(envelope) };
+    if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
+    // Another vault's file in the same folder; looked at again when its stamp moves.
+    if (envelope.vaultId !== source.params.vaultId) {
+      source.noteForeign(file);
+      return foreign;
+    }
+    const kdf = envelope.kdf as { iterations?: unknown } | undefined;
+    if (JSON.stringify(envelope.salt) !== JSON.stringify(source.params.salt) || kdf?.iterations !== source.params.iterations) {
+      throw new FormatError('Súbor má odlišné parametre šifrovania.');
+    }
+    source.failedOpens.check(file);
+    const key = await this.key;
+    if (key === null) return overtaken;
+    let opened;
+    try {
+      opened = await VaultCrypto.openValidated(envelope, key);
+    } catch (error) {
+      if (!source.current()) return overtaken;
+      // The key opened the root, so the password is right: this one file is at fault.
+      const failure = isAuthenticationFailure(error) ? new FormatError(`Súbor histórie ${file.name} je poškodený alebo nepatrí do tohto trezora.`) : error;
+      source.failedOpens.remember(file, failure);
+      throw failure;
+    }
+    if (!source.current()) return overtaken;
+    const revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);
+    return { kind: 'new', revisions, signature: VaultCrypto.signatureDigest(envelope) };
+  }
+
+  private async merge(base: RevisionIndex): Promise<SyncOutcome | null> {
+    const listing = await this.listing;
+    if (!this.source.current()) return null;
+    const listed = new Set(listing.map((file) => file.name));
+    for (const name of this.source.stamps.keys()) {
+      if (!listed.has(name)) throw new FormatError(missingFileMessage(name));
+    }
+    const pending = this.select(listing);
+    if (pending === null) return null;
+    let history = base;
+    const merged: Revision[][] = [];
+    const accepted: AcceptedFile[] = [];
+    for (let index = 0; index < pending.length; index += 1) {
+      this.merged = index;
+      this.pump();
+      const file = pending[index] as StoredFile;
+      const prepared = await (this.tasks[index] as Promise<Prepared>);
+      // What was merged needs no second home.
+      this.tasks[index] = undefined;
+      if (prepared.kind === 'overtaken') return null;
+      if (prepared.kind === 'foreign') continue;
+      if (prepared.kind === 'loaded') {
+        // Same content under a new stamp, as when a sync client rewrites a file unchanged.
+        if (this.source.signatures.get(file.name) !== prepared.signature) {
+          throw new FormatError(`Súbor histórie bol zmenený: ${file.name}. Ukladanie sa pozastavilo.`);
+        }
+        accepted.push({ name: file.name, stamp: file.stamp, signature: prepared.signature });
+        continue;
+      }
+      // One copy per run, not per file: the run is adopted or dropped as a whole.
+      if (history === base) history = base.fork();
+      history.merge(prepared.revisions);
+      merged.push(prepared.revisions);
+      accepted.push({ name: file.name, stamp: file.stamp, signature: prepared.signature });
+    }
+    if (!history.complete) throw new FormatError(incompleteHistory);
+    return { base, history, merged, accepted };
+  }
+}

@@ -1,0 +1,78 @@
+// The repository reads, checks and opens many files at once, and a save on the directory store
+// confirms its own file without listing the folder again: what other devices write meanwhile,
+// and which refusal comes first, must be exactly as if everything ran one file after another.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FormatError } from '../source/errors.js';
+import { NodeFiles } from '../node/local_files_node.js';
+import { VaultRepository } from '../source/vault_repository.js';
+import { VaultCrypto, type Envelope, type VaultParams } from '../source/vault_crypto.js';
+import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';
+import { MemoryStore } from './support/memory_store.js';
+import { temporaryDirectory } from './support/store_fixtures.js';
+
+const iterations = 10_000;
+const password = 'správne heslo 1';
+
+function paramsOf(root: Envelope): VaultParams {
+  return { vaultId: root.vaultId as string, salt: root.salt as number[], iterations };
+}
+
+describe('a save on the directory store', () => {
+  let base: { path: string; dispose(): Promise<void> };
+  beforeEach(async () => {
+    base = await temporaryDirectory();
+  });
+  afterEach(async () => {
+    await base.dispose();
+  });
+
+  it('leaves a file that another device wrote during the save to the next synchronisation', async () => {
+    let during: (() => Promise<void>) | undefined;
+    // The lock is taken by the save's own write: after its synchronisation listed the folder, before it confirms.
+    const files = new (class extends NodeFiles {
+      override async lockExclusive(path: string) {
+        const lock = await super.lockExclusive(path);
+        const arriving = during;
+        during = undefined;
+        await arriving?.();
+        return lock;
+      }
+    })();
+    const repository = new VaultRepository(new DirectoryStore(base.path, '', files), { newVaultIterations: iterations });
+    const root = await repository.create(password);
+    await repository.unlock(root, password);
+    const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
+    const theirs = VaultCrypto.revision(null, [], { service: 'Z druhého telefónu', password: 'iné' });
+    const theirFile = await VaultCrypto.seal([theirs], key, paramsOf(root), 'changes');
+    during = () => writeFile(join(base.path, vaultDirectoryName, `zmena-${theirFile.id}.enc`), JSON.stringify(theirFile));
+
+    const ours = VaultCrypto.revision(null, [], { service: 'Pošta', password: 'tajné' });
+    await repository.commit([ours]);
+    expect(during).toBeUndefined();
+    expect([...repository.revisions.keys()]).toEqual([ours.id]);
+
+    // Not recorded as loaded by the save, so the next synchronisation reads and merges it.
+    await repository.sync();
+    expect([...repository.revisions.keys()].sort()).toEqual([ours.id, theirs.id].sort());
+  });
+});
+
+describe('a synchronisation that reads ahead', () => {
+  it('reports the refusal of the first file in listing order, even when a later one fails sooner', async () => {
+    const store = new MemoryStore();
+    const repository = new VaultRepository(store, { newVaultIterations: iterations });
+    const root = await repository.create(password);
+    await repository.unlock(root, password);
+    store.put('zmena-a-stara.enc', { salt: root.salt, iv: Array(12).fill(0), data: Array(16).fill(0) });
+    store.put('zmena-b-necitatelna.enc', await repository.backup());
+    store.onWait = async (operation, name) => {
+      // The first file answers late; the second fails at once.
+      if (operation === 'read' && name === 'zmena-a-stara.enc') await new Promise((resolve) => setTimeout(resolve, 30));
+      if (operation === 'read' && name === 'zmena-b-necitatelna.enc') throw new Error('čítanie zlyhalo');
+    };
+    await expect(repository.sync()).rejects.toThrow(new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.'));
+    expect(repository.revisions.size).toBe(0);
+  });
+});

@@ -9,6 +9,7 @@ import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
+import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
 import type { VaultScreenSnapshot } from './vault_screen_models.js';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
@@ -215,6 +216,7 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
     <>
       <LockedHeadline snap={snap} />
       <StatusArea model={snap.status} />
+      <ClipboardNotice model={snap.clipboardNotice} />
       {snap.connection && <ConnectionCard model={snap.connection} />}
       {snap.unlockCard && <UnlockCard model={snap.unlockCard} />}
     </>

@@ -76,6 +76,19 @@ describe('settleShapes', () => {
     expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
   });
 
+  it.each<[string, string, number, number, string, number]>([
+    ['a one as high as small letters is the stem of an i', '1', 28, 12, 'i', 0],
+    ['a bare stroke above the capitals is a small l', '1', 42, 6, 'l', 0],
+    ['a bare stroke below them is a capital I', '1', 39, 6, 'I', 0],
+    ['a stroke with a flag stays a one', '1', 40, 18, '1', 90],
+    ['a capital M as high as small letters is a small m', 'M', 29, 30, 'm', 90],
+    ['a letter whose height settles nothing keeps its case and is marked', 'X', 36, 30, 'X', 50],
+  ])('%s', (_, text, tall, wide, expected, confidence) => {
+    const ink = { filledCentre: false, tailStart: 0 };
+    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, tall, wide), ink }];
+    expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
+  });
+
   it('takes away the confidence of a round character between a zero and an O', () => {
     const [, , round] = settleShapes(line(['A', 40], ['B', 40], ['O', 40, 29]));
     expect(round).toEqual({ text: 'O', confidence: 0 });

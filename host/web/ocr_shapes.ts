@@ -20,6 +20,10 @@ export interface InkShape {
 
 /** Characters whose small and capital forms differ only in height. */
 const sizePairs = new Set([...'cosuvwxzCOSUVWXZ']);
+/** Capitals whose small letter is drawn alike at the small letters' height. */
+const shortCapitals = new Set([...'MN']);
+/** What is left of the confidence of a size-pair letter whose height settles nothing. */
+const inBetweenConfidence = 50;
 /** Capitals and digits that no small letter resembles: the line's capital height. */
 const capitalReference = new Set([...'ABDEFGHKLMNPRTY2345789']);
 /** Small letters without ascender or descender that no capital resembles: the line's x-height. */
@@ -37,6 +41,8 @@ const tailOfQ = 0.45;
 /** Height against the capitals from which an upright stroke is a small l, up to which a capital I. */
 const ascenderAbove = 1.025;
 const capitalBelow = 0.985;
+/** Width over height below which a stroke is bare: a one's flag makes it wider. */
+const barBelow = 0.2;
 /** Capital over small letter height in the fonts we read. */
 const capitalsOverSmall = 1.38;
 
@@ -79,6 +85,17 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
       if (symbol.ink.tailStart > tailOfQ) return { text: 'q', confidence };
       return { text, confidence: 0 };
     }
+    if (text === '1' && symbol.ink) {
+      const relative = height(symbol) / capitals;
+      // The stem of an i, its dot a piece of its own: a one is as high as the capitals.
+      if (relative < smallBelow) return { text: 'i', confidence: 0 };
+      // A bare upright stroke has no flag: a capital I or a small l, told apart by height.
+      if (width(symbol) / height(symbol) < barBelow) {
+        if (relative >= ascenderAbove) return { text: 'l', confidence: 0 };
+        if (relative <= capitalBelow) return { text: 'I', confidence: 0 };
+      }
+      return { text, confidence };
+    }
     if ((text === 'I' || text === 'l') && symbol.ink) {
       // A small l reaches the ascender line, a little above the capitals.
       const relative = height(symbol) / capitals;
@@ -86,11 +103,12 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
       if (relative <= capitalBelow) return { text: 'I', confidence };
       return { text, confidence };
     }
+    if (shortCapitals.has(text) && symbol.ink && height(symbol) / capitals < smallBelow) return { text: text.toLowerCase(), confidence };
     if (!sizePairs.has(text) && !round) return { text, confidence };
     const relative = height(symbol) / capitals;
     if (relative < smallBelow) return { text: text === '0' ? 'o' : text.toLowerCase(), confidence };
-    // In between, the shape tells nothing either way.
-    if (relative <= capitalAbove) return { text, confidence };
+    // In between, the shape tells nothing either way: the user is to look.
+    if (relative <= capitalAbove) return { text, confidence: Math.min(confidence, inBetweenConfidence) };
     if (round) {
       if (symbol.ink?.filledCentre) return { text: '0', confidence };
       const ratio = width(symbol) / height(symbol);

@@ -47,11 +47,13 @@ export const typedCharacters = Array.from({ length: 0x7f - 0x20 }, (_, at) => St
 /**
  * Chosen by bench/ocr_passwords.bench.ts, where what was weighed and left out is noted: the
  * photo's own reading and two black-and-white re-reads of each value, at 72 and 128 pixels.
+ * The 128 pixel one, whose ink is measured best, counts a little more, so that it settles a
+ * place where all three readings differ; two readings that agree still outvote it.
  */
 export const defaultPipelineSettings: PipelineSettings = {
   variants: [
     { height: 72, binarise: true, weight: 1 },
-    { height: 128, binarise: true, weight: 1 },
+    { height: 128, binarise: true, weight: 1.2 },
   ],
   pageWeight: 1,
   vote: defaultVoteSettings,

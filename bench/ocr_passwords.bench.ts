@@ -13,7 +13,10 @@
 // marking S and 5 always (one misread more marked, but 16.5 % of the right characters); a
 // higher confidence bar for look-alikes alone (90 or 95: no misread more marked); a third
 // black-and-white re-read at 96 (one password more, but 15.4 % of the right characters marked
-// and 1.67 × the time); k and K told apart by height like l and I (no change).
+// and 1.67 × the time); k and K told apart by height like l and I (no change); a Q with ink in
+// its middle taken for a dotted zero (no password more). The 128 pixel re-read's weight: 1.2
+// read 39 passwords (91.7 % of misread and 13.9 % of right characters marked), 1.5 read 40 but
+// with 90.9 % and 14.6 %, too near both limits, and 2.5, outvoting the other two, read 34.
 // Word lists off made no difference to the re-reads here; they stay off, a password not being
 // a word.
 import { drawPasswordCard, generatePasswordCards, passwordCardSeed } from '../e2e/fixtures/scanner/password_cards.js';

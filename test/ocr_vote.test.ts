@@ -76,6 +76,26 @@ describe('settleShapes', () => {
     expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
   });
 
+  it.each<[string, string, number, number, string, number]>([
+    ['a one as high as small letters is the stem of an i', '1', 28, 12, 'i', 0],
+    ['a bare stroke above the capitals is a small l', '1', 42, 6, 'l', 0],
+    ['a bare stroke below them is a capital I', '1', 39, 6, 'I', 0],
+    ['a stroke with a flag stays a one', '1', 40, 18, '1', 90],
+    ['a capital M as high as small letters is a small m', 'M', 29, 30, 'm', 90],
+    ['a letter whose height settles nothing keeps its case and is marked', 'X', 36, 30, 'X', 50],
+    ['an x topped on one side by a touching neighbour is measured by its other corner', 'X', 40, 30, 'x', 90],
+    ['an i standing on the line stays an i', 'i', 28, 6, 'i', 90],
+  ])('%s', (_, text, tall, wide, expected, confidence) => {
+    const ink = { filledCentre: false, tailStart: 0, cornerDrop: text === 'X' && tall === 40 ? 12 : 0 };
+    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, tall, wide), ink }];
+    expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
+  });
+
+  it('reads a dotless stroke reaching below the line as a j', () => {
+    const hook = { text: 'i', confidence: 90, box: { x0: 80, y0: 72, x1: 90, y1: 108 }, ink: { filledCentre: false, tailStart: 0 } };
+    expect(settleShapes([...line(['A', 40], ['B', 40]), hook])[2]).toEqual({ text: 'j', confidence: 0 });
+  });
+
   it('takes away the confidence of a round character between a zero and an O', () => {
     const [, , round] = settleShapes(line(['A', 40], ['B', 40], ['O', 40, 29]));
     expect(round).toEqual({ text: 'O', confidence: 0 });
@@ -106,7 +126,22 @@ describe('inkBox', () => {
   });
 
   it('finds where the letter\'s lowest fifth starts and whether its middle is inked', () => {
-    expect(inkShape(map, { x0: 2, y0: 5, x1: 6, y1: 10 })).toEqual({ filledCentre: false, tailStart: 0 });
+    expect(inkShape(map, { x0: 2, y0: 5, x1: 6, y1: 10 })).toMatchObject({ filledCentre: false, tailStart: 0 });
+  });
+
+  it('sees how far a letter falls short of the corner a touching neighbour tops', () => {
+    // An x whose upper left corner the hook of an f before it reaches from above.
+    const touched = [
+      '##......',
+      '.#......',
+      '.##...#.',
+      '..##.#..',
+      '...##...',
+      '..#..#..',
+      '.#....#.',
+    ];
+    const x = { width: 8, height: touched.length, ink: Uint8Array.from(touched.join(''), (cell) => (cell === '#' ? 1 : 0)) };
+    expect(inkShape(x, { x0: 0, y0: 0, x1: 8, y1: 7 }).cornerDrop).toBe(2);
   });
 
   it('keeps the box where there is no ink under it', () => {

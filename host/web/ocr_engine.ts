@@ -141,6 +141,8 @@ export interface ReadOptions {
   readonly pageSegmentation: PSM;
   /** Only this part of the image is read, in its pixels. */
   readonly rectangle?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  /** The only characters the recogniser may answer with; any when absent. */
+  readonly characters?: string;
 }
 
 export interface EngineOptions {
@@ -258,6 +260,7 @@ export class TesseractEngine {
     try {
       // Passed with the call, tesseract.js sets these for this image only.
       const parameters: Record<string, string> = { tessedit_pageseg_mode: options.pageSegmentation };
+      if (options.characters) parameters.tessedit_char_whitelist = options.characters;
       const result = await worker.recognize(image, { ...(options.rectangle ? { rectangle: options.rectangle } : {}), ...parameters }, { text: true, blocks: true });
       return { text: result.data.text, lines: linesOf(result.data.blocks) };
     } catch (error) {

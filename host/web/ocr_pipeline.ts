@@ -34,21 +34,32 @@ export interface PipelineSettings {
   readonly alwaysDoubtful: string;
   /** Case and zero of the re-reads settled by the ink of each character. */
   readonly shapes: boolean;
+  /** The characters a re-read may answer with; any when empty. */
+  readonly characters: string;
 }
+
+/**
+ * What a password or a user name is typed with: the printable ASCII characters. A re-read limited
+ * to them cannot answer with a cent sign or a ligature that no keyboard field would take.
+ */
+export const typedCharacters = Array.from({ length: 0x7f - 0x20 }, (_, at) => String.fromCharCode(0x20 + at)).join('');
 
 /**
  * Chosen by bench/ocr_passwords.bench.ts, where what was weighed and left out is noted: the
  * photo's own reading and two black-and-white re-reads of each value, at 72 and 128 pixels.
+ * The 128 pixel one, whose ink is measured best, counts a little more, so that it settles a
+ * place where all three readings differ; two readings that agree still outvote it.
  */
 export const defaultPipelineSettings: PipelineSettings = {
   variants: [
     { height: 72, binarise: true, weight: 1 },
-    { height: 128, binarise: true, weight: 1 },
+    { height: 128, binarise: true, weight: 1.2 },
   ],
   pageWeight: 1,
   vote: defaultVoteSettings,
   alwaysDoubtful: 'Il1|[]!',
   shapes: true,
+  characters: typedCharacters,
 };
 
 /** The image operations, the browser's by default; tests pass their own. */
@@ -191,7 +202,7 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       const box = valueBox(line, target.start);
       return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
         const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
-        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
+        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(settings.characters ? { characters: settings.characters } : {}) });
         // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
         const words = again.lines
           .flatMap((found) => found.words)

@@ -16,10 +16,21 @@ export interface InkShape {
   readonly filledCentre: boolean;
   /** Where the lowest fifth of the ink starts, as a share of the width: a q's tail is a stem at the right, a g's curls back left. */
   readonly tailStart: number;
+  /**
+   * How far below the box's top the lower of its two upper corners starts inking, in pixels: an
+   * x reaches both corners, while the hook of an f that touches it tops one side only.
+   */
+  readonly cornerDrop?: number;
 }
 
 /** Characters whose small and capital forms differ only in height. */
 const sizePairs = new Set([...'cosuvwxzCOSUVWXZ']);
+/** Letters whose strokes reach both upper corners of their box. */
+const cornered = new Set([...'uvwxzUVWXZ']);
+/** Capitals whose small letter is drawn alike at the small letters' height. */
+const shortCapitals = new Set([...'MN']);
+/** What is left of the confidence of a size-pair letter whose height settles nothing. */
+const inBetweenConfidence = 50;
 /** Capitals and digits that no small letter resembles: the line's capital height. */
 const capitalReference = new Set([...'ABDEFGHKLMNPRTY2345789']);
 /** Small letters without ascender or descender that no capital resembles: the line's x-height. */
@@ -37,6 +48,10 @@ const tailOfQ = 0.45;
 /** Height against the capitals from which an upright stroke is a small l, up to which a capital I. */
 const ascenderAbove = 1.025;
 const capitalBelow = 0.985;
+/** Width over height below which a stroke is bare: a one's flag makes it wider. */
+const barBelow = 0.2;
+/** How far below the line, against the capitals, a stroke reaches that is a descender. */
+const descenderBelow = 0.12;
 /** Capital over small letter height in the fonts we read. */
 const capitalsOverSmall = 1.38;
 
@@ -70,6 +85,7 @@ function capitalHeight(symbols: readonly ShapedSymbol[]): number | null {
  */
 export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { text: string; confidence: number }[] {
   const capitals = capitalHeight(symbols);
+  const baseline = median(symbols.filter((symbol) => capitalReference.has(symbol.text)).map((symbol) => symbol.box.y1));
   return symbols.map((symbol) => {
     const { text, confidence } = symbol;
     if (capitals === null) return { text, confidence };
@@ -79,6 +95,17 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
       if (symbol.ink.tailStart > tailOfQ) return { text: 'q', confidence };
       return { text, confidence: 0 };
     }
+    if (text === '1' && symbol.ink) {
+      const relative = height(symbol) / capitals;
+      // The stem of an i, its dot a piece of its own: a one is as high as the capitals.
+      if (relative < smallBelow) return { text: 'i', confidence: 0 };
+      // A bare upright stroke has no flag: a capital I or a small l, told apart by height.
+      // In between, the nearer height is the better guess: no font we read draws a one bare.
+      if (width(symbol) / height(symbol) < barBelow) return { text: relative >= (ascenderAbove + capitalBelow) / 2 ? 'l' : 'I', confidence: 0 };
+      return { text, confidence };
+    }
+    // A small i does not reach below the line, the hook of a j does.
+    if (text === 'i' && symbol.ink && baseline !== null && symbol.box.y1 - baseline > capitals * descenderBelow) return { text: 'j', confidence: 0 };
     if ((text === 'I' || text === 'l') && symbol.ink) {
       // A small l reaches the ascender line, a little above the capitals.
       const relative = height(symbol) / capitals;
@@ -86,11 +113,12 @@ export function settleShapes<T extends ShapedSymbol>(symbols: readonly T[]): { t
       if (relative <= capitalBelow) return { text: 'I', confidence };
       return { text, confidence };
     }
+    if (shortCapitals.has(text) && symbol.ink && height(symbol) / capitals < smallBelow) return { text: text.toLowerCase(), confidence };
     if (!sizePairs.has(text) && !round) return { text, confidence };
-    const relative = height(symbol) / capitals;
+    const relative = (height(symbol) - (cornered.has(text) ? (symbol.ink?.cornerDrop ?? 0) : 0)) / capitals;
     if (relative < smallBelow) return { text: text === '0' ? 'o' : text.toLowerCase(), confidence };
-    // In between, the shape tells nothing either way.
-    if (relative <= capitalAbove) return { text, confidence };
+    // In between, the shape tells nothing either way: the user is to look.
+    if (relative <= capitalAbove) return { text, confidence: Math.min(confidence, inBetweenConfidence) };
     if (round) {
       if (symbol.ink?.filledCentre) return { text: '0', confidence };
       const ratio = width(symbol) / height(symbol);
@@ -183,5 +211,11 @@ export function inkShape(map: InkMap, box: ShapedSymbol['box']): InkShape {
       }
     }
   }
-  return { filledCentre, tailStart: (first - box.x0) / width };
+  const topOf = (from: number, to: number): number => {
+    for (let y = box.y0; y < box.y1; y++) for (let x = from; x < to; x++) if (map.ink[y * map.width + x]) return y - box.y0;
+    return 0;
+  };
+  const side = Math.max(1, Math.round(width * 0.25));
+  const cornerDrop = Math.max(topOf(box.x0, box.x0 + side), topOf(box.x1 - side, box.x1));
+  return { filledCentre, tailStart: (first - box.x0) / width, cornerDrop };
 }

@@ -3,14 +3,11 @@
 // side by side with Debian's native `tesseract` on the same images and the same model (skipped
 // when the command is missing). Run: npx tsx bench/ocr.bench.ts
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { median, openHarness } from './browser_harness.js';
 import { drawCard, loginLetter, wifiSticker, type Card } from '../e2e/fixtures/scanner/cards.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 import type { RecognitionSettings } from '../host/web/ocr_engine.js';
@@ -52,36 +49,8 @@ function correct(card: Card, text: string): boolean {
   return found.service === card.expected.service && found.username === card.expected.username && found.password === card.expected.password;
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.gz': 'application/octet-stream', '.wasm': 'application/wasm' };
-
-function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(join(folder, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(folder) || !existsSync(path) || !statSync(path).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-    createReadStream(path).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-const work = mkdtempSync(join(tmpdir(), 'quorvix-ocr-bench-'));
-const dist = join(work, 'harness');
-const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error'], { cwd: root, env: { ...process.env, E2E_HARNESS_DIST: dist }, stdio: 'inherit' });
-if (built.status !== 0) throw new Error('the harness build failed');
-
-const { server, url } = await serve(dist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const harness = await openHarness();
+const { url, browser, work } = harness;
 try {
   const page = await browser.newPage();
   const images: Buffer[] = [];
@@ -157,7 +126,5 @@ try {
   const chosen = await page.evaluate(() => window.ocrHarness.defaultSettings);
   console.log(`\nthe app uses: psm ${chosen.pageSegmentation}, ${chosen.grayscale ? 'grey' : 'colour'}, ${chosen.denoise ? 'median when speckled' : 'no median'}, sides ${chosen.minSide}-${chosen.maxSide}, ${chosen.crop ? 'cropped' : 'whole photo'}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  await harness.close();
 }

@@ -9,6 +9,7 @@ import {
   createVault,
   deviceFiles,
   entryCard,
+  openDetails,
   expect,
   expectMessage,
   expectSecretField,
@@ -86,7 +87,7 @@ test('an export restores exactly the versions whose change file was lost', async
     const before = await deviceFiles(page);
     await startImport(page, backup);
     await answerPassword(page, '');
-    await expect(page.getByRole('dialog')).toContainText('Importovať 1 nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.');
+    await expect(page.getByRole('dialog')).toContainText('Importovať 1 nový záznam alebo verziu? Existujúce heslá sa neprepíšu.');
     await confirmDialog(page, 'Potvrdiť', { insideOperation: true });
     await expectMessage(page, 'Heslá importované a šifrovane uložené.');
     await expect(page.getByTestId('entry-count')).toHaveText('3 záznamy v trezore');
@@ -106,7 +107,7 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
   await addEntry(sourcePage, { service: 'Banka', username: 'jana', password: 'spolocne-heslo', note: 'účet' });
   await addEntry(sourcePage, { service: 'Pošta', password: 'posta-heslo' });
   await addEntry(sourcePage, { service: 'Zmazané', password: 'nic' });
-  await entryCard(sourcePage, 'Zmazané').getByRole('button', { name: 'Zmazať' }).click();
+  await (await openDetails(entryCard(sourcePage, 'Zmazané'))).getByRole('button', { name: 'Zmazať' }).click();
   await confirmDialog(sourcePage, 'Potvrdiť');
   await expect(entryCard(sourcePage, 'Zmazané')).toHaveCount(0);
   const backup = await exportBackup(sourcePage);
@@ -138,7 +139,7 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
     await test.step('cancelling the confirmation writes nothing', async () => {
       await startImport(page, backup);
       await answerPassword(page, otherPassword);
-      await expect(page.getByRole('dialog')).toContainText('Importovať 1 nových záznamov alebo verzií?');
+      await expect(page.getByRole('dialog')).toContainText('Importovať 1 nový záznam alebo verziu?');
       await confirmDialog(page, 'Zrušiť', { insideOperation: true });
       expect(await deviceFiles(page)).toEqual(files);
     });

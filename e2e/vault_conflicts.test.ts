@@ -6,6 +6,7 @@ import {
   confirmDialog,
   createVault,
   entryCard,
+  openDetails,
   expect,
   expectMessage,
   fillEditor,
@@ -90,7 +91,7 @@ test('a picked folder: a vault created by the other device appears, and concurre
     await second.getByTestId('password-input').fill('posta-nove');
 
     await first.bringToFront();
-    await entryCard(first, 'Pošta').getByRole('button', { name: 'Zmazať' }).click();
+    await (await openDetails(entryCard(first, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
     await confirmDialog(first, 'Potvrdiť');
     await expect(entryCard(first, 'Pošta')).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 // The open vault as its user works with it: adding, finding, showing, copying, editing, deleting.
 import type { Page } from '@playwright/test';
-import { addEntry, createVault, confirmDialog, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault } from './support/vault_app.js';
+import { addEntry, openDetails, createVault, confirmDialog, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -85,7 +85,10 @@ test('revealing one password leaves the others masked; a copy is on the clipboar
 
   const banka = entryCard(page, 'Banka');
   const posta = entryCard(page, 'Pošta');
-  // Twelve bullets whatever the length.
+  // The compact card shows nothing of the password; its details show twelve bullets whatever the length.
+  await expect(banka.getByTestId('password')).toHaveCount(0);
+  await openDetails(banka);
+  await openDetails(posta);
   await expect(banka.getByTestId('password')).toHaveText(mask);
   await expect(posta.getByTestId('password')).toHaveText(mask);
   await banka.getByRole('button', { name: 'Zobraziť / skryť heslo' }).click();
@@ -97,15 +100,18 @@ test('revealing one password leaves the others masked; a copy is on the clipboar
   expect(await readClipboard(page)).toBe('kratke');
   await banka.getByRole('button', { name: 'Kopírovať meno' }).click();
   await expect.poll(() => readClipboard(page)).toBe('jana');
-  // Two messages in a row: one bar at a time, the second waits for the first to go.
+  // Two messages in a row: one bar at a time, the newer one in place of the older at once.
   await expect(page.locator('.MuiSnackbar-root')).toHaveCount(1);
+  await expectMessage(page, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
   await banka.getByRole('button', { name: 'Kopírovať heslo' }).click();
   await expect.poll(() => readClipboard(page)).toBe('kratke');
 
   await lockVault(page);
   await expect.poll(() => readClipboard(page)).not.toBe('kratke');
-  // The lock hides every revealed password again.
+  // The lock hides every revealed password again and closes the details.
   await unlockVault(page);
+  await expect(entryCard(page, 'Banka').getByTestId('password')).toHaveCount(0);
+  await openDetails(entryCard(page, 'Banka'));
   await expect(entryCard(page, 'Banka').getByTestId('password')).toHaveText(mask);
 });
 
@@ -139,7 +145,7 @@ test('an edit writes a new version; a deletion asks first and a cancel keeps the
   await page.getByRole('button', { name: 'Zrušiť úpravu' }).click();
   await expect(editor).toHaveCount(0);
 
-  await entryCard(page, 'Pošta').getByRole('button', { name: 'Zmazať' }).click();
+  await (await openDetails(entryCard(page, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
   await expect(page.getByRole('dialog')).toContainText('Potvrdiť zmazanie tohto záznamu?');
   await confirmDialog(page, 'Zrušiť');
   await expect(entryCard(page, 'Pošta')).toBeVisible();

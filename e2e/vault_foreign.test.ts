@@ -1,7 +1,7 @@
 // Moving in from a browser: the user picks Chrome's password export, reads the preview, imports,
 // and finds the entry by search. The import is one change file.
 import { readFileSync } from 'node:fs';
-import { addEntry, createVault, deviceFiles, expect, expectMessage, expectServices, idle, openApp, test } from './support/vault_app.js';
+import { addEntry, createVault, deviceFiles, entryCard, expect, expectMessage, expectServices, idle, openApp, test } from './support/vault_app.js';
 
 const chromeExport = readFileSync(new URL('../test/fixtures/foreign/chrome.csv', import.meta.url));
 
@@ -33,4 +33,35 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
   await page.getByTestId('search').fill('žilina');
   await expectServices(page, ['Pošta Žilina']);
   expect((await deviceFiles(page)).length).toBe(before + 1);
+});
+
+test('a note of several lines from an import keeps its lines and its code when the user edits it', async ({ page }) => {
+  const bitwarden = [
+    'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp',
+    'Práca,,login,Banka,"Záložné kódy v šuplíku",,0,https://banka.example,jan,Heslo-1,JBSWY3DPEHPK3PXP',
+  ].join('\r\n');
+  await openApp(page);
+  await createVault(page);
+  await idle(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
+  await (await chooser).setFiles({ name: 'bitwarden.csv', mimeType: 'text/csv', buffer: Buffer.from(bitwarden) });
+  await page.getByRole('dialog', { name: 'Import z inej aplikácie' }).getByRole('button', { name: 'Importovať' }).click();
+  await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
+  // Codes are computed only while their card is on screen.
+  await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
+  await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
+
+  await idle(page);
+  await entryCard(page, 'Banka').getByRole('button', { name: 'Upraviť' }).click();
+  const note = page.getByTestId('note-input');
+  await note.click();
+  await note.press('ControlOrMeta+End');
+  await note.pressSequentially(' (nový PIN)');
+  await expect(note).toHaveValue('Záložné kódy v šuplíku\nAdresa: https://banka.example\nTOTP: JBSWY3DPEHPK3PXP\nSkupina: Práca (nový PIN)');
+  await idle(page);
+  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
+  await expectMessage(page, 'Záznam uložený.');
+  await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
+  await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
 });

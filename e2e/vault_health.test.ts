@@ -19,10 +19,11 @@ test('weak and reused passwords are counted, filtered and marked; the editor sho
 
   await card.getByTestId('health-reused').click();
   await expect(page.getByTestId('health-filter')).toContainText('Opakované');
-  await expect(page.getByTestId('entry').getByTestId('service')).toHaveText(['Pošta', 'Obchod']);
+  await expect(page.getByTestId('entry').getByTestId('service')).toHaveText(['Obchod', 'Pošta']);
   await page.getByTestId('health-filter').getByLabel('Zrušiť filter').click();
   await expect(page.getByTestId('health-filter')).toHaveCount(0);
-  await expect(page.getByTestId('entry')).toHaveCount(4);
+  // The list draws only the cards near the view, so the counter tells that all four are back.
+  await expect(page.getByTestId('entry-counter')).toHaveText('4 / 4');
 
   await page.getByRole('button', { name: 'Pridať heslo' }).click();
   await page.getByTestId('service-input').fill('Tatra banka');

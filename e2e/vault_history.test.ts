@@ -1,7 +1,7 @@
 // An entry's earlier versions: the history of its changes, an old password revealed, and the
 // old version made current again; a deleted entry brought back.
 import type { Page } from '@playwright/test';
-import { addEntry, confirmDialog, createVault, entryCard, expect, expectMessage, idle, lockVault, openApp, test, unlockVault } from './support/vault_app.js';
+import { addEntry, confirmDialog, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -23,7 +23,7 @@ test('a password changed twice: the history reveals the first one and restores i
   await changePassword(page, 'Banka', 'druhé-heslo-Banky-2');
   await changePassword(page, 'Banka', 'tretie-heslo-Banky-3');
 
-  await entryCard(page, 'Banka').getByRole('button', { name: 'História zmien' }).click();
+  await (await openDetails(entryCard(page, 'Banka'))).getByRole('button', { name: 'História zmien' }).click();
   const history = page.getByRole('dialog', { name: /História zmien/ });
   const versions = history.getByTestId('history-version');
   await expect(versions).toHaveCount(3);
@@ -66,7 +66,7 @@ test('a deleted entry comes back from "Odstránené záznamy"', async ({ page })
   await addEntry(page, { service: 'Pošta', password: 'heslo-posty-2024' });
   await addEntry(page, { service: 'Kino', password: 'heslo-kina-2024' });
   await idle(page);
-  await entryCard(page, 'Pošta').getByRole('button', { name: 'Zmazať' }).click();
+  await (await openDetails(entryCard(page, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
   await confirmDialog(page, 'Potvrdiť');
   await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
 

@@ -37,6 +37,7 @@ import { SecretField } from './secret_field.js';
 import type { ScannerHandle } from './scanner_handle.js';
 import { watchPreviewCodes } from './scanner_qr.js';
 import { CredentialScannerState, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
+import type { MarkedSegment } from './scanned_doubts.js';
 
 // ---------------------------------------------------------------------------------------------
 // Scan frame
@@ -299,6 +300,62 @@ function ReviewField({
   );
 }
 
+/** One doubtful character; focus or a tap shows what it is, as long as it has the focus. */
+function DoubtMark({ text, name }: { text: string; name: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip title={name} open={open} onClose={() => setOpen(false)} disableHoverListener disableFocusListener disableTouchListener arrow>
+      <Box
+        component="mark"
+        tabIndex={0}
+        onFocus={() => setOpen(true)}
+        onBlur={() => setOpen(false)}
+        onClick={() => setOpen(true)}
+        sx={{
+          backgroundColor: colorAt(palette.accent, 30),
+          color: palette.text,
+          borderBottom: `2px solid ${palette.accent}`,
+          borderRadius: '3px',
+          outline: 'none',
+          '&:focus-visible': { boxShadow: `0 0 0 2px ${palette.accent}` },
+        }}
+      >
+        {text}
+      </Box>
+    </Tooltip>
+  );
+}
+
+/**
+ * The field's value in monospace with the recogniser's doubtful characters marked; each mark
+ * names its character on tap or focus, so that l, I and 1 can be told apart against the paper.
+ * A hidden password stays hidden here too: its marks then name only their place.
+ */
+function CheckStrip({ label, segments, hidden = false }: { label: string; segments: readonly MarkedSegment[]; hidden?: boolean }) {
+  if (!segments.some((segment) => segment.name !== null)) return null;
+  let place = 0;
+  const pieces = segments.map((segment, index) => {
+    const first = place;
+    place += segment.text.length;
+    const shown = hidden ? '•'.repeat(segment.text.length) : segment.text;
+    if (segment.name === null) return <span key={index}>{shown}</span>;
+    return <DoubtMark key={index} text={shown} name={hidden ? `${first + 1}. znak` : segment.name} />;
+  });
+  return (
+    <Box sx={{ margin: '0 0 8px' }}>
+      <Box
+        role="group"
+        aria-label={label}
+        data-quorvix="check-strip"
+        sx={{ fontFamily: 'monospace', fontSize: 20, letterSpacing: '0.08em', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', padding: '6px 12px', borderRadius: '10px', backgroundColor: palette.panel }}
+      >
+        {pieces}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: palette.muted, padding: '4px 12px 0' }}>Overte zvýraznené znaky podľa papiera.</Typography>
+    </Box>
+  );
+}
+
 function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapshot: ScannerSnapshot }) {
   return (
     <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 20px 20px' }}>
@@ -316,6 +373,7 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
       <Box sx={{ height: 8 }} />
       <ReviewField label="Služba" icon={Language} value={snapshot.serviceField} onChange={(text) => state.setServiceField(text)} />
       <ReviewField label="Meno / e-mail" icon={Person} value={snapshot.usernameField} onChange={(text) => state.setUsernameField(text)} />
+      <CheckStrip label="Kontrola mena" segments={snapshot.usernameMarks} />
       <ReviewField
         label="Heslo"
         icon={Key}
@@ -325,6 +383,7 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
         visible={snapshot.passwordVisible}
         onToggle={() => state.togglePasswordVisible()}
       />
+      <CheckStrip label="Kontrola hesla" segments={snapshot.passwordMarks} hidden={!snapshot.passwordVisible} />
       {snapshot.noteLine !== null && (
         <Typography data-testid="scanned-note" sx={{ fontSize: 13, color: palette.muted, margin: '4px 4px 0' }}>
           {snapshot.noteLine}
@@ -379,18 +438,30 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
 
 function ScannerPage({ state }: { state: CredentialScannerState }) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const page = useRef<HTMLDivElement | null>(null);
+  // The focus comes along into the page, so the keyboard and a screen reader start here; Escape
+  // leaves it wherever the focus is, as the close button does.
+  useEffect(() => {
+    if (!page.current?.contains(document.activeElement)) page.current?.focus({ preventScroll: true });
+    const escape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) state.cancel();
+    };
+    window.addEventListener('keydown', escape);
+    return () => window.removeEventListener('keydown', escape);
+  }, [state]);
   return (
     <Box
+      ref={page}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Skener hesiel"
       data-quorvix="scanner"
       onPointerDownCapture={() => state.activity()}
       onKeyDownCapture={(event) => {
-        if (event.key === 'Escape') state.cancel();
-        else state.activity();
+        if (event.key !== 'Escape') state.activity();
       }}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, overflow: 'hidden' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, overflow: 'hidden', outline: 'none' }}
     >
       <QuorvixBackdrop>
         <Box
@@ -399,6 +470,9 @@ function ScannerPage({ state }: { state: CredentialScannerState }) {
             display: 'flex',
             flexDirection: 'column',
             boxSizing: 'border-box',
+            // As wide as the open vault at most: on a desktop the page stays a phone's column.
+            maxWidth: 860,
+            marginX: 'auto',
             paddingLeft: 'env(safe-area-inset-left)',
             paddingRight: 'env(safe-area-inset-right)',
             paddingBottom: 'env(safe-area-inset-bottom)',

@@ -4,8 +4,9 @@ import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { CameraError, cameraService, type CameraConnection, type CameraPicture, type CameraService } from './camera.js';
 import { isFileSystemFailure } from './errors.js';
 import { localFiles, type LocalFiles } from './local_files.js';
-import { LocalPhotoOcr, OcrCancelled, OcrFailure } from './local_ocr.js';
+import { LocalPhotoOcr, OcrCancelled, OcrFailure, type Recognised } from './local_ocr.js';
 import { ScannedCredentials } from './scanned_credentials.js';
+import { DoubtMarks, doubtsOfValue, proposeFromText, type MarkedSegment, type MarkedText } from './scanned_doubts.js';
 import type { QrProposal } from './qr_credentials.js';
 import { prepareQrReader, releaseQrReader } from './qr_reader.js';
 import { codesFromTexts, readPhotoCodes, type PhotoCodes } from './scanner_qr.js';
@@ -30,6 +31,9 @@ export interface ScannerSnapshot {
   readonly serviceField: string;
   readonly usernameField: string;
   readonly passwordField: string;
+  /** The password field cut at its characters to check; no segment is named when there are none. */
+  readonly passwordMarks: readonly MarkedSegment[];
+  readonly usernameMarks: readonly MarkedSegment[];
   readonly recognisedText: string | null;
   /** The non-blank lines of the recognised text, untrimmed, duplicates kept. */
   readonly recognisedLines: readonly string[];
@@ -76,6 +80,11 @@ export class CredentialScannerState {
   serviceField = '';
   usernameField = '';
   passwordField = '';
+  /** The recogniser's doubts about the two fields, following every edit. */
+  passwordMarks = new DoubtMarks('', []);
+  usernameMarks = new DoubtMarks('', []);
+  /** What the parser saw, with the doubts, for marking a line the user picks as the password. */
+  private scan: MarkedText | null = null;
   readonly ocr: LocalPhotoOcr;
   camera: CameraConnection | null = null;
   recognisedText: string | null = null;
@@ -134,6 +143,8 @@ export class CredentialScannerState {
       serviceField: this.serviceField,
       usernameField: this.usernameField,
       passwordField: this.passwordField,
+      passwordMarks: this.passwordMarks.segments(),
+      usernameMarks: this.usernameMarks.segments(),
       recognisedText: this.recognisedText,
       recognisedLines: this.recognisedText === null ? [] : this.recognisedText.split('\n').filter((line) => /\S/u.test(line)),
       error: this.error,
@@ -320,26 +331,32 @@ export class CredentialScannerState {
         this.fillFromCode(codes.proposal, codes.texts);
         return;
       }
-      let text: string;
+      let recognised: Recognised;
       try {
-        text = await this.ocr.readText(picture, () => this.inert);
+        recognised = await this.ocr.readRecognition(picture, () => this.inert);
       } catch (error) {
         // A QR code's own text still shows when the recognition fails.
         if (codes.texts.length === 0 || error instanceof OcrCancelled || this.inert) throw error;
-        text = '';
+        recognised = { text: '', doubts: [] };
         this.error = error instanceof OcrFailure ? error.display : scannerTexts.readFailed;
       }
       if (this.inert) return;
-      if (text.trim() === '' && codes.texts.length === 0) {
+      if (recognised.text.trim() === '' && codes.texts.length === 0) {
         this.error = scannerTexts.noText;
         return;
       }
-      const parsed = ScannedCredentials.fromText(text);
+      // Labels as the recogniser misreads them are repaired first; the values stay as read.
+      const proposal = proposeFromText(recognised);
+      const parsed = proposal.credentials;
       this.serviceField = parsed.service !== '' ? parsed.service : this.options.initialService;
       this.usernameField = parsed.username !== '' ? parsed.username : this.options.initialUsername;
       this.passwordField = parsed.password;
+      this.usernameMarks = new DoubtMarks(this.usernameField, parsed.username !== '' ? proposal.usernameDoubts : []);
+      this.passwordMarks = new DoubtMarks(this.passwordField, proposal.passwordDoubts);
       // Other QR texts are only shown, after the recognised text, to pick a line from.
-      this.recognisedText = [text, ...codes.texts].filter((part) => part.trim() !== '').join('\n');
+      this.recognisedText = [proposal.text, ...codes.texts].filter((part) => part.trim() !== '').join('\n');
+      // The recognised text leads, so its doubts keep their offsets.
+      this.scan = { text: this.recognisedText, doubts: proposal.text.trim() === '' ? [] : proposal.marks };
       if (codes.refusal !== null) this.error ??= codes.refusal;
     } catch (error) {
       if (!this.inert) {
@@ -379,6 +396,10 @@ export class CredentialScannerState {
       this.usernameField = code.username !== '' ? code.username : initialUsername;
     }
     this.passwordField = code.password;
+    // A QR code holds its values exactly: nothing in them to check against the paper.
+    this.passwordMarks = new DoubtMarks(this.passwordField, []);
+    this.usernameMarks = new DoubtMarks(this.usernameField, []);
+    this.scan = null;
     this.qrCode = code;
     this.recognisedText = texts.join('\n');
   }
@@ -441,6 +462,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.usernameField = text;
+    this.usernameMarks = this.usernameMarks.edited(text);
     this.changed();
   }
 
@@ -448,6 +470,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.passwordField = text;
+    this.passwordMarks = this.passwordMarks.edited(text);
     this.changed();
   }
 
@@ -456,6 +479,7 @@ export class CredentialScannerState {
     this.activity();
     if (this.closing) return;
     this.passwordField = line;
+    this.passwordMarks = new DoubtMarks(line, this.scan ? doubtsOfValue(this.scan, line, false) : []);
     this.changed();
   }
 
@@ -512,5 +536,8 @@ export class CredentialScannerState {
     this.serviceField = '';
     this.usernameField = '';
     this.passwordField = '';
+    this.passwordMarks = new DoubtMarks('', []);
+    this.usernameMarks = new DoubtMarks('', []);
+    this.scan = null;
   }
 }

@@ -5,6 +5,7 @@ import { FormatError } from './errors.js';
 import { parseCsv } from './foreign_csv.js';
 import { nestingWithin } from './json_depth.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
+import { base32Encode, parseOneTimeCode } from './one_time_code.js';
 
 export type ForeignKind =
   | 'bitwardenCsv'
@@ -131,6 +132,12 @@ interface CsvKind {
   readonly kind: Exclude<ForeignKind, 'otherCsv' | 'bitwardenJson' | 'keepassXml'>;
   /** All of these must be in the header; the kind that needs the most of them wins. */
   readonly columns: readonly string[];
+  /**
+   * Every column the exporter writes, where its required ones are so common that other apps'
+   * exports have them too: a header with any other column is not this kind's, and goes to the
+   * mapping step, where its other columns are kept, instead of losing them here.
+   */
+  readonly only?: readonly string[];
   readonly record: (row: Row) => Omit<ForeignRecord, 'position'>;
 }
 
@@ -169,6 +176,7 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'chromeCsv',
     columns: ['name', 'url', 'username', 'password'],
+    only: ['name', 'url', 'username', 'password', 'note'],
     record: (row) => plain(row('name'), row('url'), row('username'), row('password'), row('note')),
   },
   {
@@ -246,6 +254,7 @@ function csvKindOf(header: readonly string[]): CsvKind | undefined {
   let best: CsvKind | undefined;
   for (const candidate of csvKinds) {
     if (!candidate.columns.every((column) => names.has(column))) continue;
+    if (candidate.only && [...names].some((name) => name !== '' && !candidate.only?.includes(name))) continue;
     if (best === undefined || candidate.columns.length > best.columns.length) best = candidate;
   }
   return best;
@@ -450,6 +459,14 @@ function readKeepassXml(source: string, parser: XmlParser | undefined): ForeignR
   return records;
 }
 
+function sameSecret(one: string, other: string): boolean {
+  try {
+    return base32Encode(parseOneTimeCode(one).secret) === base32Encode(parseOneTimeCode(other).secret);
+  } catch {
+    return false;
+  }
+}
+
 function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, position: number): ForeignRecord {
   // Only direct String children: those under History are earlier versions, not entries.
   const values = new Map<string, string>();
@@ -460,6 +477,9 @@ function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, p
     const value = childText(string, 'Value');
     if (keepassStandardKeys.has(key)) values.set(key, value);
     else if (keepassTotpKeys.has(key) && totp === '') totp = value;
+    // KeePassXC keeps the older "TOTP Seed" beside "otp": as a named line, the same secret would
+    // stand in the card's note in the clear.
+    else if (keepassTotpKeys.has(key) && sameSecret(totp, value)) continue;
     else if (value !== '') fields.push({ name: key, value: normaliseLines(value) });
   }
   const record: ForeignRecord = {

@@ -1,6 +1,7 @@
 // The note of an entry moved in from another manager: its own notes, then one line per value
 // the vault format has no field for. Export reads the same lines back into their columns, so
 // one form is written here and taken apart here, and the two always agree.
+import { oneTimeCodeForNote } from './one_time_code.js';
 
 /** A named value of the other manager, kept as a "name: value" line; no name keeps just the value. */
 export interface ForeignField {
@@ -36,7 +37,7 @@ export function composeNote(parts: NoteParts): string {
   const lines: string[] = [];
   if (parts.notes !== '') lines.push(parts.notes);
   if (parts.url !== '') lines.push(urlLabel + parts.url);
-  if (parts.totp !== '') lines.push(totpLabel + parts.totp);
+  if (parts.totp !== '') lines.push(totpLabel + oneTimeCodeForNote(parts.totp));
   if (parts.group !== '') lines.push(groupLabel + parts.group);
   for (const field of parts.fields) lines.push(fieldText(field));
   return lines.join('\n');

@@ -118,6 +118,24 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/** What the host read: the text, and where in it the characters to check are. */
+export interface Recognised {
+  readonly text: string;
+  /** Offsets into `text`, in ascending order, each at most once. */
+  readonly doubts: readonly number[];
+}
+
+/** The optional "doubts" of an answer: ascending offsets of characters of the text. */
+function isDoubtList(value: unknown, length: number): value is number[] {
+  if (!Array.isArray(value) || value.length > length) return false;
+  let previous = -1;
+  for (const offset of value as unknown[]) {
+    if (!Number.isInteger(offset) || (offset as number) <= previous || (offset as number) >= length) return false;
+    previous = offset as number;
+  }
+  return true;
+}
+
 export interface LocalPhotoOcrOptions {
   /** The OCR host channel; the registered one when left out. */
   readonly channel?: HostChannel;
@@ -150,6 +168,14 @@ export class LocalPhotoOcr {
   }
 
   async readText(photo: PhotoFile, isCancelled: () => boolean): Promise<string> {
+    return (await this.readRecognition(photo, isCancelled)).text;
+  }
+
+  /**
+   * The recognised text with the offsets of the characters the recogniser doubts; a host that
+   * reports none (the phone's recogniser does not) gives an empty list.
+   */
+  async readRecognition(photo: PhotoFile, isCancelled: () => boolean): Promise<Recognised> {
     if (this.activeId !== null) throw new OcrFailure('OCR-PRACA');
     const id = this.nextId();
     this.activeId = id;
@@ -170,7 +196,10 @@ export class LocalPhotoOcr {
       if (isCancelled()) throw new OcrCancelled();
       const text = member(answer, 'text');
       if (typeof text !== 'string' || text.length > maxRecognisedTextLength) throw new OcrFailure('OCR-VYSLEDOK');
-      return text;
+      const doubts = member(answer, 'doubts');
+      if (doubts === undefined || doubts === null) return { text, doubts: [] };
+      if (!isDoubtList(doubts, text.length)) throw new OcrFailure('OCR-VYSLEDOK');
+      return { text, doubts: [...doubts] };
     } catch (error) {
       if (error instanceof MissingHandlerError) throw new OcrFailure('OCR-MODUL');
       if (error instanceof PlatformError) {

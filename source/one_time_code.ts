@@ -166,7 +166,7 @@ export function normaliseOneTimeCode(input: string, label: { issuer?: string; ac
   const text = input.trim();
   if (isKeyUri(text)) {
     parseKeyUri(text);
-    return text;
+    return oneTimeCodeForNote(text);
   }
   const secret = base32Encode(base32Decode(text));
   const issuer = (label.issuer ?? '').trim();
@@ -206,13 +206,33 @@ export interface OneTimeCodeLine {
   readonly end: number;
 }
 
+/**
+ * A "TOTP:" value as a note keeps it. Some sites print key URIs with literal spaces in the label;
+ * escaped, the URI still ends at the first white space and means exactly the same.
+ */
+export function oneTimeCodeForNote(value: string): string {
+  const text = value.trim();
+  return isKeyUri(text) ? text.replace(/\s/gu, (space) => encodeURIComponent(space)) : text;
+}
+
+function readableKeyUri(text: string): boolean {
+  try {
+    parseKeyUri(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function findOneTimeCodeLine(note: string): OneTimeCodeLine | null {
   const match = marker.exec(note);
   if (!match) return null;
   const start = match.index + match[1]!.length;
   const rest = match[2]!;
   const valueStart = match.index + match[0].length - rest.length;
-  const value = isKeyUri(rest) ? /^\S*/u.exec(rest)![0] : rest.trimEnd();
+  let value = isKeyUri(rest) ? /^\S*/u.exec(rest)![0] : rest.trimEnd();
+  // A spaced URI written by hand, or before such URIs were escaped, reads to the line's end.
+  if (value !== rest.trimEnd() && !readableKeyUri(value) && readableKeyUri(rest.trimEnd())) value = rest.trimEnd();
   return { value, start, end: valueStart + value.length };
 }
 
@@ -230,7 +250,7 @@ export function noteWithoutOneTimeCode(note: string): string {
  */
 export function noteWithOneTimeCode(note: string, uri: string): string {
   const line = findOneTimeCodeLine(note);
-  const entry = `TOTP: ${uri}`;
+  const entry = `TOTP: ${oneTimeCodeForNote(uri)}`;
   if (line) return `${note.slice(0, line.start)}${entry}${note.slice(line.end)}`;
   const text = note.trim();
   if (text === '') return entry;

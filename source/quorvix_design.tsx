@@ -226,15 +226,19 @@ export function quorvixTheme(): Theme {
             fontWeight: 600,
             '&:hover': { border: `1px solid ${palette.outline}`, backgroundColor: colorAt(palette.text, 8) },
           },
-          text: { color: palette.accent, minWidth: 48, minHeight: 44 },
+          // Every control is at least 48 × 48: a thumb on a phone needs that much to hit it.
+          contained: { minHeight: 48 },
+          text: { color: palette.accent, minWidth: 48, minHeight: 48 },
         },
       },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       MuiIconButton: {
         styleOverrides: { root: { color: palette.muted, minWidth: 48, minHeight: 48, borderRadius: 14 } },
       },
       MuiCheckbox: {
         defaultProps: { icon: <CheckboxBox checked={false} />, checkedIcon: <CheckboxBox checked /> },
-        styleOverrides: { root: { '&.Mui-disabled': { opacity: 0.38 } } },
+        // 15 points around the 18-point box make the 48-point target.
+        styleOverrides: { root: { padding: 15, '&.Mui-disabled': { opacity: 0.38 } } },
       },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.panel, backgroundImage: 'none', borderRadius: 24 } },

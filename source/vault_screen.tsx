@@ -68,6 +68,11 @@ function animateScroll(scroller: HTMLElement, top: number, millis: number): () =
   return stop;
 }
 
+/** The scanner or a dialog is open over the screen. */
+function covered(snap: VaultScreenSnapshot): boolean {
+  return snap.scanner !== null || snap.dialog !== null || snap.history !== null || snap.deletedEntries !== null || (snap.backup?.foreign.dialog ?? null) !== null;
+}
+
 /** The state lives as long as the screen; a remount (React's strict mode does one) gets a new one. */
 function useScreenState(): VaultScreenState {
   const [state, setState] = useState(() => new VaultScreenState());
@@ -130,6 +135,8 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
       onPointerDownCapture={() => state.activity()}
       onWheelCapture={() => state.activity()}
     >
+      {/* Behind the scanner or a dialog the screen is out of reach, for touch and for a screen reader. */}
+      <Box inert={covered(snap)}>
       <QuorvixBackdrop>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
           <AppBar position="static">
@@ -146,6 +153,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             </Toolbar>
           </AppBar>
           <Box
+            component="main"
             key={snap.listKey}
             ref={setScroller}
             data-testid={snap.listKey}
@@ -169,6 +177,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
           </Box>
         </Box>
       </QuorvixBackdrop>
+      </Box>
       <Suspense fallback={null}>
         <MessageBarHost messages={snap.messages} />
         <DeletedDialog model={snap.deletedEntries} />

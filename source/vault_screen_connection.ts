@@ -222,17 +222,17 @@ export class ConnectionPart {
       this.createNew = false;
       core.lastActivity = core.services.now();
       core.status = `Trezor odomknutý · ${core.clock()}`;
-    });
+    }, { pressed: 'unlock' });
   }
 
   selectRoot(id: string): void {
-    if (this.core.busy || !this.foundRoots.some((root) => root.id === id)) return;
+    if (this.core.userBusy || !this.foundRoots.some((root) => root.id === id)) return;
     this.selectedRootId = id;
     this.core.changed();
   }
 
   setCreateNew(value: boolean): void {
-    if (this.core.busy) return;
+    if (this.core.userBusy) return;
     this.createNew = value;
     this.core.changed();
   }
@@ -245,7 +245,7 @@ export class ConnectionPart {
   // --- view-models ----------------------------------------------------------------------------
 
   connectionCard(): ConnectionCardModel {
-    const busy = this.core.busy;
+    const busy = this.core.userBusy;
     const folder = this.mode === 'folder';
     return {
       title: {
@@ -276,7 +276,7 @@ export class ConnectionPart {
   }
 
   unlockCard(): UnlockCardModel {
-    const busy = this.core.busy;
+    const busy = this.core.userBusy;
     const create = this.rootsLoaded && this.foundRoots.length === 0;
     const rootChoice =
       this.foundRoots.length > 1
@@ -307,7 +307,7 @@ export class ConnectionPart {
       syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
       createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
       repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,
-      unlock: { label: 'Odomknúť trezor', icon: 'lockOpen', enabled: this.rootsLoaded && !busy, press: () => void this.unlock() },
+      unlock: { label: 'Odomknúť trezor', icon: 'lockOpen', enabled: this.rootsLoaded && !busy, busy: this.core.pressed === 'unlock', press: () => void this.unlock() },
       note: 'Hlavné heslo sa neukladá a nedá sa obnoviť. Šifrované zálohy uchovávajte samostatne.',
     };
   }

@@ -28,7 +28,12 @@ export interface RunOptions {
   readonly quiet?: boolean;
   /** False skips the hook that runs before a user's action (the folder access request). */
   readonly beforeAction?: boolean;
+  /** The button the user pressed for it, which shows its own progress while the action waits or runs. */
+  readonly pressed?: PressedAction;
 }
+
+/** The buttons whose action shows its progress on the button itself. */
+export type PressedAction = 'unlock' | 'save' | 'import' | 'export';
 
 interface PendingDialog {
   readonly model: DialogModel;
@@ -57,6 +62,7 @@ export class ScreenCore {
   /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
   private current: { readonly quiet: boolean; readonly finished: Promise<void> } | null = null;
   private userActionWaiting = false;
+  private pressedAction: PressedAction | null = null;
   private messageList: readonly MessageBar[] = [];
   private messageSeq = 0;
   private pendingDialog: PendingDialog | null = null;
@@ -129,6 +135,7 @@ export class ScreenCore {
     this.lockCount += 1;
     for (const wipe of this.lockWipes) wipe();
     this.closeDialog();
+    this.dismissMessages();
   }
 
   /** Runs once when the screen is torn down, after the wipes. */
@@ -146,6 +153,19 @@ export class ScreenCore {
   }
 
   // --- the busy wrapper -----------------------------------------------------------------------
+
+  /**
+   * An action the user started runs or waits to run. Controls are disabled only for this: the
+   * quiet refresh greys nothing, since a press during it waits for it and then runs.
+   */
+  get userBusy(): boolean {
+    return this.userActionWaiting || (this.busy && this.current?.quiet !== true);
+  }
+
+  /** The button whose action is under way, or null. */
+  get pressed(): PressedAction | null {
+    return this.pressedAction;
+  }
 
   /** Runs before a user's action, inside the press that started it (the browser's folder access). */
   setBeforeUserAction(hook: () => Promise<void>): void {
@@ -168,17 +188,22 @@ export class ScreenCore {
     if (this.busy) {
       const current = this.current;
       if (quiet || !current?.quiet || this.userActionWaiting) return;
+      // From the press on, the screen shows the user's action as under way, not the refresh.
       this.userActionWaiting = true;
+      this.pressedAction = options.pressed ?? null;
+      this.changed();
       try {
         await current.finished;
       } finally {
         this.userActionWaiting = false;
+        this.pressedAction = null;
       }
       if (this.busy || this.disposedFlag) return;
     }
     let finish!: () => void;
     this.current = { quiet, finished: new Promise<void>((resolve) => (finish = resolve)) };
     this.busy = true;
+    if (!quiet) this.pressedAction = options.pressed ?? null;
     this.lastError = null;
     this.changed();
     try {
@@ -193,6 +218,7 @@ export class ScreenCore {
       }
     } finally {
       this.current = null;
+      if (!quiet) this.pressedAction = null;
       if (!this.disposedFlag) {
         this.busy = false;
         this.changed();
@@ -207,11 +233,19 @@ export class ScreenCore {
     return this.messageList;
   }
 
+  /** One bar at a time: a new message replaces the one shown at once, so no stale bar waits in line. */
   message(text: string, options: { error?: boolean } = {}): void {
     if (this.disposedFlag) return;
     this.messageSeq += 1;
     const id = this.messageSeq;
-    this.messageList = [...this.messageList, { id, text, error: options.error ?? false, done: () => this.messageDone(id) }];
+    this.messageList = [{ id, text, error: options.error ?? false, done: () => this.messageDone(id) }];
+    this.changed();
+  }
+
+  /** A lock takes every bar away: what it said was about the vault just closed. */
+  private dismissMessages(): void {
+    if (this.messageList.length === 0) return;
+    this.messageList = [];
     this.changed();
   }
 

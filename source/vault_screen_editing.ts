@@ -26,6 +26,11 @@ export class EditingPart {
   scannerRequest: ScannerRequest | null = null;
   /** Grows by one for every request to bring the editor into view. */
   scrollToEditorRequest = 0;
+  /** Grows by one whenever "Pridať heslo" opens the form, which then puts the focus in "Služba". */
+  focusRequest = 0;
+  private focusWanted = false;
+  /** Told the entry a save wrote, to bring it into view in the list. */
+  onSaved: ((entryId: string) => void) | null = null;
 
   private readonly core: ScreenCore;
   private settleScanner: ((result: ScannedCredentials | null) => void) | null = null;
@@ -49,7 +54,7 @@ export class EditingPart {
   }
 
   edit(head: Revision, heads: readonly Revision[]): void {
-    if (!this.core.unlocked || this.core.busy || head.deleted) return;
+    if (!this.core.unlocked || this.core.userBusy || head.deleted) return;
     this.editing = head;
     this.parents = heads.map((candidate) => candidate.id);
     this.serviceInput.text = head.service ?? '';
@@ -58,6 +63,7 @@ export class EditingPart {
     this.noteInput.text = head.note ?? '';
     this.showPassword = false;
     this.editorOpen = true;
+    this.focusWanted = false;
     this.core.changed();
     this.scrollToEditor();
   }
@@ -84,7 +90,8 @@ export class EditingPart {
       this.clearForm();
       core.status = `Šifrovane uložené · ${core.clock()}`;
       core.message('Záznam uložený.');
-    });
+      this.onSaved?.(revision.entryId);
+    }, { pressed: 'save' });
   }
 
   clearForm(): void {
@@ -101,10 +108,12 @@ export class EditingPart {
 
   openEditor(): void {
     const core = this.core;
-    if (core.busy || !core.unlocked) return;
+    if (core.userBusy || !core.unlocked) return;
     core.control.activity();
     if (!core.unlocked) return;
     this.editorOpen = true;
+    this.focusWanted = true;
+    this.focusRequest += 1;
     core.changed();
     this.scrollToEditor();
   }
@@ -122,7 +131,7 @@ export class EditingPart {
   }
 
   generatePassword(): void {
-    if (this.core.busy) return;
+    if (this.core.userBusy) return;
     this.passwordInput.text = VaultCrypto.generate(this.generatorLength, this.symbols);
     this.showPassword = true;
     this.core.changed();
@@ -197,7 +206,7 @@ export class EditingPart {
   // --- view-models ----------------------------------------------------------------------------
 
   quickActions(): QuickActionsModel {
-    const busy = this.core.busy;
+    const busy = this.core.userBusy;
     return {
       add: { label: 'Pridať heslo', icon: 'add', enabled: !busy, press: () => this.openEditor() },
       camera: { label: 'Fotoaparát', icon: 'documentScanner', enabled: !busy, tooltip: 'Načítať fotoaparátom', press: () => void this.scanEntry() },
@@ -205,7 +214,7 @@ export class EditingPart {
   }
 
   formCard(): FormCardModel {
-    const busy = this.core.busy;
+    const busy = this.core.userBusy;
     const editing = this.editing !== null;
     return {
       title: editing
@@ -224,16 +233,18 @@ export class EditingPart {
           press: () => this.toggleShowPassword(),
         },
       }),
-      note: fieldModel(this.noteInput, 'Poznámka', 'notes'),
+      note: fieldModel(this.noteInput, 'Poznámka', 'notes', { multiline: true }),
       generate: { label: 'Generovať heslo', icon: 'dice', enabled: !busy, press: () => this.generatePassword() },
       length: {
+        label: 'Dĺžka hesla',
         value: this.generatorLength,
         options: generatorLengths.map((value) => ({ value, label: `${value} znakov` })),
         set: (value: number) => this.setGeneratorLength(value),
       },
       symbols: { label: 'symboly', checked: this.symbols, set: (value: boolean) => this.setSymbols(value) },
-      save: { label: 'Uložiť záznam', icon: 'check', enabled: !busy, press: () => void this.saveEntry() },
+      save: { label: 'Uložiť záznam', icon: 'check', enabled: !busy, busy: this.core.pressed === 'save', press: () => void this.saveEntry() },
       cancelEdit: editing ? { label: 'Zrušiť úpravu', icon: 'close', enabled: true, press: () => this.clearForm() } : null,
+      focusRequest: this.focusWanted ? this.focusRequest : 0,
     };
   }
 }

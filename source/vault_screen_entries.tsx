@@ -1,10 +1,13 @@
 // The open vault: overview, quick actions, search and the entry cards with their versions.
 import { memo } from 'react';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
 import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
@@ -52,8 +55,9 @@ export function Overview({ model, deletedOpener }: { model: OverviewModel; delet
 export function QuickActions({ model }: { model: QuickActionsModel }) {
   return (
     <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
-      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0 }} />
-      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0 }} />
+      {/* One line each, also at 360 points: a label broken in two reads as two buttons. */}
+      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap', px: '12px' }} />
+      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap' }} />
     </Box>
   );
 }
@@ -68,7 +72,15 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
       placeholder={model.hint}
       value={text}
       onChange={(event) => input.edit(event.target.value)}
-      sx={{ mb: '16px' }}
+      sx={{
+        mb: '12px',
+        // One clear button, the app's own: the browser's would empty the field behind the state's back.
+        '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+        // The whole hint fits a 360-point screen; on a narrower one it ends in "…", not mid-word.
+        '& input': { textOverflow: 'ellipsis' },
+        '& input::placeholder': { fontSize: 13 },
+        '@media (max-width: 380px)': { '& input::placeholder': { fontSize: 12 } },
+      }}
       slotProps={{
         input: {
           startAdornment: (
@@ -89,12 +101,36 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
 }
 
 export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
+  const sort = snap.sort;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px', px: '4px' }}>
-      <Typography sx={{ ...spaced, color: palette.muted, flex: 1 }}>{snap.listHeading}</Typography>
-      <Typography data-testid="entry-counter" sx={{ color: palette.muted, fontSize: 12 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', mb: '6px', pl: '4px' }}>
+      <Typography component="h2" sx={{ ...spaced, color: palette.muted, m: 0 }}>
+        {snap.listHeading}
+      </Typography>
+      <Typography data-testid="entry-counter" sx={{ color: palette.muted, fontSize: 12, flex: 1 }}>
         {snap.counter}
       </Typography>
+      {sort && (
+        <TextField
+          select
+          variant="standard"
+          value={sort.value}
+          onChange={(event) => sort.set(event.target.value)}
+          sx={{
+            '& .MuiInputBase-root': { fontSize: 13, color: palette.text },
+            '& .MuiInputBase-root::before, & .MuiInputBase-root::after': { display: 'none' },
+            // The part that opens the list is the target, so it gets the full 48 points.
+            '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, display: 'flex', alignItems: 'center', py: 0, pl: '8px', boxSizing: 'border-box' },
+          }}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'sort', 'aria-label': sort.label } as object } }}
+        >
+          {sort.options.map((option) => (
+            <MenuItem key={option.value} value={option.value}>
+              {option.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
     </Box>
   );
 }
@@ -116,93 +152,182 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
   );
 }
 
-/** Drawn again only for a new model: the state keeps a card's model while nothing it shows changed. */
-export const EntryCard = memo(function EntryCard({ model, oneTimeCodes }: { model: EntryCardModel; oneTimeCodes: OneTimeCodePart }) {
+interface EntryCardProps {
+  readonly model: EntryCardModel;
+  readonly oneTimeCodes: OneTimeCodePart;
+  /** Non-zero while this card is the one just saved; a new value marks it again. */
+  readonly highlight: number;
+}
+
+const savedGlow = keyframes`
+  from { box-shadow: 0 0 0 2px ${palette.accent}, 0 0 18px ${colorAt(palette.accent, 40)}; }
+  to { box-shadow: 0 0 0 2px transparent, 0 0 18px transparent; }
+`;
+
+const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+/**
+ * The compact card: the service and the user name on one line each and the everyday actions in
+ * a row, so that about six entries fit on a phone; the details open below on request (and from
+ * the start for a conflict, which waits for the user's choice). Drawn again only for a new
+ * model: the state keeps a card's model while nothing it shows changed.
+ */
+export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highlight }: EntryCardProps) {
   const conflict = model.versions.length > 1;
+  const single = conflict ? null : (model.versions[0] ?? null);
+  const headingId = `entry-${model.entryId}`;
   return (
-    <VaultCard testId="entry">
-      <Box data-entry-id={model.entryId}>
-        {model.healthBadges && <HealthBadges badges={model.healthBadges} />}
-        {model.conflictNotice && (
-          <Box sx={{ mb: '14px' }}>
-            <Notice model={model.conflictNotice} />
+    <Card
+      component="article"
+      aria-labelledby={headingId}
+      data-testid="entry"
+      data-highlighted={highlight !== 0 ? 'true' : undefined}
+      sx={{ mb: '10px', ...(highlight !== 0 ? { animation: `${savedGlow} 2.4s ease-out` } : {}) }}
+    >
+      <Box data-entry-id={model.entryId} sx={{ p: '10px 12px 8px 14px' }}>
+        <Box data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 48 }}>
+            <QuorvixServiceAvatar service={model.title} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography id={headingId} variant="titleMedium" component="h3" noWrap data-testid={single ? 'service' : 'title'} sx={{ m: 0 }}>
+                {model.title}
+              </Typography>
+              {model.subtitle !== '' && (
+                <Typography noWrap data-testid={single ? 'username' : undefined} sx={{ color: palette.muted, fontSize: 12 }}>
+                  {model.subtitle}
+                </Typography>
+              )}
+            </Box>
+            <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
+          </Box>
+          {/* A warning about the password is worth its line in the compact card. */}
+          {model.healthBadges && model.healthBadges.length > 0 && (
+            <Box sx={{ mt: '6px', mb: '-6px' }}>
+              <HealthBadges badges={model.healthBadges} />
+            </Box>
+          )}
+          {single && !single.deleted && <ActionRow version={single} />}
+          {single && !single.deleted && <OneTimeCode version={single} oneTimeCodes={oneTimeCodes} />}
+          {single && (single.revealed || model.expanded) && <PasswordBox version={single} />}
+          {single && model.expanded && <SingleDetails version={single} />}
+        </Box>
+        {conflict && model.expanded && (
+          <Box sx={{ mt: '8px' }}>
+            {model.conflictNotice && (
+              <Box sx={{ mb: '12px' }}>
+                <Notice model={model.conflictNotice} />
+              </Box>
+            )}
+            {model.versions.map((version) => (
+              <Box key={version.id} data-testid="head" data-revision-id={version.id}>
+                {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <ConflictVersion version={version} oneTimeCodes={oneTimeCodes} />}
+                {version.editedLine !== null && (
+                  <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '8px' }}>
+                    {version.editedLine}
+                  </Typography>
+                )}
+                {version.resolve && <ModelButton model={version.resolve} variant="outlined" sx={{ mt: '8px', alignSelf: 'flex-start' }} />}
+                <Divider />
+              </Box>
+            ))}
           </Box>
         )}
-        {model.versions.map((version) => (
-          <Box key={version.id} data-testid="head" data-revision-id={version.id}>
-            {version.deletedNotice ? <Notice model={version.deletedNotice} /> : <LiveVersion version={version} oneTimeCodes={oneTimeCodes} />}
-            {version.editedLine !== null && (
-              <Typography data-testid="edited" sx={{ color: palette.muted, fontSize: 12, mt: '10px' }}>
-                {version.editedLine}
-              </Typography>
-            )}
-            {version.resolve && <ModelButton model={version.resolve} variant="outlined" sx={{ mt: '8px', alignSelf: 'flex-start' }} />}
-            {conflict && <Divider />}
-          </Box>
-        ))}
-        <HistoryButton action={model.history ?? null} />
+        {conflict && !model.expanded && model.conflictNotice && (
+          <Typography sx={{ color: palette.accent, fontSize: 12, pb: '6px' }}>{model.conflictNotice.text}</Typography>
+        )}
+        {model.expanded && <HistoryButton action={model.history ?? null} />}
       </Box>
-    </VaultCard>
+    </Card>
   );
 });
 
-function LiveVersion({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
-  const oneTimeCode = oneTimeCodes.card(version);
+/** Copy, show, copy the name and edit: what a user does with an entry every day, one tap each. */
+function ActionRow({ version }: { version: VersionModel }) {
   return (
-    <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <QuorvixServiceAvatar service={version.service} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" data-testid="service" sx={{ overflowWrap: 'anywhere' }}>
-            {version.service}
-          </Typography>
-          {version.username !== '' && (
-            <Typography data-testid="username" sx={{ color: palette.muted, fontSize: 12, overflowWrap: 'anywhere' }}>
-              {version.username}
-            </Typography>
-          )}
-        </Box>
-        {version.copyPassword && (
-          <ModelIconButton model={version.copyPassword} sx={{ color: palette.success, backgroundColor: colorAt(palette.success, 12) }} />
-        )}
-      </Box>
-      <Box
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px', flexWrap: 'wrap' }}>
+      {version.copyPassword && <ModelIconButton model={version.copyPassword} sx={{ color: palette.success, backgroundColor: colorAt(palette.success, 12) }} />}
+      {version.reveal && <ModelIconButton model={version.reveal} />}
+      {version.copyName && <ModelIconButton model={version.copyName} />}
+      <Box sx={{ flex: 1 }} />
+      {version.edit && <ModelButton model={version.edit} variant="text" />}
+    </Box>
+  );
+}
+
+function PasswordBox({ version }: { version: VersionModel }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        mt: '8px',
+        px: '14px',
+        minHeight: 44,
+        borderRadius: '14px',
+        background: palette.fieldFill,
+        border: `1px solid ${palette.outline}`,
+      }}
+    >
+      <Typography
+        data-testid="password"
         sx={{
-          display: 'flex',
-          alignItems: 'center',
-          mt: '12px',
-          pl: '14px',
-          borderRadius: '14px',
-          background: palette.fieldFill,
-          border: `1px solid ${palette.outline}`,
+          flex: 1,
+          minWidth: 0,
+          fontFamily: monospace,
+          overflowWrap: 'anywhere',
+          ...(version.revealed ? { color: palette.accent, letterSpacing: '0.5px' } : { color: palette.muted, letterSpacing: '3px' }),
         }}
       >
-        <Typography
-          data-testid="password"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-            overflowWrap: 'anywhere',
-            ...(version.revealed ? { color: palette.accent, letterSpacing: '0.5px' } : { color: palette.muted, letterSpacing: '3px' }),
-          }}
-        >
-          {version.passwordText}
-        </Typography>
-        {version.reveal && <ModelIconButton model={version.reveal} />}
-      </Box>
-      {oneTimeCode && <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => oneTimeCodes.copy(code)} />}
+        {version.passwordText}
+      </Typography>
+    </Box>
+  );
+}
+
+function SingleDetails({ version }: { version: VersionModel }) {
+  return (
+    <>
       {version.note !== '' && (
         <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
           {version.note}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '8px' }}>
-        {version.edit && <ModelButton model={version.edit} variant="text" />}
-        <Box sx={{ flex: 1 }} />
-        {version.copyName && <ModelIconButton model={version.copyName} />}
-        {version.delete && <ModelIconButton model={version.delete} />}
-      </Box>
+      {version.delete && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
+          <ModelIconButton model={version.delete} />
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The entry's one-time code, when it has one: an everyday action too, so not behind the details. */
+function OneTimeCode({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
+  const oneTimeCode = oneTimeCodes.card(version);
+  if (!oneTimeCode) return null;
+  return <OneTimeCodePanel card={oneTimeCode} enabled={version.copyPassword?.enabled ?? false} onCopy={(code) => oneTimeCodes.copy(code)} />;
+}
+
+/** One of several current versions: everything it holds, since the user compares them. */
+function ConflictVersion({ version, oneTimeCodes }: { version: VersionModel; oneTimeCodes: OneTimeCodePart }) {
+  return (
+    <>
+      <Typography variant="titleMedium" component="p" data-testid="service" sx={{ overflowWrap: 'anywhere' }}>
+        {version.service}
+      </Typography>
+      {version.username !== '' && (
+        <Typography data-testid="username" sx={{ color: palette.muted, fontSize: 12, overflowWrap: 'anywhere' }}>
+          {version.username}
+        </Typography>
+      )}
+      <PasswordBox version={version} />
+      <OneTimeCode version={version} oneTimeCodes={oneTimeCodes} />
+      {version.note !== '' && (
+        <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
+          {version.note}
+        </Typography>
+      )}
+      <ActionRow version={version} />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,6 +25,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
@@ -66,6 +69,8 @@ export const icons: Readonly<Record<IconName, SvgIconComponent>> = {
   documentScanner: DocumentScannerIcon,
   edit: EditIcon,
   error: ErrorIcon,
+  expandLess: ExpandLessIcon,
+  expandMore: ExpandMoreIcon,
   fileOpen: FileOpenIcon,
   folderOpen: FolderOpenIcon,
   globe: PublicIcon,
@@ -141,7 +146,9 @@ export function ModelButton({
       variant={variant}
       fullWidth={fullWidth}
       size={variant === 'contained' ? 'large' : 'medium'}
-      startIcon={<Icon name={model.icon} />}
+      // The progress takes the icon's place, where the user pressed, and the same room.
+      startIcon={model.busy ? <CircularProgress size={20} color="inherit" data-testid="button-progress" /> : <Icon name={model.icon} />}
+      aria-busy={model.busy ? true : undefined}
       disabled={!model.enabled}
       onClick={model.press}
       sx={model.tooltip ? { width: '100%', minWidth: 0 } : sx}
@@ -160,11 +167,11 @@ export function ModelButton({
   );
 }
 
-export function ModelIconButton({ model, sx }: { model: IconButtonModel; sx?: SxProps<Theme> }) {
+export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButtonModel; sx?: SxProps<Theme>; ariaExpanded?: boolean }) {
   return (
     <Tooltip title={model.tooltip}>
       <span>
-        <IconButton aria-label={model.tooltip} disabled={!model.enabled} onClick={model.press} sx={sx}>
+        <IconButton aria-label={model.tooltip} aria-expanded={ariaExpanded} disabled={!model.enabled} onClick={model.press} sx={sx}>
           <Icon name={model.icon} />
         </IconButton>
       </span>
@@ -189,6 +196,7 @@ export function ModelField({ model, testId, autoFocus, onEnter }: { model: Field
       onChange={(value) => input.edit(value)}
       hidden={model.hidden}
       secret={model.secret}
+      multiline={model.multiline}
       start={<Icon name={model.icon} size={20} />}
       end={model.suffix ? <ModelIconButton model={model.suffix} /> : undefined}
       testId={testId}
@@ -203,13 +211,20 @@ export function ModelField({ model, testId, autoFocus, onEnter }: { model: Field
 export function StatusArea({ model }: { model: StatusModel }) {
   return (
     <Box sx={{ mb: '14px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', position: 'relative' }}>
         <Icon name={model.icon} size={14} tint={color(model.iconColor)} />
         <Typography variant="bodySmall" data-testid="status">
           {model.text}
         </Typography>
+        {/* Laid over the gap below the line: the refresh every 10 seconds must not move the page. */}
+        {model.progress && (
+          <LinearProgress
+            data-testid="busy"
+            aria-label="Prebieha práca s trezorom"
+            sx={{ position: 'absolute', left: 0, right: 0, top: 'calc(100% + 4px)', height: 3, borderRadius: 2 }}
+          />
+        )}
       </Box>
-      {model.progress && <LinearProgress data-testid="busy" sx={{ mt: '8px', height: 3, borderRadius: 2 }} />}
       {model.error && (
         <Box sx={{ mt: '10px' }} data-testid="error-notice">
           <Notice model={model.error} />

@@ -6,7 +6,7 @@ import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
-import type { BadgeModel, EmptyVaultModel, EntryCardModel, OverviewModel, VaultEntry, VersionModel } from './vault_screen_models.js';
+import type { BadgeModel, EmptyVaultModel, EntryCardModel, OverviewModel, SortModel, VaultEntry, VersionModel } from './vault_screen_models.js';
 
 export const passwordMask = '••••••••••••';
 
@@ -15,15 +15,84 @@ export const securityBadges: readonly BadgeModel[] = [
   { label: 'Funguje offline', icon: 'bolt', color: 'success' },
 ];
 
+/**
+ * The Slovak form for a count: `one` for 1, `few` for 2 to 4, `many` for everything else, 0 and
+ * negative counts included. Every sentence that carries a count picks its words here.
+ */
+export function plural(count: number, one: string, few: string, many: string): string {
+  if (count === 1) return one;
+  if (count >= 2 && count <= 4) return few;
+  return many;
+}
+
 /** "záznam" for 1, "záznamy" for 2 to 4, "záznamov" for everything else, 0 included. */
 export function entryNoun(count: number): string {
-  if (count === 1) return 'záznam';
-  if (count >= 2 && count <= 4) return 'záznamy';
-  return 'záznamov';
+  return plural(count, 'záznam', 'záznamy', 'záznamov');
+}
+
+/**
+ * Lower case without diacritics: most people type "zilinska" on a phone for "Žilinská". The
+ * decomposition splits a letter from its marks, which then go; both the query and the entries
+ * pass through here.
+ */
+export function searchFold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
 function searchTextOf(head: Revision): string {
-  return `${head.service ?? ''} ${head.username ?? ''} ${head.note ?? ''}`.toLowerCase();
+  return searchFold(`${head.service ?? ''} ${head.username ?? ''} ${head.note ?? ''}`);
+}
+
+/** The orders the list offers; the first is the default. Kept as the setting "listOrder". */
+export const listOrders = [
+  { value: 'name', label: 'Podľa názvu' },
+  { value: 'changed', label: 'Naposledy zmenené' },
+  { value: 'history', label: 'Poradie v histórii' },
+] as const;
+
+export type ListOrder = (typeof listOrders)[number]['value'];
+
+export const listOrderKey = 'listOrder';
+
+function isListOrder(value: string | null): value is ListOrder {
+  return listOrders.some((order) => order.value === value);
+}
+
+// Slovak rules: "Č" right after "C", "ch" after "h", and case and accents only break ties.
+const collator = new Intl.Collator('sk', { numeric: true });
+
+/** The head an entry is known by in the list: its first live one. */
+function titleHead(entry: VaultEntry): Revision {
+  return entry.heads.find((head) => !head.deleted) ?? (entry.heads[0] as Revision);
+}
+
+function latestChange(entry: VaultEntry): string {
+  let latest = '';
+  for (const head of entry.heads) if (typeof head.updatedAt === 'string' && head.updatedAt > latest) latest = head.updatedAt;
+  return latest;
+}
+
+/** The entries in the chosen order; ties keep the order of the history, so the list never jumps. */
+export function orderEntries(entries: readonly VaultEntry[], order: ListOrder): readonly VaultEntry[] {
+  if (order === 'history') return entries;
+  const indexed = entries.map((entry, index) => ({ entry, index }));
+  if (order === 'name') {
+    const keys = new Map(entries.map((entry) => [entry, titleHead(entry)] as const));
+    indexed.sort((a, b) => {
+      const left = keys.get(a.entry) as Revision;
+      const right = keys.get(b.entry) as Revision;
+      return collator.compare(left.service ?? '', right.service ?? '') || collator.compare(left.username ?? '', right.username ?? '') || a.index - b.index;
+    });
+  } else {
+    // ISO-8601 times in UTC compare as text; the newest first.
+    const keys = new Map(entries.map((entry) => [entry, latestChange(entry)] as const));
+    indexed.sort((a, b) => {
+      const left = keys.get(a.entry) as string;
+      const right = keys.get(b.entry) as string;
+      return left < right ? 1 : left > right ? -1 : a.index - b.index;
+    });
+  }
+  return indexed.map((item) => item.entry);
 }
 
 function contentOf(head: Revision): { service: string; username: string; password: string; note: string } {
@@ -39,14 +108,20 @@ export interface ListEditing {
 export class ListPart {
   readonly searchInput = new TextInput();
   revealed: ReadonlySet<string> = new Set();
+  order: ListOrder = 'name';
+  /** Entries whose card the user opened or, for a conflict (open from the start), closed. */
+  toggled: ReadonlySet<string> = new Set();
+  /** The entry just saved, which the view scrolls to and marks for a moment. */
+  highlight: { readonly entryId: string; readonly request: number; readonly done: () => void } | null = null;
 
   private readonly core: ScreenCore;
   private editing: ListEditing | null = null;
   private clipboardMember: ScreenClipboard | null = null;
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
   /** Each entry's card as last built, so a card whose content did not change is not drawn again. */
-  private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly model: EntryCardModel }>();
-  private filterCache: { entries: readonly VaultEntry[]; query: string; shown: readonly VaultEntry[] } | null = null;
+  private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly expanded: boolean; readonly model: EntryCardModel }>();
+  private filterCache: { entries: readonly VaultEntry[]; query: string; order: ListOrder; shown: readonly VaultEntry[] } | null = null;
+  private highlightCount = 0;
 
   constructor(core: ScreenCore) {
     this.core = core;
@@ -54,6 +129,8 @@ export class ListPart {
       this.clearClipboard();
       this.searchInput.clear();
       this.revealed = new Set();
+      this.toggled = new Set();
+      this.highlight = null;
       // The decrypted entries of the closed vault must not linger in the caches either.
       this.entryCache = { map: null, size: 0, entries: [] };
       this.filterCache = null;
@@ -105,17 +182,78 @@ export class ListPart {
   }
 
   get query(): string {
-    return this.searchInput.text.trim().toLowerCase();
+    return searchFold(this.searchInput.text.trim());
   }
 
+  /** The entries that match the search, in the chosen order. */
   get shownEntries(): readonly VaultEntry[] {
     const entries = this.entries;
     const query = this.query;
+    const order = this.order;
     const cached = this.filterCache;
-    if (cached && cached.entries === entries && cached.query === query) return cached.shown;
-    const shown = query === '' ? entries : entries.filter((entry) => entry.searchText.some((text) => text.includes(query)));
-    this.filterCache = { entries, query, shown };
+    if (cached && cached.entries === entries && cached.query === query && cached.order === order) return cached.shown;
+    const matching = query === '' ? entries : entries.filter((entry) => entry.searchText.some((text) => text.includes(query)));
+    const shown = orderEntries(matching, order);
+    this.filterCache = { entries, query, order, shown };
     return shown;
+  }
+
+  // --- order ----------------------------------------------------------------------------------
+
+  /** The saved order, read at start; anything unknown counts as the default. */
+  async loadOrder(): Promise<void> {
+    try {
+      const saved = await this.core.services.preferences().get(listOrderKey);
+      if (isListOrder(saved) && !this.core.disposed) {
+        this.order = saved;
+        this.core.changed();
+      }
+    } catch {
+      // an unreadable setting leaves the default order
+    }
+  }
+
+  setOrder(value: string): void {
+    if (!isListOrder(value) || value === this.order) return;
+    this.order = value;
+    this.core.changed();
+    // A setting that cannot be written costs only the choice at the next start.
+    void Promise.resolve()
+      .then(() => this.core.services.preferences().set(listOrderKey, value))
+      .catch(() => undefined);
+  }
+
+  sortModel(): SortModel {
+    return { label: 'Zoradiť', value: this.order, options: listOrders, set: (value: string) => this.setOrder(value) };
+  }
+
+  // --- the cards' own state -------------------------------------------------------------------
+
+  /** Whether the card shows its details: open by the user, or a conflict not closed by the user. */
+  expanded(entry: VaultEntry): boolean {
+    return (entry.heads.length > 1) !== this.toggled.has(entry.entryId);
+  }
+
+  toggleExpanded(entryId: string): void {
+    const next = new Set(this.toggled);
+    if (!next.delete(entryId)) next.add(entryId);
+    this.toggled = next;
+    this.core.changed();
+  }
+
+  /** Brings this entry into view and marks it for a moment, once the list shows it. */
+  markSaved(entryId: string): void {
+    this.highlightCount += 1;
+    const request = this.highlightCount;
+    this.highlight = { entryId, request, done: () => this.highlightDone(request) };
+    this.core.changed();
+  }
+
+  /** The mark has been shown; a newer one stays. */
+  highlightDone(request: number): void {
+    if (this.highlight?.request !== request) return;
+    this.highlight = null;
+    this.core.changed();
   }
 
   toggleRevealed(id: string): void {
@@ -193,25 +331,28 @@ export class ListPart {
   }
 
   /**
-   * The card of one entry for the current state: the same model as long as the entry, the busy
-   * state and which of its passwords are shown stay the same.
+   * The card of one entry for the current state: the same model as long as the entry, whether a
+   * user's action is under way, which of its passwords are shown and whether it is open stay the same.
    */
   entryCard = (entry: VaultEntry): EntryCardModel => {
-    const busy = this.core.busy;
+    const busy = this.core.userBusy;
     const revealedKey = entry.heads
       .filter((head) => this.revealed.has(head.id))
       .map((head) => head.id)
       .join(' ');
+    const expanded = this.expanded(entry);
     const cached = this.cardCache.get(entry);
-    if (cached && cached.busy === busy && cached.revealedKey === revealedKey) return cached.model;
+    if (cached && cached.busy === busy && cached.revealedKey === revealedKey && cached.expanded === expanded) return cached.model;
     const model = this.buildEntryCard(entry.heads);
-    this.cardCache.set(entry, { busy, revealedKey, model });
+    this.cardCache.set(entry, { busy, revealedKey, expanded, model });
     return model;
   };
 
   private buildEntryCard(heads: readonly Revision[]): EntryCardModel {
     const conflict = heads.length > 1;
-    const enabled = !this.core.busy;
+    const enabled = !this.core.userBusy;
+    const entryId = (heads[0] as Revision | undefined)?.entryId ?? '';
+    const expanded = conflict !== this.toggled.has(entryId);
     const versions = heads.map((head): VersionModel => {
       const revealed = this.revealed.has(head.id);
       const username = head.username ?? '';
@@ -256,8 +397,18 @@ export class ListPart {
         delete: conflict ? null : { tooltip: 'Zmazať', icon: 'delete', enabled, press: () => void this.resolve(head, heads, true) },
       };
     });
+    const title = heads.find((head) => !head.deleted) ?? heads[0];
     return {
-      entryId: (heads[0] as Revision | undefined)?.entryId ?? '',
+      entryId,
+      title: title?.service ?? '',
+      subtitle: title?.username ?? '',
+      expanded,
+      expand: {
+        tooltip: expanded ? 'Skryť podrobnosti' : 'Zobraziť podrobnosti',
+        icon: expanded ? 'expandLess' : 'expandMore',
+        enabled: true,
+        press: () => this.toggleExpanded(entryId),
+      },
       conflictNotice: conflict ? { text: 'Zachované sú všetky súčasné úpravy. Vyberte správnu verziu.', icon: 'merge', color: 'accent' } : null,
       versions,
     };

@@ -71,7 +71,7 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
             disabled={!choice.enabled}
             onChange={(event) => choice.select(event.target.value)}
             sx={{ my: '12px' }}
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'root-select' } as object } }}
+            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'root-select', 'aria-label': 'Trezor' } as object } }}
           >
             {choice.roots.map((root) => (
               <MenuItem key={root.value} value={root.value}>

@@ -14,7 +14,7 @@ export type StorageMode = 'device' | 'folder';
 
 export type IconName =
   | 'add' | 'backup' | 'bolt' | 'box' | 'checkCircle' | 'check' | 'close' | 'copy' | 'createNewFolder'
-  | 'delete' | 'dice' | 'documentScanner' | 'edit' | 'error' | 'fileOpen' | 'folderOpen' | 'globe'
+  | 'delete' | 'dice' | 'documentScanner' | 'edit' | 'error' | 'expandLess' | 'expandMore' | 'fileOpen' | 'folderOpen' | 'globe'
   | 'hourglass' | 'info' | 'key' | 'lock' | 'lockOpen' | 'lockReset' | 'merge' | 'notes' | 'person'
   | 'phone' | 'save' | 'search' | 'searchOff' | 'shield' | 'sync' | 'visibility' | 'visibilityOff';
 
@@ -39,6 +39,8 @@ export interface ButtonModel {
   readonly enabled: boolean;
   readonly press: () => void;
   readonly tooltip?: string;
+  /** Its action is under way: the button shows its own progress where the user pressed. */
+  readonly busy?: boolean;
 }
 
 export interface IconButtonModel {
@@ -54,6 +56,8 @@ export interface FieldOptions {
   /** Holds a secret even while shown in the clear (the master password, an entry's password). */
   readonly secret?: boolean;
   readonly suffix?: IconButtonModel | null;
+  /** Keeps line breaks: a note moved in from another app has several lines. */
+  readonly multiline?: boolean;
 }
 
 export interface FieldModel {
@@ -67,6 +71,8 @@ export interface FieldModel {
   /** Smart dashes and quotes; off for passwords. Autocorrect and suggestions are always off. */
   readonly smartPunctuation: boolean;
   readonly suffix: IconButtonModel | null;
+  /** A single-line input drops line breaks on the first keystroke; this field keeps them. */
+  readonly multiline: boolean;
 }
 
 export interface StatusModel {
@@ -170,6 +176,12 @@ export interface VersionModel {
 
 export interface EntryCardModel {
   readonly entryId: string;
+  /** The compact card's two lines: service and user name of the first live head. */
+  readonly title: string;
+  readonly subtitle: string;
+  /** The details (password box, note, every version of a conflict) are shown. */
+  readonly expanded: boolean;
+  readonly expand: IconButtonModel;
   readonly conflictNotice: NoticeModel | null;
   readonly versions: readonly VersionModel[];
   /** The password check's marks on this entry ("slabé", "opakované", "staré"). */
@@ -178,7 +190,15 @@ export interface EntryCardModel {
   readonly history?: HistoryAction | null;
 }
 
+export interface SortModel {
+  readonly label: string;
+  readonly value: string;
+  readonly options: readonly { readonly value: string; readonly label: string }[];
+  readonly set: (value: string) => void;
+}
+
 export interface SelectModel {
+  readonly label: string;
   readonly value: number;
   readonly options: readonly { readonly value: number; readonly label: string }[];
   readonly set: (value: number) => void;
@@ -197,6 +217,8 @@ export interface FormCardModel {
   readonly save: ButtonModel;
   /** Only while an edit is open. */
   readonly cancelEdit: ButtonModel | null;
+  /** Grows by one whenever "Pridať heslo" opens the form: the focus goes to "Služba". */
+  readonly focusRequest: number;
 }
 
 export interface BackupCardModel {
@@ -269,6 +291,9 @@ export interface VaultScreenSnapshot {
   readonly editor: FormCardModel | null;
   readonly search: { readonly field: FieldModel; readonly hint: string; readonly clear: IconButtonModel | null } | null;
   readonly listHeading: string;
+  readonly sort: SortModel | null;
+  /** The entry just saved: the view scrolls it into view and marks it briefly. */
+  readonly highlight: { readonly entryId: string; readonly request: number; readonly done: () => void } | null;
   /** Shown entries " / " all entries. */
   readonly counter: string;
   readonly entries: readonly VaultEntry[];
@@ -281,7 +306,7 @@ export interface VaultScreenSnapshot {
   readonly footer: FooterModel;
   readonly dialog: DialogModel | null;
   readonly scanner: ScannerRequest | null;
-  /** Shown one at a time, oldest first; the view calls `done` on each once it has gone. */
+  /** At most one: a newer message replaces it. The view calls `done` once it has gone. */
   readonly messages: readonly MessageBar[];
   /** Grows by one for every request to bring the editor into view. */
   readonly scrollToEditorRequest: number;
@@ -305,5 +330,5 @@ export interface VaultScreenSnapshot {
 /** A text field bound to one input. Whether it holds a secret is the caller's word, never guessed. */
 export function fieldModel(input: TextInput, label: string, icon: IconName, options: FieldOptions = {}): FieldModel {
   const password = options.password ?? false;
-  return { input, label, icon, hidden: password, secret: (options.secret ?? false) || password, smartPunctuation: !password, suffix: options.suffix ?? null };
+  return { input, label, icon, hidden: password, secret: (options.secret ?? false) || password, smartPunctuation: !password, suffix: options.suffix ?? null, multiline: options.multiline ?? false };
 }

@@ -1,5 +1,6 @@
 // The open vault: overview, quick actions, the editor, the password check, search and the entry
 // list, and the backup card. Loaded apart from the locked screen, which has to draw first.
+import { useEffect } from 'react';
 import { BackupCard } from './vault_screen_backup.js';
 import { EditorCard } from './vault_screen_editor.js';
 import { AddOneTimeCode } from './vault_screen_totp.js';
@@ -11,6 +12,7 @@ import { WindowedList } from './vault_screen_window.js';
 import { HealthCard, HealthFilterChip } from './vault_screen_password_check.js';
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
+const highlightMillis = 2_600;
 
 export function OpenVault({
   snap,
@@ -24,6 +26,14 @@ export function OpenVault({
   setEditor: (element: HTMLDivElement | null) => void;
 }) {
   const entryCard = snap.entryCard;
+  const highlight = snap.highlight;
+  const focus = highlight ? { key: highlight.entryId, request: highlight.request } : null;
+  // The mark on a saved card lasts as long as its glow; scrolled away and back, it does not glow again.
+  useEffect(() => {
+    if (!highlight) return;
+    const timer = setTimeout(highlight.done, highlightMillis);
+    return () => clearTimeout(timer);
+  }, [highlight]);
   return (
     <>
       {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
@@ -47,7 +57,10 @@ export function OpenVault({
         items={snap.shownEntries}
         itemKey={entryKey}
         scroller={scroller}
-        render={(entry) => <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} />}
+        focus={focus}
+        render={(entry) => (
+          <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} highlight={highlight?.entryId === entry.entryId ? highlight.request : 0} />
+        )}
       />
       {snap.backup && <BackupCard model={snap.backup} />}
     </>

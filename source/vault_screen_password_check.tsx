@@ -26,7 +26,8 @@ export function HealthCard({ model }: { model: HealthCardModel }) {
   return (
     <VaultCard testId="health-card">
       <QuorvixSectionTitle title={model.title} subtitle={model.subtitle} icon={GppMaybeIcon} />
-      {model.computing && <LinearProgress aria-label="Kontrolujem heslá" sx={{ mt: '12px', borderRadius: '4px' }} />}
+      {/* The bar's room is kept while no check runs, so the list below never jumps when one ends. */}
+      <Box sx={{ height: 4, mt: '12px' }}>{model.computing && <LinearProgress aria-label="Kontrolujem heslá" sx={{ borderRadius: '4px' }} />}</Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '14px' }}>
         {model.counts.map((count) => (
           <Button

@@ -58,6 +58,7 @@ export class VaultScreenState implements ScreenControl {
     this.health = new HealthPart(core, this.list, this.editor);
     this.history = new HistoryPart(core, this.list, this.editor);
     this.list.connectEditor(this.editor);
+    this.editor.onSaved = (entryId) => this.list.markSaved(entryId);
     core.onDispose(() => {
       for (const input of this.inputs()) {
         input.clear();
@@ -126,6 +127,7 @@ export class VaultScreenState implements ScreenControl {
     const lifecycle = this.services.lifecycle();
     this.foreground = lifecycle.foreground;
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
+    void this.list.loadOrder();
     void this.connection.initialize();
     const timers = this.services.timers();
     const stopRefresh = timers.every(refreshPeriodMs, () => this.connection.refreshTick(this.foreground));
@@ -229,6 +231,12 @@ export class VaultScreenState implements ScreenControl {
   clearSearch(): void {
     this.list.clearSearch();
   }
+  setOrder(value: string): void {
+    this.list.setOrder(value);
+  }
+  toggleExpanded(entryId: string): void {
+    this.list.toggleExpanded(entryId);
+  }
   resolve(head: Revision, heads: readonly Revision[], deleted: boolean): Promise<void> {
     return this.list.resolve(head, heads, deleted);
   }
@@ -279,9 +287,11 @@ export class VaultScreenState implements ScreenControl {
 
   private statusArea(): StatusModel {
     const { busy, lastError } = this.core;
+    // The quiet refresh changes no icon either: nothing on the screen may flicker every 10 seconds.
+    const working = this.core.userBusy;
     return {
-      icon: busy ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
-      iconColor: busy ? 'accent' : 'muted',
+      icon: working ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
+      iconColor: working ? 'accent' : 'muted',
       text: this.core.status,
       progress: busy,
       error: lastError === null ? null : { text: lastError, icon: 'error', color: 'errorNotice' },
@@ -297,7 +307,7 @@ export class VaultScreenState implements ScreenControl {
     return {
       unlocked,
       connected: core.repository !== null,
-      busy: core.busy,
+      busy: core.userBusy,
       mode: connection.mode,
       status: this.statusArea(),
       listKey: unlocked ? 'open-vault' : 'locked-vault',
@@ -317,6 +327,8 @@ export class VaultScreenState implements ScreenControl {
           }
         : null,
       listHeading: 'ULOŽENÉ HESLÁ',
+      sort: unlocked ? list.sortModel() : null,
+      highlight: unlocked ? list.highlight : null,
       counter: `${shown.length} / ${entries.length}`,
       entries,
       shownEntries: shown,

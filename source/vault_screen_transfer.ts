@@ -8,6 +8,7 @@ import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { ForeignTransfer } from './vault_screen_foreign.js';
+import { plural } from './vault_screen_list.js';
 import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
 
 /** "quorvix_zaloha_" + UTC time with milliseconds (and microseconds when not zero), ":" and "." as "-". */
@@ -59,7 +60,7 @@ export class TransferPart {
       const bytes = encodeJson(envelope);
       const location = await core.services.filePicker().save(name, bytes);
       if (location !== null && !core.disposed) core.message('Šifrovaná záloha načítanej histórie bola uložená.');
-    });
+    }, { pressed: 'export' });
   }
 
   async import(): Promise<void> {
@@ -105,11 +106,13 @@ export class TransferPart {
         core.message('Tieto záznamy už sú v trezore.');
         return;
       }
-      const confirmed = await core.confirm(`Importovať ${list.length} nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.`);
+      const count = list.length;
+      const what = plural(count, 'nový záznam alebo verziu', 'nové záznamy alebo verzie', 'nových záznamov alebo verzií');
+      const confirmed = await core.confirm(`Importovať ${count} ${what}? Existujúce heslá sa neprepíšu.`);
       if (!confirmed || !core.stillOpen(repository)) return;
       await repository.commit(list);
       if (core.stillOpen(repository)) core.message('Heslá importované a šifrovane uložené.');
-    });
+    }, { pressed: 'import' });
   }
 
   async loadChanges(): Promise<void> {
@@ -135,11 +138,12 @@ export class TransferPart {
   }
 
   backupCard(mode: StorageMode): BackupCardModel {
-    const enabled = !this.core.busy;
+    const enabled = !this.core.userBusy;
+    const pressed = this.core.pressed;
     return {
       title: { title: 'Zálohy a prenos', subtitle: 'Vaše heslá poruke aj na ďalšom zariadení.', icon: 'box' },
-      export: { label: 'Export .enc', icon: 'save', enabled, press: () => void this.export() },
-      import: { label: 'Import .enc', icon: 'fileOpen', enabled, press: () => void this.import() },
+      export: { label: 'Export .enc', icon: 'save', enabled, busy: pressed === 'export', press: () => void this.export() },
+      import: { label: 'Import .enc', icon: 'fileOpen', enabled, busy: pressed === 'import', press: () => void this.import() },
       loadChanges: { label: 'Načítať zmeny', icon: 'sync', enabled, press: () => void this.loadChanges() },
       foreign: this.foreign.card(enabled),
       notice:

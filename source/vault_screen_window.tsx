@@ -3,8 +3,8 @@
 // vault holds a hundred entries or thousands; only the heights of unseen cards are summed.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
-/** Height of a card never measured yet; close to a one-head card with a user name. */
-const estimatedHeight = 196;
+/** Height of a card never measured yet; close to a compact card with a user name. */
+const estimatedHeight = 132;
 /** How far beyond the visible part cards are kept, in viewport heights. */
 const overscan = 1;
 
@@ -14,9 +14,11 @@ export interface WindowedListProps<T> {
   readonly render: (item: T) => ReactNode;
   /** The scrolling element that holds the list. */
   readonly scroller: HTMLElement | null;
+  /** An item to bring into view; a new `request` brings it again. */
+  readonly focus?: { readonly key: string; readonly request: number } | null;
 }
 
-export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, itemKey, render, scroller, focus = null }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState({ top: 0, bottom: typeof window === 'undefined' ? 1000 : window.innerHeight * 2 });
@@ -59,6 +61,47 @@ export function WindowedList<T>({ items, itemKey, render, scroller }: WindowedLi
 
   // A shorter list (a search) may clamp the scroll position without any scroll event.
   useLayoutEffect(() => updateRef.current(), [items]);
+
+  // The item may lie outside the window and so not be in the page: first scroll to where the
+  // known heights put it, then, once it is drawn, to the card itself.
+  const focusKey = focus?.key ?? null;
+  const focusRequest = focus?.request ?? 0;
+  const itemsRef = useRef(items);
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+  });
+  useEffect(() => {
+    if (focusKey === null || !scroller) return;
+    const list = listRef.current;
+    if (!list) return;
+    let offset = 0;
+    let found = false;
+    for (const item of itemsRef.current) {
+      const key = itemKey(item);
+      if (key === focusKey) {
+        found = true;
+        break;
+      }
+      offset += heights.current.get(key) ?? estimatedHeight;
+    }
+    if (!found) return;
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const wanted = listTop + offset - scroller.clientHeight / 3;
+    const visibleTop = scroller.scrollTop;
+    const cardHeight = heights.current.get(focusKey) ?? estimatedHeight;
+    if (listTop + offset < visibleTop || listTop + offset + cardHeight > visibleTop + scroller.clientHeight) {
+      scroller.scrollTop = Math.max(0, wanted);
+      updateRef.current();
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const card = list.querySelector(`[data-entry-id="${CSS.escape(focusKey)}"]`);
+        card?.scrollIntoView({ block: 'nearest' });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per request, with the items of that moment
+  }, [focusKey, focusRequest, scroller]);
 
   let offset = 0;
   let first = items.length;

@@ -388,6 +388,33 @@ describe('capture and review', () => {
     expect(scanner.state.getSnapshot()).toMatchObject({ serviceField: 'Domov', passwordField: '' });
   });
 
+  it('repairs a misread label and marks the doubted characters of both values; the marks follow edits, picked lines and retake', async () => {
+    const scanner = setup();
+    await ready(scanner);
+    // "Meno; lucia" and "KIuc:" are how the recogniser reads "Meno: lucia" and "Kľúč:".
+    const text = 'Meno; lucia\nKIuc:\nWl7m\nmoje Wl7m';
+    const doubted = (line: string, at: number) => text.indexOf(line) + at;
+    scanner.host.answerWith(async () => ({ text, doubts: [doubted('lucia', 0), doubted('KIuc', 1), doubted('Wl7m', 1), doubted('moje', 6)] }));
+    await scanner.state.capture();
+    const named = (segments: readonly { text: string; name: string | null }[]) => segments.filter((segment) => segment.name !== null).map((segment) => segment.name);
+    let snapshot = scanner.state.getSnapshot();
+    expect(snapshot).toMatchObject({ usernameField: 'lucia', passwordField: 'Wl7m', recognisedText: 'Meno: lucia\nKľúč:\nWl7m\nmoje Wl7m' });
+    expect(named(snapshot.usernameMarks)).toEqual(['malé L']);
+    expect(named(snapshot.passwordMarks)).toEqual(['malé L']);
+    scanner.state.setPasswordField('WI7m');
+    expect(named(scanner.state.getSnapshot().passwordMarks)).toEqual([]);
+    scanner.state.setUsernameField('lucia.k');
+    expect(named(scanner.state.getSnapshot().usernameMarks)).toEqual(['malé L']);
+    // A picked line brings its own marks.
+    scanner.state.useLine('moje Wl7m');
+    snapshot = scanner.state.getSnapshot();
+    expect(snapshot.passwordMarks.map((segment) => segment.text).join('')).toBe('moje Wl7m');
+    expect(named(snapshot.passwordMarks)).toEqual(['malé L']);
+    scanner.state.retake();
+    snapshot = scanner.state.getSnapshot();
+    expect([...snapshot.passwordMarks, ...snapshot.usernameMarks]).toEqual([]);
+  });
+
   it.each([
     ['an empty text', async () => ({ text: '' }), scannerTexts.noText],
     ['a text of white space', async () => ({ text: ' \n\t ' }), scannerTexts.noText],

@@ -124,6 +124,15 @@ describe('WebOcrHost', () => {
     await expect(host.invoke('readPhoto', { id: '1-0', path: '/tmp/a.jpg' })).rejects.toMatchObject({ code: 'ocr_result' });
   });
 
+  it('hands on the doubtful characters of a recogniser that knows them', async () => {
+    const module = async (): Promise<OcrEngineModule> => ({
+      prepareImage: async (image) => image,
+      createEngine: async () => ({ recognize: async () => 'plain', read: async () => ({ text: 'Heslo: Wl7', doubts: [8] }), terminate: () => {} }),
+    });
+    const host = new WebOcrHost(module, files(photo));
+    await expect(host.invoke('readPhoto', { id: '1-0', path: '/tmp/a.jpg' })).resolves.toEqual({ text: 'Heslo: Wl7', doubts: [8] });
+  });
+
   it('a recogniser that fails mid-way is replaced for the next photo', async () => {
     const recogniser = new FakeRecogniser();
     recogniser.answer = async () => {

@@ -234,6 +234,27 @@ describe('reading the exports of other managers', () => {
     expect(file.kind !== 'otherCsv' && file.records).toEqual([expect.objectContaining({ title: 'A', username: 'ja', password: 'tajné' })]);
   });
 
+  it("maps a CSV with the browsers' four columns and more of its own, instead of dropping the others as a browser export", async () => {
+    const text = 'url,username,password,totp,extra,name,grouping,fav\nhttps://a.example,ja,tajné,JBSWY3DPEHPK3PXP,PIN 1234,A,Práca,0\n';
+    const file = await read(bytesOf(text));
+    if (file.kind !== 'otherCsv') throw new Error(`read as ${file.kind}, its notes and code lost`);
+    const preview = previewImport(file.kind, mappedRecords(file, guessMapping(file.headers)), new Map());
+    expect(preview.entries[0]?.note).toContain('extra: PIN 1234');
+  });
+
+  it.each([
+    ['the older seed after the key URI', ['otp', 'otpauth://totp/x?secret=JBSWY3DPEHPK3PXP'], ['TOTP Seed', 'jbsw y3dp ehpk 3pxp']],
+    ['the key URI after the older seed', ['TOTP Seed', 'JBSWY3DPEHPK3PXP'], ['otp', 'otpauth://totp/x?secret=JBSWY3DPEHPK3PXP']],
+  ])('keeps a KeePass entry\'s one-time code once, never in the note\'s clear text, with %s', async (_name, first, second) => {
+    const strings = [['Title', 'A'], ['Password', 'p'], first, second, ['TOTP Settings', '30;6']]
+      .map(([key, value]) => `<String><Key>${key}</Key><Value>${value}</Value></String>`)
+      .join('');
+    const xml = `<KeePassFile><Root><Group><Name>Databáza</Name><Entry>${strings}</Entry></Group></Root></KeePassFile>`;
+    const preview = await previewOf(bytesOf(xml));
+    const note = preview.entries[0]?.note ?? '';
+    expect(note).toBe(`TOTP: ${first[1]}\nTOTP Settings: 30;6`);
+  });
+
   it('keeps the columns an unknown CSV does not map as named lines of the note', async () => {
     const file = await read(fixture('spreadsheet.csv'));
     if (file.kind !== 'otherCsv') throw new Error('expected an unrecognised CSV');

@@ -93,6 +93,24 @@ describe('LocalPhotoOcr.readText', () => {
     expect(ocr.activeId).toBeNull();
   });
 
+  it.each<[string, unknown, readonly number[] | null]>([
+    ['no "doubts", as the phone\'s recogniser answers', { text: 'abc' }, []],
+    ['"doubts" of null', { text: 'abc', doubts: null }, []],
+    ['ascending offsets inside the text', { text: 'abc', doubts: [0, 2] }, [0, 2]],
+    ['an offset past the text', { text: 'abc', doubts: [3] }, null],
+    ['offsets out of order', { text: 'abc', doubts: [2, 1] }, null],
+    ['an offset twice', { text: 'abc', doubts: [1, 1] }, null],
+    ['an offset that is no integer', { text: 'abc', doubts: [0.5] }, null],
+    ['"doubts" that are no list', { text: 'abc', doubts: '0' }, null],
+  ])('the doubts of an answer with %s', async (_name, answer, doubts) => {
+    const host = fakeHost(() => answer);
+    const ocr = new LocalPhotoOcr({ channel: host.channel, files: filesOfSize(10) });
+    const result = ocr.readRecognition(photo, never);
+    if (doubts === null) await expect(result).rejects.toMatchObject({ code: 'OCR-VYSLEDOK' });
+    else await expect(result).resolves.toEqual({ text: 'abc', doubts });
+    expect(host.calls.map((call) => call.method)).toEqual(['readPhoto', 'cancel']);
+  });
+
   it('refuses a second request while the first waits, and leaves the first running', async () => {
     let finish: (value: unknown) => void = () => {};
     const host = fakeHost(() => new Promise((resolve) => (finish = resolve)));

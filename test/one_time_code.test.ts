@@ -195,6 +195,25 @@ describe('the TOTP line of a note', () => {
     expect(noteWithoutOneTimeCode(note)).not.toContain(totp);
   });
 
+  describe('a key URI with a literal space in its label, as some sites print it', () => {
+    const spaced = 'otpauth://totp/ACME Co:jan novák?secret=JBSWY3DPEHPK3PXP&issuer=ACME Co';
+
+    it.each([
+      ['the editor, after other text', () => noteWithOneTimeCode('PIN 1', normaliseOneTimeCode(spaced))],
+      ['a scanned QR code', () => noteWithOneTimeCode('', spaced)],
+      ['an import from another manager', () => composeNote({ notes: 'n', url: '', totp: spaced, group: '', fields: [] })],
+      ['a line typed into the note by hand', () => `prvý\nTOTP: ${spaced}\ntretí`],
+    ])('gives a note whose card reads the code and shows no secret, written by %s', (_name, write) => {
+      const note = write();
+      const line = findOneTimeCodeLine(note);
+      expect(line).not.toBeNull();
+      const setup = parseOneTimeCode(line!.value);
+      expect(base32Encode(setup.secret)).toBe('JBSWY3DPEHPK3PXP');
+      expect(setup).toMatchObject({ issuer: 'ACME Co', account: 'jan novák' });
+      expect(noteWithoutOneTimeCode(note)).not.toMatch(/secret|JBSW/u);
+    });
+  });
+
   it.each([
     ['no marker', 'len poznámka'],
     ['the marker inside a word', `MYTOTP: ${uri}`],

@@ -113,7 +113,7 @@ describe('import', () => {
     const { asked } = answer(harness, '');
     harness.picker.offer(backup);
     await harness.state.import();
-    expect(questions(asked)).toEqual(['Heslo importovaného trezora', 'Importovať 1 nových záznamov alebo verzií? Existujúce heslá sa neprepíšu.']);
+    expect(questions(asked)).toEqual(['Heslo importovaného trezora', 'Importovať 1 nový záznam alebo verziu? Existujúce heslá sa neprepíšu.']);
     expect(harness.messages().at(-1)).toBe('Heslá importované a šifrovane uložené.');
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Druhý', 'Prvý']);
     expect(harness.state.transfer.importPasswordInput).toBeNull();

@@ -21,13 +21,16 @@ describe('the screen core', () => {
     expect(core.dialog).toBeNull();
   });
 
-  it('a message bar takes itself off the queue, once', () => {
+  it('a message bar replaces the one shown, and its end takes only itself away', () => {
     const core = stubCore();
     core.message('Prvá');
-    core.message('Druhá', { error: true });
     const [first] = core.messages;
-    first?.done();
+    core.message('Druhá', { error: true });
     first?.done();
     expect(core.messages.map((bar) => [bar.text, bar.error])).toEqual([['Druhá', true]]);
+    const [second] = core.messages;
+    second?.done();
+    second?.done();
+    expect(core.messages).toEqual([]);
   });
 });

@@ -47,6 +47,43 @@ describe('saveEntry', () => {
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service)).toEqual(['Pošta']);
   });
 
+  it('marks the entry it wrote, new or edited, for the list to bring into view; the mark goes once shown or at a lock', async () => {
+    const harness = await unlockedHarness();
+    const { state } = harness;
+    fill(harness, { service: 'Pošta', password: 'a' });
+    await state.saveEntry();
+    const created = lastRevision(harness);
+    expect(state.getSnapshot().highlight?.entryId).toBe(created.entryId);
+    fill(harness, { service: 'Banka', password: 'b' });
+    await state.saveEntry();
+    const older = state.getSnapshot().highlight;
+    state.edit(created, [created]);
+    await state.saveEntry();
+    const marked = state.getSnapshot().highlight;
+    expect(marked?.entryId).toBe(created.entryId);
+    // The end of an older mark does not take the newer one away.
+    older?.done();
+    expect(state.getSnapshot().highlight).toBe(marked);
+    marked?.done();
+    expect(state.getSnapshot().highlight).toBeNull();
+    fill(harness, { service: 'Wi-Fi', password: 'c' });
+    await state.saveEntry();
+    state.lock();
+    expect(state.list.highlight).toBeNull();
+  });
+
+  it('"Pridať heslo" asks for the focus in "Služba"; an edit opens the form without it', async () => {
+    const harness = await unlockedHarness();
+    const { state } = harness;
+    state.openEditor();
+    const asked = state.getSnapshot().editor?.focusRequest ?? 0;
+    expect(asked).toBeGreaterThan(0);
+    fill(harness, { service: 'Pošta', password: 'a' });
+    await state.saveEntry();
+    state.edit(lastRevision(harness), [lastRevision(harness)]);
+    expect(state.getSnapshot().editor?.focusRequest).toBe(0);
+  });
+
   it('accepts a password of spaces only and stores the spaces', async () => {
     const harness = await unlockedHarness();
     fill(harness, { service: 'Wi-Fi', password: '   ' });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { entryNoun, passwordMask } from '../source/vault_screen_list.js';
+import { entryNoun, listOrderKey, passwordMask, plural, searchFold } from '../source/vault_screen_list.js';
 import type { VaultEntry } from '../source/vault_screen_models.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
-import { type ScreenHarness, unlockedHarness } from './support/screen_harness.js';
+import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
 
 async function add(harness: ScreenHarness, fields: RevisionFields): Promise<Revision> {
   const revision = VaultCrypto.revision(null, [], fields);
@@ -56,6 +56,98 @@ describe('the noun after the count', () => {
   });
 });
 
+describe('plural forms', () => {
+  it.each([
+    [0, 'nových záznamov'],
+    [1, 'nový záznam'],
+    [2, 'nové záznamy'],
+    [4, 'nové záznamy'],
+    [5, 'nových záznamov'],
+    [11, 'nových záznamov'],
+    [22, 'nových záznamov'],
+  ])('%i %s', (count, words) => {
+    expect(plural(count, 'nový záznam', 'nové záznamy', 'nových záznamov')).toBe(words);
+  });
+});
+
+describe('order of the list', () => {
+  // Slovak collation: Č, "ch", Š and Ž are letters of their own (after C, H, S, Z); Ď and Ľ sort
+  // as D and L, so "ďateľ" comes before "Dom"; case only breaks ties.
+  const services = ['Žilinská univerzita', 'Chata', 'Šport', 'ďateľ', 'Ľudová banka', 'Čaj', 'Hora', 'cesta', 'Lekáreň', 'Dom', 'Sklad', 'Zoo', 'Ihrisko'];
+  const byName = ['cesta', 'Čaj', 'ďateľ', 'Dom', 'Hora', 'Chata', 'Ihrisko', 'Lekáreň', 'Ľudová banka', 'Sklad', 'Šport', 'Zoo', 'Žilinská univerzita'];
+
+  async function vault(): Promise<{ harness: ScreenHarness; added: Revision[] }> {
+    const harness = await unlockedHarness();
+    const added: Revision[] = [];
+    // Written one a minute apart, in the order of the table.
+    for (const [index, service] of services.entries()) {
+      const revision = { ...VaultCrypto.revision(null, [], { service, password: 'x' }), updatedAt: new Date(Date.UTC(2026, 0, 1, 10, index)).toISOString() };
+      await commit(harness, [revision]);
+      added.push(revision);
+    }
+    return { harness, added };
+  }
+
+  const shown = (harness: ScreenHarness) => harness.state.getSnapshot().shownEntries.map((entry) => entry.heads[0]?.service);
+
+  it.each([
+    ['name', byName],
+    ['changed', [...services].reverse()],
+    ['history', services],
+  ])('%s', async (order, expected) => {
+    const { harness } = await vault();
+    harness.state.setOrder(order);
+    expect(shown(harness)).toEqual(expected);
+  });
+
+  it('by name is the default, with the user name after the service and search applied on top', async () => {
+    const harness = await unlockedHarness();
+    for (const username of ['zuzana', 'Adam', 'čestmír']) await add(harness, { service: 'Banka', username, password: 'x' });
+    await add(harness, { service: 'Archív', password: 'x' });
+    expect(harness.state.getSnapshot().sort?.value).toBe('name');
+    expect(harness.state.getSnapshot().shownEntries.map((entry) => `${entry.heads[0]?.service} ${entry.heads[0]?.username}`)).toEqual(['Archív ', 'Banka Adam', 'Banka čestmír', 'Banka zuzana']);
+    harness.state.list.searchInput.edit('banka c');
+    expect(harness.state.getSnapshot().shownEntries.map((entry) => entry.heads[0]?.username)).toEqual(['čestmír']);
+  });
+
+  it('newest first counts the newest head of a conflict', async () => {
+    const { harness, added } = await vault();
+    const first = added[0] as Revision;
+    const later = { ...VaultCrypto.revision(first.entryId, [first.id], { service: first.service, password: 'y' }), updatedAt: '2026-02-01T00:00:00.000Z' };
+    const earlier = { ...VaultCrypto.revision(first.entryId, [first.id], { service: first.service, password: 'z' }), updatedAt: '2026-01-01T09:00:00.000Z' };
+    await commit(harness, [earlier, later]);
+    harness.state.setOrder('changed');
+    expect(shown(harness)[0]).toBe(first.service);
+  });
+
+  it('is kept as a setting, read back at the next start; an unknown value means by name', async () => {
+    const { harness } = await vault();
+    harness.state.setOrder('changed');
+    harness.state.setOrder('bogus');
+    expect(harness.state.getSnapshot().sort?.value).toBe('changed');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(harness.preferences.values.get(listOrderKey)).toBe('changed');
+
+    for (const [saved, expected] of [['history', 'history'], ['sideways', 'name']] as const) {
+      const next = await openHarness({ [listOrderKey]: saved });
+      await next.createVault();
+      expect(next.state.getSnapshot().sort?.value).toBe(expected);
+    }
+  });
+});
+
+describe('search folding', () => {
+  it.each([
+    ['Žilinská univerzita', 'zilinska univerzita'],
+    ['ĎAŤĽOVÁ Ôžka', 'datlova ozka'],
+    ['chata Chyžná', 'chata chyzna'],
+    // A letter written as the base letter with a combining mark folds like the composed one.
+    ['S\u030Cpo\u0301rt', 'sport'],
+  ])('%s', (text, folded) => {
+    expect(searchFold(text)).toBe(folded);
+  });
+});
+
 describe('search filter', () => {
   async function vault(): Promise<ScreenHarness> {
     const harness = await unlockedHarness();
@@ -65,14 +157,19 @@ describe('search filter', () => {
     return harness;
   }
 
+  // Shown in the default order, by name.
   it.each([
-    ['empty', '', ['Pošta', 'Banka', 'Čítačka']],
-    ['spaces only', '   ', ['Pošta', 'Banka', 'Čítačka']],
+    ['empty', '', ['Banka', 'Čítačka', 'Pošta']],
+    ['spaces only', '   ', ['Banka', 'Čítačka', 'Pošta']],
     ['capitals find small letters in the note', 'PRACOVNÁ', ['Pošta']],
     ['a word of the password finds nothing', 'tajnéheslo', []],
+    ['a password typed without its accents finds nothing either', 'tajneheslo', []],
     ['across the end of one value and the start of the next', 'pošta jana', ['Pošta']],
     ['across user name and note', 'sk pracovná', ['Pošta']],
-    ['without the háček there is no match', 'citacka', []],
+    ['without the háček and the dĺžeň', 'citacka', ['Čítačka']],
+    ['capitals without accents', 'CITACKA', ['Čítačka']],
+    ['accents in the query where the entry has none', 'bänká', ['Banka']],
+    ['accents of the query folded too', 'PRACOVNA SCHRÁNKA', ['Pošta']],
     ['surrounding spaces are trimmed', '  banka ', ['Banka']],
   ])('%s', async (_case, query, services) => {
     const harness = await vault();

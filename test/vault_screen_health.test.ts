@@ -88,7 +88,7 @@ describe('the password check on the screen', () => {
     expect([badges('Banka'), badges('Pošta'), badges('Kino')]).toEqual([['slabé'], ['opakované'], ['staré']]);
 
     harness.state.getSnapshot().health?.counts[1]?.press();
-    expect(shownServices(harness)).toEqual(['Pošta', 'Obchod']);
+    expect(shownServices(harness)).toEqual(['Obchod', 'Pošta']);
     expect(harness.state.getSnapshot()).toMatchObject({ counter: '2 / 4', healthChip: { label: 'Opakované' } });
     // The search narrows what the filter shows.
     harness.state.list.searchInput.edit('obch');

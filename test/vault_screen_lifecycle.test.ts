@@ -3,6 +3,7 @@ import { VaultScreenState, refreshPeriodMs, idlePeriodMs } from '../source/vault
 import { failureText } from '../source/vault_screen_core.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { StateError } from '../source/errors.js';
+import type { VaultEntry } from '../source/vault_screen_models.js';
 import { intervalTimers } from '../source/timers.js';
 import { ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
@@ -73,6 +74,77 @@ describe('run', () => {
       expect(confirmed).toHaveBeenCalledTimes(1);
       expect(second).not.toHaveBeenCalled();
       expect(harness.state.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the quiet refresh disables nothing and changes no icon; a save pressed during it shows on its button, waits and runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      const state = harness.state;
+      state.editor.serviceInput.edit('Pošta');
+      state.editor.passwordInput.edit('heslo');
+      await state.saveEntry();
+      state.openEditor();
+      const controls = () => {
+        const snap = state.getSnapshot();
+        const version = state.entryCard(snap.entries[0] as VaultEntry).versions[0];
+        return {
+          icon: snap.status.icon,
+          add: snap.quickActions?.add.enabled,
+          save: snap.editor?.save.enabled,
+          saveBusy: snap.editor?.save.busy,
+          copy: version?.copyPassword?.enabled,
+          reveal: version?.reveal?.enabled,
+          edit: version?.edit?.enabled,
+          export: snap.backup?.export.enabled,
+        };
+      };
+      const idle = controls();
+      expect(idle).toEqual({ icon: 'checkCircle', add: true, save: true, saveBusy: false, copy: true, reveal: true, edit: true, export: true });
+
+      const release = holdNextListing(harness);
+      vi.advanceTimersByTime(refreshPeriodMs);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(state.busy).toBe(true);
+      expect(state.getSnapshot().status.progress).toBe(true);
+      expect(controls()).toEqual(idle);
+
+      state.editor.serviceInput.edit('Banka');
+      state.editor.passwordInput.edit('tajné');
+      const saving = state.saveEntry();
+      expect(controls()).toEqual({ icon: 'hourglass', add: false, save: false, saveBusy: true, copy: false, reveal: false, edit: false, export: false });
+      release();
+      await saving;
+      expect(controls()).toEqual({ ...idle, save: undefined, saveBusy: undefined });
+      expect(state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Banka', 'Pošta']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the unlock button live during the quiet refresh; an unlock pressed then runs after it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      harness.state.lock();
+      const release = holdNextListing(harness);
+      vi.advanceTimersByTime(refreshPeriodMs);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(harness.state.busy).toBe(true);
+      expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
+      harness.state.connection.masterInput.edit(testPassword);
+      const unlocking = harness.state.unlock();
+      expect(harness.state.getSnapshot().unlockCard?.unlock.busy).toBe(true);
+      release();
+      await unlocking;
+      expect(harness.state.unlocked).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -164,6 +236,31 @@ describe('start-up from saved settings', () => {
     expect(snapshot.unlockCard).toBeNull();
     expect(harness.state.lastError).toBe('Úložisko telefónu nie je dostupné.');
     expect(harness.preferences.writes).toHaveLength(6);
+  });
+});
+
+describe('message bars', () => {
+  it('shows one bar: the newest replaces the one shown at once, whatever their kinds', async () => {
+    const harness = await unlockedHarness();
+    harness.state.core.message('Skopírované.');
+    harness.state.core.message('Kopírovanie zlyhalo.', { error: true });
+    expect(harness.messages()).toEqual(['! Kopírovanie zlyhalo.']);
+    harness.state.core.message('Záznam uložený.');
+    expect(harness.messages()).toEqual(['Záznam uložený.']);
+    // A bar that has gone already does not take its successor with it.
+    const gone = harness.state.getSnapshot().messages[0];
+    harness.state.core.message('Skopírované.');
+    gone?.done();
+    expect(harness.messages()).toEqual(['Skopírované.']);
+  });
+
+  it('a lock dismisses every bar shown before it; what comes after the lock stays', async () => {
+    const harness = await unlockedHarness();
+    harness.state.core.message('Heslá importované a šifrovane uložené.');
+    harness.state.lock();
+    expect(harness.messages()).toEqual([]);
+    harness.state.core.message('Trezor bol zamknutý.', { error: true });
+    expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
   });
 });
 

@@ -121,6 +121,14 @@ export function entryCard(page: Page, service: string): Locator {
   return page.getByTestId('entry').filter({ has: page.getByTestId('service').getByText(service, { exact: true }) });
 }
 
+/** Opens the details of a compact entry card (password box, note, delete), unless open already. */
+export async function openDetails(card: Locator): Promise<Locator> {
+  const open = card.getByRole('button', { name: 'Zobraziť podrobnosti' });
+  if ((await open.count()) > 0) await open.click();
+  await expect(card.getByRole('button', { name: 'Skryť podrobnosti' })).toBeVisible();
+  return card;
+}
+
 /** Answers the confirmation; one asked inside a running operation (the import) waits for nothing. */
 export async function confirmDialog(page: Page, answer: 'Potvrdiť' | 'Zrušiť', { insideOperation = false } = {}): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Potvrdenie' });

@@ -6,8 +6,9 @@ import workerScriptUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
-import { removeSpeckles } from './ocr_image.js';
+import { binarise, removeSpeckles } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
+import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 
 export { OcrEngineError };
 
@@ -22,6 +23,8 @@ export interface RecognitionSettings {
   readonly grayscale: boolean;
   /** A 3 × 3 median over the grey image when it is speckled with noise. */
   readonly denoise: boolean;
+  /** Black and white by a threshold of each pixel's neighbourhood, after grey and the median. */
+  readonly binarise?: boolean;
   /** The part of the photo that is read, as shares of its width and height; all of it when null. */
   readonly crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
 }
@@ -85,9 +88,10 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     context.imageSmoothingQuality = 'high';
     if (settings.grayscale) context.filter = 'grayscale(1) contrast(1.3)';
     context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
-    if (settings.denoise) {
+    if (settings.denoise || settings.binarise) {
       const image = context.getImageData(0, 0, width, height);
-      removeSpeckles(image);
+      if (settings.denoise) removeSpeckles(image);
+      if (settings.binarise) binarise(image);
       context.putImageData(image, 0, 0);
     }
     return await canvas.convertToBlob({ type: 'image/png' });
@@ -99,7 +103,104 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
   }
 }
 
-/** One tesseract.js worker with the English model loaded; terminate() frees all of it at once. */
+/** A recognised character with tesseract's confidence (0 to 100). */
+export interface SymbolReading {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: Box;
+}
+
+export interface Box {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+export interface WordReading {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: Box;
+  readonly symbols: readonly SymbolReading[];
+}
+
+export interface LineReading {
+  readonly text: string;
+  readonly box: Box;
+  /** The slope of the line's baseline, in radians; positive runs downhill to the right. */
+  readonly slope: number;
+  readonly words: readonly WordReading[];
+}
+
+export interface PageReading {
+  readonly text: string;
+  readonly lines: readonly LineReading[];
+}
+
+export interface ReadOptions {
+  readonly pageSegmentation: PSM;
+  /** Only this part of the image is read, in its pixels. */
+  readonly rectangle?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+}
+
+export interface EngineOptions {
+  /**
+   * The word lists steer a reading towards words; a random password is not one, so a worker
+   * that re-reads values loads neither list.
+   */
+  readonly dictionaries: boolean;
+}
+
+interface RawSymbol {
+  text: string;
+  confidence: number;
+  bbox: Box;
+}
+interface RawWord {
+  text: string;
+  confidence: number;
+  bbox: Box;
+  symbols?: RawSymbol[];
+}
+interface RawLine {
+  text: string;
+  bbox: Box;
+  baseline?: Box;
+  words?: RawWord[];
+}
+
+function slopeOf(baseline: Box | undefined): number {
+  if (!baseline || baseline.x1 === baseline.x0) return 0;
+  return Math.atan2(baseline.y1 - baseline.y0, baseline.x1 - baseline.x0);
+}
+
+function linesOf(blocks: unknown): LineReading[] {
+  const lines: LineReading[] = [];
+  for (const block of (blocks as { paragraphs?: { lines?: RawLine[] }[] }[] | null) ?? []) {
+    for (const paragraph of block.paragraphs ?? []) {
+      for (const line of paragraph.lines ?? []) {
+        lines.push({
+          text: line.text.replace(/\n$/, ''),
+          box: line.bbox,
+          slope: slopeOf(line.baseline),
+          words: (line.words ?? []).map((word) => ({
+            text: word.text,
+            confidence: word.confidence,
+            box: word.bbox,
+            symbols: (word.symbols ?? []).map((symbol) => ({
+              text: symbol.text,
+              confidence: symbol.confidence,
+              box: symbol.bbox,
+            })),
+          })),
+        });
+      }
+    }
+  }
+  return lines;
+}
+
+/** One tesseract.js worker with one model loaded; terminate() frees all of it at once. */
 export class TesseractEngine {
   private worker: Worker | null;
   private settings: RecognitionSettings | null = null;
@@ -108,7 +209,7 @@ export class TesseractEngine {
     this.worker = worker;
   }
 
-  static async create(): Promise<TesseractEngine> {
+  static async create(options: EngineOptions = { dictionaries: true }): Promise<TesseractEngine> {
     if (typeof Worker === 'undefined' || typeof WebAssembly === 'undefined' || typeof OffscreenCanvas === 'undefined') {
       throw new OcrEngineError('ocr_unsupported', 'INIT', 'CLASS', 'Tento prehliadač nemá Web Worker, WebAssembly alebo OffscreenCanvas.');
     }
@@ -116,20 +217,28 @@ export class TesseractEngine {
     // script that cannot load only through the worker's error event: both end the wait here.
     let failInit: (reason: unknown) => void = () => {};
     const initFailure = new Promise<never>((_, reject) => (failInit = reject));
-    const starting = createWorker('eng', OEM.LSTM_ONLY, {
-      workerPath: workerScriptUrl,
-      workerBlobURL: false,
-      corePath: coreUrl(),
-      // The model is a content-hashed asset; tesseract.js appends "/eng.traineddata.gz" to the
-      // language path, which after the "#" never reaches the server.
-      langPath: `${new URL(modelUrl, location.href).href}#`,
-      cacheMethod: 'none',
-      gzip: true,
-      logger: () => {},
-      errorHandler: (reason: unknown) => failInit(reason),
-    });
+    const starting = createWorker(
+      'eng',
+      OEM.LSTM_ONLY,
+      {
+        workerPath: workerScriptUrl,
+        workerBlobURL: false,
+        corePath: coreUrl(),
+        // The model is a content-hashed asset; tesseract.js appends "/eng.traineddata.gz" to the
+        // language path, which after the "#" never reaches the server.
+        langPath: `${new URL(modelUrl, location.href).href}#`,
+        cacheMethod: 'none',
+        gzip: true,
+        logger: () => {},
+        errorHandler: (reason: unknown) => failInit(reason),
+      },
+      options.dictionaries ? {} : { load_system_dawg: '0', load_freq_dawg: '0' },
+    );
     try {
       const worker = await Promise.race([starting, initFailure]);
+      // The engine writes diagnostics ("Estimating resolution as …") to its error stream, which
+      // reaches the console as errors at every recognition; they tell the user nothing.
+      await worker.setParameters({ debug_file: '/dev/null' });
       return new TesseractEngine(worker);
     } catch (error) {
       // A worker that started after all must not linger.
@@ -139,6 +248,22 @@ export class TesseractEngine {
       if (/traineddata|initialization failed|language/i.test(text)) throw new OcrEngineError('ocr_model', 'INIT', 'MODEL', text);
       if (/TesseractCore|importScripts|NetworkError|wasm|WebAssembly|Failed to fetch/i.test(text)) throw new OcrEngineError('ocr_library', 'INIT', 'LINK', text);
       throw new OcrEngineError('ocr_start', 'INIT', 'UNKNOWN', text);
+    }
+  }
+
+  /** The text with its lines, words and characters, each with the recogniser's confidence. */
+  async read(image: Blob, options: ReadOptions): Promise<PageReading> {
+    const worker = this.worker;
+    if (!worker) throw new OcrEngineError('ocr_unavailable', 'PROCESS', 'STATE', 'Rozpoznávač bol ukončený.');
+    try {
+      // Passed with the call, tesseract.js sets these for this image only.
+      const parameters: Record<string, string> = { tessedit_pageseg_mode: options.pageSegmentation };
+      const result = await worker.recognize(image, { ...(options.rectangle ? { rectangle: options.rectangle } : {}), ...parameters }, { text: true, blocks: true });
+      return { text: result.data.text, lines: linesOf(result.data.blocks) };
+    } catch (error) {
+      const text = describe(error);
+      if (memoryPattern.test(text)) throw new OcrEngineError('ocr_memory', 'PROCESS', 'MEMORY', text);
+      throw new OcrEngineError('ocr_failed', 'PROCESS', 'UNKNOWN', text);
     }
   }
 
@@ -163,5 +288,115 @@ export class TesseractEngine {
     const worker = this.worker;
     this.worker = null;
     void worker?.terminate().catch(() => {});
+  }
+}
+
+export interface LineCrop {
+  readonly box: Box;
+  /** The baseline's slope, undone by the crop. */
+  readonly slope: number;
+  /** The height the line's box is scaled to, in pixels. */
+  readonly height: number;
+  readonly binarise: boolean;
+}
+
+/**
+ * One line of an already prepared image, levelled, scaled to a height the recogniser reads best
+ * and framed by white, for reading it again on its own.
+ */
+export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<CroppedLine> {
+  const { box } = crop;
+  const boxHeight = Math.max(1, box.y1 - box.y0);
+  const boxWidth = Math.max(1, box.x1 - box.x0);
+  const scale = crop.height / boxHeight;
+  const margin = boxHeight * 0.35;
+  const width = Math.max(1, Math.round((boxWidth + 2 * margin) * scale));
+  const height = Math.max(1, Math.round((boxHeight + 2 * margin) * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre riadok sa nepodarilo vytvoriť.');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingQuality = 'high';
+  context.translate(width / 2, height / 2);
+  context.rotate(-crop.slope);
+  context.scale(scale, scale);
+  const centreX = (box.x0 + box.x1) / 2;
+  const centreY = (box.y0 + box.y1) / 2;
+  context.drawImage(image, -centreX, -centreY);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  // Black and white either way, to measure the characters by their ink.
+  const pixels = context.getImageData(0, 0, width, height);
+  const grey = crop.binarise ? null : new Uint8ClampedArray(pixels.data);
+  binarise(pixels, height);
+  const ink = new Uint8Array(width * height);
+  for (let p = 0; p < ink.length; p++) ink[p] = pixels.data[p * 4]! === 0 ? 1 : 0;
+  if (grey) pixels.data.set(grey);
+  context.putImageData(pixels, 0, 0);
+  return { image: await canvas.convertToBlob({ type: 'image/png' }), ink: { width, height, ink } };
+}
+
+/** Crops of a prepared image, decoded once for all the lines read again. */
+export const browserCrops: Crops = {
+  async open(image: Blob) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(image);
+    } catch (error) {
+      throw new OcrEngineError('ocr_image', 'IMAGE', 'ARGUMENT', describe(error));
+    }
+    return { crop: (line: LineCrop) => cropLine(bitmap, line), close: () => bitmap.close() };
+  },
+};
+
+/** How many workers re-read values beside the one that reads the whole photo. */
+export const valueWorkers = 2;
+
+/**
+ * The app's recogniser: one worker with the word lists for the whole photo, and workers without
+ * them that re-read the values, all started together and kept warm between photos.
+ */
+export class VotingRecogniser {
+  private readonly page: TesseractEngine;
+  private readonly values: readonly TesseractEngine[];
+  private readonly settings: PipelineSettings;
+
+  private constructor(page: TesseractEngine, values: readonly TesseractEngine[], settings: PipelineSettings) {
+    this.page = page;
+    this.values = values;
+    this.settings = settings;
+  }
+
+  static async create(settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers): Promise<VotingRecogniser> {
+    const starting = [TesseractEngine.create(), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false }))];
+    const settled = await Promise.allSettled(starting);
+    const failed = settled.find((outcome) => outcome.status === 'rejected');
+    if (failed) {
+      for (const outcome of settled) if (outcome.status === 'fulfilled') outcome.value.terminate();
+      throw failed.reason;
+    }
+    const [page, ...values] = settled.map((outcome) => (outcome as PromiseFulfilledResult<TesseractEngine>).value);
+    return new VotingRecogniser(page!, values, settings);
+  }
+
+  /** One plain reading of the whole image. */
+  recognize(image: Blob, settings: RecognitionSettings = defaultSettings): Promise<string> {
+    return this.page.recognize(image, settings);
+  }
+
+  /** The text with the value lines read again and voted, and the characters to check. */
+  async read(image: Blob): Promise<Recognition> {
+    try {
+      return await recognise(image, this.page, this.values, browserCrops, this.settings);
+    } catch (error) {
+      if (error instanceof OcrEngineError) throw error;
+      const text = describe(error);
+      throw new OcrEngineError(memoryPattern.test(text) ? 'ocr_memory' : 'ocr_failed', 'PROCESS', memoryPattern.test(text) ? 'MEMORY' : 'UNKNOWN', text);
+    }
+  }
+
+  terminate(): void {
+    this.page.terminate();
+    for (const engine of this.values) engine.terminate();
   }
 }

@@ -7,9 +7,11 @@ import type { RecognitionSettings } from './ocr_engine.js';
 import { OcrEngineError, type OcrCause, type OcrPhase } from './ocr_errors.js';
 import { maxPhotoBytes, maxRecognisedTextLength as maxTextLength } from '../../source/limits.js';
 
-/** What the host needs of the recogniser; the real one is TesseractEngine. */
+/** What the host needs of the recogniser; the real one is VotingRecogniser. */
 export interface OcrEngine {
   recognize(image: Blob, settings?: RecognitionSettings): Promise<string>;
+  /** The text with the offsets of its doubtful characters, where the recogniser knows them. */
+  read?(image: Blob): Promise<{ text: string; doubts: readonly number[] }>;
   terminate(): void;
 }
 
@@ -42,7 +44,7 @@ function asPlatformError(error: unknown, phase: OcrPhase): PlatformError {
 
 async function loadTesseract(): Promise<OcrEngineModule> {
   const module = await import('./ocr_engine.js');
-  return { prepareImage: module.prepareImage, createEngine: () => module.TesseractEngine.create() };
+  return { prepareImage: module.prepareImage, createEngine: () => module.VotingRecogniser.create() };
 }
 
 export class WebOcrHost implements HostChannel {
@@ -73,7 +75,7 @@ export class WebOcrHost implements HostChannel {
     }
   }
 
-  private async readPhoto(args: HostArguments | undefined): Promise<{ text: string }> {
+  private async readPhoto(args: HostArguments | undefined): Promise<{ text: string; doubts?: readonly number[] }> {
     const id = args?.id;
     const path = args?.path;
     if (typeof id !== 'string' || id === '' || typeof path !== 'string' || path === '') {
@@ -98,7 +100,7 @@ export class WebOcrHost implements HostChannel {
     }
   }
 
-  private async recognise(path: string, request: Request): Promise<{ text: string }> {
+  private async recognise(path: string, request: Request): Promise<{ text: string; doubts?: readonly number[] }> {
     let photo: Uint8Array;
     try {
       photo = await this.files().readFile(path);
@@ -125,16 +127,18 @@ export class WebOcrHost implements HostChannel {
     }
     if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
     let text: string;
+    let doubts: readonly number[] | undefined;
     request.phase = 'PROCESS';
     try {
-      text = await engine.recognize(image);
+      if (engine.read) ({ text, doubts } = await engine.read(image));
+      else text = await engine.recognize(image);
     } catch (error) {
       // A recogniser that failed mid-way may be in any state: the next photo gets a fresh one.
       this.dropEngine();
       throw asPlatformError(error, 'PROCESS');
     }
     if (text.length > maxTextLength) throw failure('ocr_result', 'PROCESS', 'ARGUMENT', `Text má ${text.length} znakov.`);
-    return { text };
+    return doubts ? { text, doubts } : { text };
   }
 
   /**

@@ -66,3 +66,37 @@ export function removeSpeckles(image: Pixels, threshold = 0.004): boolean {
   write(image, speckled ? median : grey);
   return speckled;
 }
+
+/** A pixel this much darker than its neighbourhood's mean is ink. */
+const inkContrast = 0.15;
+
+/**
+ * Black and white by Bradley's local mean: each pixel against the mean of a window (by default
+ * an eighth of the shorter side), so uneven light on a hand-held sheet does not swallow letters.
+ * Reads the red channel, which earlier steps leave grey.
+ */
+export function binarise(image: Pixels, window = Math.min(image.width, image.height) / 8): void {
+  const { width, height, data } = image;
+  const half = Math.max(4, Math.round(window / 2));
+  const sums = new Float64Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += data[(y * width + x) * 4]!;
+      sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1]! + row;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const top = Math.max(0, y - half);
+    const bottom = Math.min(height, y + half + 1);
+    for (let x = 0; x < width; x++) {
+      const left = Math.max(0, x - half);
+      const right = Math.min(width, x + half + 1);
+      const area = (bottom - top) * (right - left);
+      const sum = sums[bottom * (width + 1) + right]! - sums[top * (width + 1) + right]! - sums[bottom * (width + 1) + left]! + sums[top * (width + 1) + left]!;
+      out[y * width + x] = data[(y * width + x) * 4]! * area <= sum * (1 - inkContrast) ? 0 : 255;
+    }
+  }
+  write(image, out);
+}

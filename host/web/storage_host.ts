@@ -271,7 +271,7 @@ export class WebStorageHost implements HostChannel {
           }
         }
       } catch (error) {
-        throw folderFailure(error, 'Zápis do priečinka');
+        throw folderFailure(error, 'Zapisovanie do priečinka');
       } finally {
         await discard(folder, temporary);
       }
@@ -286,7 +286,7 @@ export class WebStorageHost implements HostChannel {
     } catch (error) {
       if (errorName(error) === 'NotFoundError') return false;
       if (errorName(error) === 'TypeMismatchError') return true;
-      throw folderFailure(error, 'Zápis do priečinka');
+      throw folderFailure(error, 'Zapisovanie do priečinka');
     }
   }
 }

@@ -13,7 +13,7 @@ import java.util.UUID;
  * mis-named history file must never be visible, even for a moment, under a valid name.
  */
 public final class FolderWriter {
-    static final String WRITE_FAILED = "Zápis do priečinka zlyhalo.";
+    static final String WRITE_FAILED = "Zapisovanie do priečinka zlyhalo.";
     static final String EXISTS = "Existujúci súbor sa neprepíše.";
 
     private FolderWriter() {

@@ -37,7 +37,7 @@ public class ShellTest {
     public void anErrorCarriesCodeMessageAndDetailsAndNeverTheCausesText() {
         assertEquals("{\"code\":\"file_exists\",\"message\":\"Existujúci súbor sa neprepíše.\",\"details\":null}",
                 Json.write(new HostError(HostError.FILE_EXISTS, "Existujúci súbor sa neprepíše.").toWire()));
-        HostError caused = HostError.causedBy(HostError.STORAGE_FAILED, "Zápis do priečinka zlyhalo.",
+        HostError caused = HostError.causedBy(HostError.STORAGE_FAILED, "Zapisovanie do priečinka zlyhalo.",
                 new java.io.IOException("/storage/emulated/0/heslo.enc"));
         assertEquals(Collections.<String, Object>singletonMap("cause", "IOException"), caused.details());
     }

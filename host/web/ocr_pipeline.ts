@@ -1,0 +1,258 @@
+// Reading a credential more than once: the whole photo once with the word lists, then each
+// password and user-name value again on its own line, levelled and enlarged, grey and black and
+// white, without word lists, on spare workers at the same time. The readings are aligned and
+// voted into one value, and its doubtful characters are handed on with the text.
+import { repairLine, type LabelKind } from '../../source/label_repair.js';
+import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_engine.js';
+import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
+import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
+
+/** What the pipeline needs of a recogniser: one detailed reading. */
+export interface Reader {
+  read(image: Blob, options: ReadOptions): Promise<PageReading>;
+}
+
+/** The recognised text with the offsets of its characters to check. */
+export interface Recognition {
+  readonly text: string;
+  readonly doubts: readonly number[];
+}
+
+export interface ValueVariant {
+  /** The line box is scaled to this height. */
+  readonly height: number;
+  readonly binarise: boolean;
+  readonly weight: number;
+}
+
+export interface PipelineSettings {
+  readonly variants: readonly ValueVariant[];
+  /** How much the whole photo's own reading of a value counts. */
+  readonly pageWeight: number;
+  readonly vote: VoteSettings;
+  /** Look-alikes marked even when all readings agree on them. */
+  readonly alwaysDoubtful: string;
+  /** Case and zero of the re-reads settled by the ink of each character. */
+  readonly shapes: boolean;
+}
+
+/**
+ * Chosen by bench/ocr_passwords.bench.ts, where what was weighed and left out is noted: the
+ * photo's own reading and two black-and-white re-reads of each value, at 72 and 128 pixels.
+ */
+export const defaultPipelineSettings: PipelineSettings = {
+  variants: [
+    { height: 72, binarise: true, weight: 1 },
+    { height: 128, binarise: true, weight: 1 },
+  ],
+  pageWeight: 1,
+  vote: defaultVoteSettings,
+  alwaysDoubtful: 'Il1|[]!',
+  shapes: true,
+};
+
+/** The image operations, the browser's by default; tests pass their own. */
+export interface Crops {
+  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; close(): void }>;
+}
+
+/** A line cut out for reading again, with its ink: 1 where a pixel is dark. */
+export interface CroppedLine {
+  readonly image: Blob;
+  readonly ink: InkMap;
+}
+
+/** A value found in the page's reading: which line, where in it, and what kind. */
+export interface ValueTarget {
+  readonly line: number;
+  /** Offset of the value in the line's text. */
+  readonly start: number;
+  readonly kind: LabelKind;
+}
+
+/** The password and user-name values of the lines, found as the parser will find them. */
+export function valueTargets(lines: readonly string[]): ValueTarget[] {
+  const targets: ValueTarget[] = [];
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
+    if (!/\S/u.test(line)) continue;
+    const repaired = repairLine(line);
+    if (repaired.kind === null) continue;
+    const value = repaired.text.slice(repaired.valueStart);
+    const wanted = repaired.kind === 'password' || repaired.kind === 'username';
+    if (value.trim() !== '') {
+      if (wanted) targets.push({ line: index, start: repaired.valueStart - repaired.shift, kind: repaired.kind });
+      continue;
+    }
+    const next = lines[index + 1];
+    if (next === undefined || repairLine(next).kind !== null) continue;
+    if (wanted) targets.push({ line: index + 1, start: 0, kind: repaired.kind });
+    index++;
+  }
+  return targets;
+}
+
+/**
+ * A line's text with the confidence of each character, case and zero settled by the shapes
+ * when `shapes` is set; a space takes the lower confidence of the words beside it.
+ */
+export function withConfidences(words: readonly WordReading[], shapes: boolean): { text: string; confidences: number[] } {
+  const symbols = words.flatMap((word) => (word.symbols.map((symbol) => symbol.text).join('') === word.text ? word.symbols : []));
+  const settled = shapes ? settleShapes(symbols) : symbols;
+  let next = 0;
+  let text = '';
+  const confidences: number[] = [];
+  words.forEach((word, index) => {
+    if (index > 0) {
+      text += ' ';
+      confidences.push(Math.min(word.confidence, words[index - 1]!.confidence));
+    }
+    if (word.symbols.map((symbol) => symbol.text).join('') === word.text) {
+      for (let k = 0; k < word.symbols.length; k++) {
+        const symbol = settled[next++]!;
+        text += symbol.text;
+        for (let unit = 0; unit < symbol.text.length; unit++) confidences.push(symbol.confidence);
+      }
+    } else {
+      text += word.text;
+      for (let k = 0; k < word.text.length; k++) confidences.push(word.confidence);
+    }
+  });
+  return { text, confidences };
+}
+
+/**
+ * The part of the photo's reading of a line from `start` on, with its confidences. Its
+ * characters stay as read: the boxes of a whole-photo reading are too loose to measure.
+ */
+function valueOf(line: LineReading, start: number, weight: number): ValueReading {
+  const { text, confidences } = withConfidences(line.words, false);
+  return { text: text.slice(start), confidences: confidences.slice(start), weight };
+}
+
+/** Where a re-read value line's value starts: after its label when it has one. */
+function valueStartInReread(text: string, target: ValueTarget): number {
+  if (target.start === 0) return 0;
+  const repaired = repairLine(text);
+  return repaired.kind === null ? 0 : Math.max(0, repaired.valueStart - repaired.shift);
+}
+
+/** The words of a line from the value's start on, or null when the value starts inside a word. */
+function valueBox(line: LineReading, start: number): LineReading['box'] | null {
+  let cursor = 0;
+  const words: WordReading[] = [];
+  for (const word of line.words) {
+    const at = line.text.indexOf(word.text, cursor);
+    if (at < 0) return null;
+    if (at >= start) words.push(word);
+    else if (at + word.text.length > start) return null;
+    cursor = at + word.text.length;
+  }
+  if (words.length === 0) return null;
+  return {
+    x0: Math.min(...words.map((word) => word.box.x0)),
+    y0: Math.min(...words.map((word) => word.box.y0)),
+    x1: Math.max(...words.map((word) => word.box.x1)),
+    y1: Math.max(...words.map((word) => word.box.y1)),
+  };
+}
+
+/** Runs the jobs on the readers, each reader one job at a time, all readers at once. */
+async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Reader) => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array<T>(jobs.length);
+  let next = 0;
+  await Promise.all(
+    readers.map(async (reader) => {
+      while (next < jobs.length) {
+        const index = next++;
+        results[index] = await jobs[index]!(reader);
+      }
+    }),
+  );
+  return results;
+}
+
+/** The page's reading, and for every value found in it the readings to vote on. */
+export interface ValueReadings {
+  readonly lines: readonly string[];
+  readonly values: readonly { readonly target: ValueTarget; readonly readings: readonly ValueReading[] }[];
+}
+
+/** Reads the prepared image with `page`, then every value again on each of the `values` readers. */
+export async function readValues(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings): Promise<ValueReadings> {
+  const reading = await page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] });
+  const lines = reading.lines.map((line) => line.text);
+  const targets = valueTargets(lines);
+  if (targets.length === 0) return { lines, values: [] };
+  const source = await crops.open(image);
+  try {
+    const jobs = targets.flatMap((target) => {
+      const line = reading.lines[target.line]!;
+      const box = valueBox(line, target.start);
+      return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
+        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
+        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'] });
+        // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
+        const words = again.lines
+          .flatMap((found) => found.words)
+          .map((word) => ({
+            ...word,
+            symbols: word.symbols.map((symbol) => {
+              const box = inkBox(crop.ink, symbol.box);
+              return { ...symbol, box, ink: inkShape(crop.ink, box) };
+            }),
+          }));
+        const { text, confidences } = withConfidences(words, settings.shapes);
+        const start = box ? 0 : valueStartInReread(text, target);
+        return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };
+      });
+    });
+    const rereads = await spread(values, jobs);
+    const count = settings.variants.length;
+    return {
+      lines,
+      values: targets.map((target, index) => ({
+        target,
+        readings: [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight), ...rereads.slice(index * count, (index + 1) * count)],
+      })),
+    };
+  } finally {
+    source.close();
+  }
+}
+
+/** Votes each value's readings and puts the winners into the page's lines, with their doubts. */
+export function assemble(read: ValueReadings, settings: PipelineSettings): Recognition {
+  const voted = new Map<number, { start: number; text: string; doubts: readonly number[] }>();
+  for (const { target, readings } of read.values) {
+    const result = vote(readings, settings.vote);
+    // The parser trims a user name: spaces at its ends are no characters to check.
+    const text = target.kind === 'username' ? result.text.trim() : result.text;
+    const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
+    const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
+    for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
+    voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
+  }
+  let text = '';
+  const doubts: number[] = [];
+  read.lines.forEach((line, index) => {
+    if (index > 0) text += '\n';
+    const value = voted.get(index);
+    if (!value) {
+      text += line;
+      return;
+    }
+    text += line.slice(0, value.start);
+    for (const at of value.doubts) doubts.push(text.length + at);
+    text += value.text;
+  });
+  return { text, doubts };
+}
+
+/**
+ * Reads the prepared image: `page` reads all of it, `values` (at least one) re-read each value.
+ * Lines come back one per line, joined by "\n"; the doubts are offsets into that text.
+ */
+export async function recognise(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings = defaultPipelineSettings): Promise<Recognition> {
+  return assemble(await readValues(image, page, values, crops, settings), settings);
+}

@@ -1,0 +1,194 @@
+// Labels read the way the recogniser reads them: "Klué:" for "Kľúč:", "HesIo" for "Heslo",
+// "Pass word" for "Password". Before the parser sees a line, the text before its separator is
+// replaced by the known label it most likely is; the value after the separator is never touched.
+
+export type LabelKind = 'service' | 'username' | 'password';
+
+/** The label words the credential parser knows, each with what its value is. */
+const knownLabels: readonly (readonly [string, LabelKind])[] = [
+  ['Služba', 'service'],
+  ['Service', 'service'],
+  ['Web', 'service'],
+  ['Website', 'service'],
+  ['Stránka', 'service'],
+  ['SSID', 'service'],
+  ['Prihlasovacie meno', 'username'],
+  ['Používateľské meno', 'username'],
+  ['Užívateľské meno', 'username'],
+  ['Username', 'username'],
+  ['User name', 'username'],
+  ['User', 'username'],
+  ['Login', 'username'],
+  ['Meno', 'username'],
+  ['E-mail', 'username'],
+  ['WiFi password', 'password'],
+  ['Heslo', 'password'],
+  ['Password', 'password'],
+  ['Passphrase', 'password'],
+  ['Pwd', 'password'],
+  ['PIN', 'password'],
+  ['Kľúč', 'password'],
+];
+
+export const labelWords: readonly string[] = knownLabels.map(([label]) => label);
+
+/** What the recogniser confuses in label words; such a swap costs less than another letter. */
+const lookAlikes = ['li1|tfj!I', 'o0ö', 'uúüvaqg', 'cčeéěç', 's5', 'kK', 'ae', 'nh', 'rn'];
+const lookAlikeGroup = new Map<string, number>();
+lookAlikes.forEach((members, index) => {
+  for (const member of members) if (!lookAlikeGroup.has(member)) lookAlikeGroup.set(member, index);
+});
+
+/** Lower case without diacritics. */
+function folded(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+function substitution(a: string, b: string): number {
+  if (a === b) return 0;
+  const plainA = folded(a);
+  const plainB = folded(b);
+  if (plainA === plainB) return 0.1;
+  const left = lookAlikeGroup.get(plainA);
+  return left !== undefined && left === lookAlikeGroup.get(plainB) ? 0.4 : 1;
+}
+
+const gapCharacters = new Set([' ', '-', '.', ',', '\'', '`']);
+
+function gap(character: string): number {
+  return gapCharacters.has(character) ? 0.3 : 1;
+}
+
+/** A weighted edit distance in which look-alikes and stray spaces are cheap; "rn" for "m" too. */
+function distance(read: string, label: string): number {
+  const a = read.toLowerCase();
+  const b = label.toLowerCase();
+  const columns = b.length + 1;
+  const cost = new Float64Array((a.length + 1) * columns);
+  for (let j = 1; j <= b.length; j++) cost[j] = cost[j - 1]! + gap(b[j - 1]!);
+  for (let i = 1; i <= a.length; i++) {
+    cost[i * columns] = cost[(i - 1) * columns]! + gap(a[i - 1]!);
+    for (let j = 1; j <= b.length; j++) {
+      let best = Math.min(
+        cost[(i - 1) * columns + j - 1]! + substitution(a[i - 1]!, b[j - 1]!),
+        cost[(i - 1) * columns + j]! + gap(a[i - 1]!),
+        cost[i * columns + j - 1]! + gap(b[j - 1]!),
+      );
+      if (i > 1 && b[j - 1] === 'm' && a[i - 2] === 'r' && a[i - 1] === 'n') best = Math.min(best, cost[(i - 2) * columns + j - 1]! + 0.3);
+      cost[i * columns + j] = best;
+    }
+  }
+  return cost[a.length * columns + b.length]!;
+}
+
+/** How far a reading may be from a label and still be taken for it. */
+function allowance(label: string, alone: boolean): number {
+  // A line that is only a label word has no separator to vouch for it: it must be nearly right.
+  if (alone) return label.length >= 4 ? 1 : 0.5;
+  return Math.max(0.9, label.length * 0.34);
+}
+
+/** The known label a reading is, or null when none is close enough or two are as close. */
+export function closestLabel(read: string, alone = false): { label: string; kind: LabelKind } | null {
+  const trimmed = read.trim();
+  if (trimmed === '' || trimmed.length > 24) return null;
+  let best: { label: string; kind: LabelKind; cost: number } | null = null;
+  let runnerUp = Infinity;
+  // A colon under a label standing alone is often read as one more letter ("Klucé").
+  const colonLost = alone && /[éei;.,'|!]$/u.test(trimmed) ? trimmed.slice(0, -1) : null;
+  for (const [label, kind] of knownLabels) {
+    const cost = Math.min(distance(trimmed, label), colonLost ? distance(colonLost, label) + 0.4 : Infinity);
+    if (best === null || cost < best.cost) {
+      if (best && best.kind !== kind) runnerUp = Math.min(runnerUp, best.cost);
+      best = { label, kind, cost };
+    } else if (kind !== best.kind) {
+      runnerUp = Math.min(runnerUp, cost);
+    }
+  }
+  if (!best || best.cost > allowance(best.label, alone) || runnerUp - best.cost < 0.2) return null;
+  return { label: best.label, kind: best.kind };
+}
+
+/** What a recogniser makes of the separator: the colon, "=" and the full-width colon, or a semicolon. */
+const separatorPattern = /[:=：;]/u;
+
+export interface LabelledLine {
+  /** The line with its label repaired (the same line when it has none). */
+  readonly text: string;
+  /** The label's kind, or null when the line is no label line. */
+  readonly kind: LabelKind | null;
+  /** Where the value starts in `text`; `text.length` when the label stands alone. */
+  readonly valueStart: number;
+  /** How far every character from the separator on moved: the repaired label's length change. */
+  readonly shift: number;
+}
+
+/** Repairs one line's label; a line that is not a label line comes back as it was. */
+export function repairLine(line: string): LabelledLine {
+  const plain: LabelledLine = { text: line, kind: null, valueStart: 0, shift: 0 };
+  const separator = separatorPattern.exec(line);
+  const labelEnd = separator ? separator.index : line.length;
+  const read = line.slice(0, labelEnd);
+  const leading = /^\s*/u.exec(read)![0];
+  const found = closestLabel(read, separator === null);
+  if (!found) return plain;
+  // A semicolon counts as a colon only once the text before it is a label.
+  const separatorText = separator ? (separator[0] === ';' ? ':' : separator[0]) : '';
+  const rest = separator ? line.slice(labelEnd + 1) : '';
+  const text = `${leading}${found.label}${separatorText}${rest}`;
+  const shift = leading.length + found.label.length - read.length;
+  const valueStart = separator ? leading.length + found.label.length + 1 + (/^[ \t]/.test(rest) ? 1 : 0) : text.length;
+  return { text, kind: found.kind, valueStart, shift };
+}
+
+export interface RepairedText {
+  readonly text: string;
+  /** Where each offset of the original text went; null for a character of a replaced label. */
+  readonly moved: (offset: number) => number | null;
+}
+
+/**
+ * Repairs the label of every line of a recognised text. A line that follows a label standing
+ * alone is that label's value and is kept as it was, however much it looks like a label.
+ */
+export function repairLabels(text: string): RepairedText {
+  const pieces = text.split(/(\r\n|\r|\n)/);
+  const out: string[] = [];
+  // Per line: where it started in the original, where its separator was, and its shift.
+  const spans: { start: number; end: number; labelEnd: number; shift: number; outStart: number }[] = [];
+  let offset = 0;
+  let outOffset = 0;
+  let valueNext = false;
+  for (let index = 0; index < pieces.length; index++) {
+    const piece = pieces[index]!;
+    if (index % 2 === 1) {
+      out.push(piece);
+      offset += piece.length;
+      outOffset += piece.length;
+      continue;
+    }
+    let repaired: LabelledLine = { text: piece, kind: null, valueStart: 0, shift: 0 };
+    if (/\S/u.test(piece)) {
+      // A label standing alone needs its value on a later line; a lone line is a password.
+      const valueFollows = pieces.some((later, at) => at > index && at % 2 === 0 && /\S/u.test(later));
+      if (!valueNext && (valueFollows || separatorPattern.test(piece))) repaired = repairLine(piece);
+      valueNext = !valueNext && repaired.kind !== null && repaired.text.slice(repaired.valueStart).trim() === '';
+    }
+    const separator = separatorPattern.exec(piece);
+    const labelEnd = repaired.kind === null ? 0 : separator ? separator.index : piece.length;
+    spans.push({ start: offset, end: offset + piece.length, labelEnd: offset + labelEnd, shift: repaired.shift, outStart: outOffset });
+    out.push(repaired.text);
+    offset += piece.length;
+    outOffset += repaired.text.length;
+  }
+  const moved = (at: number): number | null => {
+    let shifted = 0;
+    for (const span of spans) {
+      if (at < span.start) break;
+      if (at < span.end) return at < span.labelEnd ? null : at + shifted + span.shift;
+      shifted += span.shift;
+    }
+    return at + shifted;
+  };
+  return { text: out.join(''), moved };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { labelWords, repairLabels, repairLine } from '../source/label_repair.js';
+import { ScannedCredentials } from '../source/scanned_credentials.js';
+
+describe('repairLine', () => {
+  // What the English model really made of printed labels, and the label it was.
+  it.each([
+    ['KIUE: I43E%Yl6qqNb', 'Kľúč: I43E%Yl6qqNb'],
+    ['KIuc:', 'Kľúč:'],
+    ['Klac:', 'Kľúč:'],
+    ['KIGé:', 'Kľúč:'],
+    ['Klae:', 'Kľúč:'],
+    ['Ktac:', 'Kľúč:'],
+    ['Klué', 'Kľúč'],
+    ['Klucé', 'Kľúč'],
+    ['Meno; kamil245', 'Meno: kamil245'],
+    ['Pass word: Rb8tLq2Wx5', 'Password: Rb8tLq2Wx5'],
+    ['HesIo', 'Heslo'],
+    ['Hesla: abc', 'Heslo: abc'],
+    ['PlN: 4821', 'PIN: 4821'],
+    ['Usemame: jana', 'Username: jana'],
+    ['Prihlasovacie rneno: jana', 'Prihlasovacie meno: jana'],
+    ['WiFi passward: x', 'WiFi password: x'],
+    ['  Hes1o:  two spaces', '  Heslo:  two spaces'],
+  ])('reads %j as %j', (read, repaired) => {
+    expect(repairLine(read).text).toBe(repaired);
+  });
+
+  it.each([
+    'Vitajte v internetovom bankovnictve',
+    'Pristup do portalu',
+    'Router',
+    'Your new account',
+    'Domaca Wi-Fi',
+    'Note: x',
+    'Date: 2026-12-20',
+    'KlUGé',
+  ])('leaves %j alone', (line) => {
+    expect(repairLine(line)).toMatchObject({ text: line, kind: null, shift: 0 });
+  });
+
+  it('never touches the value after the separator, even when it looks like a label', () => {
+    expect(repairLine('KIuc: KIuc Hes1o')).toMatchObject({ text: 'Kľúč: KIuc Hes1o', kind: 'password', valueStart: 6, shift: 0 });
+    expect(repairLine('Pass word:x')).toMatchObject({ text: 'Password:x', valueStart: 9, shift: -1 });
+  });
+
+  it('repairs to words the parser knows as labels', () => {
+    for (const label of labelWords) {
+      const parsed = ScannedCredentials.fromText(`${label}: v`);
+      expect([parsed.service, parsed.username, parsed.password]).toContain('v');
+    }
+  });
+});
+
+describe('repairLabels', () => {
+  it.each([
+    ['a label alone keeps its value line, however label-like', 'Klué\nHeslo', 'Kľúč\nHeslo'],
+    ['a lone line is a password, not a label', 'HesIo', 'HesIo'],
+    ['every line is repaired, line breaks kept', 'SSID: Byt\r\nKIuc:\r\nAbc\nMeno; jan', 'SSID: Byt\r\nKľúč:\r\nAbc\nMeno: jan'],
+  ])('%s', (_, text, repaired) => {
+    expect(repairLabels(text).text).toBe(repaired);
+  });
+
+  it('moves offsets with their characters and drops those of a replaced label', () => {
+    const text = 'Pass word: xy\nKIuc: zq';
+    const repaired = repairLabels(text);
+    expect(repaired.text).toBe('Password: xy\nKľúč: zq');
+    for (const character of ['x', 'y', 'z', 'q']) expect(repaired.text[repaired.moved(text.indexOf(character))!]).toBe(character);
+    expect(repaired.moved(0)).toBeNull();
+    expect(repaired.moved(text.indexOf('K'))).toBeNull();
+  });
+});

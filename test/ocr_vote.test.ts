@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { align, lookAlikeDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
+import { inkBox, inkShape, settleShapes } from '../host/web/ocr_shapes.js';
+
+const reading = (text: string, weight = 1, confidences?: number[]): ValueReading => ({ text, weight, ...(confidences ? { confidences } : {}) });
+
+/** The voted text with its doubtful characters in brackets. */
+function marked(readings: ValueReading[]): string {
+  const { text, doubts } = vote(readings);
+  return [...text].map((character, at) => (doubts.includes(at) ? `[${character}]` : character)).join('');
+}
+
+describe('align', () => {
+  it.each([
+    ['look-alikes line up place for place', 'Rb8tLq2Wx5', 'Rb8tLg2Wx5', [...'Rb8tLg2Wx5'], ['', '', '', '', '', '', '', '', '', '', '']],
+    ['an added character falls between two places', 'Kp4Mz7', 'Kp4AMz7', [...'Kp4Mz7'], ['', '', '', 'A', '', '', '']],
+    ['a missing character leaves its place empty', 'abcd', 'abd', ['a', 'b', null, 'd'], ['', '', '', '', '']],
+    ['what is added at the end collects after the last place', 'ab', 'abc', ['a', 'b'], ['', '', 'c']],
+  ])('%s', (_, pivot, other, at, before) => {
+    expect(align(pivot, other)).toEqual({ at, before });
+  });
+});
+
+describe('vote', () => {
+  it.each<[string, ValueReading[], string]>([
+    ['unanimous and sure: nothing to check', [reading('Rb8tLq2Wx5'), reading('Rb8tLq2Wx5'), reading('Rb8tLq2Wx5')], 'Rb8tLq2Wx5'],
+    ['the majority wins a place, which stays marked', [reading('Rb8tLq2Wx5'), reading('Rb8tLg2Wx5'), reading('Rb8tLq2Wx5')], 'Rb8tL[q]2Wx5'],
+    ['a character one reading added is dropped, its neighbour marked', [reading('Kp4Mz7'), reading('Kp4AMz7'), reading('Kp4Mz7')], 'Kp4[M]z7'],
+    ['a character most readings have is kept and marked', [reading('Kp4AMz7'), reading('Kp4Mz7'), reading('Kp4AMz7')], 'Kp4[A]Mz7'],
+    ['a place one reading missed stays, marked', [reading('abcd'), reading('abd'), reading('abcd')], 'ab[c]d'],
+    ['a character most readings lack goes, the one after it marked', [reading('abd'), reading('abcd'), reading('abd')], 'ab[d]'],
+    ['a heavier reading outweighs a lighter one', [reading('lSwb', 2), reading('ISwb', 1)], '[l]Swb'],
+    ['a low confidence marks even a unanimous character', [reading('abc', 1, [99, 40, 99]), reading('abc', 1, [99, 50, 99])], 'a[b]c'],
+    ['a reading of weight 0 does not count', [reading('abc'), reading('xyz', 0)], 'abc'],
+  ])('%s', (_, readings, expected) => {
+    expect(marked(readings)).toBe(expected);
+  });
+
+  it('gives nothing for no readings', () => {
+    expect(vote([])).toEqual({ text: '', doubts: [] });
+  });
+});
+
+describe('lookAlikeDoubts', () => {
+  it('marks every place of the given characters', () => {
+    expect(lookAlikeDoubts('Il1xO0', 'Il1|')).toEqual([0, 1, 2]);
+  });
+});
+
+describe('settleShapes', () => {
+  // A line of capitals 40 high: the boxes decide case and zero where the recogniser guessed.
+  const box = (x0: number, height: number, width = 30) => ({ x0, y0: 100 - height, x1: x0 + width, y1: 100 });
+  const line = (...symbols: [string, number, number?][]) => symbols.map(([text, height, width], index) => ({ text, confidence: 90, box: box(index * 40, height, width) }));
+  it.each<[string, ReturnType<typeof line>, string]>([
+    ['a capital X as high as small letters is a small x', line(['A', 40], ['B', 40], ['X', 29]), 'ABx'],
+    ['a small v as high as the capitals is a capital V', line(['A', 40], ['B', 40], ['v', 40]), 'ABV'],
+    ['a narrow round capital-high character is a zero', line(['A', 40], ['B', 40], ['O', 40, 22]), 'AB0'],
+    ['a wide one is a capital O', line(['A', 40], ['B', 40], ['0', 40, 36]), 'ABO'],
+    ['a small round one is a small o', line(['A', 40], ['B', 40], ['0', 28, 24]), 'ABo'],
+    ['letters without a small look-alike stay as read', line(['A', 40], ['k', 40], ['q', 30]), 'Akq'],
+    ['with nothing to measure against, all stays as read', line(['X', 29], ['o', 40]), 'Xo'],
+  ])('%s', (_, symbols, expected) => {
+    expect(settleShapes(symbols).map((symbol) => symbol.text).join('')).toBe(expected);
+  });
+
+  it.each<[string, string, { filledCentre: boolean; tailStart: number }, string, number]>([
+    ['a round character with ink in its middle is a dotted zero', 'O', { filledCentre: true, tailStart: 0 }, '0', 90],
+    ['a tail that curls back left is a g', 'q', { filledCentre: false, tailStart: 0.1 }, 'g', 90],
+    ['a tail that is a stem at the right is a q', 'g', { filledCentre: false, tailStart: 0.6 }, 'q', 90],
+    ['a tail in between leaves the letter doubtful', 'g', { filledCentre: false, tailStart: 0.38 }, 'g', 0],
+    ['an upright stroke above the capitals is a small l', 'I', { filledCentre: true, tailStart: 0 }, 'l', 90],
+    ['one below them is a capital I', 'l', { filledCentre: true, tailStart: 0 }, 'I', 90],
+  ])('%s', (_, text, ink, expected, confidence) => {
+    const heights: Record<string, number> = { O: 40, I: 42, l: 39 };
+    const symbols = [...line(['A', 40], ['B', 40]), { text, confidence: 90, box: box(80, heights[text] ?? 38, 30), ink }];
+    expect(settleShapes(symbols)[2]).toEqual({ text: expected, confidence });
+  });
+
+  it('takes away the confidence of a round character between a zero and an O', () => {
+    const [, , round] = settleShapes(line(['A', 40], ['B', 40], ['O', 40, 29]));
+    expect(round).toEqual({ text: 'O', confidence: 0 });
+  });
+});
+
+describe('inkBox', () => {
+  // 12 rows: a small letter in rows 5 to 9 under columns 2 to 5, and the hook of the letter
+  // before it reaching over column 2 in rows 2 and 3, not touching it.
+  const rows = [
+    '........',
+    '........',
+    '.##.....',
+    '..#.....',
+    '........',
+    '..####..',
+    '..#..#..',
+    '..#..#..',
+    '..#..#..',
+    '..####..',
+    '........',
+    '........',
+  ];
+  const map = { width: 8, height: rows.length, ink: Uint8Array.from(rows.join(''), (cell) => (cell === '#' ? 1 : 0)) };
+
+  it('measures the letter by its own ink, not by its loose box or a neighbour\'s overhang', () => {
+    expect(inkBox(map, { x0: 2, y0: 1, x1: 6, y1: 11 })).toEqual({ x0: 2, y0: 5, x1: 6, y1: 10 });
+  });
+
+  it('finds where the letter\'s lowest fifth starts and whether its middle is inked', () => {
+    expect(inkShape(map, { x0: 2, y0: 5, x1: 6, y1: 10 })).toEqual({ filledCentre: false, tailStart: 0 });
+  });
+
+  it('keeps the box where there is no ink under it', () => {
+    const box = { x0: 6, y0: 0, x1: 8, y1: 12 };
+    expect(inkBox(map, box)).toBe(box);
+  });
+});

@@ -2,7 +2,7 @@
 // The lock is flock(2), which other processes respect and the kernel drops when its holder
 // dies; the rename is link-then-unlink, which cannot replace a file even when a foreign
 // writer races us for the name.
-import { close, constants, fstat, lstatSync, open, read, promises as fs, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, open, read, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
 import { FileSystemError, FormatError } from '../source/errors.js';
@@ -60,17 +60,15 @@ function notRegular(path: string): FileSystemError {
   return new FileSystemError('Na mieste súboru je odkaz alebo iný objekt ako súbor.', path);
 }
 
-// A read takes the callback forms: fs.promises wraps each call in a FileHandle and further
-// promises, which for thousands of small history files costs about as much again as the system
-// calls themselves.
+// A read waits for the storage through the callback forms: fs.promises wraps each call in a
+// FileHandle and further promises, which for thousands of small history files costs about as
+// much again as the system calls themselves.
 function callback<T>(start: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => start((error, value) => (error ? reject(error) : resolve(value))));
 }
 
 const openForReading = (path: string) => callback<number>((done) => open(path, readFlags, done));
-const statDescriptor = (fd: number) => callback<Stats>((done) => fstat(fd, done));
 const readInto = (fd: number, buffer: Uint8Array, offset: number) => callback<number>((done) => read(fd, buffer, offset, buffer.length - offset, null, done));
-const closeFile = (fd: number) => callback<void>((done) => close(fd, done));
 
 /**
  * Reads from the descriptor until its end or until limit + 1 bytes, whichever comes first. A
@@ -164,16 +162,22 @@ export class NodeFiles implements LocalFiles {
       const fd = await openForReading(path);
       let bytes: Uint8Array;
       try {
-        const info = await statDescriptor(fd);
+        // Asked of the open descriptor directly, like its closing below: neither waits for the
+        // storage, and a round trip through the thread pool costs more than either call.
+        const info = fstatSync(fd);
         if (!info.isFile()) throw notRegular(path);
         if (info.size > limit) throw fileTooLarge();
         bytes = await readAtMost(fd, info.size, limit);
       } catch (error) {
         // The read's own failure says more than a failed close after it.
-        await closeFile(fd).catch(() => undefined);
+        try {
+          closeSync(fd);
+        } catch {
+          // Already reported: the read failed.
+        }
         throw error;
       }
-      await closeFile(fd);
+      closeSync(fd);
       return bytes;
     });
   }

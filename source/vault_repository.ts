@@ -4,6 +4,7 @@
 // and gives up without touching the state when it changed; the state is replaced in one step
 // at the end, never built up across waits, so the screen never sees half an operation.
 import { FormatError, StateError } from './errors.js';
+import { FailedFiles } from './failed_files.js';
 import { RevisionIndex } from './revision_index.js';
 import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
@@ -42,6 +43,9 @@ export class VaultRepository {
    * file leaves it: its stamp and signature digest are all it takes to notice a change.
    */
   private readonly readCache = new Map<string, CachedEnvelope>();
+  /** Files whose reading, or opening under the vault key, failed under their current stamp. */
+  private readonly failedReads = new FailedFiles();
+  private readonly failedOpens = new FailedFiles();
   /** Files of another vault in the same folder, under the stamp they had when looked at. */
   private readonly foreignFiles = new Map<string, string>();
   /** Increased by every lock, so that an operation can tell it was overtaken. */
@@ -61,6 +65,11 @@ export class VaultRepository {
     return this.key !== null;
   }
 
+  /** Names of the loaded history files: no secret, the folder shows them to anyone. */
+  get loadedFiles(): readonly string[] {
+    return [...this.fileStamps.keys()];
+  }
+
   /** The parameters every file of the unlocked vault shares; null while locked. */
   get vaultParams(): VaultParams | null {
     return this.params;
@@ -71,14 +80,24 @@ export class VaultRepository {
     const listing = await this.store.list();
     const roots: Envelope[] = [];
     const ids = new Set<unknown>();
+    let failure: { readonly error: unknown } | null = null;
     for (const file of listing) {
       if (!file.name.startsWith('trezor-')) continue;
-      const envelope = await this.read(file);
-      if (envelope.v !== 3 || envelope.kind !== 'root') throw new FormatError('Poškodený hlavný trezor.');
+      let envelope: Envelope;
+      try {
+        envelope = await this.read(file);
+        if (envelope.v !== 3 || envelope.kind !== 'root') throw new FormatError('Poškodený hlavný trezor.');
+      } catch (error) {
+        // One damaged or unreadable root must not hide the good vaults beside it.
+        failure ??= { error };
+        continue;
+      }
       if (ids.has(envelope.id)) continue;
       ids.add(envelope.id);
       roots.push(envelope);
     }
+    // Never an empty list for a folder whose only roots failed: that would offer a new vault.
+    if (roots.length === 0 && failure !== null) throw failure.error;
     // Files without a root are a vault whose root has not arrived yet, never room for a new one.
     if (roots.length === 0 && listing.length > 0) {
       throw new FormatError('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
@@ -157,6 +176,8 @@ export class VaultRepository {
     this.fileStamps.clear();
     this.fileSignatures.clear();
     this.readCache.clear();
+    this.failedReads.clear();
+    this.failedOpens.clear();
     this.foreignFiles.clear();
   }
 
@@ -262,9 +283,16 @@ export class VaultRepository {
   private async read(file: StoredFile): Promise<Envelope> {
     const cached = this.readCache.get(file.name);
     if (cached !== undefined && cached.stamp === file.stamp) return cached.envelope;
+    this.failedReads.check(file);
     const generation = this.generation;
-    const envelope = await this.store.read(file);
-    VaultCrypto.validate(envelope);
+    let envelope: Envelope;
+    try {
+      envelope = await this.store.read(file);
+      VaultCrypto.validate(envelope);
+    } catch (error) {
+      if (this.generation === generation) this.failedReads.remember(file, error);
+      throw error;
+    }
     // A read that a lock overtook is not kept, so an unlock always starts from fresh reads.
     if (this.generation === generation) this.readCache.set(file.name, { stamp: file.stamp, envelope });
     return envelope;
@@ -290,6 +318,7 @@ export class VaultRepository {
         this.readCache.delete(file.name);
       },
       records: (value) => VaultRepository.records(value),
+      failedOpens: this.failedOpens,
     });
   }
 

@@ -9,8 +9,10 @@ import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
+import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
 import type { VaultScreenSnapshot } from './vault_screen_models.js';
+import { LazyPartBoundary } from './lazy_part_boundary.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -166,9 +168,11 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
               {snap.unlocked ? (
-                <Suspense fallback={null}>
-                  <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
-                </Suspense>
+                <LazyPartBoundary>
+                  <Suspense fallback={null}>
+                    <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
+                  </Suspense>
+                </LazyPartBoundary>
               ) : (
                 <LockedVault snap={snap} />
               )}
@@ -178,24 +182,28 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
         </Box>
       </QuorvixBackdrop>
       </Box>
-      <Suspense fallback={null}>
-        <MessageBarHost messages={snap.messages} />
-        <DeletedDialog model={snap.deletedEntries} />
-        <HistoryDialog model={snap.history} />
-        <ScreenDialog dialog={snap.dialog} />
-      </Suspense>
+      <LazyPartBoundary>
+        <Suspense fallback={null}>
+          <MessageBarHost messages={snap.messages} />
+          <DeletedDialog model={snap.deletedEntries} />
+          <HistoryDialog model={snap.history} />
+          <ScreenDialog dialog={snap.dialog} />
+        </Suspense>
+      </LazyPartBoundary>
       {snap.scanner && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflowY: 'auto' }} data-testid="scanner">
           <QuorvixBackdrop>
-            <Suspense fallback={null}>
-              <CredentialScanner
-                handle={snap.scanner.handle}
-                onActivity={() => state.activity()}
-                initialService={snap.scanner.initialService}
-                initialUsername={snap.scanner.initialUsername}
-                onClose={(result) => state.scannerClosed(result)}
-              />
-            </Suspense>
+            <LazyPartBoundary>
+              <Suspense fallback={null}>
+                <CredentialScanner
+                  handle={snap.scanner.handle}
+                  onActivity={() => state.activity()}
+                  initialService={snap.scanner.initialService}
+                  initialUsername={snap.scanner.initialUsername}
+                  onClose={(result) => state.scannerClosed(result)}
+                />
+              </Suspense>
+            </LazyPartBoundary>
           </QuorvixBackdrop>
         </Box>
       )}
@@ -208,6 +216,7 @@ function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
     <>
       <LockedHeadline snap={snap} />
       <StatusArea model={snap.status} />
+      <ClipboardNotice model={snap.clipboardNotice} />
       {snap.connection && <ConnectionCard model={snap.connection} />}
       {snap.unlockCard && <UnlockCard model={snap.unlockCard} />}
     </>

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { lazy, Suspense } from 'react';
+import { LazyPartBoundary } from './lazy_part_boundary.js';
 import { ModelButton, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { BackupCardModel } from './vault_screen_models.js';
 
@@ -26,9 +27,11 @@ export function BackupCard({ model }: { model: BackupCardModel }) {
         <ModelButton model={model.foreign.exportForeign} variant="outlined" />
       </Box>
       {model.foreign.dialog !== null && (
-        <Suspense fallback={null}>
-          <ForeignDialog transfer={model.foreign.transfer} dialog={model.foreign.dialog} />
-        </Suspense>
+        <LazyPartBoundary>
+          <Suspense fallback={null}>
+            <ForeignDialog transfer={model.foreign.transfer} dialog={model.foreign.dialog} />
+          </Suspense>
+        </LazyPartBoundary>
       )}
       <Notice model={model.notice} />
       <Accordion sx={{ mt: '8px' }}>

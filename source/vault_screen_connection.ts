@@ -225,6 +225,15 @@ export class ConnectionPart {
     }, { pressed: 'unlock' });
   }
 
+  /** A master password typed and left on the locked screen does not stay there for good. */
+  forgetTypedPasswords(): void {
+    if (this.masterInput.text === '' && this.repeatInput.text === '' && !this.showMaster) return;
+    this.masterInput.clear();
+    this.repeatInput.clear();
+    this.showMaster = false;
+    this.core.changed();
+  }
+
   selectRoot(id: string): void {
     if (this.core.userBusy || !this.foundRoots.some((root) => root.id === id)) return;
     this.selectedRootId = id;

@@ -5,7 +5,7 @@ import { StateError } from './errors.js';
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { isAuthenticationFailure } from './vault_crypto.js';
 import type { DialogModel, DialogRequest, MessageBar } from './vault_screen_models.js';
-import type { ScreenRepository, ScreenServices } from './vault_screen_services.js';
+import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
 
 /** The text a failure shows: the Slovak message of our own errors, the message of anything else. */
 export function failureText(error: unknown): string {
@@ -57,6 +57,7 @@ export class ScreenCore {
   private readonly listeners = new Set<() => void>();
   private readonly lockWipes: (() => void)[] = [];
   private readonly disposers: (() => void)[] = [];
+  private readonly settledHooks: (() => void)[] = [];
   private beforeUserAction: (() => Promise<void>) | null = null;
   private failureSeen: ((error: unknown) => void) | null = null;
   /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
@@ -67,6 +68,7 @@ export class ScreenCore {
   private messageSeq = 0;
   private pendingDialog: PendingDialog | null = null;
   private dialogSeq = 0;
+  private clipboardMember: ScreenClipboard | null = null;
 
   constructor(services: ScreenServices, control: ScreenControl) {
     this.services = services;
@@ -123,6 +125,32 @@ export class ScreenCore {
     return [now.getHours(), now.getMinutes(), now.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
   }
 
+  // --- the clipboard --------------------------------------------------------------------------
+
+  /** The screen's one sensitive clipboard, made at first use; its refused clears redraw the screen. */
+  get clipboard(): ScreenClipboard {
+    if (this.clipboardMember === null) {
+      const clipboard = this.services.clipboard();
+      this.clipboardMember = clipboard;
+      this.onDispose(clipboard.subscribe(() => this.changed()));
+    }
+    return this.clipboardMember;
+  }
+
+  /** A copied password outlived its clear (the browser's refusal); never makes the clipboard to ask. */
+  get passwordOnClipboard(): boolean {
+    return this.clipboardMember?.stillOnClipboard ?? false;
+  }
+
+  /** Fire and forget: a clipboard that cannot be reached holds nothing of ours to clear. */
+  clearClipboard(): void {
+    try {
+      void this.clipboard.clear().catch(() => undefined);
+    } catch {
+      // no clipboard service on this platform
+    }
+  }
+
   // --- wipes and teardown ---------------------------------------------------------------------
 
   /** A part's wipe of what it holds of the open vault; every lock runs them all, in this order. */
@@ -170,6 +198,11 @@ export class ScreenCore {
   /** Runs before a user's action, inside the press that started it (the browser's folder access). */
   setBeforeUserAction(hook: () => Promise<void>): void {
     this.beforeUserAction = hook;
+  }
+
+  /** Runs after every operation has ended, failed or not, while the screen is shown. */
+  onSettled(hook: () => void): void {
+    this.settledHooks.push(hook);
   }
 
   /** Sees every failure of an operation before it is shown. */
@@ -222,6 +255,7 @@ export class ScreenCore {
       if (!this.disposedFlag) {
         this.busy = false;
         this.changed();
+        for (const hook of this.settledHooks) hook();
       }
       finish();
     }

@@ -116,7 +116,6 @@ export class ListPart {
 
   private readonly core: ScreenCore;
   private editing: ListEditing | null = null;
-  private clipboardMember: ScreenClipboard | null = null;
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
   /** Each entry's card as last built, so a card whose content did not change is not drawn again. */
   private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly expanded: boolean; readonly model: EntryCardModel }>();
@@ -126,7 +125,7 @@ export class ListPart {
   constructor(core: ScreenCore) {
     this.core = core;
     core.onLock(() => {
-      this.clearClipboard();
+      this.core.clearClipboard();
       this.searchInput.clear();
       this.revealed = new Set();
       this.toggled = new Set();
@@ -151,16 +150,7 @@ export class ListPart {
   }
 
   get clipboard(): ScreenClipboard {
-    return (this.clipboardMember ??= this.core.services.clipboard());
-  }
-
-  private clearClipboard(): void {
-    // Fire and forget: a clipboard that cannot be reached holds nothing of ours to clear.
-    try {
-      void this.clipboard.clear().catch(() => undefined);
-    } catch {
-      // no clipboard service on this platform
-    }
+    return this.core.clipboard;
   }
 
   // --- entries --------------------------------------------------------------------------------

@@ -266,6 +266,12 @@ export interface MessageBar {
   readonly done: () => void;
 }
 
+/** A copied password the browser would not clear: shown until it is gone, with the tap that clears it. */
+export interface ClipboardNoticeModel {
+  readonly notice: NoticeModel;
+  readonly clear: ButtonModel;
+}
+
 export interface FooterModel {
   readonly text: string;
   readonly open: () => void;
@@ -278,6 +284,10 @@ export interface VaultScreenSnapshot {
   readonly busy: boolean;
   readonly mode: StorageMode;
   readonly status: StatusModel;
+  /** In both phases: a lock does not take the password off a browser's clipboard. */
+  readonly clipboardNotice: ClipboardNoticeModel | null;
+  /** On the open vault: history files this device loaded before are gone from the folder. */
+  readonly vanishedFiles: NoticeModel | null;
   /** Switching lists starts the new one at the top. */
   readonly listKey: 'locked-vault' | 'open-vault';
   readonly headline: string;

@@ -6,6 +6,7 @@ import { EditorCard } from './vault_screen_editor.js';
 import { AddOneTimeCode } from './vault_screen_totp.js';
 import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
 import { StatusArea } from './vault_screen_fields.js';
+import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
 import { WindowedList } from './vault_screen_window.js';
@@ -38,6 +39,8 @@ export function OpenVault({
     <>
       {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
       <StatusArea model={snap.status} />
+      <ClipboardNotice model={snap.clipboardNotice} />
+      <VanishedFilesNotice model={snap.vanishedFiles} />
       {snap.quickActions && <QuickActions model={snap.quickActions} />}
       {snap.editor && (
         <EditorCard

@@ -5,7 +5,7 @@ import { periodicTimers, type PeriodicTimers } from './timers.js';
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
-import type { Envelope, Revision, RevisionMap } from './vault_crypto.js';
+import type { Envelope, Revision, RevisionMap, VaultParams } from './vault_crypto.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
@@ -19,6 +19,10 @@ export interface ScreenRepository {
   /** The vault key is held: the history is loaded and may be written to. */
   readonly unlocked: boolean;
   readonly revisions: RevisionMap;
+  /** The unlocked vault's id and parameters; null while locked. */
+  readonly vaultParams: VaultParams | null;
+  /** Names of the history files loaded while unlocked. */
+  readonly loadedFiles: readonly string[];
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;
   unlock(root: Envelope, password: string): Promise<void>;
@@ -32,6 +36,10 @@ export interface ScreenRepository {
 export interface ScreenClipboard {
   copy(text: string): Promise<void>;
   clear(): Promise<void>;
+  /** A copied password is still on the clipboard: the browser refused to clear it without a tap. */
+  readonly stillOnClipboard: boolean;
+  /** The listener hears every change of `stillOnClipboard`; answers the unsubscription. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface ScreenServices {

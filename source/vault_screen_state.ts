@@ -7,11 +7,12 @@ import type { Revision } from './vault_crypto.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 import { ScreenCore, type RunOptions, type ScreenControl } from './vault_screen_core.js';
 import { defaultScreenServices, type ScreenRepository, type ScreenServices } from './vault_screen_services.js';
-import { fieldModel, type EntryCardModel, type StatusModel, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_models.js';
+import { fieldModel, type ClipboardNoticeModel, type EntryCardModel, type StatusModel, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_models.js';
 import { ConnectionPart } from './vault_screen_connection.js';
 import { ListPart, securityBadges } from './vault_screen_list.js';
 import { EditingPart } from './vault_screen_editing.js';
 import { TransferPart } from './vault_screen_transfer.js';
+import { LoadedFilesPart } from './vault_screen_loaded_files.js';
 import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
@@ -32,6 +33,7 @@ export class VaultScreenState implements ScreenControl {
   readonly list: ListPart;
   readonly editor: EditingPart;
   readonly transfer: TransferPart;
+  readonly loadedFiles: LoadedFilesPart;
   readonly oneTimeCodes: OneTimeCodePart;
   readonly health: HealthPart;
   readonly history: HistoryPart;
@@ -54,6 +56,7 @@ export class VaultScreenState implements ScreenControl {
     this.list = new ListPart(core);
     this.editor = new EditingPart(core);
     this.transfer = new TransferPart(core);
+    this.loadedFiles = new LoadedFilesPart(core);
     this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
     this.health = new HealthPart(core, this.list, this.editor);
     this.history = new HistoryPart(core, this.list, this.editor);
@@ -153,15 +156,18 @@ export class VaultScreenState implements ScreenControl {
   // --- lock, activity, idleness ---------------------------------------------------------------
 
   activity(): void {
-    // A touch after the limit locks rather than buying more unlocked time.
-    this.checkIdle();
+    // A touch after the limit locks rather than buying more unlocked time. On the locked screen
+    // the keystroke that counts as activity is already in the field: it must not be wiped.
+    if (this.unlocked) this.checkIdle();
     this.core.lastActivity = this.services.now();
   }
 
+  /** After the idle limit: the open vault locks, and a password typed on the locked one goes. */
   checkIdle(): void {
-    if (!this.unlocked) return;
     const elapsedMicros = (this.services.now() - this.core.lastActivity) * 1000;
-    if (Math.trunc(elapsedMicros / 60_000_000) >= idleLimitMinutes) this.lock(idleMessage);
+    if (Math.trunc(elapsedMicros / 60_000_000) < idleLimitMinutes) return;
+    if (this.unlocked) this.lock(idleMessage);
+    else this.connection.forgetTypedPasswords();
   }
 
   lock(message: string = lockedMessage): void {
@@ -171,6 +177,11 @@ export class VaultScreenState implements ScreenControl {
       this.scrollToTopRequest += 1;
       this.core.changed();
     }
+  }
+
+  /** "Vyčistiť schránku": the user's own tap, which lets the browser clear. */
+  clearClipboard(): void {
+    this.core.clearClipboard();
   }
 
   openFooterLink(): void {
@@ -298,6 +309,15 @@ export class VaultScreenState implements ScreenControl {
     };
   }
 
+  private clipboardNotice(): ClipboardNoticeModel | null {
+    if (!this.core.passwordOnClipboard) return null;
+    return {
+      notice: { text: 'Heslo je stále v schránke.', icon: 'copy', color: 'error' },
+      // Works while busy: clearing touches nothing an operation holds.
+      clear: { label: 'Vyčistiť schránku', icon: 'close', enabled: true, press: () => this.clearClipboard() },
+    };
+  }
+
   private buildSnapshot(): VaultScreenSnapshot {
     const { core, connection, list, editor, transfer, health, history } = this;
     const unlocked = this.unlocked;
@@ -310,6 +330,8 @@ export class VaultScreenState implements ScreenControl {
       busy: core.userBusy,
       mode: connection.mode,
       status: this.statusArea(),
+      clipboardNotice: this.clipboardNotice(),
+      vanishedFiles: unlocked ? this.loadedFiles.notice() : null,
       listKey: unlocked ? 'open-vault' : 'locked-vault',
       headline: 'Vaše heslá.\nPod jedným kľúčom.',
       badges: securityBadges,

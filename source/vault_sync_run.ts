@@ -7,8 +7,9 @@
 // nothing of it counts until the merge reaches it.
 import { fileConcurrency } from './bounded_pool.js';
 import { FormatError } from './errors.js';
+import type { FailedFiles } from './failed_files.js';
 import type { RevisionIndex } from './revision_index.js';
-import { VaultCrypto, type Envelope, type Revision, type VaultKey, type VaultParams } from './vault_crypto.js';
+import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 
 /** A file taken in by a synchronisation, recorded as loaded once the whole run succeeds. */
@@ -43,6 +44,8 @@ export interface SyncSource {
   noteForeign(file: StoredFile): void;
   /** The elements of a document's revision list, checked. */
   records(value: unknown): Revision[];
+  /** Files that failed to open under this key: opened again only once their stamp moves. */
+  readonly failedOpens: FailedFiles;
 }
 
 type Prepared =
@@ -153,6 +156,7 @@ export class SyncRun {
     if (JSON.stringify(envelope.salt) !== JSON.stringify(source.params.salt) || kdf?.iterations !== source.params.iterations) {
       throw new FormatError('Súbor má odlišné parametre šifrovania.');
     }
+    source.failedOpens.check(file);
     const key = await this.key;
     if (key === null) return overtaken;
     let opened;
@@ -160,7 +164,10 @@ export class SyncRun {
       opened = await VaultCrypto.openValidated(envelope, key);
     } catch (error) {
       if (!source.current()) return overtaken;
-      throw error;
+      // The key opened the root, so the password is right: this one file is at fault.
+      const failure = isAuthenticationFailure(error) ? new FormatError(`Súbor histórie ${file.name} je poškodený alebo nepatrí do tohto trezora.`) : error;
+      source.failedOpens.remember(file, failure);
+      throw failure;
     }
     if (!source.current()) return overtaken;
     const revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);

@@ -333,6 +333,48 @@ describe('idle lock', () => {
   });
 });
 
+describe('idle on the locked screen', () => {
+  it('a master password typed and left there is emptied 5 minutes after the last keystroke', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+      await harness.start();
+      await harness.createVault();
+      harness.state.lock();
+      const { masterInput, repeatInput } = harness.state.connection;
+      masterInput.edit('rozpísané heslo');
+      harness.state.toggleShowMaster();
+      vi.advanceTimersByTime(4 * minute);
+      masterInput.edit('rozpísané heslo 2');
+      vi.advanceTimersByTime(4 * minute + 58_000);
+      expect(masterInput.text).toBe('rozpísané heslo 2');
+      vi.advanceTimersByTime(1 * minute);
+      expect(masterInput.text).toBe('');
+      expect(repeatInput.text).toBe('');
+      expect(harness.state.connection.showMaster).toBe(false);
+      // Long after: the first keystroke is itself the activity and stays.
+      vi.advanceTimersByTime(10 * minute);
+      masterInput.edit('n');
+      vi.advanceTimersByTime(idlePeriodMs);
+      expect(masterInput.text).toBe('n');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the typed passwords of the Create form go too, at once on returning after 5 minutes away', async () => {
+    const harness = await openHarness();
+    const { masterInput, repeatInput } = harness.state.connection;
+    masterInput.edit(testPassword);
+    repeatInput.edit(testPassword);
+    harness.lifecycle.set(false);
+    harness.advance(6 * minute);
+    expect(masterInput.text).toBe(testPassword);
+    harness.lifecycle.set(true);
+    expect([masterInput.text, repeatInput.text]).toEqual(['', '']);
+  });
+});
+
 describe('refresh tick', () => {
   it('lists the roots while locked and synchronises while unlocked', async () => {
     const harness = await openHarness();

@@ -70,14 +70,36 @@ export class FakeLifecycle implements AppLifecycle {
 export class RecordingClipboard implements ScreenClipboard {
   readonly calls: string[] = [];
   failure: unknown = null;
+  /** Clears are refused, as a browser refuses those that no tap carries. */
+  refuseClears = false;
+  stillOnClipboard = false;
+  private readonly listeners = new Set<() => void>();
 
   async copy(text: string): Promise<void> {
     this.calls.push(`copy:${text}`);
     if (this.failure !== null) throw this.failure;
+    this.hold(false);
   }
 
   async clear(): Promise<void> {
     this.calls.push('clear');
+    this.hold(this.refuseClears);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  /** What the host tells when its own timed clear was refused or went through. */
+  hold(held: boolean): void {
+    if (this.stillOnClipboard === held) return;
+    this.stillOnClipboard = held;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,0 +1,118 @@
+// Rollback: history files that this device had loaded and that are gone at the next unlock open
+// the vault with a warning naming how many vanished; the device remembers only file names. A
+// change file that the vault key does not open is named, never taken for a wrong password.
+import { describe, expect, it } from 'vitest';
+import { VaultCrypto } from '../source/vault_crypto.js';
+import { settingKeys } from '../source/vault_screen_connection.js';
+import { loadedHistoryKey, vanishedFilesText } from '../source/vault_screen_loaded_files.js';
+import { refreshPeriodMs } from '../source/vault_screen_state.js';
+import { type ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
+
+/** The preferences answer in later turns of the event loop. */
+async function answered(): Promise<void> {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Saves entries through the screen's busy wrapper, as every save of the user goes. */
+async function save(harness: ScreenHarness, count: number): Promise<string[]> {
+  const before = new Set(harness.deviceStore.names());
+  for (let index = 0; index < count; index += 1) {
+    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
+  }
+  await answered();
+  return harness.deviceStore.names().filter((name) => !before.has(name));
+}
+
+async function relock(harness: ScreenHarness): Promise<void> {
+  harness.state.lock();
+  await harness.unlockWith(testPassword);
+  await answered();
+}
+
+const warning = (harness: ScreenHarness) => harness.state.getSnapshot().vanishedFiles?.text ?? null;
+
+describe('history files that vanished since this device loaded them', () => {
+  it.each([
+    [1, 'Z priečinka zmizol 1 súbor histórie, ktorý toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+    [3, 'Z priečinka zmizli 3 súbory histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+    [5, 'Z priečinka zmizlo 5 súborov histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+  ])('%i gone: the vault opens with the warning counting them', async (count, text) => {
+    const harness = await unlockedHarness();
+    await answered();
+    const written = await save(harness, count + 1);
+    expect(warning(harness)).toBeNull();
+    harness.state.lock();
+    // The newest saves vanish: their old passwords would come back without a word.
+    for (const name of written.slice(1)) harness.deviceStore.remove(name);
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(harness.state.unlocked).toBe(true);
+    expect(warning(harness)).toBe(text);
+    expect(vanishedFilesText(count)).toBe(text);
+    // Warned once: from now on the device has loaded what is there.
+    await relock(harness);
+    expect(warning(harness)).toBeNull();
+  });
+
+  it('a file that comes back while the vault is open lowers the count, and the warning ends with the last', async () => {
+    const harness = await unlockedHarness();
+    await answered();
+    const written = await save(harness, 2);
+    harness.state.lock();
+    const held = written.map((name) => [name, harness.deviceStore.remove(name)] as const);
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(harness.state.loadedFiles.vanishedFiles).toBe(2);
+    for (const [index, [name, file]] of held.entries()) {
+      harness.deviceStore.restore(name, file);
+      harness.timers.fire(refreshPeriodMs);
+      await harness.settled();
+      expect(harness.state.loadedFiles.vanishedFiles).toBe(1 - index);
+    }
+    expect(warning(harness)).toBeNull();
+  });
+
+  it('remembers only file names, per vault, beside the six settings; a new device warns of nothing', async () => {
+    const harness = await unlockedHarness();
+    await save(harness, 1);
+    const vaultId = harness.repository.vaultParams?.vaultId as string;
+    const memory = JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, string[]>;
+    expect(memory).toEqual({ [vaultId]: harness.deviceStore.names().sort() });
+    expect(settingKeys).not.toContain(loadedHistoryKey);
+    expect(harness.preferences.values.get(loadedHistoryKey)).not.toContain(testPassword);
+
+    // Another device on a copy of the folder without the newest file: it never loaded that file.
+    const other = await openHarness();
+    const [rootName] = harness.deviceStore.names().filter((name) => name.startsWith('trezor-'));
+    other.deviceStore.putText(rootName as string, harness.deviceStore.text(rootName as string));
+    await other.state.loadRoots();
+    await other.unlockWith(testPassword);
+    await answered();
+    expect(other.state.unlocked).toBe(true);
+    expect(warning(other)).toBeNull();
+  });
+
+  it('a damaged memory is no memory: the vault opens without a warning', async () => {
+    const harness = await openHarness({ [loadedHistoryKey]: '{"nie je":' });
+    await harness.createVault();
+    await answered();
+    expect(warning(harness)).toBeNull();
+    expect(JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null')).toEqual({ [harness.repository.vaultParams?.vaultId as string]: harness.deviceStore.names() });
+  });
+});
+
+describe('a change file the vault key does not open', () => {
+  it('names that file at the unlock instead of saying the password is wrong', async () => {
+    const harness = await unlockedHarness();
+    const params = harness.repository.vaultParams;
+    if (params === null) throw new Error('unlocked without parameters');
+    const otherKey = await VaultCrypto.derive('iné heslo, iný kľúč', params.salt, params.iterations);
+    const foreign = await VaultCrypto.seal([VaultCrypto.revision(null, [], { service: 'Cudzí', password: 'x' })], otherKey, params, 'changes');
+    const name = `zmena-${foreign.id}.enc`;
+    harness.deviceStore.put(name, foreign);
+    harness.state.lock();
+    await harness.unlockWith(testPassword);
+    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.lastError).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
+  });
+});

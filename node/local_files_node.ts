@@ -2,11 +2,10 @@
 // The lock is flock(2), which other processes respect and the kernel drops when its holder
 // dies; the rename is link-then-unlink, which cannot replace a file even when a foreign
 // writer races us for the name.
-import { constants, promises as fs } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, open, read, promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
 import { FileSystemError, FormatError } from '../source/errors.js';
-import { fileConcurrency, mapBounded } from '../source/bounded_pool.js';
 import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from '../source/local_files.js';
 
 function failure(error: unknown, path: string): FileSystemError | FormatError {
@@ -51,6 +50,9 @@ function kindOf(entry: { isFile(): boolean; isDirectory(): boolean; isSymbolicLi
 
 // The name may have been swapped since it was listed: a link is not followed, and a pipe neither
 // blocks the open nor is read.
+/** How many files a listing looks at before the event loop gets a turn. */
+const statsPerTurn = 256;
+
 const readFlags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const lockFlags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
@@ -58,8 +60,22 @@ function notRegular(path: string): FileSystemError {
   return new FileSystemError('Na mieste súboru je odkaz alebo iný objekt ako súbor.', path);
 }
 
-/** Reads from the descriptor until its end or until limit + 1 bytes, whichever comes first. */
-async function readAtMost(handle: fs.FileHandle, expected: number, limit: number): Promise<Uint8Array> {
+// A read waits for the storage through the callback forms: fs.promises wraps each call in a
+// FileHandle and further promises, which for thousands of small history files costs about as
+// much again as the system calls themselves.
+function callback<T>(start: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => start((error, value) => (error ? reject(error) : resolve(value))));
+}
+
+const openForReading = (path: string) => callback<number>((done) => open(path, readFlags, done));
+const readInto = (fd: number, buffer: Uint8Array, offset: number) => callback<number>((done) => read(fd, buffer, offset, buffer.length - offset, null, done));
+
+/**
+ * Reads from the descriptor until its end or until limit + 1 bytes, whichever comes first. A
+ * read that ends exactly at the size found before it, short of the buffer, is the end: asking
+ * again only to be told so would cost one more call per file.
+ */
+async function readAtMost(fd: number, expected: number, limit: number): Promise<Uint8Array> {
   const most = limit + 1;
   let buffer = new Uint8Array(Math.min(expected + 1, most));
   let length = 0;
@@ -71,9 +87,10 @@ async function readAtMost(handle: fs.FileHandle, expected: number, limit: number
       larger.set(buffer);
       buffer = larger;
     }
-    const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+    const bytesRead = await readInto(fd, buffer, length);
     if (bytesRead === 0) break;
     length += bytesRead;
+    if (length === expected && length < buffer.length) break;
   }
   return buffer.subarray(0, length);
 }
@@ -100,17 +117,23 @@ export class NodeFiles implements LocalFiles {
 
   async listFiles(path: string): Promise<LocalFileInfo[]> {
     const entries = (await this.listDirectory(path)).filter((entry) => entry.kind === 'file');
-    const found = await mapBounded(entries, fileConcurrency, async (entry) => {
+    const found: LocalFileInfo[] = [];
+    for (const [index, entry] of entries.entries()) {
+      // A large folder does not hold up everything else while it is listed.
+      if (index > 0 && index % statsPerTurn === 0) await new Promise((resolve) => setImmediate(resolve));
       const stat = await this.statFile(`${path}/${entry.name}`);
-      return stat && { name: entry.name, ...stat };
-    });
-    return found.filter((info) => info !== null);
+      if (stat) found.push({ name: entry.name, ...stat });
+    }
+    return found;
   }
 
   async statFile(path: string): Promise<LocalStat | null> {
     let info;
     try {
-      info = await fs.lstat(path, { bigint: true });
+      // Asked of the system directly: the metadata of a local file answers in microseconds, while
+      // a round trip through the thread pool, shared with the reads and the cipher, costs more
+      // than that many times over.
+      info = lstatSync(path, { bigint: true });
     } catch (error) {
       // Removed since the directory was read (a synchronisation client at work): simply not there.
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
@@ -136,15 +159,26 @@ export class NodeFiles implements LocalFiles {
 
   async readFile(path: string, limit: number = Number.MAX_SAFE_INTEGER - 1): Promise<Uint8Array> {
     return attempt(path, async () => {
-      const handle = await fs.open(path, readFlags);
+      const fd = await openForReading(path);
+      let bytes: Uint8Array;
       try {
-        const info = await handle.stat();
+        // Asked of the open descriptor directly, like its closing below: neither waits for the
+        // storage, and a round trip through the thread pool costs more than either call.
+        const info = fstatSync(fd);
         if (!info.isFile()) throw notRegular(path);
         if (info.size > limit) throw fileTooLarge();
-        return await readAtMost(handle, info.size, limit);
-      } finally {
-        await handle.close();
+        bytes = await readAtMost(fd, info.size, limit);
+      } catch (error) {
+        // The read's own failure says more than a failed close after it.
+        try {
+          closeSync(fd);
+        } catch {
+          // Already reported: the read failed.
+        }
+        throw error;
       }
+      closeSync(fd);
+      return bytes;
     });
   }
 

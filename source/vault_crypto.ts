@@ -459,13 +459,68 @@ export class VaultCrypto {
   }
 
   /**
-   * SHA-256 of the signature's UTF-8 text, in hexadecimal: what is kept of every loaded file to
-   * tell whether it still holds the same sealed document, instead of a second copy of its content.
+   * SHA-256 of the same members as `signature`: what is kept of every loaded file to tell
+   * whether it still holds the same sealed document, instead of a second copy of its content.
+   * Hashed in a binary form, with the byte arrays as bytes, not as the JSON text of their numbers:
+   * four times fewer bytes to hash and no text built per file. Only ever compared with digests
+   * made here, so the form is this function's own; distinct members always give distinct input.
    */
   static signatureDigest(envelope: Envelope): string {
-    const digest = sha256(new TextEncoder().encode(VaultCrypto.signature(envelope)));
+    const kdf = own(envelope, 'kdf');
+    const params = isObject(kdf) ? kdf : null;
+    const member = (value: unknown): unknown => (value === undefined ? null : value);
+    const header = encodeJson([
+      member(own(envelope, 'app')),
+      member(own(envelope, 'v')),
+      member(own(envelope, 'kind')),
+      member(own(envelope, 'vaultId')),
+      member(own(envelope, 'id')),
+      params ? member(own(params, 'name')) : null,
+      params ? member(own(params, 'hash')) : null,
+      params ? member(own(params, 'iterations')) : null,
+    ]);
+    const arrays = [own(envelope, 'salt'), own(envelope, 'iv'), own(envelope, 'data')];
+    const input = VaultCrypto.lengthPrefixed(header, arrays) ?? VaultCrypto.textForm(envelope);
+    const digest = sha256(input);
     // Joined in one step: appending piece by piece would keep each digest as a tree of 32 small strings.
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
+  /** Each part as a 32-bit length and its bytes; null when an array is not all bytes. */
+  private static lengthPrefixed(header: Uint8Array, arrays: readonly unknown[]): Uint8Array | null {
+    let total = 4 + header.length;
+    for (const array of arrays) {
+      if (!Array.isArray(array)) return null;
+      total += 4 + array.length;
+    }
+    const input = new Uint8Array(total);
+    const view = new DataView(input.buffer);
+    view.setUint32(0, header.length);
+    input.set(header, 4);
+    let offset = 4 + header.length;
+    for (const array of arrays as unknown[][]) {
+      view.setUint32(offset, array.length);
+      offset += 4;
+      for (let i = 0; i < array.length; i += 1) {
+        const byte = array[i];
+        if (typeof byte !== 'number' || !Number.isInteger(byte) || byte < 0 || byte > 255) return null;
+        input[offset + i] = byte;
+      }
+      offset += array.length;
+    }
+    return input;
+  }
+
+  /**
+   * The signature's text behind a marker that no length prefix can be, for an envelope whose
+   * arrays are not bytes (never one that passed `validate`).
+   */
+  private static textForm(envelope: Envelope): Uint8Array {
+    const text = new TextEncoder().encode(VaultCrypto.signature(envelope));
+    const input = new Uint8Array(4 + text.length);
+    input.fill(0xff, 0, 4);
+    input.set(text, 4);
+    return input;
   }
 
   static validateDocument(document: unknown): void {

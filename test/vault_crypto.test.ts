@@ -170,6 +170,38 @@ describe('derive', () => {
   });
 });
 
+describe('the digest kept of a loaded file', () => {
+  const sealed = header({ iv: Array.from({ length: 12 }, (_, i) => i), data: Array.from({ length: 40 }, (_, i) => 200 + i) }) as Envelope & {
+    iv: number[];
+    data: number[];
+    salt: number[];
+    kdf: object;
+  };
+  const digest = VaultCrypto.signatureDigest(sealed);
+  // One byte moved from the end of one array to the start of the next must not look the same.
+  const shifted = { ...sealed, iv: sealed.iv.slice(0, -1), data: [sealed.iv.at(-1) as number, ...sealed.data] };
+  const changes: [string, Envelope][] = [
+    ['a byte of the ciphertext', { ...sealed, data: [sealed.data[0]! ^ 1, ...sealed.data.slice(1)] }],
+    ['the last byte of the ciphertext cut off', { ...sealed, data: sealed.data.slice(0, -1) }],
+    ['the iv', { ...sealed, iv: [...sealed.iv.slice(0, -1), sealed.iv.at(-1)! ^ 1] }],
+    ['a byte moved between iv and ciphertext', shifted],
+    ['the salt', { ...sealed, salt: [...sealed.salt, 0] }],
+    ['the file id', { ...sealed, id: uuid(2) }],
+    ['the kind', { ...sealed, kind: 'backup' }],
+    ['the iterations', { ...sealed, kdf: { ...sealed.kdf, iterations: iterations + 1 } }],
+    ['the data written as text', { ...sealed, data: sealed.data.map(String) }],
+  ];
+  it.each(changes)('changes with %s', (_name, changed) => {
+    expect(VaultCrypto.signatureDigest(changed)).not.toBe(digest);
+  });
+
+  it('stays the same for the same content written anew', () => {
+    const copy = JSON.parse(JSON.stringify({ ...sealed, updatedAt: '2030-01-01T00:00:00Z' })) as Envelope;
+    expect(VaultCrypto.signatureDigest(copy)).toBe(digest);
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
 describe('seal', () => {
   it('draws a new id and iv every time, so two seals have different signatures', async () => {
     const a = await VaultCrypto.seal([rev(1, 1)], key, params, 'changes');

@@ -170,21 +170,12 @@ function lastLiveBefore(revisions: RevisionMap, deletion: Revision): Revision | 
 
 /** Entries whose only current version deletes them, most recently deleted first. */
 export function deletedEntries(revisions: RevisionMap): DeletedEntry[] {
-  const superseded = new Set<string>();
-  for (const revision of revisions.values()) for (const parent of revision.parents) superseded.add(parent);
-  const headsByEntry = new Map<string, Revision[]>();
-  for (const revision of revisions.values()) {
-    if (superseded.has(revision.id)) continue;
-    const heads = headsByEntry.get(revision.entryId);
-    if (heads) heads.push(revision);
-    else headsByEntry.set(revision.entryId, [revision]);
-  }
   const deleted: DeletedEntry[] = [];
-  for (const [entryId, heads] of headsByEntry) {
+  for (const heads of VaultCrypto.headGroups(revisions)) {
     const deletion = heads[0] as Revision;
     if (heads.length !== 1 || !deletion.deleted) continue;
     const last = lastLiveBefore(revisions, deletion);
-    if (last) deleted.push({ entryId, deletion, last });
+    if (last) deleted.push({ entryId: deletion.entryId, deletion, last });
   }
   return deleted.sort((a, b) => Date.parse(b.deletion.updatedAt) - Date.parse(a.deletion.updatedAt));
 }

@@ -644,6 +644,16 @@ export class VaultCrypto {
 
   /** Per visible entry, its current versions; several mean a conflict. Entries keep merge order. */
   static heads(revisions: RevisionMap): Revision[][] {
+    const visible: Revision[][] = [];
+    for (const group of VaultCrypto.headGroups(revisions)) {
+      if (group.length === 1 && (group[0] as Revision).deleted !== false) continue;
+      visible.push(group);
+    }
+    return visible;
+  }
+
+  /** Per entry, the revisions no other revision names as a parent, deleted entries included. */
+  static headGroups(revisions: RevisionMap): Revision[][] {
     const superseded = new Set<string>();
     for (const revision of revisions.values()) {
       for (const parent of revision.parents) superseded.add(parent);
@@ -655,12 +665,7 @@ export class VaultCrypto {
       if (group) group.push(revision);
       else groups.set(revision.entryId, [revision]);
     }
-    const visible: Revision[][] = [];
-    for (const group of groups.values()) {
-      if (group.length === 1 && (group[0] as Revision).deleted !== false) continue;
-      visible.push(group);
-    }
-    return visible;
+    return [...groups.values()];
   }
 
   static generate(length: number, symbols: boolean): string {

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
@@ -72,6 +72,64 @@ function offlineShell(): Plugin {
   };
 }
 
+/** The chunk of `entry` and every chunk it imports, but the page's first script, which loads them. */
+function appChunks(bundle: Record<string, { type: string }>, entry: string): string[] {
+  const chunks = new Map<string, { imports: string[]; facadeModuleId: string | null }>();
+  for (const [name, output] of Object.entries(bundle)) if (output.type === 'chunk') chunks.set(name, output as never);
+  const start = [...chunks].find(([, chunk]) => chunk.facadeModuleId?.endsWith(entry))?.[0];
+  if (!start) throw new Error(`the build has no chunk for ${entry}`);
+  const found: string[] = [];
+  const visit = (name: string) => {
+    if (found.includes(name)) return;
+    found.push(name);
+    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+  };
+  visit(start);
+  return found.filter((name) => !(chunks.get(name) as { isEntry?: boolean }).isEntry);
+}
+
+// The page carries the locked screen drawn at build time (see scripts/first_frame.tsx) and starts
+// fetching the app's code at once; the small first script runs that code after the first paint.
+function firstFrame(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvix-first-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!context.bundle) return html;
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html must carry an empty <div id="root"></div>');
+        const renderer = await createServer({
+          configFile: false,
+          root: config.root,
+          mode: 'production',
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        let frame: { styles: string; markup: string };
+        try {
+          const unit = (await renderer.ssrLoadModule('/scripts/first_frame.tsx')) as { renderFirstFrame(): typeof frame };
+          frame = unit.renderFirstFrame();
+        } finally {
+          await renderer.close();
+        }
+        const preloads = appChunks(context.bundle, '/source/main.tsx')
+          .map((name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">`)
+          .join('');
+        return html
+          .replace('</head>', `${frame.styles}${preloads}</head>`)
+          .replace('<div id="root"></div>', `<div id="root" data-first-frame>${frame.markup}</div>`);
+      },
+    },
+  };
+}
+
 // The page's own policy, as index.html carries it. A server can add what a meta tag cannot say:
 // that no other site may frame the app (clickjacking a password manager is the classic attack).
 const pagePolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync(new URL('./index.html', import.meta.url), 'utf8'))?.[1];
@@ -83,7 +141,7 @@ const servedHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react(), relaxPolicyForDevelopment(), offlineShell()],
+  plugins: [react(), relaxPolicyForDevelopment(), firstFrame(), offlineShell()],
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   preview: { port: Number(process.env.PORT ?? 4173), headers: servedHeaders },

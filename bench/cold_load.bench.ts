@@ -1,6 +1,7 @@
 // The app's first visit in Chromium, in one run:
 // - first interactive paint (the frame that shows the master-password field) at a 4 × CPU
-//   slowdown, beside a bare page holding nothing but such a field, each in a fresh profile;
+//   slowdown, beside a bare page holding nothing but such a field, each in a fresh profile; and
+//   when the app has taken over the field the page drew before its code arrived;
 // - what the first visit fetches from the server, and which of it twice (the page and then
 //   the service worker storing the app for offline use).
 // BENCH_COLD_PORT chooses the port (default 4432); BENCH_COLD_ROUNDS the rounds (default 5).
@@ -14,14 +15,15 @@ const rounds = Number(process.env.BENCH_COLD_ROUNDS ?? 5);
 const slowdown = 4;
 const dist = 'dist-bench-cold';
 const field = '[data-testid="master-password"]';
+const liveField = `#root:not([data-first-frame]) ${field}`;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Milliseconds from navigation start to the painted frame that first shows the field. */
-async function firstInteractivePaint(browser: Browser, url: string): Promise<number> {
+/** Milliseconds from navigation start to the painted frame that first shows `selector`. */
+async function firstInteractivePaint(browser: Browser, url: string, selector = field): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -31,7 +33,7 @@ async function firstInteractivePaint(browser: Browser, url: string): Promise<num
     await page.addInitScript(`
       window.firstField = new Promise((resolve) => {
         const check = () => {
-          if (!document.querySelector(${JSON.stringify(field)})) return false;
+          if (!document.querySelector(${JSON.stringify(selector)})) return false;
           requestAnimationFrame(() => {
             // A message posted in the frame's callback arrives once the frame has been painted.
             const channel = new MessageChannel();
@@ -99,14 +101,17 @@ const served = await serve(dist, port);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const app: number[] = [];
+  const live: number[] = [];
   const bare: number[] = [];
   await firstInteractivePaint(browser, `${served.base}/`); // warm-up of the browser and the server
   for (let round = 0; round < rounds; round += 1) {
     bare.push(await firstInteractivePaint(browser, `${served.base}/bare.html`));
     app.push(await firstInteractivePaint(browser, `${served.base}/`));
+    live.push(await firstInteractivePaint(browser, `${served.base}/`, liveField));
   }
   console.log(`first visit in Chromium at ${slowdown} × CPU slowdown; median of ${rounds} fresh profiles`);
   console.log(`  first interactive paint: app ${median(app).toFixed(0)} ms, bare page ${median(bare).toFixed(0)} ms, ratio ${(median(app) / median(bare)).toFixed(2)} × (≤ 4)`);
+  console.log(`  the app takes over the drawn field: ${median(live).toFixed(0)} ms, ${(median(live) / median(bare)).toFixed(2)} × the bare page`);
 
   const fetched = await firstVisit(browser, served.base);
   const byPath = new Map<string, Fetched[]>();

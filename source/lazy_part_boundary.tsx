@@ -7,8 +7,7 @@ import Button from '@mui/material/Button';
 import ErrorIcon from '@mui/icons-material/Error';
 import { QuorvixNotice } from './quorvix_design.js';
 import { palette } from './quorvix_palette.js';
-
-export const partLoadFailureText = 'Túto časť aplikácie sa nepodarilo načítať. Skontrolujte pripojenie a obnovte stránku.';
+import { partLoadFailureText, reloadPageLabel } from './part_loading.js';
 
 interface LazyPartBoundaryState {
   readonly failed: boolean;
@@ -27,7 +26,7 @@ export class LazyPartBoundary extends Component<{ children: ReactNode }, LazyPar
       <Box role="alert" data-testid="part-load-failure" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', my: '16px' }}>
         <QuorvixNotice text={partLoadFailureText} icon={ErrorIcon} color={palette.error} />
         <Button variant="outlined" onClick={() => window.location.reload()} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
-          Obnoviť stránku
+          {reloadPageLabel}
         </Button>
       </Box>
     );

@@ -1,6 +1,7 @@
 // Start-up: register what the platform gives, then the host channels and the local files, then
 // show the one screen. The vault screen loads its settings and connects to storage itself.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -22,6 +23,7 @@ import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { WebOcrHost } from '../host/web/ocr_host.js';
 import { registerAndroidShell } from '../host/android/shell.js';
+import { resumeTyping, takeFirstFrame } from './first_frame.js';
 
 export const appTitle = 'Quorvix AES Trezor';
 
@@ -70,11 +72,11 @@ export function registerPlatform(): void {
 
 const theme = quorvixTheme();
 
-export function QuorvixApp(): ReactNode {
+export function QuorvixApp({ typedMaster }: { typedMaster?: string }): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <VaultScreen />
+      <VaultScreen typedMaster={typedMaster} />
     </ThemeProvider>
   );
 }
@@ -98,8 +100,13 @@ export async function main(): Promise<void> {
   await discardLeftovers();
   const element = document.getElementById('root');
   if (!element) return;
+  // The page may already show the locked screen drawn at build time. The live one replaces it in
+  // this same task, so that no key typed meanwhile falls between the two.
+  const typed = takeFirstFrame(element);
+  const root = createRoot(element);
   // No StrictMode: the screen's state owns timers and secrets and is torn down for good once.
-  createRoot(element).render(<QuorvixApp />);
+  flushSync(() => root.render(<QuorvixApp typedMaster={typed?.text} />));
+  resumeTyping(element, typed);
   void registerOfflineSupport();
 }
 

@@ -76,8 +76,13 @@ function covered(snap: VaultScreenSnapshot): boolean {
 }
 
 /** The state lives as long as the screen; a remount (React's strict mode does one) gets a new one. */
-function useScreenState(): VaultScreenState {
-  const [state, setState] = useState(() => new VaultScreenState());
+function useScreenState(typedMaster: string): VaultScreenState {
+  const [state, setState] = useState(() => {
+    const first = new VaultScreenState();
+    // Typed into the page's drawn copy of the locked screen, before the app took over.
+    if (typedMaster !== '') first.connection.masterInput.edit(typedMaster);
+    return first;
+  });
   useEffect(() => {
     if (!state.shown) {
       setState(new VaultScreenState());
@@ -89,9 +94,9 @@ function useScreenState(): VaultScreenState {
   return state;
 }
 
-export function VaultScreen() {
-  const state = useScreenState();
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
+  const state = useScreenState(typedMaster);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return <VaultScreenView state={state} snap={snap} />;
 }
 

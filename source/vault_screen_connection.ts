@@ -29,6 +29,8 @@ export class ConnectionPart {
   /** The browser wants the user to allow access to the chosen folder again. */
   folderPermissionNeeded = false;
   rootsLoaded = false;
+  /** Until the first connection has been tried: the card is shown, so typing can begin at once. */
+  starting = true;
   createNew = false;
   showMaster = false;
 
@@ -61,17 +63,25 @@ export class ConnectionPart {
 
   async initialize(): Promise<void> {
     await this.core.run(async () => {
-      const store = this.core.services.preferences();
-      this.clientIdInput.text = (await store.get('clientId')) ?? '';
-      const folder = await store.get('folder');
-      if (folder !== null) this.folderInput.text = folder;
-      this.localBaseInput.text = (await store.get('localBase')) ?? this.core.services.programDirectory();
-      this.androidFolderUri = (await store.get('androidFolderUri')) ?? '';
-      this.androidFolderName = (await store.get('androidFolderName')) ?? '';
-      const mode = await store.get('mode');
-      this.mode = mode === 'folder' && this.androidFolderUri !== '' ? 'folder' : 'device';
-      await this.connect();
+      try {
+        await this.connectAsSaved();
+      } finally {
+        this.starting = false;
+      }
     });
+  }
+
+  private async connectAsSaved(): Promise<void> {
+    const store = this.core.services.preferences();
+    this.clientIdInput.text = (await store.get('clientId')) ?? '';
+    const folder = await store.get('folder');
+    if (folder !== null) this.folderInput.text = folder;
+    this.localBaseInput.text = (await store.get('localBase')) ?? this.core.services.programDirectory();
+    this.androidFolderUri = (await store.get('androidFolderUri')) ?? '';
+    this.androidFolderName = (await store.get('androidFolderName')) ?? '';
+    const mode = await store.get('mode');
+    this.mode = mode === 'folder' && this.androidFolderUri !== '' ? 'folder' : 'device';
+    await this.connect();
   }
 
   async connect(): Promise<void> {

@@ -181,7 +181,7 @@ export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButton
 
 /** The current text of one of the state's inputs; re-renders only the field that shows it. */
 export function useInputText(input: TextInput): string {
-  return useSyncExternalStore(input.subscribe, input.getSnapshot);
+  return useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
 }
 
 /** A field editing one of the state's inputs; whether it holds a secret is the model's word. */

@@ -337,7 +337,7 @@ export class VaultScreenState implements ScreenControl {
       badges: securityBadges,
       lockButton: unlocked ? { tooltip: 'Zamknúť', icon: 'lock', enabled: true, press: () => this.lock() } : null,
       connection: unlocked ? null : connection.connectionCard(),
-      unlockCard: !unlocked && core.repository ? connection.unlockCard() : null,
+      unlockCard: !unlocked && (core.repository || connection.starting) ? connection.unlockCard() : null,
       overview: unlocked ? list.overview(entries.length) : null,
       quickActions: unlocked ? editor.quickActions() : null,
       editor: unlocked && editor.editorOpen ? editor.formCard() : null,

@@ -224,6 +224,24 @@ describe('start-up from saved settings', () => {
     expect(slashesOnly.preferences.values.get('folder')).toBe('');
   });
 
+  it('shows the unlock card while start-up still reads the settings, usable only once the store is listed', async () => {
+    const harness = new ScreenHarness();
+    let directoryFound = (_path: string) => {};
+    harness.privateDirectory = () => new Promise((resolve) => (directoryFound = resolve));
+    harness.state.start();
+    const early = harness.state.getSnapshot().unlockCard;
+    expect(early?.master.label).toBe('Hlavné heslo trezora');
+    expect(early?.unlock.enabled).toBe(false);
+    harness.state.connection.masterInput.edit('napisane skor');
+    await new Promise((resolve) => setImmediate(resolve));
+    directoryFound('/private');
+    await harness.settled();
+    const ready = harness.state.getSnapshot().unlockCard;
+    expect(ready?.form).toBe('create');
+    expect(ready?.unlock.enabled).toBe(true);
+    expect(harness.state.connection.masterInput.text).toBe('napisane skor');
+  });
+
   it('stays without a store when the private directory is missing, and shows why', async () => {
     const harness = new ScreenHarness();
     harness.privateDirectory = async () => {

@@ -81,7 +81,10 @@ export function QuorvixApp({ typedMaster }: { typedMaster?: string }): ReactNode
   );
 }
 
-/** Photos an older version left in the private file system go before anything else runs. */
+/**
+ * Photos an older version left in the private file system. This version keeps its photos in
+ * memory only, so the deletion cannot meet one of them and runs beside the start-up.
+ */
 async function discardLeftovers(): Promise<void> {
   try {
     await discardLeftoverPhotos(durableFiles, WebDirectories.temporaryPath, picturePrefix);
@@ -97,7 +100,7 @@ export async function main(): Promise<void> {
   // download overlaps the first render instead of holding back the unlock card after it.
   if (Platform.has('preferences')) void Platform.get('preferences').get('mode').catch(() => undefined);
   document.title = appTitle;
-  await discardLeftovers();
+  void discardLeftovers();
   const element = document.getElementById('root');
   if (!element) return;
   // The page may already show the locked screen drawn at build time. The live one replaces it in

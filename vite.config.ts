@@ -122,9 +122,10 @@ function firstFrame(): Plugin {
         const preloads = appChunks(context.bundle, '/source/main.tsx')
           .map((name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">`)
           .join('');
+        // Replaced by functions: a "$" in the markup must not be read as a replacement pattern.
         return html
-          .replace('</head>', `${frame.styles}${preloads}</head>`)
-          .replace('<div id="root"></div>', `<div id="root" data-first-frame>${frame.markup}</div>`);
+          .replace('</head>', () => `${frame.styles}${preloads}</head>`)
+          .replace('<div id="root"></div>', () => `<div id="root" data-first-frame>${frame.markup}</div>`);
       },
     },
   };

@@ -43,3 +43,18 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
   expect(envelopeWorkers).toHaveLength(3);
 });
+
+test('a worker that cannot load leaves the work to the page, which unlocks as before', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('envelope worker failed')) failures.push(message.text());
+  });
+  await page.context().route(/envelope_worker/, (route) => route.abort());
+  await openApp(page);
+  await createVault(page);
+  await fillDeviceVault(page, masterPassword, 1_000);
+  await lockVault(page);
+  await unlockVault(page);
+  await expect(page.getByTestId('entry-count')).toHaveText('1000 záznamov v trezore');
+  expect(failures).toHaveLength(1);
+});

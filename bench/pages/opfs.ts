@@ -159,10 +159,10 @@ function allowWorker(on: boolean): void {
 }
 
 /**
- * What an unlock costs the page's own thread: its long tasks (50 ms or more), the longest of
- * them and their sum, and the longest wait between two drawn frames.
+ * What an unlock costs the page's own thread: the longest of its long tasks (50 ms or more),
+ * the time they ran beyond 50 ms each, and the longest wait between two drawn frames.
  */
-async function blocking(count: number, worker: boolean): Promise<{ elapsed: number; longest: number; total: number; frame: number }> {
+async function blocking(count: number, worker: boolean): Promise<{ elapsed: number; longest: number; blocked: number; frame: number }> {
   allowWorker(worker);
   let frame = 0;
   let drawing = true;
@@ -185,7 +185,7 @@ async function blocking(count: number, worker: boolean): Promise<{ elapsed: numb
   observer.disconnect();
   drawing = false;
   allowWorker(true);
-  return { elapsed, longest: Math.max(0, ...tasks), total: tasks.reduce((sum, task) => sum + task, 0), frame };
+  return { elapsed, longest: Math.max(0, ...tasks), blocked: tasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0), frame };
 }
 
 allowWorker(true);

@@ -2,7 +2,7 @@
 // this thread, with messages cloned as the browser clones them: the history is the one the page
 // builds itself, every refusal is the page's own, in kind and text, and a worker that cannot
 // start, dies or is overtaken by a lock never costs the unlock more than the page's own path.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
@@ -104,6 +104,8 @@ describe('the envelope worker', () => {
   }
 
   beforeEach(async () => {
+    // What the client notes of a worker that failed is for a developer's console, not the test's output.
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     base = await temporaryDirectory();
     InThreadWorker.started = [];
     InThreadWorker.failing = undefined;
@@ -121,6 +123,7 @@ describe('the envelope worker', () => {
   });
 
   afterEach(async () => {
+    vi.restoreAllMocks();
     Platform.reset();
     await base.dispose();
   });

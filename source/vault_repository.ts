@@ -326,6 +326,8 @@ export class VaultRepository {
       throw error;
     }
     if (checked === stopped) return null;
+    // What was cached under an older stamp says nothing about these bytes.
+    if (this.generation === generation) this.readCache.delete(file.name);
     // The bytes never left: the page checks them itself.
     if (checked === unavailable) return VaultRepository.inPage(await this.read(file, bytes));
     if (checked === lost) return VaultRepository.inPage(await this.read(file));

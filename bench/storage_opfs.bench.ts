@@ -11,6 +11,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { best, build, serve } from './support/preview.js';
+import { offThreadBytes } from '../source/envelope_worker_client.js';
 
 const port = Number(process.env.BENCH_OPFS_PORT ?? 4433);
 const rounds = Number(process.env.BENCH_OPFS_ROUNDS ?? 3);
@@ -99,6 +100,7 @@ try {
       `${''.padEnd(15)} ${'ratio'.padEnd(8)} ${ratio(worker.elapsed, inPage.elapsed)} ×    ${ratio(worker.longest, inPage.longest)} ×      ${ratio(worker.blocked, inPage.blocked)} ×      ${ratio(worker.frame, inPage.frame)} ×`,
     );
   }
+  console.log(`Change files of one entry stay far below ${offThreadBytes.toLocaleString('en')} bytes, so both rows of the many-file vaults run in the page: their difference is the machine's noise.`);
 } finally {
   await browser.close();
   served.stop();

@@ -2,11 +2,16 @@
 // the device vault), at 1,000 and 10,000 change files, in one run:
 // - unlock through the app's repository beside a floor written against OPFS and WebCrypto alone
 //   (one derivation, every file read, parsed and opened once, in parallel);
-// - saving one entry beside one parallel listing of the same folder.
+// - saving one entry beside one parallel listing of the same folder;
+// - what the unlock costs the page's own thread, with large files handed to the envelope worker
+//   as the app does, against every file checked in the page: the longest task, the blocked time
+//   (what long tasks run beyond 50 ms) and the longest wait between two drawn frames. Also for
+//   5,000 entries in one change file, the shape an import leaves.
 // BENCH_OPFS_PORT chooses the port (default 4433); BENCH_OPFS_ROUNDS the rounds (default 3).
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { best, build, serve } from './support/preview.js';
+import { offThreadBytes } from '../source/envelope_worker_client.js';
 
 const port = Number(process.env.BENCH_OPFS_PORT ?? 4433);
 const rounds = Number(process.env.BENCH_OPFS_ROUNDS ?? 3);
@@ -14,11 +19,43 @@ const sizes = [1_000, 10_000] as const;
 const config = 'bench/pages/vite.config.ts';
 const dist = 'dist-bench-pages';
 
-type Bench = Record<'prepare' | 'unlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>>;
+interface Blocking {
+  readonly elapsed: number;
+  readonly longest: number;
+  readonly blocked: number;
+  readonly frame: number;
+}
 
-function call(page: Page, operation: keyof Bench, count: number): Promise<number> {
+type Bench = Record<'prepare' | 'prepareEntries' | 'unlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>> & {
+  blocking(count: number, worker: boolean): Promise<Blocking>;
+};
+
+function call(page: Page, operation: Exclude<keyof Bench, 'blocking'>, count: number): Promise<number> {
   return page.evaluate(({ operation, count }) => (window as unknown as { bench: Bench }).bench[operation](count), { operation, count });
 }
+
+function blocking(page: Page, count: number, worker: boolean): Promise<Blocking> {
+  return page.evaluate(({ count, worker }) => (window as unknown as { bench: Bench }).bench.blocking(count, worker), { count, worker });
+}
+
+/** Both paths in turn, each round; per path the least disturbed figure of each kind. */
+async function blockingSideBySide(page: Page, count: number): Promise<{ page: Blocking; worker: Blocking }> {
+  const runs: Record<'page' | 'worker', Blocking[]> = { page: [], worker: [] };
+  for (let round = 0; round < rounds; round += 1) {
+    runs.page.push(await blocking(page, count, false));
+    runs.worker.push(await blocking(page, count, true));
+  }
+  const least = (list: Blocking[]): Blocking => ({
+    elapsed: best(list.map((run) => run.elapsed)),
+    longest: best(list.map((run) => run.longest)),
+    blocked: best(list.map((run) => run.blocked)),
+    frame: best(list.map((run) => run.frame)),
+  });
+  return { page: least(runs.page), worker: least(runs.worker) };
+}
+
+/** A ratio that stays readable when the page side is already zero. */
+const ratio = (worker: number, inPage: number) => (inPage === 0 ? (worker === 0 ? '   – ' : '  ∞  ') : `${(worker / inPage).toFixed(2).padStart(5)}`);
 
 const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
 
@@ -31,6 +68,7 @@ try {
   await page.waitForFunction(() => document.title === 'ready');
   console.log(`OPFS in Chromium; best of ${rounds} interleaved rounds; PBKDF2 10,000 iterations`);
   console.log('files    floor     unlock   ratio (≤ 2.5)   listing      save   ratio (≤ 4)');
+  const threads: [string, { page: Blocking; worker: Blocking }][] = [];
   for (const count of sizes) {
     await call(page, 'prepare', count);
     const floors: number[] = [];
@@ -48,7 +86,21 @@ try {
     console.log(
       `${count.toLocaleString('en').padEnd(6)} ${ms(floor)} ${ms(unlock)}   ${(unlock / floor).toFixed(2).padStart(5)} ×     ${ms(listing)} ${ms(save)}   ${(save / listing).toFixed(2).padStart(5)} ×`,
     );
+    threads.push([`${count.toLocaleString('en')} files`, await blockingSideBySide(page, count)]);
   }
+  await call(page, 'prepareEntries', 5_000);
+  threads.push(['5,000 entries', await blockingSideBySide(page, -5_000)]);
+  console.log('\nThe page\'s thread during the unlock: large files on the worker (as the app does) against all in the page');
+  console.log('vault           path       unlock  longest task   blocked  longest frame');
+  for (const [vault, { page: inPage, worker }] of threads) {
+    const row = (path: string, run: Blocking) => `${path.padEnd(8)} ${ms(run.elapsed)} ${ms(run.longest)}   ${ms(run.blocked)}   ${ms(run.frame)}`;
+    console.log(`${vault.padEnd(15)} ${row('page', inPage)}`);
+    console.log(`${''.padEnd(15)} ${row('worker', worker)}`);
+    console.log(
+      `${''.padEnd(15)} ${'ratio'.padEnd(8)} ${ratio(worker.elapsed, inPage.elapsed)} ×    ${ratio(worker.longest, inPage.longest)} ×      ${ratio(worker.blocked, inPage.blocked)} ×      ${ratio(worker.frame, inPage.frame)} ×`,
+    );
+  }
+  console.log(`Change files of one entry stay far below ${offThreadBytes.toLocaleString('en')} bytes, so both rows of the many-file vaults run in the page: their difference is the machine's noise.`);
 } finally {
   await browser.close();
   served.stop();

@@ -19,6 +19,7 @@ import { VaultScreen } from './vault_screen.js';
 import { registerOfflineSupport } from './offline.js';
 import { OpfsFiles } from './local_files_opfs.js';
 import { MemoryTemporaryFiles, discardLeftoverPhotos } from './temporary_files.js';
+import { startEnvelopeWorker } from './envelope_worker_client.js';
 import { WebSecurityHost } from '../host/web/security_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { WebOcrHost } from '../host/web/ocr_host.js';
@@ -68,6 +69,7 @@ export function registerPlatform(): void {
     }),
   );
   attempt('local files', () => Platform.register('files', new MemoryTemporaryFiles(durableFiles, WebDirectories.temporaryPath)));
+  attempt('envelope worker', () => Platform.register('envelopeWorker', startEnvelopeWorker));
 }
 
 const theme = quorvixTheme();

@@ -9,7 +9,9 @@ import { RevisionIndex } from './revision_index.js';
 import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
-import { SyncRun, type AcceptedFile, type SyncOutcome } from './vault_sync_run.js';
+import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
+import { EnvelopeWorkerClient, lost, stopped, unavailable } from './envelope_worker_client.js';
+import { decodeEnvelope } from './envelope_decoding.js';
 
 export interface CachedEnvelope {
   readonly stamp: string;
@@ -50,6 +52,8 @@ export class VaultRepository {
   private readonly foreignFiles = new Map<string, string>();
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
+  /** The workers of the runs under way; a lock ends them with the keys they were handed. */
+  private readonly workers = new Set<EnvelopeWorkerClient>();
 
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
@@ -170,6 +174,8 @@ export class VaultRepository {
   /** Forgets the key and everything loaded; immediate and never fails. */
   lock(): void {
     this.generation += 1;
+    for (const worker of this.workers) worker.dispose();
+    this.workers.clear();
     this.key = null;
     this.params = null;
     this.adopt(RevisionIndex.empty());
@@ -280,14 +286,14 @@ export class VaultRepository {
   }
 
   /** The cached read: a file is read and validated again only when its stamp moved. */
-  private async read(file: StoredFile): Promise<Envelope> {
+  private async read(file: StoredFile, bytes?: Uint8Array): Promise<Envelope> {
     const cached = this.readCache.get(file.name);
     if (cached !== undefined && cached.stamp === file.stamp) return cached.envelope;
     this.failedReads.check(file);
     const generation = this.generation;
     let envelope: Envelope;
     try {
-      envelope = await this.store.read(file);
+      envelope = bytes === undefined ? await this.store.read(file) : decodeEnvelope(bytes);
       VaultCrypto.validate(envelope);
     } catch (error) {
       if (this.generation === generation) this.failedReads.remember(file, error);
@@ -299,17 +305,83 @@ export class VaultRepository {
   }
 
   /**
+   * The cached read as a checked file, decoded and checked on the run's worker when it has
+   * one: the same checks, failures remembered alike, only the thread differs. What the worker
+   * checked is not cached here; a later run that needs it again reads it again.
+   */
+  private async check(file: StoredFile, worker: EnvelopeWorkerClient | null): Promise<CheckedFile | null> {
+    const cached = this.readCache.get(file.name);
+    if (worker === null || this.store.readBytes === undefined || (cached !== undefined && cached.stamp === file.stamp)) {
+      return VaultRepository.inPage(await this.read(file));
+    }
+    this.failedReads.check(file);
+    const generation = this.generation;
+    let bytes: Uint8Array | undefined;
+    let checked;
+    try {
+      bytes = await this.store.readBytes(file);
+      checked = await worker.check(bytes);
+    } catch (error) {
+      if (this.generation === generation) this.failedReads.remember(file, error);
+      throw error;
+    }
+    if (checked === stopped) return null;
+    // What was cached under an older stamp says nothing about these bytes.
+    if (this.generation === generation) this.readCache.delete(file.name);
+    // The bytes never left: the page checks them itself.
+    if (checked === unavailable) return VaultRepository.inPage(await this.read(file, bytes));
+    if (checked === lost) return VaultRepository.inPage(await this.read(file));
+    const { handle, header, digest } = checked;
+    return {
+      envelope: header,
+      digest: () => digest,
+      open: async (key) => {
+        const opened = await worker.open(handle, key);
+        if (opened === stopped) return null;
+        // The worker died holding the envelope: the page reads and opens the file itself.
+        if (opened === lost) return VaultCrypto.openValidated(await this.read(file), key);
+        return opened;
+      },
+      release: () => worker.drop(handle),
+    };
+  }
+
+  private static inPage(envelope: Envelope): CheckedFile {
+    return {
+      envelope,
+      digest: () => VaultCrypto.signatureDigest(envelope),
+      open: (key) => VaultCrypto.openValidated(envelope, key),
+      release: () => undefined,
+    };
+  }
+
+  /**
    * One synchronisation run over the given loaded state; it starts listing at once. Its outcome
    * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
    * changes in it except what is cached of files read and not loaded.
    */
   private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number): SyncRun {
+    // Started only when the run's files weigh enough, and ended with the run.
+    let worker: EnvelopeWorkerClient | null | undefined;
+    let ended = false;
+    const runWorker = (): EnvelopeWorkerClient | null => {
+      if (worker !== undefined) return worker;
+      worker = !ended && this.generation === generation ? EnvelopeWorkerClient.forPlatform() : null;
+      if (worker !== null) this.workers.add(worker);
+      return worker;
+    };
     return new SyncRun({
       store: this.store,
       params,
       stamps,
       signatures,
-      read: (file) => this.read(file),
+      check: (file, offThread) => this.check(file, offThread ? runWorker() : null),
+      finished: () => {
+        ended = true;
+        if (!worker) return;
+        worker.dispose();
+        this.workers.delete(worker);
+      },
       current: () => this.generation === generation,
       isForeign: (file) => this.foreignFiles.get(file.name) === file.stamp,
       noteForeign: (file) => {

@@ -3,9 +3,9 @@
 import { FileSystemError, FormatError } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
 import { fileTooLarge, localFiles, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
-import { requireShallowJson } from './json_depth.js';
+import { decodeEnvelope } from './envelope_decoding.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
-import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
+import { encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes as maximumFileSize } from './limits.js';
 
 /** One history file as a store lists it. */
@@ -21,6 +21,11 @@ export interface VaultStore {
   list(): Promise<StoredFile[]>;
   /** The JSON object stored in a listed file. */
   read(file: StoredFile): Promise<Envelope>;
+  /**
+   * What `read` decodes: the listed file's bytes, within the size limit, for a caller that
+   * decodes them elsewhere with `decodeEnvelope`; `read` is exactly these bytes decoded.
+   */
+  readBytes?(file: StoredFile): Promise<Uint8Array>;
   /** Creates a new file; never replaces an existing one. */
   write(name: string, envelope: Envelope): Promise<void>;
   /**
@@ -45,20 +50,6 @@ export const lockFileName = '.quorvix-write-lock';
 
 function encodeEnvelope(envelope: Envelope): Uint8Array {
   return encodeJson(envelope);
-}
-
-/** Strict UTF-8, then JSON, then an object: anything else is refused with its own kind of error. */
-function decodeObject(bytes: Uint8Array): Envelope {
-  requireShallowJson(bytes);
-  let value: unknown;
-  try {
-    value = decodeJson(bytes);
-  } catch (error) {
-    if (error instanceof SyntaxError) throw new SyntaxError('Súbor trezora nie je platný JSON.', { cause: error });
-    throw new TypeError('Súbor trezora nie je platný text UTF-8.', { cause: error });
-  }
-  if (!isPlainObject(value)) throw new TypeError('Súbor trezora neobsahuje objekt JSON.');
-  return value as Envelope;
 }
 
 function stampOf(stat: LocalStat): string {
@@ -112,6 +103,10 @@ export class DirectoryStore implements VaultStore {
   }
 
   async read(file: StoredFile): Promise<Envelope> {
+    return decodeEnvelope(await this.readBytes(file));
+  }
+
+  async readBytes(file: StoredFile): Promise<Uint8Array> {
     if (file.size > maximumFileSize) throw fileTooLarge();
     const path = this.file(file.name);
     const listedRead = this.listedReaders.get(file);
@@ -120,7 +115,7 @@ export class DirectoryStore implements VaultStore {
     // file is read afresh, within the limit.
     const bytes = listedRead ? await listedRead().catch(() => this.files.readFile(path, maximumFileSize)) : await this.files.readFile(path, maximumFileSize);
     if (bytes.byteLength > maximumFileSize) throw fileTooLarge();
-    return decodeObject(bytes);
+    return bytes;
   }
 
   async write(name: string, envelope: Envelope): Promise<void> {
@@ -217,11 +212,15 @@ export class AndroidFolderStore implements VaultStore {
   }
 
   async read(file: StoredFile): Promise<Envelope> {
+    return decodeEnvelope(await this.readBytes(file));
+  }
+
+  async readBytes(file: StoredFile): Promise<Uint8Array> {
     const result = await this.channel.invoke('read', this.arguments(file.name));
     if (result === undefined || result === null) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
     if (!(result instanceof Uint8Array)) throw hostAnswerError();
     if (result.byteLength > maximumFileSize) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
-    return decodeObject(result);
+    return result;
   }
 
   async write(name: string, envelope: Envelope): Promise<void> {

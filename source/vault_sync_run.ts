@@ -9,7 +9,8 @@ import { fileConcurrency } from './bounded_pool.js';
 import { FormatError } from './errors.js';
 import type { FailedFiles } from './failed_files.js';
 import type { RevisionIndex } from './revision_index.js';
-import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type VaultKey, type VaultParams } from './vault_crypto.js';
+import { offThreadBytes } from './envelope_worker_client.js';
+import { isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 
 /** A file taken in by a synchronisation, recorded as loaded once the whole run succeeds. */
@@ -28,6 +29,20 @@ export interface SyncOutcome {
   readonly accepted: readonly AcceptedFile[];
 }
 
+/**
+ * A file read and checked with `validate`, in the page or on a worker. Its envelope has at
+ * least the header members; the ciphertext may stay where the file was checked.
+ */
+export interface CheckedFile {
+  readonly envelope: Envelope;
+  /** The digest of its envelope signature. */
+  digest(): string;
+  /** The opened document; null when a lock overtook the opening. */
+  open(key: VaultKey): Promise<VaultDocument | LegacyRecord[] | null>;
+  /** Lets go of what is held for the opening; the file is not opened after it. */
+  release(): void;
+}
+
 /** What the run needs of the repository, which alone holds the state. */
 export interface SyncSource {
   readonly store: VaultStore;
@@ -35,8 +50,13 @@ export interface SyncSource {
   /** The loaded files: their stamps and signature digests. */
   readonly stamps: ReadonlyMap<string, string>;
   readonly signatures: ReadonlyMap<string, string>;
-  /** The cached read: the file's envelope, checked with `validate`. */
-  read(file: StoredFile): Promise<Envelope>;
+  /**
+   * The cached read, checked with `validate`; on a worker when `offThread`. Null when a lock
+   * overtook the reading.
+   */
+  check(file: StoredFile, offThread: boolean): Promise<CheckedFile | null>;
+  /** The run is over: whatever it started for its files may end. */
+  finished(): void;
   /** False once a lock has overtaken the run. */
   current(): boolean;
   /** A file of another vault, already looked at under this stamp. */
@@ -99,8 +119,10 @@ export class SyncRun {
 
   /** Nothing more is started; work under way ends as overtaken. */
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
     this.giveKey(null);
+    this.source.finished();
   }
 
   /** The files to look at, or null when the run must end at its first step. */
@@ -142,10 +164,21 @@ export class SyncRun {
 
   /** Reads, checks and opens one file; throws its refusal. */
   private async prepare(file: StoredFile): Promise<Prepared> {
+    // A large file is parsed in one go: off the page's thread, so that the page keeps drawing.
+    const checked = await this.source.check(file, file.size >= offThreadBytes);
+    if (checked === null) return overtaken;
+    try {
+      return await this.decide(file, checked);
+    } finally {
+      checked.release();
+    }
+  }
+
+  private async decide(file: StoredFile, checked: CheckedFile): Promise<Prepared> {
     const source = this.source;
-    const envelope = await source.read(file);
+    const envelope = checked.envelope;
     if (this.stopped || !source.current()) return overtaken;
-    if (source.stamps.has(file.name)) return { kind: 'loaded', signature: VaultCrypto.signatureDigest(envelope) };
+    if (source.stamps.has(file.name)) return { kind: 'loaded', signature: checked.digest() };
     if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
     // Another vault's file in the same folder; looked at again when its stamp moves.
     if (envelope.vaultId !== source.params.vaultId) {
@@ -161,7 +194,7 @@ export class SyncRun {
     if (key === null) return overtaken;
     let opened;
     try {
-      opened = await VaultCrypto.openValidated(envelope, key);
+      opened = await checked.open(key);
     } catch (error) {
       if (!source.current()) return overtaken;
       // The key opened the root, so the password is right: this one file is at fault.
@@ -169,9 +202,9 @@ export class SyncRun {
       source.failedOpens.remember(file, failure);
       throw failure;
     }
-    if (!source.current()) return overtaken;
+    if (opened === null || !source.current()) return overtaken;
     const revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);
-    return { kind: 'new', revisions, signature: VaultCrypto.signatureDigest(envelope) };
+    return { kind: 'new', revisions, signature: checked.digest() };
   }
 
   private async merge(base: RevisionIndex): Promise<SyncOutcome | null> {

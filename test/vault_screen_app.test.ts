@@ -22,7 +22,7 @@ describe('start-up registrations', () => {
     expect(Platform.has('camera')).toBe(false);
   });
 
-  it('registers the six platform services in their order, then the host channels and the local files', () => {
+  it('registers the six platform services in their order, then the host channels, the local files and the envelope worker', () => {
     const order: string[] = [];
     const register = Platform.register.bind(Platform) as (name: string, service: unknown) => void;
     vi.spyOn(Platform, 'register').mockImplementation((name, service) => {
@@ -30,6 +30,6 @@ describe('start-up registrations', () => {
       register(name, service);
     });
     registerPlatform();
-    expect(order).toEqual(['filePicker', 'camera', 'directories', 'preferences', 'externalBrowser', 'lifecycle', 'timers', 'channels', 'files']);
+    expect(order).toEqual(['filePicker', 'camera', 'directories', 'preferences', 'externalBrowser', 'lifecycle', 'timers', 'channels', 'files', 'envelopeWorker']);
   });
 });

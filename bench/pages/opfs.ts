@@ -2,6 +2,8 @@
 // and repository, and beside them floors written against OPFS and WebCrypto alone, so that the
 // floor shares nothing with the code it judges.
 import { OpfsFiles } from '../../source/local_files_opfs.js';
+import { Platform } from '../../source/platform.js';
+import { startEnvelopeWorker } from '../../source/envelope_worker_client.js';
 import { VaultRepository } from '../../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type Revision, type VaultParams } from '../../source/vault_crypto.js';
 import { DirectoryStore } from '../../source/vault_store.js';
@@ -33,14 +35,32 @@ async function put(directory: FileSystemDirectoryHandle, name: string, text: str
   await writable.close();
 }
 
-/** A vault of `count` change files of one revision each, most of them a chain of edits. */
-async function prepare(count: number): Promise<void> {
+async function emptyVault(count: number): Promise<{ directory: FileSystemDirectoryHandle; key: CryptoKey; params: VaultParams }> {
   await (await navigator.storage.getDirectory()).removeEntry(base(count).slice(1), { recursive: true }).catch(() => undefined);
   const directory = await vaultDirectory(count);
   const params: VaultParams = { vaultId: VaultCrypto.id(), salt: Array.from(VaultCrypto.random.bytes(16)), iterations };
   const key = await VaultCrypto.derive(password, params.salt, iterations);
   const root = await VaultCrypto.seal([], key, params, 'root');
   await put(directory, `trezor-${params.vaultId}.enc`, JSON.stringify(root));
+  return { directory, key, params };
+}
+
+/**
+ * A vault of `count` entries in one change file, as an import or a device's first save of a
+ * whole collection leaves it. Its folder is told apart from the many-file vaults by a negative count.
+ */
+async function prepareEntries(count: number): Promise<void> {
+  const { directory, key, params } = await emptyVault(-count);
+  const revisions = Array.from({ length: count }, (_, i) =>
+    VaultCrypto.revision(null, [], { service: `Služba ${i}`, username: `pouzivatel${i}@example.sk`, password: VaultCrypto.generate(20, true), note: i % 3 === 0 ? `poznámka ${i}` : '' }),
+  );
+  const envelope = await VaultCrypto.seal(revisions, key, params, 'changes');
+  await put(directory, `zmena-${envelope.id}.enc`, JSON.stringify(envelope));
+}
+
+/** A vault of `count` change files of one revision each, most of them a chain of edits. */
+async function prepare(count: number): Promise<void> {
+  const { directory, key, params } = await emptyVault(count);
   let head: Revision | undefined;
   const revisions: Revision[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -66,7 +86,7 @@ async function unlock(count: number): Promise<number> {
   const started = performance.now();
   await repository.unlock(root, password);
   const elapsed = performance.now() - started;
-  if (repository.revisions.size < count) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
+  if (repository.revisions.size < Math.abs(count)) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
   repositories.get(count)?.lock();
   repositories.set(count, repository);
   return elapsed;
@@ -132,5 +152,43 @@ async function floor(count: number): Promise<number> {
   return performance.now() - started;
 }
 
-Object.assign(window, { bench: { prepare, unlock, save, listing, floor } });
+/** Whether the repository may hand large runs to the envelope worker, as the app does, or checks every file in the page. */
+function allowWorker(on: boolean): void {
+  Platform.reset();
+  if (on) Platform.register('envelopeWorker', startEnvelopeWorker);
+}
+
+/**
+ * What an unlock costs the page's own thread: the longest of its long tasks (50 ms or more),
+ * the time they ran beyond 50 ms each, and the longest wait between two drawn frames.
+ */
+async function blocking(count: number, worker: boolean): Promise<{ elapsed: number; longest: number; blocked: number; frame: number }> {
+  allowWorker(worker);
+  let frame = 0;
+  let drawing = true;
+  let last = performance.now();
+  const draw = (now: number) => {
+    frame = Math.max(frame, now - last);
+    last = now;
+    if (drawing) requestAnimationFrame(draw);
+  };
+  requestAnimationFrame(draw);
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const elapsed = await unlock(count);
+  // Long-task entries arrive after their task ended; one more turn brings the last of them.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  drawing = false;
+  allowWorker(true);
+  return { elapsed, longest: Math.max(0, ...tasks), blocked: tasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0), frame };
+}
+
+allowWorker(true);
+
+Object.assign(window, { bench: { prepare, prepareEntries, unlock, save, listing, floor, blocking } });
 document.title = 'ready';

@@ -45,7 +45,9 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       if (frame === 0) frame = requestAnimationFrame(update);
     };
     updateRef.current = update;
-    update();
+    // A list just put on the page is at its top, where the first band already lies; measuring
+    // at once would force a layout before its first frame.
+    schedule();
     scroller.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     const observer = new ResizeObserver(schedule);
@@ -145,15 +147,17 @@ function Measured({ id, heights, onChange, children }: { id: string; heights: Ma
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const record = () => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0 && heights.get(id) !== height) {
-        heights.set(id, height);
-        onChange();
+    // The observer reports every card once it has been laid out, the first time included, so no
+    // height is read before the frame's own layout.
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (height > 0 && heights.get(id) !== height) {
+          heights.set(id, height);
+          onChange();
+        }
       }
-    };
-    record();
-    const observer = new ResizeObserver(record);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [id, heights, onChange]);

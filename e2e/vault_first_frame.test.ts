@@ -1,7 +1,7 @@
 // The page itself carries the locked screen, so the master password can be typed before the
 // app's code has arrived; the app takes over what was typed, with the focus and the caret.
 import type { Page, Route } from '@playwright/test';
-import { expect, idle, masterField, masterPassword, status, test, unlockButton } from './support/vault_app.js';
+import { confirmNewVault, expect, masterField, masterPassword, status, test, unlockButton } from './support/vault_app.js';
 
 const appCode = /\/assets\/main-[^/]*\.js$/;
 const liveField = '#root:not([data-first-frame]) [data-testid="master-password"]';
@@ -56,11 +56,7 @@ test.describe('the locked screen drawn into the page', () => {
     await page.keyboard.type(rest);
     await expect(live).toHaveValue(masterPassword);
 
-    await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
-    await page.getByTestId('repeat-password').fill(masterPassword);
-    await idle(page);
-    await unlockButton(page).click();
-    await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
+    await confirmNewVault(page);
   });
 
   test('says so and offers a reload when the app itself cannot be fetched', async ({ page }) => {

@@ -73,6 +73,11 @@ export function masterField(page: Page): Locator {
 export async function createVault(page: Page, password = masterPassword): Promise<void> {
   await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
   await masterField(page).fill(password);
+  await confirmNewVault(page, password);
+}
+
+/** With the master password typed: asks for a new vault, repeats the password and creates it. */
+export async function confirmNewVault(page: Page, password = masterPassword): Promise<void> {
   await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
   await page.getByTestId('repeat-password').fill(password);
   await idle(page);

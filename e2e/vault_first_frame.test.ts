@@ -36,6 +36,13 @@ test.describe('the locked screen drawn into the page', () => {
     const release = await holdAppCode(page);
     await page.goto('/');
     const drawn = masterField(page);
+    // Like the live field, the drawn one lets nothing in or out through the clipboard or a drag.
+    const refused = await drawn.evaluate((input) =>
+      [new ClipboardEvent('paste', { bubbles: true, cancelable: true }), new ClipboardEvent('copy', { bubbles: true, cancelable: true }), new DragEvent('drop', { bubbles: true, cancelable: true })].map(
+        (event) => !input.dispatchEvent(event),
+      ),
+    );
+    expect(refused).toEqual([true, true, true]);
     await drawn.click();
     const [start, rest] = [masterPassword.slice(0, 10), masterPassword.slice(10)];
     await page.keyboard.type(`${start}xx`);

@@ -1,7 +1,7 @@
 // The page's first script, kept tiny. The page already shows the locked screen drawn at build
 // time, and its preload links fetch the app's code meanwhile; that code runs only once the drawn
 // screen has been painted, so the master-password field is on screen while it does.
-import { firstFrameAttribute } from './first_frame.js';
+import { firstFrameAttribute, guardDrawnField } from './first_frame.js';
 import { partLoadFailureText, reloadPageLabel } from './part_loading.js';
 import { palette } from './quorvix_palette.js';
 
@@ -45,10 +45,12 @@ function showLoadFailure(root: HTMLElement): void {
 function start(): void {
   import('./main.js').catch((error: unknown) => {
     console.debug('Quorvix: the app could not be loaded', error);
-    const root = document.getElementById('root');
     if (root) showLoadFailure(root);
   });
 }
 
-if (document.getElementById('root')?.hasAttribute(firstFrameAttribute)) afterFirstPaint(start);
-else start();
+const root = document.getElementById('root');
+if (root?.hasAttribute(firstFrameAttribute)) {
+  guardDrawnField(root);
+  afterFirstPaint(start);
+} else start();

@@ -1,11 +1,23 @@
 // The locked screen drawn into the page when the app is built, so that the master-password field
 // is on screen before the app's code has arrived. What the user typed into that copy moves into
 // the live screen when the app takes over, and the copy is emptied: nothing typed is lost or left.
+import { secretInputGuards } from './secret_input.js';
 
 /** Set on the page's root while it holds the drawn copy. */
 export const firstFrameAttribute = 'data-first-frame';
 
 const masterField = 'input[data-testid="master-password"]';
+
+// The live field's guards are React handlers; these are the same events by their DOM names.
+const refusedEvents = Object.keys(secretInputGuards).map((handler) => handler.slice(2).toLowerCase());
+
+/** Until the app takes over, the drawn field refuses what the live one refuses: clipboard, drag, menu. */
+export function guardDrawnField(root: HTMLElement): void {
+  const refuse = (event: Event) => {
+    if (root.hasAttribute(firstFrameAttribute) && event.target instanceof Element && event.target.matches(masterField)) event.preventDefault();
+  };
+  for (const name of refusedEvents) root.addEventListener(name, refuse, { capture: true });
+}
 
 /** What the user did in the drawn field before the app took over. */
 export interface TypedBeforeStart {

@@ -81,6 +81,21 @@ test.describe('the directory store on the Origin Private File System', () => {
     expect(result.reread).toEqual(envelope('changes', 'a'));
   });
 
+  test('walks a folder again once a file that stood in its way is gone', async ({ page }) => {
+    await open(page);
+    const result = await page.evaluate(async (base) => {
+      const { OpfsFiles, outcome, putFile } = window.storageHarness;
+      const files = new OpfsFiles();
+      await putFile(`${base}/vault`, 'a file where the folder belongs');
+      const blocked = await outcome(() => files.ensureDirectory(`${base}/vault/data`));
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(base.slice(1)).then((directory) => directory.removeEntry('vault'));
+      await putFile(`${base}/vault/data/note.txt`, 'here');
+      const read = await outcome(async () => new TextDecoder().decode(await files.readFile(`${base}/vault/data/note.txt`, 100)));
+      return { blocked: blocked.ok, read };
+    }, freshBase());
+    expect(result).toEqual({ blocked: false, read: { ok: true, value: 'here' } });
+  });
+
   test('never lets a rename replace a file, although OPFS move() would', async ({ page }) => {
     await open(page);
     const result = await page.evaluate(async (base) => {

@@ -82,11 +82,13 @@ export class OpfsFiles implements LocalFiles {
     return directory;
   }
 
-  private directory(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
+  private directory(parts: readonly string[]): Promise<DirectoryHandle> {
     const key = parts.join('/');
-    const kept = this.directories.get(key);
-    if (kept !== undefined) return kept;
-    const walked = this.walk(parts, create);
+    return this.directories.get(key) ?? this.keep(key, this.walk(parts, false));
+  }
+
+  /** Keeps a walk for the next calls; a walk that fails is forgotten, so the next call walks again. */
+  private keep(key: string, walked: Promise<DirectoryHandle>): Promise<DirectoryHandle> {
     this.directories.set(key, walked);
     walked.catch(() => {
       if (this.directories.get(key) === walked) this.directories.delete(key);
@@ -102,11 +104,11 @@ export class OpfsFiles implements LocalFiles {
     const key = parts.join('/');
     const kept = this.directories.has(key);
     try {
-      return await operation(await this.directory(parts, false));
+      return await operation(await this.directory(parts));
     } catch (error) {
       if (!kept || !isNotFound(error)) throw error;
       this.directories.clear();
-      return operation(await this.directory(parts, false));
+      return operation(await this.directory(parts));
     }
   }
 
@@ -131,9 +133,7 @@ export class OpfsFiles implements LocalFiles {
     // Walked every time: a kept handle cannot tell that its directory is still there.
     await attempt(path, async () => {
       const parts = segments(path);
-      const walked = this.walk(parts, true);
-      this.directories.set(parts.join('/'), walked);
-      await walked;
+      await this.keep(parts.join('/'), this.walk(parts, true));
     });
   }
 
@@ -209,7 +209,7 @@ export class OpfsFiles implements LocalFiles {
 
   async renameNoReplace(from: string, to: string): Promise<void> {
     const { parts, name } = this.split(to);
-    const target = { directory: await attempt(to, () => this.directory(parts, false)), name };
+    const target = { directory: await attempt(to, () => this.directory(parts)), name };
     const source = await attempt(from, () => this.fileHandle(from));
     if (typeof source.move !== 'function') throw new FileSystemError('Prehliadač nevie premenovať súbor.', to);
     const move = source.move.bind(source);

@@ -13,7 +13,7 @@ import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from '
 import { EnvelopeWorkerClient, lost, stopped, unavailable } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
 
-export interface CachedEnvelope {
+interface CachedEnvelope {
   readonly stamp: string;
   readonly envelope: Envelope;
 }
@@ -210,7 +210,7 @@ export class VaultRepository {
     const envelope = await VaultCrypto.seal(list, key, params, 'changes');
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý pred uložením.');
     const name = `zmena-${envelope.id}.enc`;
-    const signature = VaultCrypto.signature(envelope);
+    const digest = VaultCrypto.signatureDigest(envelope);
     let writeFailure: unknown = null;
     try {
       await this.store.write(name, envelope);
@@ -220,7 +220,7 @@ export class VaultRepository {
     // A lost reply or a time-out may hide a write that did happen: the read-back decides.
     let file: StoredFile | null;
     try {
-      file = await this.readBack(name, signature);
+      file = await this.readBack(name, digest);
     } catch (error) {
       throw writeFailure ?? error;
     }
@@ -228,7 +228,6 @@ export class VaultRepository {
       if (writeFailure !== null) throw writeFailure;
       throw new FormatError('Uloženie sa zatiaľ nedá potvrdiť. Načítajte zmeny a overte záznam pred opakovaním.');
     }
-    const digest = VaultCrypto.signatureDigest(envelope);
     // Locked meanwhile: the file stays in the store and comes in with the next unlock.
     if (this.generation !== generation) return;
     this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [] }));
@@ -431,9 +430,9 @@ export class VaultRepository {
   }
 
   /** The listed file when it reads back as what was sealed, else null. */
-  private async readBack(name: string, signature: string): Promise<StoredFile | null> {
+  private async readBack(name: string, digest: string): Promise<StoredFile | null> {
     const file = await this.listed(name);
-    return file !== undefined && VaultCrypto.signature(await this.store.read(file)) === signature ? file : null;
+    return file !== undefined && VaultCrypto.signatureDigest(await this.store.read(file)) === digest ? file : null;
   }
 
   private opened(): { key: VaultKey; params: VaultParams } {

@@ -6,7 +6,7 @@ import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js'
 
 export type HistoryField = 'service' | 'username' | 'password' | 'note';
 
-export const historyFields: readonly HistoryField[] = ['service', 'username', 'password', 'note'];
+const historyFields: readonly HistoryField[] = ['service', 'username', 'password', 'note'];
 
 /** How the fields read in a version's line of changes. */
 export const historyFieldLabels: Readonly<Record<HistoryField, string>> = {

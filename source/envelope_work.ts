@@ -44,7 +44,7 @@ function headerOf(envelope: Envelope): Envelope {
   return Object.fromEntries(Object.entries(envelope).filter(([member]) => member !== 'data')) as Envelope;
 }
 
-export function carried(error: unknown): CarriedError {
+function carried(error: unknown): CarriedError {
   if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }

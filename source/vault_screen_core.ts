@@ -2,7 +2,7 @@
 // the one busy wrapper, the message queue, one dialog at a time, the lock generation and the
 // registry of wipes a lock runs. The parts hold the rules; this holds the session they act on.
 import { StateError } from './errors.js';
-import { MissingHandlerError, PlatformError } from './host_channel.js';
+import { MissingHandlerError } from './host_channel.js';
 import { isAuthenticationFailure } from './vault_crypto.js';
 import type { DialogModel, DialogRequest, MessageBar } from './vault_screen_models.js';
 import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
@@ -12,7 +12,6 @@ export function failureText(error: unknown): string {
   // Two failures arrive with the platform's English wording; the user gets Slovak ones.
   if (isAuthenticationFailure(error)) return 'Súbor trezora sa nedá otvoriť: nesprávny kľúč alebo zmenený obsah.';
   if (error instanceof MissingHandlerError) return 'Táto funkcia nie je v tejto verzii aplikácie dostupná. Aktualizujte APK.';
-  if (error instanceof PlatformError) return error.message || String(error);
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }

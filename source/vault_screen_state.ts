@@ -218,9 +218,6 @@ export class VaultScreenState implements ScreenControl {
   usePhoneStorage(): Promise<void> {
     return this.connection.usePhoneStorage();
   }
-  retryFolderAccess(): Promise<void> {
-    return this.connection.retryFolderAccess();
-  }
   unlock(): Promise<void> {
     return this.connection.unlock();
   }
@@ -239,14 +236,8 @@ export class VaultScreenState implements ScreenControl {
   toggleRevealed(id: string): void {
     this.list.toggleRevealed(id);
   }
-  clearSearch(): void {
-    this.list.clearSearch();
-  }
   setOrder(value: string): void {
     this.list.setOrder(value);
-  }
-  toggleExpanded(entryId: string): void {
-    this.list.toggleExpanded(entryId);
   }
   resolve(head: Revision, heads: readonly Revision[], deleted: boolean): Promise<void> {
     return this.list.resolve(head, heads, deleted);
@@ -269,15 +260,6 @@ export class VaultScreenState implements ScreenControl {
   generatePassword(): void {
     this.editor.generatePassword();
   }
-  setGeneratorLength(length: number): void {
-    this.editor.setGeneratorLength(length);
-  }
-  setSymbols(value: boolean): void {
-    this.editor.setSymbols(value);
-  }
-  toggleShowPassword(): void {
-    this.editor.toggleShowPassword();
-  }
   scanEntry(): Promise<void> {
     return this.editor.scanEntry();
   }
@@ -289,9 +271,6 @@ export class VaultScreenState implements ScreenControl {
   }
   import(): Promise<void> {
     return this.transfer.import();
-  }
-  loadChanges(): Promise<void> {
-    return this.transfer.loadChanges();
   }
 
   // --- the snapshot ---------------------------------------------------------------------------

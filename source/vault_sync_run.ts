@@ -79,11 +79,11 @@ const foreign: Prepared = { kind: 'foreign' };
 
 const ignore = (): void => undefined;
 
-export function missingFileMessage(name: string): string {
+function missingFileMessage(name: string): string {
   return `Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`;
 }
 
-export const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
+const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
 
 export class SyncRun {
   private readonly listing: Promise<StoredFile[]>;
@@ -96,11 +96,14 @@ export class SyncRun {
   private running = 0;
   /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
   private merged = 0;
+  /** The vault's salt as text, to compare each file's with. */
+  private readonly saltText: string;
 
   constructor(
     private readonly source: SyncSource,
     private readonly width = fileConcurrency,
   ) {
+    this.saltText = JSON.stringify(source.params.salt);
     this.key = new Promise((resolve) => (this.giveKey = resolve));
     this.listing = source.store.list();
     // The listing's failure is the caller's to see, when it asks for the outcome.
@@ -186,7 +189,7 @@ export class SyncRun {
       return foreign;
     }
     const kdf = envelope.kdf as { iterations?: unknown } | undefined;
-    if (JSON.stringify(envelope.salt) !== JSON.stringify(source.params.salt) || kdf?.iterations !== source.params.iterations) {
+    if (JSON.stringify(envelope.salt) !== this.saltText || kdf?.iterations !== source.params.iterations) {
       throw new FormatError('Súbor má odlišné parametre šifrovania.');
     }
     source.failedOpens.check(file);

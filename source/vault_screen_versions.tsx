@@ -78,7 +78,7 @@ function Version({ version }: { version: HistoryVersionModel }) {
       {version.deleted ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: palette.muted }}>
           <DeleteIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13 }}>Táto verzia záznam zmazala.</Typography>
+          <Typography sx={{ fontSize: 13 }}>Táto verzia bola zmazaná.</Typography>
         </Box>
       ) : (
         <>

@@ -2,7 +2,7 @@
 // The lock is flock(2), which other processes respect and the kernel drops when its holder
 // dies; the rename is link-then-unlink, which cannot replace a file even when a foreign
 // writer races us for the name.
-import { closeSync, constants, fstatSync, lstatSync, open, read, promises as fs } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, open, read, promises as fs, type BigIntStats } from 'node:fs';
 import { dirname } from 'node:path';
 import fsExt from 'fs-ext';
 import { FileSystemError, FormatError } from '../source/errors.js';
@@ -48,13 +48,17 @@ function kindOf(entry: { isFile(): boolean; isDirectory(): boolean; isSymbolicLi
   return 'other';
 }
 
-// The name may have been swapped since it was listed: a link is not followed, and a pipe neither
-// blocks the open nor is read.
 /** How many files a listing looks at before the event loop gets a turn. */
 const statsPerTurn = 256;
 
+// The name may have been swapped since it was listed: a link is not followed, and a pipe neither
+// blocks the open nor is read.
 const readFlags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const lockFlags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+function statOf(info: BigIntStats): LocalStat {
+  return { size: Number(info.size), modifiedMicros: (info.mtimeNs / 1000n).toString() };
+}
 
 function notRegular(path: string): FileSystemError {
   return new FileSystemError('Na mieste súboru je odkaz alebo iný objekt ako súbor.', path);
@@ -139,12 +143,11 @@ export class NodeFiles implements LocalFiles {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw failure(error, path);
     }
-    return info.isFile() ? { size: Number(info.size), modifiedMicros: (info.mtimeNs / 1000n).toString() } : null;
+    return info.isFile() ? statOf(info) : null;
   }
 
   async stat(path: string): Promise<LocalStat> {
-    const info = await attempt(path, () => fs.lstat(path, { bigint: true }));
-    return { size: Number(info.size), modifiedMicros: (info.mtimeNs / 1000n).toString() };
+    return statOf(await attempt(path, () => fs.lstat(path, { bigint: true })));
   }
 
   async exists(path: string): Promise<boolean> {

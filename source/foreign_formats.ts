@@ -2,6 +2,7 @@
 // the structure of a JSON or XML file. Each kind is read into the same plain records, so the
 // rules of what becomes an entry live in one place (foreign_import).
 import { FormatError } from './errors.js';
+import { isPlainObject } from './json_encoding.js';
 import { parseCsv } from './foreign_csv.js';
 import { nestingWithin } from './json_depth.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
@@ -47,6 +48,7 @@ export const encryptedBitwardenMessage =
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
 const ownBackupMessage = 'Toto je šifrovaná záloha alebo súbor trezora Quorvix. Načítajte ho tlačidlom Import .enc.';
 const brokenJsonMessage = 'Súbor JSON je poškodený.';
+const emptyFileMessage = 'Súbor na import je prázdny.';
 export const unknownFileMessage = 'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden a XML z KeePass 2.';
 
 /** One item of the other manager, before it is judged. Text values are "" when absent. */
@@ -113,7 +115,7 @@ export async function readForeign(bytes: Uint8Array, options: ForeignReadOptions
     throw new FormatError(notTextMessage);
   }
   const start = text.trimStart();
-  if (start === '') throw new FormatError('Súbor na import je prázdny.');
+  if (start === '') throw new FormatError(emptyFileMessage);
   if (start.startsWith('{')) {
     // Brackets nested past any export would freeze the parser and overflow what walks the value.
     if (!nestingWithin(bytes)) throw new FormatError(brokenJsonMessage);
@@ -263,7 +265,7 @@ function csvKindOf(header: readonly string[]): CsvKind | undefined {
 async function readCsvFile(text: string): Promise<ForeignFile> {
   const rows = await parseCsv(text);
   const [header, ...data] = rows;
-  if (header === undefined) throw new FormatError('Súbor na import je prázdny.');
+  if (header === undefined) throw new FormatError(emptyFileMessage);
   if (data.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
   const kind = csvKindOf(header);
   if (kind === undefined) {
@@ -348,7 +350,7 @@ function text(value: unknown): string {
 }
 
 function objectOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainObject(value) ? value : {};
 }
 
 function arrayOf(value: unknown): unknown[] {

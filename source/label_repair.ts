@@ -153,6 +153,8 @@ export interface RepairedText {
  */
 export function repairLabels(text: string): RepairedText {
   const pieces = text.split(/(\r\n|\r|\n)/);
+  // Lines sit at even places, separators between them; a label's value can only come before this.
+  const lastWithText = pieces.findLastIndex((piece, at) => at % 2 === 0 && /\S/u.test(piece));
   const out: string[] = [];
   // Per line: where it started in the original, where its separator was, and its shift.
   const spans: { start: number; end: number; labelEnd: number; shift: number; outStart: number }[] = [];
@@ -170,7 +172,7 @@ export function repairLabels(text: string): RepairedText {
     let repaired: LabelledLine = { text: piece, kind: null, valueStart: 0, shift: 0 };
     if (/\S/u.test(piece)) {
       // A label standing alone needs its value on a later line; a lone line is a password.
-      const valueFollows = pieces.some((later, at) => at > index && at % 2 === 0 && /\S/u.test(later));
+      const valueFollows = lastWithText > index;
       if (!valueNext && (valueFollows || separatorPattern.test(piece))) repaired = repairLine(piece);
       valueNext = !valueNext && repaired.kind !== null && repaired.text.slice(repaired.valueStart).trim() === '';
     }

@@ -1,7 +1,7 @@
 // The one-time code of an entry card: the current code, the seconds left in a ring and the next
 // code in the last seconds. Codes are computed only while the card is on screen, held in memory
 // only as long as they are shown, and wiped when the card leaves the screen or the vault locks.
-import { codeAt, findOneTimeCodeLine, invalidOneTimeCode, parseOneTimeCode, secondsLeft, type OneTimeCodeSetup } from './one_time_code.js';
+import { codeAt, defaultDigits, defaultPeriod, findOneTimeCodeLine, invalidOneTimeCode, parseOneTimeCode, secondsLeft, timeStep, type OneTimeCodeSetup } from './one_time_code.js';
 import type { PeriodicTimers } from './timers.js';
 
 /** The next code shows this many seconds before the current one expires. */
@@ -106,7 +106,7 @@ export class OneTimeCodeCard {
 
   private idle(): OneTimeCodeSnapshot {
     const setup = this.setup;
-    const base = { code: '', nextCode: null, secondsLeft: 0, period: setup?.period ?? 30, digits: setup?.digits ?? 6 };
+    const base = { code: '', nextCode: null, secondsLeft: 0, period: setup?.period ?? defaultPeriod, digits: setup?.digits ?? defaultDigits };
     if (!setup) return Object.freeze({ ...base, status: 'invalid', message: invalidOneTimeCode });
     if (setup.kind === 'hotp') return Object.freeze({ ...base, status: 'hotp', message: oneTimeCodeTexts.hotp });
     return Object.freeze({ ...base, status: 'pending', message: null });
@@ -118,7 +118,7 @@ export class OneTimeCodeCard {
     const generation = this.generation;
     const now = this.clock();
     const left = secondsLeft(setup, now);
-    const step = Math.floor(now / 1000 / setup.period);
+    const step = timeStep(setup, now);
     const wantsNext = left <= nextCodeSeconds;
     // The HMAC is recomputed only when the step changes or the next code first appears.
     if (step === this.shownStep && (!wantsNext || this.current.nextCode !== null)) {

@@ -1,11 +1,9 @@
 // The QR codes of the scanner's still photo, read before its text is recognised: a code says its
 // values exactly, so a Wi-Fi or two-factor code pre-fills the review without any recognition.
 import type { LocalFiles } from './local_files.js';
+import { maxPhotoBytes } from './limits.js';
 import { proposalFromQr, type QrProposal } from './qr_credentials.js';
 import { readQrCodes, type QrReader } from './qr_reader.js';
-
-/** The same limit as for recognition: a larger file is no photo of ours. */
-const maxPhotoBytes = 20_971_520;
 
 export interface PhotoCodes {
   /** The first code that pre-fills the form (a Wi-Fi or a one-time code), or null. */

@@ -102,6 +102,11 @@ export function isAuthenticationFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError';
 }
 
+/** Bytes as lower-case hexadecimal, joined in one step (piece by piece keeps a tree of small strings). */
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 const maxDataBytes = 20_000_000;
 const maxRevisions = 100_000;
 const maxParents = 100_000;
@@ -193,8 +198,8 @@ export class UuidGenerator {
     const bytes = this.random.bytes(16);
     bytes[6] = ((bytes[6] as number) & 0x0f) | 0x40;
     bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
-    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    const text = hex(bytes);
+    return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
   }
 }
 
@@ -482,8 +487,7 @@ export class VaultCrypto {
     const arrays = [own(envelope, 'salt'), own(envelope, 'iv'), own(envelope, 'data')];
     const input = VaultCrypto.lengthPrefixed(header, arrays) ?? VaultCrypto.textForm(envelope);
     const digest = sha256(input);
-    // Joined in one step: appending piece by piece would keep each digest as a tree of 32 small strings.
-    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return hex(digest);
   }
 
   /** Each part as a 32-bit length and its bytes; null when an array is not all bytes. */

@@ -9,6 +9,7 @@
 import type { ScreenCore } from './vault_screen_core.js';
 import type { NoticeModel } from './vault_screen_models.js';
 import type { ScreenRepository } from './vault_screen_services.js';
+import { plural } from './vault_screen_list.js';
 
 export const loadedHistoryKey = 'loadedHistory';
 
@@ -17,12 +18,12 @@ type LoadedHistory = Record<string, readonly string[]>;
 
 /** "1 súbor … zmizol", "2 súbory … zmizli", "5 súborov … zmizlo", with the pronoun to match. */
 export function vanishedFilesText(count: number): string {
-  const lost =
-    count === 1
-      ? 'Z priečinka zmizol 1 súbor histórie, ktorý toto zariadenie už načítalo.'
-      : count >= 2 && count <= 4
-        ? `Z priečinka zmizli ${count} súbory histórie, ktoré toto zariadenie už načítalo.`
-        : `Z priečinka zmizlo ${count} súborov histórie, ktoré toto zariadenie už načítalo.`;
+  const lost = plural(
+    count,
+    'Z priečinka zmizol 1 súbor histórie, ktorý toto zariadenie už načítalo.',
+    `Z priečinka zmizli ${count} súbory histórie, ktoré toto zariadenie už načítalo.`,
+    `Z priečinka zmizlo ${count} súborov histórie, ktoré toto zariadenie už načítalo.`,
+  );
   return `${lost} Skontrolujte synchronizáciu alebo obnovte zálohu.`;
 }
 

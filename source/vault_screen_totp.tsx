@@ -13,7 +13,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { colorAt, palette } from './quorvix_palette.js';
-import { groupedCode, oneTimeCodeTexts, type OneTimeCodeCard, type OneTimeCodeSnapshot } from './one_time_code_card.js';
+import { groupedCode, nextCodeSeconds, oneTimeCodeTexts, type OneTimeCodeCard, type OneTimeCodeSnapshot } from './one_time_code_card.js';
 import { oneTimeCodeEditorTexts, type OneTimeCodeEditor } from './one_time_code_editor.js';
 import { unselectable } from './secret_input.js';
 
@@ -51,7 +51,7 @@ function CountdownRing({ snapshot }: { snapshot: OneTimeCodeSnapshot }) {
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const share = snapshot.period > 0 ? snapshot.secondsLeft / snapshot.period : 0;
-  const ending = snapshot.secondsLeft <= 5;
+  const ending = snapshot.secondsLeft <= nextCodeSeconds;
   const tint = ending ? palette.error : palette.success;
   return (
     <Box sx={{ position: 'relative', width: size, height: size, flex: '0 0 auto' }} role="timer" aria-label={`Zostáva ${snapshot.secondsLeft} s`}>

@@ -20,6 +20,15 @@ function holdNextListing(harness: ScreenHarness): () => void {
   return () => release();
 }
 
+/** A new vault on the screen's real interval timers, which Vitest's clock drives. */
+async function onRealTimers(): Promise<ScreenHarness> {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
+  await harness.start();
+  await harness.createVault();
+  return harness;
+}
+
 describe('run', () => {
   it('drops a second action while one runs, and never executes it', async () => {
     const harness = await openHarness();
@@ -53,129 +62,101 @@ describe('run', () => {
   });
 
   it('a user\'s action that meets the quiet refresh waits for it and then runs once; a second one is dropped', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      const release = holdNextListing(harness);
-      vi.advanceTimersByTime(refreshPeriodMs);
-      expect(harness.state.busy).toBe(true);
+    const harness = await onRealTimers();
+    const release = holdNextListing(harness);
+    vi.advanceTimersByTime(refreshPeriodMs);
+    expect(harness.state.busy).toBe(true);
 
-      const confirmed = vi.fn(async () => undefined);
-      const second = vi.fn(async () => undefined);
-      const pressed = harness.state.run(confirmed);
-      await harness.state.run(second);
-      expect(confirmed).not.toHaveBeenCalled();
-      expect(second).not.toHaveBeenCalled();
+    const confirmed = vi.fn(async () => undefined);
+    const second = vi.fn(async () => undefined);
+    const pressed = harness.state.run(confirmed);
+    await harness.state.run(second);
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
 
-      release();
-      await pressed;
-      expect(confirmed).toHaveBeenCalledTimes(1);
-      expect(second).not.toHaveBeenCalled();
-      expect(harness.state.busy).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    release();
+    await pressed;
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(harness.state.busy).toBe(false);
   });
 
   it('the quiet refresh disables nothing and changes no icon; a save pressed during it shows on its button, waits and runs', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      const state = harness.state;
-      state.editor.serviceInput.edit('Pošta');
-      state.editor.passwordInput.edit('heslo');
-      await state.saveEntry();
-      state.openEditor();
-      const controls = () => {
-        const snap = state.getSnapshot();
-        const version = state.entryCard(snap.entries[0] as VaultEntry).versions[0];
-        return {
-          icon: snap.status.icon,
-          add: snap.quickActions?.add.enabled,
-          save: snap.editor?.save.enabled,
-          saveBusy: snap.editor?.save.busy,
-          copy: version?.copyPassword?.enabled,
-          reveal: version?.reveal?.enabled,
-          edit: version?.edit?.enabled,
-          export: snap.backup?.export.enabled,
-        };
+    const harness = await onRealTimers();
+    const state = harness.state;
+    state.editor.serviceInput.edit('Pošta');
+    state.editor.passwordInput.edit('heslo');
+    await state.saveEntry();
+    state.openEditor();
+    const controls = () => {
+      const snap = state.getSnapshot();
+      const version = state.entryCard(snap.entries[0] as VaultEntry).versions[0];
+      return {
+        icon: snap.status.icon,
+        add: snap.quickActions?.add.enabled,
+        save: snap.editor?.save.enabled,
+        saveBusy: snap.editor?.save.busy,
+        copy: version?.copyPassword?.enabled,
+        reveal: version?.reveal?.enabled,
+        edit: version?.edit?.enabled,
+        export: snap.backup?.export.enabled,
       };
-      const idle = controls();
-      expect(idle).toEqual({ icon: 'checkCircle', add: true, save: true, saveBusy: false, copy: true, reveal: true, edit: true, export: true });
+    };
+    const idle = controls();
+    expect(idle).toEqual({ icon: 'checkCircle', add: true, save: true, saveBusy: false, copy: true, reveal: true, edit: true, export: true });
 
-      const release = holdNextListing(harness);
-      vi.advanceTimersByTime(refreshPeriodMs);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(state.busy).toBe(true);
-      expect(state.getSnapshot().status.progress).toBe(true);
-      expect(controls()).toEqual(idle);
+    const release = holdNextListing(harness);
+    vi.advanceTimersByTime(refreshPeriodMs);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.busy).toBe(true);
+    expect(state.getSnapshot().status.progress).toBe(true);
+    expect(controls()).toEqual(idle);
 
-      state.editor.serviceInput.edit('Banka');
-      state.editor.passwordInput.edit('tajné');
-      const saving = state.saveEntry();
-      expect(controls()).toEqual({ icon: 'hourglass', add: false, save: false, saveBusy: true, copy: false, reveal: false, edit: false, export: false });
-      release();
-      await saving;
-      expect(controls()).toEqual({ ...idle, save: undefined, saveBusy: undefined });
-      expect(state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Banka', 'Pošta']);
-    } finally {
-      vi.useRealTimers();
-    }
+    state.editor.serviceInput.edit('Banka');
+    state.editor.passwordInput.edit('tajné');
+    const saving = state.saveEntry();
+    expect(controls()).toEqual({ icon: 'hourglass', add: false, save: false, saveBusy: true, copy: false, reveal: false, edit: false, export: false });
+    release();
+    await saving;
+    expect(controls()).toEqual({ ...idle, save: undefined, saveBusy: undefined });
+    expect(state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Banka', 'Pošta']);
   });
 
   it('keeps the unlock button live during the quiet refresh; an unlock pressed then runs after it', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      harness.state.lock();
-      const release = holdNextListing(harness);
-      vi.advanceTimersByTime(refreshPeriodMs);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(harness.state.busy).toBe(true);
-      expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
-      harness.state.connection.masterInput.edit(testPassword);
-      const unlocking = harness.state.unlock();
-      expect(harness.state.getSnapshot().unlockCard?.unlock.busy).toBe(true);
-      release();
-      await unlocking;
-      expect(harness.state.unlocked).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    const harness = await onRealTimers();
+    harness.state.lock();
+    const release = holdNextListing(harness);
+    vi.advanceTimersByTime(refreshPeriodMs);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(harness.state.busy).toBe(true);
+    expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
+    harness.state.connection.masterInput.edit(testPassword);
+    const unlocking = harness.state.unlock();
+    expect(harness.state.getSnapshot().unlockCard?.unlock.busy).toBe(true);
+    release();
+    await unlocking;
+    expect(harness.state.unlocked).toBe(true);
   });
 
   it('a confirmed deletion pressed during the quiet refresh is written, not lost', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      harness.state.editor.serviceInput.edit('Preč');
-      harness.state.editor.passwordInput.edit('heslo');
-      await harness.state.saveEntry();
-      const entry = harness.state.getSnapshot().entries[0];
-      const head = entry?.heads[0];
-      if (!head) throw new Error('no entry');
+    const harness = await onRealTimers();
+    harness.state.editor.serviceInput.edit('Preč');
+    harness.state.editor.passwordInput.edit('heslo');
+    await harness.state.saveEntry();
+    const entry = harness.state.getSnapshot().entries[0];
+    const head = entry?.heads[0];
+    if (!head) throw new Error('no entry');
 
-      const deleting = harness.state.resolve(head, [head], true);
-      const release = holdNextListing(harness);
-      vi.advanceTimersByTime(refreshPeriodMs);
-      expect(harness.state.busy).toBe(true);
-      harness.state.answerDialog(true);
-      await new Promise((resolve) => setImmediate(resolve));
-      release();
-      await deleting;
-      expect(harness.state.getSnapshot().entries).toEqual([]);
-      expect(harness.state.lastError).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const deleting = harness.state.resolve(head, [head], true);
+    const release = holdNextListing(harness);
+    vi.advanceTimersByTime(refreshPeriodMs);
+    expect(harness.state.busy).toBe(true);
+    harness.state.answerDialog(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await deleting;
+    expect(harness.state.getSnapshot().entries).toEqual([]);
+    expect(harness.state.lastError).toBeNull();
   });
 
   it('does nothing after teardown', async () => {
@@ -330,54 +311,40 @@ describe('idle lock', () => {
   });
 
   it('runs on the real 2-second and 10-second timers', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      // The default timer seam is setInterval, which the fake clock drives.
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      const sync = vi.spyOn(harness.repository, 'sync');
-      vi.advanceTimersByTime(refreshPeriodMs);
-      expect(sync).toHaveBeenCalledTimes(1);
-      await harness.settled();
-      vi.advanceTimersByTime(5 * minute - refreshPeriodMs - idlePeriodMs);
-      await harness.settled();
-      expect(harness.state.unlocked).toBe(true);
-      vi.advanceTimersByTime(2 * idlePeriodMs);
-      expect(harness.state.unlocked).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    // The default timer seam is setInterval, which the fake clock drives.
+    const harness = await onRealTimers();
+    const sync = vi.spyOn(harness.repository, 'sync');
+    vi.advanceTimersByTime(refreshPeriodMs);
+    expect(sync).toHaveBeenCalledTimes(1);
+    await harness.settled();
+    vi.advanceTimersByTime(5 * minute - refreshPeriodMs - idlePeriodMs);
+    await harness.settled();
+    expect(harness.state.unlocked).toBe(true);
+    vi.advanceTimersByTime(2 * idlePeriodMs);
+    expect(harness.state.unlocked).toBe(false);
   });
 });
 
 describe('idle on the locked screen', () => {
   it('a master password typed and left there is emptied 5 minutes after the last keystroke', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    try {
-      const harness = new ScreenHarness({}, { timers: () => intervalTimers, now: () => Date.now() });
-      await harness.start();
-      await harness.createVault();
-      harness.state.lock();
-      const { masterInput, repeatInput } = harness.state.connection;
-      masterInput.edit('rozpísané heslo');
-      harness.state.toggleShowMaster();
-      vi.advanceTimersByTime(4 * minute);
-      masterInput.edit('rozpísané heslo 2');
-      vi.advanceTimersByTime(4 * minute + 58_000);
-      expect(masterInput.text).toBe('rozpísané heslo 2');
-      vi.advanceTimersByTime(1 * minute);
-      expect(masterInput.text).toBe('');
-      expect(repeatInput.text).toBe('');
-      expect(harness.state.connection.showMaster).toBe(false);
-      // Long after: the first keystroke is itself the activity and stays.
-      vi.advanceTimersByTime(10 * minute);
-      masterInput.edit('n');
-      vi.advanceTimersByTime(idlePeriodMs);
-      expect(masterInput.text).toBe('n');
-    } finally {
-      vi.useRealTimers();
-    }
+    const harness = await onRealTimers();
+    harness.state.lock();
+    const { masterInput, repeatInput } = harness.state.connection;
+    masterInput.edit('rozpísané heslo');
+    harness.state.toggleShowMaster();
+    vi.advanceTimersByTime(4 * minute);
+    masterInput.edit('rozpísané heslo 2');
+    vi.advanceTimersByTime(4 * minute + 58_000);
+    expect(masterInput.text).toBe('rozpísané heslo 2');
+    vi.advanceTimersByTime(1 * minute);
+    expect(masterInput.text).toBe('');
+    expect(repeatInput.text).toBe('');
+    expect(harness.state.connection.showMaster).toBe(false);
+    // Long after: the first keystroke is itself the activity and stays.
+    vi.advanceTimersByTime(10 * minute);
+    masterInput.edit('n');
+    vi.advanceTimersByTime(idlePeriodMs);
+    expect(masterInput.text).toBe('n');
   });
 
   it('the typed passwords of the Create form go too, at once on returning after 5 minutes away', async () => {
@@ -550,6 +517,7 @@ describe('clock', () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('failure texts', () => {

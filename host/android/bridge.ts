@@ -4,6 +4,7 @@
 // becomes what the host channel contract promises: a result, a PlatformError or a
 // MissingHandlerError.
 import { MissingHandlerError, PlatformError, type HostArguments } from '../../source/host_channel.js';
+import { isPlainObject } from '../../source/json_encoding.js';
 
 /** The object the shell adds to the page, under bridgeObjectName. */
 export interface NativeBridge {
@@ -54,10 +55,6 @@ function argumentsText(args: HostArguments | undefined): string {
   return JSON.stringify(wire);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class BridgeClient {
   private readonly pending = new Map<string, Pending>();
   private nextId = 1;
@@ -86,13 +83,13 @@ export class BridgeClient {
 
   /** One answer of the shell; an answer to no call under way (a page loaded since, say) is dropped. */
   receive(reply: unknown): void {
-    if (!isRecord(reply) || typeof reply.id !== 'string') return;
+    if (!isPlainObject(reply) || typeof reply.id !== 'string') return;
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
     if (reply.missing === true) {
       call.reject(new MissingHandlerError(call.channel, call.method));
-    } else if (isRecord(reply.error)) {
+    } else if (isPlainObject(reply.error)) {
       const { code, message, details } = reply.error;
       call.reject(new PlatformError(typeof code === 'string' ? code : 'unknown', typeof message === 'string' ? message : null, details));
     } else {

@@ -46,6 +46,12 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** A recognition that failed: out of memory, or for any other reason. */
+function recognitionFailure(error: unknown): OcrEngineError {
+  const text = describe(error);
+  return memoryPattern.test(text) ? new OcrEngineError('ocr_memory', 'PROCESS', 'MEMORY', text) : new OcrEngineError('ocr_failed', 'PROCESS', 'UNKNOWN', text);
+}
+
 // The smallest module that uses a 128-bit SIMD instruction; valid exactly where SIMD works.
 const simdProbe = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
 
@@ -97,7 +103,8 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     return await canvas.convertToBlob({ type: 'image/png' });
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;
-    throw new OcrEngineError(memoryPattern.test(describe(error)) ? 'ocr_memory' : 'ocr_image', 'IMAGE', memoryPattern.test(describe(error)) ? 'MEMORY' : 'UNKNOWN', describe(error));
+    const text = describe(error);
+    throw memoryPattern.test(text) ? new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', text) : new OcrEngineError('ocr_image', 'IMAGE', 'UNKNOWN', text);
   } finally {
     bitmap.close();
   }
@@ -264,9 +271,7 @@ export class TesseractEngine {
       const result = await worker.recognize(image, { ...(options.rectangle ? { rectangle: options.rectangle } : {}), ...parameters }, { text: true, blocks: true });
       return { text: result.data.text, lines: linesOf(result.data.blocks) };
     } catch (error) {
-      const text = describe(error);
-      if (memoryPattern.test(text)) throw new OcrEngineError('ocr_memory', 'PROCESS', 'MEMORY', text);
-      throw new OcrEngineError('ocr_failed', 'PROCESS', 'UNKNOWN', text);
+      throw recognitionFailure(error);
     }
   }
 
@@ -281,9 +286,7 @@ export class TesseractEngine {
       const result = await worker.recognize(image);
       return result.data.text;
     } catch (error) {
-      const text = describe(error);
-      if (memoryPattern.test(text)) throw new OcrEngineError('ocr_memory', 'PROCESS', 'MEMORY', text);
-      throw new OcrEngineError('ocr_failed', 'PROCESS', 'UNKNOWN', text);
+      throw recognitionFailure(error);
     }
   }
 
@@ -393,8 +396,7 @@ export class VotingRecogniser {
       return await recognise(image, this.page, this.values, browserCrops, this.settings);
     } catch (error) {
       if (error instanceof OcrEngineError) throw error;
-      const text = describe(error);
-      throw new OcrEngineError(memoryPattern.test(text) ? 'ocr_memory' : 'ocr_failed', 'PROCESS', memoryPattern.test(text) ? 'MEMORY' : 'UNKNOWN', text);
+      throw recognitionFailure(error);
     }
   }
 

@@ -61,11 +61,11 @@ public final class Arguments {
     public byte[] bytes() throws HostError {
         String encoded = string(BYTES);
         if (Base64Codec.decodedLengthBound(encoded.length()) > MAXIMUM_FILE_BYTES + 2) {
-            throw new HostError(HostError.FILE_TOO_LARGE, "Súbor trezora je príliš veľký.");
+            throw new HostError(HostError.FILE_TOO_LARGE, StorageChannel.TOO_LARGE);
         }
         byte[] bytes = Base64Codec.decode(encoded);
         if (bytes == null) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
-        if (bytes.length > MAXIMUM_FILE_BYTES) throw new HostError(HostError.FILE_TOO_LARGE, "Súbor trezora je príliš veľký.");
+        if (bytes.length > MAXIMUM_FILE_BYTES) throw new HostError(HostError.FILE_TOO_LARGE, StorageChannel.TOO_LARGE);
         return bytes;
     }
 }

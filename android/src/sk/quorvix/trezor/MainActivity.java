@@ -423,9 +423,7 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
             }
             String name = displayName(document);
             answer.result(name == null ? document.getLastPathSegment() : name);
-        } catch (IOException failure) {
-            answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
-        } catch (RuntimeException failure) {
+        } catch (IOException | RuntimeException failure) {
             answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
         }
     }

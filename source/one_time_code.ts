@@ -244,9 +244,8 @@ export function noteWithoutOneTimeCode(note: string): string {
 }
 
 /**
- * The note with `TOTP: <uri>` in place of its current line, or added after its text: on a line
- * of its own in a note of several lines (as an import writes it), else after a space, since the
- * editor's note is a single line.
+ * The note with `TOTP: <uri>` in place of its current line, or added after its text on a line
+ * of its own: the note keeps its lines, and the code's line is then easy to find and to remove.
  */
 export function noteWithOneTimeCode(note: string, uri: string): string {
   const line = findOneTimeCodeLine(note);
@@ -254,7 +253,7 @@ export function noteWithOneTimeCode(note: string, uri: string): string {
   if (line) return `${note.slice(0, line.start)}${entry}${note.slice(line.end)}`;
   const text = note.trim();
   if (text === '') return entry;
-  return `${text}${/[\r\n]/u.test(text) ? '\n' : ' '}${entry}`;
+  return `${text}\n${entry}`;
 }
 
 // ---------------------------------------------------------------------------------------------

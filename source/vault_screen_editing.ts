@@ -33,6 +33,8 @@ export class EditingPart {
   onSaved: ((entryId: string) => void) | null = null;
 
   private readonly core: ScreenCore;
+  /** The four texts as the editor opened with them, to tell whether closing loses anything. */
+  private baseline: readonly string[] = ['', '', '', ''];
   private settleScanner: ((result: ScannedCredentials | null) => void) | null = null;
 
   constructor(core: ScreenCore) {
@@ -61,6 +63,7 @@ export class EditingPart {
     this.usernameInput.text = head.username ?? '';
     this.passwordInput.text = head.password ?? '';
     this.noteInput.text = head.note ?? '';
+    this.baseline = this.texts();
     this.showPassword = false;
     this.editorOpen = true;
     this.focusWanted = false;
@@ -101,6 +104,7 @@ export class EditingPart {
     this.usernameInput.clear();
     this.passwordInput.clear();
     this.noteInput.clear();
+    this.baseline = ['', '', '', ''];
     this.showPassword = false;
     this.editorOpen = false;
     this.core.changed();
@@ -111,11 +115,34 @@ export class EditingPart {
     if (core.userBusy || !core.unlocked) return;
     core.control.activity();
     if (!core.unlocked) return;
+    if (!this.editorOpen) this.baseline = this.texts();
     this.editorOpen = true;
     this.focusWanted = true;
     this.focusRequest += 1;
     core.changed();
     this.scrollToEditor();
+  }
+
+  private texts(): readonly string[] {
+    return this.inputs().map((input) => input.text);
+  }
+
+  /** A field differs from what the editor opened with: closing would lose typed text. */
+  get hasChanges(): boolean {
+    if (!this.editorOpen) return false;
+    const now = this.texts();
+    return now.some((text, index) => text !== this.baseline[index]);
+  }
+
+  /** Back at the editor: it closes at once when nothing would be lost, else only when the user says so. */
+  async requestClose(): Promise<void> {
+    if (!this.editorOpen) return;
+    if (!this.hasChanges) {
+      this.clearForm();
+      return;
+    }
+    const discard = await this.core.ask({ kind: 'confirm', title: 'Zahodiť zmeny?', text: 'Zmeny v tomto zázname sa neuložia.', cancelLabel: 'Pokračovať v úprave', confirmLabel: 'Zahodiť' });
+    if (discard && this.editorOpen) this.clearForm();
   }
 
   /** The view scrolls the editor card into view after its next frame. */

@@ -224,7 +224,7 @@ describe('the TOTP line of a note', () => {
 
   it.each([
     ['an empty note', '', `TOTP: ${uri}`],
-    ['a note with text', ' Pracovný účet ', `Pracovný účet TOTP: ${uri}`],
+    ['a one-line note, the code on a line of its own', ' Pracovný účet ', `Pracovný účet\nTOTP: ${uri}`],
     ['a note of several lines, as an import writes it', 'Poznámka\nAdresa: https://x.sk\n', `Poznámka\nAdresa: https://x.sk\nTOTP: ${uri}`],
     ['a note that already has a code', 'PIN 1 TOTP: otpauth://totp/old?secret=GEZDGNBV koniec', `PIN 1 TOTP: ${uri} koniec`],
   ])('is added to %s, replacing any earlier one', (_name, note, expected) => {

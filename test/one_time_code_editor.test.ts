@@ -16,7 +16,7 @@ function editor(note = '', service = 'ACME', username = 'jan') {
 
 describe('adding a one-time code in the editor', () => {
   it.each([
-    ['a bare secret, labelled with the service and the user name', 'jbsw y3dp ehpk 3pxp', 'PIN 1', 'PIN 1 TOTP: otpauth://totp/ACME:jan?secret=JBSWY3DPEHPK3PXP&issuer=ACME'],
+    ['a bare secret, labelled with the service and the user name, on a line of its own', 'jbsw y3dp ehpk 3pxp', 'PIN 1', 'PIN 1\nTOTP: otpauth://totp/ACME:jan?secret=JBSWY3DPEHPK3PXP&issuer=ACME'],
     ['a key URI, kept as pasted', ' otpauth://totp/X:y?secret=GEZDGNBV ', '', 'TOTP: otpauth://totp/X:y?secret=GEZDGNBV'],
     ['a code in place of the earlier one', 'GEZDGNBV', 'TOTP: otpauth://totp/old?secret=JBSWY3DP', 'TOTP: otpauth://totp/ACME:jan?secret=GEZDGNBV&issuer=ACME'],
   ])('puts %s into the note and empties the pasted secret', (_name, pasted, note, expected) => {

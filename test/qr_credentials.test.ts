@@ -51,7 +51,7 @@ describe('noteWithScanned', () => {
   it.each([
     ['a Wi-Fi type into an empty note', ' ', 'Wi-Fi (WPA)', 'Wi-Fi (WPA)'],
     ['a Wi-Fi type beside text already there', 'Router v pivnici', 'Wi-Fi (WPA)', 'Router v pivnici'],
-    ['a TOTP line after text', 'PIN 1', line, `PIN 1 ${line}`],
+    ['a TOTP line on its own line after text', 'PIN 1', line, `PIN 1\n${line}`],
     ['a TOTP line over an earlier one', 'TOTP: otpauth://totp/old?secret=GEZDGNBV', line, line],
     ['nothing', 'PIN 1', '', 'PIN 1'],
   ])('adds %s', (_name, note, addition, expected) => {

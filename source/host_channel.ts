@@ -2,7 +2,7 @@
 // result, a platform error, or the finding that the host side has no handler.
 import { Platform } from './platform.js';
 
-export type HostArguments = Record<string, string | Uint8Array>;
+export type HostArguments = Record<string, string | number | Uint8Array>;
 
 export interface HostChannel {
   /** Answers the host's result (undefined or null when it answered nothing). */

@@ -19,7 +19,7 @@ export interface SecretFieldProps {
   readonly end?: ReactNode;
   readonly testId?: string;
   readonly autoFocus?: boolean;
-  /** Enter, outside a composition, does this instead of its default. */
+  /** Enter, outside a composition, does this instead of its default; in a multiline field only Ctrl/Cmd+Enter. */
   readonly onEnter?: () => void;
   readonly margin?: 'dense' | 'none';
   readonly marginBottom?: string;
@@ -50,7 +50,8 @@ export function SecretField({ label, value, onChange, hidden, secret, start, end
       onKeyDown={
         onEnter
           ? (event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              // In a text of several lines Enter starts a new line; Ctrl or Cmd with it still acts.
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing && (!multiline || event.ctrlKey || event.metaKey)) {
                 event.preventDefault();
                 onEnter();
               }

@@ -31,9 +31,10 @@ export class SensitiveClipboard {
   }
 
   /** Completes once the host has taken the text; fails with the host's failure. */
-  copy(text: string): Promise<void> {
+  copy(text: string, options: { readonly clearAfterMs?: number } = {}): Promise<void> {
+    const clearAfterMs = options.clearAfterMs;
     return this.serial(async () => {
-      await this.security('copySensitive').invoke('copySensitive', { text });
+      await this.security('copySensitive').invoke('copySensitive', clearAfterMs === undefined ? { text } : { text, clearAfterMs });
     });
   }
 

@@ -13,6 +13,7 @@ import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
 import type { VaultScreenSnapshot } from './vault_screen_models.js';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
+import { bindHistory } from './back_navigation.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -22,6 +23,8 @@ const CredentialScanner = lazy(() => import('./credential_scanner.js').then((uni
 const loadOpenVault = () => import('./vault_screen_open.js');
 const loadOverlays = () => import('./vault_screen_dialogs.js');
 const loadVersions = () => import('./vault_screen_versions.js');
+const loadMenu = () => import('./vault_screen_menu_view.js');
+const MenuButton = lazy(() => loadMenu().then((unit) => ({ default: unit.MenuButton })));
 const OpenVault = lazy(() => loadOpenVault().then((unit) => ({ default: unit.OpenVault })));
 const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit.MessageBarHost })));
 const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
@@ -35,6 +38,7 @@ function usePreloadedRest(): void {
       void loadOpenVault().catch(() => undefined);
       void loadOverlays().catch(() => undefined);
       void loadVersions().catch(() => undefined);
+      void loadMenu().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -94,8 +98,17 @@ function useScreenState(typedMaster: string): VaultScreenState {
   return state;
 }
 
+/** Back steps through the screen's layers: each open one holds a history entry of its own. */
+function useBackHistory(state: VaultScreenState): void {
+  useEffect(() => {
+    if (typeof window === 'undefined' || !state.shown) return;
+    return bindHistory(state, window.history, window);
+  }, [state]);
+}
+
 export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
   const state = useScreenState(typedMaster);
+  useBackHistory(state);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return <VaultScreenView state={state} snap={snap} />;
 }
@@ -157,6 +170,11 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
               {snap.lockButton && (
                 <ModelIconButton model={snap.lockButton} sx={{ color: palette.accent, backgroundColor: colorAt(palette.accent, 12) }} />
               )}
+              {snap.menu && (
+                <Suspense fallback={<Box sx={{ width: 52 }} />}>
+                  <MenuButton model={snap.menu} />
+                </Suspense>
+              )}
             </Toolbar>
           </AppBar>
           <Box
@@ -189,7 +207,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
       </Box>
       <LazyPartBoundary>
         <Suspense fallback={null}>
-          <MessageBarHost messages={snap.messages} />
+          <MessageBarHost messages={snap.messages} raised={snap.unlocked} />
           <DeletedDialog model={snap.deletedEntries} />
           <HistoryDialog model={snap.history} />
           <ScreenDialog dialog={snap.dialog} />

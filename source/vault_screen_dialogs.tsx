@@ -16,19 +16,23 @@ const errorBarColor = '#B71C1C';
 const displayMillis = 4000;
 
 /** The oldest waiting message; the next one shows once this one has slid out. */
-export function MessageBarHost({ messages }: { messages: readonly MessageBarModel[] }) {
+/** Over the open vault a bar sits above the floating button, so neither covers the other. */
+const raisedBottom = 'calc(92px + env(safe-area-inset-bottom, 0px))';
+
+export function MessageBarHost({ messages, raised = false }: { messages: readonly MessageBarModel[]; raised?: boolean }) {
   const head = messages[0];
   if (!head) return null;
-  return <OneMessage key={head.id} message={head} />;
+  return <OneMessage key={head.id} message={head} raised={raised} />;
 }
 
-function OneMessage({ message }: { message: MessageBarModel }) {
+function OneMessage({ message, raised }: { message: MessageBarModel; raised: boolean }) {
   const [open, setOpen] = useState(true);
   return (
     <Snackbar
       open={open}
       autoHideDuration={displayMillis}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={raised ? { bottom: `${raisedBottom} !important` } : undefined}
       onClose={(_event, reason) => {
         // A tap elsewhere is activity on the screen, not a wish to dismiss the message.
         if (reason !== 'clickaway') setOpen(false);

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { ReactNode } from 'react';
-import type { FormCardModel } from './vault_screen_models.js';
+import type { ButtonModel, FormCardModel } from './vault_screen_models.js';
 import type { StrengthBarModel } from './vault_screen_health.js';
 import type { HistoryAction } from './vault_screen_history.js';
 import { StrengthMeter } from './vault_screen_password_check.js';
@@ -21,8 +21,11 @@ export function EditorCard({
   afterNote,
   strength,
   history,
+  camera,
 }: {
   model: FormCardModel;
+  /** The scanner fills this form too; the floating button that starts it is away meanwhile. */
+  camera?: ButtonModel | null;
   cardRef: (element: HTMLDivElement | null) => void;
   afterNote?: ReactNode;
   strength?: StrengthBarModel | null;
@@ -44,7 +47,8 @@ export function EditorCard({
     if (focusRequest !== 0) field('service-input')?.focus({ preventScroll: true });
   }, [focusRequest]);
 
-  // Enter goes on to the next field, as on a paper form; in the last one it saves.
+  // Enter goes on to the next field, as on a paper form; the note takes Enter as a new line
+  // and saves with Ctrl/Cmd+Enter.
   const save = model.save;
   const next = (index: number) => () => {
     const following = fieldOrder[index + 1];
@@ -63,6 +67,7 @@ export function EditorCard({
       {afterNote}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', mb: '14px' }}>
         <ModelButton model={model.generate} variant="outlined" />
+        {camera && <ModelButton model={camera} variant="outlined" />}
         <TextField
           select
           value={model.length.value}

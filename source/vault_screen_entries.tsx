@@ -1,6 +1,10 @@
 // The open vault: overview, quick actions, search and the entry cards with their versions.
 import { memo } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -8,56 +12,92 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
+import { QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
-import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
+import { Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
 import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { OneTimeCodePanel } from './vault_screen_totp.js';
-import type { HistoryAction } from './vault_screen_history.js';
 import { HealthBadges } from './vault_screen_password_check.js';
-import { DeletedEntriesButton, HistoryButton } from './vault_screen_versions.js';
+import { HistoryButton } from './vault_screen_versions.js';
+import type { ButtonModel, IconButtonModel } from './vault_screen_models.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
-export function Overview({ model, deletedOpener }: { model: OverviewModel; deletedOpener?: HistoryAction | null }) {
+/**
+ * The open vault's compact head: the count, and the password check one tap away. The list is
+ * what a user opens the vault for, so its first card starts in the upper half of a phone.
+ */
+export function Overview({ model, healthToggle }: { model: OverviewModel; healthToggle?: VaultScreenSnapshot['healthToggle'] }) {
   return (
     <Box
       data-testid="overview"
       sx={{
-        borderRadius: '26px',
-        p: '22px',
-        mb: '14px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        borderRadius: '20px',
+        p: '8px 8px 8px 16px',
+        mb: '8px',
         border: `1px solid ${palette.outline}`,
-        background: `linear-gradient(135deg, ${colorAt(palette.accent, 14)} 0%, ${palette.panel} 45%, ${palette.background} 100%)`,
+        background: `linear-gradient(135deg, ${colorAt(palette.accent, 12)} 0%, ${palette.panel} 60%)`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...spaced, color: palette.accent }}>{model.heading}</Typography>
-          <Typography variant="headlineSmall" component="h1" sx={{ mt: '6px' }}>
-            {model.title}
-          </Typography>
-          <Typography data-testid="entry-count" sx={{ color: palette.muted, mt: '4px' }}>
-            {model.countLine}
-          </Typography>
-        </Box>
-        <QuorvixKeyMark size={62} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, m: 0 }}>
+          {model.title}
+        </Typography>
+        <Typography data-testid="entry-count" sx={{ color: palette.muted, fontSize: 12 }}>
+          {model.countLine}
+        </Typography>
       </Box>
-      <Box sx={{ mt: '16px' }}>
-        <Badges badges={model.badges} />
-      </Box>
-      <DeletedEntriesButton action={deletedOpener ?? null} />
+      {healthToggle && (
+        <Button
+          variant="text"
+          onClick={healthToggle.press}
+          aria-expanded={healthToggle.expanded}
+          startIcon={<Icon name="shield" size={18} />}
+          sx={{ minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 }}
+          data-testid="health-toggle"
+        >
+          {healthToggle.label}
+        </Button>
+      )}
     </Box>
   );
 }
 
-export function QuickActions({ model }: { model: QuickActionsModel }) {
+/**
+ * "Pridať heslo" floats over the list's corner, with the camera beside it; the list ends with
+ * room for them, so the last card's actions can always be scrolled clear of both.
+ */
+export function FloatingActions({ model }: { model: QuickActionsModel }) {
   return (
-    <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
-      {/* One line each, also at 360 points: a label broken in two reads as two buttons. */}
-      <ModelButton model={model.add} variant="contained" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap', px: '12px' }} />
-      <ModelButton model={model.camera} variant="outlined" sx={{ flex: '1 1 50%', minWidth: 0, whiteSpace: 'nowrap' }} />
+    <Box
+      data-testid="floating-actions"
+      sx={{
+        position: 'fixed',
+        right: 'max(16px, calc((100vw - 860px) / 2))',
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+      }}
+    >
+      <Tooltip title={model.camera.tooltip ?? model.camera.label}>
+        <span>
+          <Fab size="medium" aria-label={model.camera.label} disabled={!model.camera.enabled} onClick={model.camera.press} sx={{ backgroundColor: palette.panel, color: palette.text, border: `1px solid ${palette.outline}`, '&:hover': { backgroundColor: palette.fieldFill } }}>
+            <Icon name={model.camera.icon} />
+          </Fab>
+        </span>
+      </Tooltip>
+      <Fab variant="extended" color="primary" disabled={!model.add.enabled} onClick={model.add.press} sx={{ height: 56, borderRadius: '18px', px: '20px', fontWeight: 700, textTransform: 'none' }}>
+        <Icon name={model.add.icon} />
+        <Box component="span" sx={{ ml: '8px' }}>
+          {model.add.label}
+        </Box>
+      </Fab>
     </Box>
   );
 }
@@ -164,6 +204,8 @@ const savedGlow = keyframes`
   to { box-shadow: 0 0 0 2px transparent, 0 0 18px transparent; }
 `;
 
+const clampTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 /**
@@ -187,16 +229,26 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
       <Box data-entry-id={model.entryId} sx={{ p: '10px 12px 8px 14px' }}>
         <Box data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 48 }}>
-            <QuorvixServiceAvatar service={model.title} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography id={headingId} variant="titleMedium" component="h3" noWrap data-testid={single ? 'service' : 'title'} sx={{ m: 0 }}>
-                {model.title}
-              </Typography>
-              {model.subtitle !== '' && (
-                <Typography noWrap data-testid={single ? 'username' : undefined} sx={{ color: palette.muted, fontSize: 12 }}>
-                  {model.subtitle}
+            {/* The heading opens the details too: the whole width is the target a thumb finds. */}
+            <Box onClick={model.expand.press} sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' }}>
+              <QuorvixServiceAvatar service={model.title} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  id={headingId}
+                  variant="titleMedium"
+                  component="h3"
+                  data-testid={single ? 'service' : 'title'}
+                  // Two lines before the ellipsis, the whole name once the details are open.
+                  sx={{ m: 0, overflowWrap: 'anywhere', ...(model.expanded ? {} : clampTwoLines) }}
+                >
+                  {model.title}
                 </Typography>
-              )}
+                {model.subtitle !== '' && (
+                  <Typography noWrap={!model.expanded} data-testid={single ? 'username' : undefined} sx={{ color: palette.muted, fontSize: 12, overflowWrap: 'anywhere' }}>
+                    {model.subtitle}
+                  </Typography>
+                )}
+              </Box>
             </Box>
             <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
           </Box>
@@ -241,16 +293,47 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
   );
 });
 
-/** Copy, show, copy the name and edit: what a user does with an entry every day, one tap each. */
+/** Copy, show, copy the name and edit: what a user does with an entry every day, one tap each, each named under its icon. */
 function ActionRow({ version }: { version: VersionModel }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px', flexWrap: 'wrap' }}>
-      {version.copyPassword && <ModelIconButton model={version.copyPassword} sx={{ color: palette.success, backgroundColor: colorAt(palette.success, 12) }} />}
-      {version.reveal && <ModelIconButton model={version.reveal} />}
-      {version.copyName && <ModelIconButton model={version.copyName} />}
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px', mt: '4px', flexWrap: 'wrap' }}>
+      {version.copyPassword && <LabelledAction model={version.copyPassword} label="Heslo" tint={palette.success} />}
+      {version.reveal && <LabelledAction model={version.reveal} label={version.revealed ? 'Skryť' : 'Zobraziť'} />}
+      {version.copyName && <LabelledAction model={version.copyName} label="Meno" />}
       <Box sx={{ flex: 1 }} />
-      {version.edit && <ModelButton model={version.edit} variant="text" />}
+      {version.edit && <LabelledAction model={version.edit} label={version.edit.label} />}
     </Box>
+  );
+}
+
+/** An icon with its short name under it; the accessible name stays the full one ("Kopírovať heslo"). */
+function LabelledAction({ model, label, tint }: { model: IconButtonModel | ButtonModel; label: string; tint?: string }) {
+  const name = 'tooltip' in model && model.tooltip !== undefined ? model.tooltip : (model as ButtonModel).label;
+  return (
+    <ButtonBase
+      aria-label={name}
+      title={name}
+      disabled={!model.enabled}
+      onClick={model.press}
+      sx={{
+        minWidth: 60,
+        minHeight: 52,
+        px: '6px',
+        py: '4px',
+        borderRadius: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '2px',
+        color: tint ?? palette.muted,
+        '&.Mui-disabled': { opacity: 0.45 },
+        '&:hover': { backgroundColor: colorAt(palette.text, 6) },
+      }}
+    >
+      <Icon name={model.icon} size={22} />
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.2, color: 'inherit' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 }
 
@@ -288,7 +371,7 @@ function SingleDetails({ version }: { version: VersionModel }) {
   return (
     <>
       {version.note !== '' && (
-        <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
+        <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {version.note}
         </Typography>
       )}
@@ -323,7 +406,7 @@ function ConflictVersion({ version, oneTimeCodes }: { version: VersionModel; one
       <PasswordBox version={version} />
       <OneTimeCode version={version} oneTimeCodes={oneTimeCodes} />
       {version.note !== '' && (
-        <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere' }}>
+        <Typography data-testid="note" sx={{ color: palette.muted, fontSize: 12, mt: '10px', overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {version.note}
         </Typography>
       )}

@@ -45,6 +45,10 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import ShieldIcon from '@mui/icons-material/Shield';
+import SettingsIcon from '@mui/icons-material/Settings';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RestoreIcon from '@mui/icons-material/Restore';
 import SyncIcon from '@mui/icons-material/Sync';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -87,6 +91,10 @@ export const icons: Readonly<Record<IconName, SvgIconComponent>> = {
   save: SaveIcon,
   search: SearchIcon,
   searchOff: SearchOffIcon,
+  settings: SettingsIcon,
+  more: MoreVertIcon,
+  back: ArrowBackIcon,
+  restore: RestoreIcon,
   shield: ShieldIcon,
   sync: SyncIcon,
   visibility: VisibilityIcon,

@@ -6,6 +6,7 @@ import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
+import { clipboardClearSentence, defaultClipboardClearSeconds } from './vault_settings.js';
 import type { BadgeModel, EmptyVaultModel, EntryCardModel, OverviewModel, SortModel, VaultEntry, VersionModel } from './vault_screen_models.js';
 
 export const passwordMask = '••••••••••••';
@@ -121,6 +122,8 @@ export class ListPart {
   private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly expanded: boolean; readonly model: EntryCardModel }>();
   private filterCache: { entries: readonly VaultEntry[]; query: string; order: ListOrder; shown: readonly VaultEntry[] } | null = null;
   private highlightCount = 0;
+  /** The chosen clipboard time, which the settings part answers. */
+  clipboardSeconds: () => number = () => defaultClipboardClearSeconds;
 
   constructor(core: ScreenCore) {
     this.core = core;
@@ -231,6 +234,19 @@ export class ListPart {
     this.core.changed();
   }
 
+  /** Some card shows details the user opened (a conflict open from the start does not count). */
+  openedDetails(): boolean {
+    if (this.toggled.size === 0) return false;
+    return this.entries.some((entry) => entry.heads.length === 1 && this.toggled.has(entry.entryId));
+  }
+
+  /** Back at the list: the details the user opened close; conflicts keep their state. */
+  closeDetails(): void {
+    const conflicts = new Set(this.entries.filter((entry) => entry.heads.length > 1).map((entry) => entry.entryId));
+    this.toggled = new Set([...this.toggled].filter((id) => conflicts.has(id)));
+    this.core.changed();
+  }
+
   /** Brings this entry into view and marks it for a moment, once the list shows it. */
   markSaved(entryId: string): void {
     this.highlightCount += 1;
@@ -277,8 +293,9 @@ export class ListPart {
   async copy(text: string): Promise<void> {
     const core = this.core;
     if (!core.unlocked) return;
+    const seconds = this.clipboardSeconds();
     try {
-      await this.clipboard.copy(text);
+      await this.clipboard.copy(text, { clearAfterMs: seconds * 1000 });
     } catch (error) {
       if (error instanceof PlatformError) {
         core.message(error.message || 'Kopírovanie zlyhalo.', { error: true });
@@ -290,7 +307,7 @@ export class ListPart {
       }
       throw error;
     }
-    core.message('Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
+    core.message(`Skopírované. ${clipboardClearSentence(seconds)}`);
   }
 
   // --- view-models ----------------------------------------------------------------------------

@@ -7,6 +7,8 @@ import type { TextInput } from './text_input.js';
 import type { Revision } from './vault_crypto.js';
 import type { ScannerHandle } from './scanner_handle.js';
 import type { ForeignCardModel } from './vault_screen_foreign.js';
+import type { MenuModel, MenuPageModel } from './vault_screen_menu.js';
+import type { SettingsPageModel } from './vault_screen_settings.js';
 
 // Icons are named by role; the view maps each name to its icon component.
 
@@ -16,7 +18,7 @@ export type IconName =
   | 'add' | 'backup' | 'bolt' | 'box' | 'checkCircle' | 'check' | 'close' | 'copy' | 'createNewFolder'
   | 'delete' | 'dice' | 'documentScanner' | 'edit' | 'error' | 'expandLess' | 'expandMore' | 'fileOpen' | 'folderOpen' | 'globe'
   | 'hourglass' | 'info' | 'key' | 'lock' | 'lockOpen' | 'lockReset' | 'merge' | 'notes' | 'person'
-  | 'phone' | 'save' | 'search' | 'searchOff' | 'shield' | 'sync' | 'visibility' | 'visibilityOff';
+  | 'phone' | 'save' | 'search' | 'searchOff' | 'settings' | 'shield' | 'sync' | 'visibility' | 'visibilityOff' | 'more' | 'back' | 'restore';
 
 /** Palette roles (the design unit's `palette` names) plus the one fixed error-notice colour. */
 export type ColorRole = 'accent' | 'success' | 'muted' | 'error' | 'info' | 'errorNotice';
@@ -322,7 +324,15 @@ export interface VaultScreenSnapshot {
   readonly scrollToEditorRequest: number;
   /** Grows by one at every lock: the list goes back to the top. */
   readonly scrollToTopRequest: number;
+  /** The password check's counts, open above the list once asked for. */
   readonly health: HealthCardModel | null;
+  /** The compact bar's way to the check's counts. */
+  readonly healthToggle: { readonly label: string; readonly expanded: boolean; readonly press: () => void } | null;
+  /** The top bar's overflow menu, while unlocked. */
+  readonly menu: MenuModel | null;
+  /** A page the menu opened over the list. */
+  readonly page: MenuPageModel | null;
+  readonly settingsPage: SettingsPageModel | null;
   /** The password check's filter on the list, removable. */
   readonly healthChip: HealthChipModel | null;
   /** The report the cards' badges come from: a new one redraws them. */

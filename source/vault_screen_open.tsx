@@ -4,7 +4,11 @@ import { useEffect } from 'react';
 import { BackupCard } from './vault_screen_backup.js';
 import { EditorCard } from './vault_screen_editor.js';
 import { AddOneTimeCode } from './vault_screen_totp.js';
-import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
+import Box from '@mui/material/Box';
+import { EmptyVault, EntryCard, FloatingActions, ListHeading, Overview, SearchField } from './vault_screen_entries.js';
+import { ConnectionCard } from './vault_screen_locked.js';
+import { PageHeader, SettingsView } from './vault_screen_menu_view.js';
+import { palette } from './quorvix_palette.js';
 import { StatusArea } from './vault_screen_fields.js';
 import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
@@ -35,13 +39,24 @@ export function OpenVault({
     const timer = setTimeout(highlight.done, highlightMillis);
     return () => clearTimeout(timer);
   }, [highlight]);
+  if (snap.page) {
+    return (
+      <Box data-testid={`page-${snap.page.page}`}>
+        <PageHeader model={snap.page} />
+        <StatusArea model={snap.status} />
+        <ClipboardNotice model={snap.clipboardNotice} />
+        {snap.backup && <BackupCard model={snap.backup} />}
+        {snap.connection && <ConnectionCard model={snap.connection} />}
+        {snap.settingsPage && <SettingsView model={snap.settingsPage} />}
+      </Box>
+    );
+  }
   return (
     <>
-      {snap.overview && <Overview model={snap.overview} deletedOpener={snap.deletedOpener} />}
+      {snap.overview && <Overview model={snap.overview} healthToggle={snap.healthToggle} />}
       <StatusArea model={snap.status} />
       <ClipboardNotice model={snap.clipboardNotice} />
       <VanishedFilesNotice model={snap.vanishedFiles} />
-      {snap.quickActions && <QuickActions model={snap.quickActions} />}
       {snap.editor && (
         <EditorCard
           model={snap.editor}
@@ -49,10 +64,25 @@ export function OpenVault({
           afterNote={<AddOneTimeCode editor={oneTimeCodes.editor} busy={snap.busy} />}
           strength={snap.strength}
           history={snap.editorHistory}
+          camera={snap.quickActions?.camera ?? null}
         />
       )}
       {snap.health && <HealthCard model={snap.health} />}
-      {snap.search && <SearchField model={snap.search} />}
+      {/* The search stays at hand while the list scrolls, except under an open editor, which it would cover. */}
+      {snap.search && (
+        <Box
+          data-testid="search-bar"
+          sx={{
+            ...(snap.editor ? {} : { position: 'sticky', top: 0, zIndex: 3 }),
+            mx: '-20px',
+            px: '20px',
+            pt: '6px',
+            background: `linear-gradient(${palette.background} 85%, transparent)`,
+          }}
+        >
+          <SearchField model={snap.search} />
+        </Box>
+      )}
       {snap.healthChip && <HealthFilterChip model={snap.healthChip} />}
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
@@ -65,7 +95,7 @@ export function OpenVault({
           <EntryCard model={entryCard(entry)} oneTimeCodes={oneTimeCodes} highlight={highlight?.entryId === entry.entryId ? highlight.request : 0} />
         )}
       />
-      {snap.backup && <BackupCard model={snap.backup} />}
+      {snap.quickActions && !snap.editor && <FloatingActions model={snap.quickActions} />}
     </>
   );
 }

@@ -34,7 +34,8 @@ export interface ScreenRepository {
 }
 
 export interface ScreenClipboard {
-  copy(text: string): Promise<void>;
+  /** The host clears the copy after `clearAfterMs` (its own default without it) or at `clear`. */
+  copy(text: string, options?: { readonly clearAfterMs?: number }): Promise<void>;
   clear(): Promise<void>;
   /** A copied password is still on the clipboard: the browser refused to clear it without a tap. */
   readonly stillOnClipboard: boolean;

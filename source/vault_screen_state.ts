@@ -17,16 +17,18 @@ import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
 import type { HealthReport } from './password_health.js';
+import { MenuPart } from './vault_screen_menu.js';
+import { SettingsPart } from './vault_screen_settings.js';
+import { goBack, type BackLayer, type BackSource } from './back_navigation.js';
+import { idleLockedSentence } from './vault_settings.js';
 
-export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
 export const idlePeriodMs = 2_000;
 export const makerAddress = 'https://quorvix.sk/';
 
 const lockedMessage = 'Trezor zamknutý.';
-const idleMessage = 'Automaticky zamknuté po 5 minútach nečinnosti.';
 
-export class VaultScreenState implements ScreenControl {
+export class VaultScreenState implements ScreenControl, BackSource {
   readonly services: ScreenServices;
   readonly core: ScreenCore;
   readonly connection: ConnectionPart;
@@ -37,6 +39,8 @@ export class VaultScreenState implements ScreenControl {
   readonly oneTimeCodes: OneTimeCodePart;
   readonly health: HealthPart;
   readonly history: HistoryPart;
+  readonly menu: MenuPart;
+  readonly settings: SettingsPart;
 
   foreground = true;
 
@@ -60,6 +64,10 @@ export class VaultScreenState implements ScreenControl {
     this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
     this.health = new HealthPart(core, this.list, this.editor);
     this.history = new HistoryPart(core, this.list, this.editor);
+    this.menu = new MenuPart(core);
+    this.settings = new SettingsPart(core);
+    this.menu.openDeleted = () => this.history.openDeleted();
+    this.list.clipboardSeconds = () => this.settings.clipboardClearSeconds;
     this.list.connectEditor(this.editor);
     this.editor.onSaved = (entryId) => this.list.markSaved(entryId);
     core.onDispose(() => {
@@ -131,6 +139,7 @@ export class VaultScreenState implements ScreenControl {
     this.foreground = lifecycle.foreground;
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
     void this.list.loadOrder();
+    void this.settings.load();
     void this.connection.initialize();
     const timers = this.services.timers();
     const stopRefresh = timers.every(refreshPeriodMs, () => this.connection.refreshTick(this.foreground));
@@ -165,8 +174,9 @@ export class VaultScreenState implements ScreenControl {
   /** After the idle limit: the open vault locks, and a password typed on the locked one goes. */
   checkIdle(): void {
     const elapsedMicros = (this.services.now() - this.core.lastActivity) * 1000;
-    if (Math.trunc(elapsedMicros / 60_000_000) < idleLimitMinutes) return;
-    if (this.unlocked) this.lock(idleMessage);
+    const limit = this.settings.idleLockMinutes;
+    if (Math.trunc(elapsedMicros / 60_000_000) < limit) return;
+    if (this.unlocked) this.lock(idleLockedSentence(limit));
     else this.connection.forgetTypedPasswords();
   }
 
@@ -190,6 +200,37 @@ export class VaultScreenState implements ScreenControl {
     } catch {
       // a missing browser launcher is no reason to bother the user
     }
+  }
+
+  // --- Back ----------------------------------------------------------------------------------
+
+  /**
+   * What Back closes, first to last: whatever lies over the screen (a dialog, the menu), the page
+   * the menu opened (it covers the list), the editor (asking when it holds changes), the details
+   * of cards, the password check, the search. At the bare list there is nothing: Back leaves.
+   */
+  backLayers(): readonly BackLayer[] {
+    if (!this.unlocked) return [];
+    const { core, history, editor, list, menu, health } = this;
+    const layers: BackLayer[] = [];
+    if (core.dialog) layers.push({ name: 'dialog', close: () => core.answerDialog(false) });
+    if (this.transfer.foreign.dialog !== null) layers.push({ name: 'foreign', close: () => this.transfer.foreign.close() });
+    if (history.model) layers.push({ name: 'history', close: () => history.close() });
+    if (history.deletedModel) layers.push({ name: 'deleted', close: () => history.closeDeleted() });
+    if (editor.scannerRequest) return layers;
+    if (menu.menuOpen) layers.push({ name: 'menu', close: () => menu.closeMenu() });
+    if (menu.page !== null) layers.push({ name: 'page', close: () => menu.closePage() });
+    if (editor.editorOpen) layers.push({ name: 'editor', close: () => void editor.requestClose() });
+    if (list.openedDetails()) layers.push({ name: 'details', close: () => list.closeDetails() });
+    if (menu.healthOpen) layers.push({ name: 'health', close: () => menu.closeHealth() });
+    if (health.filter !== null) layers.push({ name: 'filter', close: () => health.clearFilter() });
+    if (list.searchInput.text !== '') layers.push({ name: 'search', close: () => list.clearSearch() });
+    return layers;
+  }
+
+  /** The system Back where no browser history carries it: false at the bare list. */
+  back(): boolean {
+    return goBack(this);
   }
 
   // --- the cards' operations, as the screen's tests and views start them ----------------------
@@ -315,7 +356,7 @@ export class VaultScreenState implements ScreenControl {
       headline: 'Vaše heslá.\nPod jedným kľúčom.',
       badges: securityBadges,
       lockButton: unlocked ? { tooltip: 'Zamknúť', icon: 'lock', enabled: true, press: () => this.lock() } : null,
-      connection: unlocked ? null : connection.connectionCard(),
+      connection: unlocked ? (this.menu.page === 'storage' ? connection.connectionCard() : null) : connection.connectionCard(),
       unlockCard: !unlocked && (core.repository || connection.starting) ? connection.unlockCard() : null,
       overview: unlocked ? list.overview(entries.length) : null,
       quickActions: unlocked ? editor.quickActions() : null,
@@ -336,8 +377,12 @@ export class VaultScreenState implements ScreenControl {
       empty: unlocked && shown.length === 0 ? (health.filter !== null && !searching ? health.emptyFiltered(list.emptyVault(true)) : list.emptyVault(searching)) : null,
       entryCard: this.cardOf,
       revealed: list.revealed,
-      backup: unlocked ? transfer.backupCard(connection.mode) : null,
-      health: health.card,
+      backup: unlocked && this.menu.page === 'backup' ? transfer.backupCard(connection.mode) : null,
+      health: this.menu.healthOpen ? health.card : null,
+      healthToggle: unlocked ? { label: 'Kontrola hesiel', expanded: this.menu.healthOpen, press: () => this.menu.toggleHealth() } : null,
+      menu: this.menu.menu(),
+      page: this.menu.pageModel(),
+      settingsPage: unlocked && this.menu.page === 'settings' ? this.settings.pageModel() : null,
       healthChip: health.chip,
       healthReport: health.report,
       strength: unlocked && editor.editorOpen ? health.strengthBar : null,

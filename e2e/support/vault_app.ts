@@ -231,3 +231,17 @@ export async function expectSecretField(field: Locator): Promise<void> {
   expect(refused.length).toBeGreaterThan(0);
   expect(refused).toMatchObject({ clipboard: [true, true, true], menu: true, selectable: refused.type === 'password' });
 }
+
+/** Opens an item of the top bar's menu ("Zálohy a prenos", "Nastavenia" …). */
+export async function openMenuItem(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ďalšie možnosti' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
+
+/** Back as the phone's Back key or the browser's does it: one step in the history. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  // The step is reported asynchronously; the layer closes in the handler.
+  await page.waitForTimeout(150);
+}

@@ -50,8 +50,8 @@ export function fromBase64(text: string): Uint8Array | null {
 
 function argumentsText(args: HostArguments | undefined): string {
   if (args === undefined) return '';
-  const wire: Record<string, string> = {};
-  for (const [key, value] of Object.entries(args)) wire[key] = typeof value === 'string' ? value : toBase64(value);
+  const wire: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(args)) wire[key] = typeof value === 'string' || typeof value === 'number' ? value : toBase64(value);
   return JSON.stringify(wire);
 }
 

@@ -108,6 +108,15 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
     this.clearAfterMs = clearAfterMs;
   }
 
+  /** The user's chosen time, within the native side's bounds; a test page's own short delay wins. */
+  private delayFor(requested: unknown): number {
+    if (requested === undefined || this.clearAfterMs !== WebSecurityHost.clearAfterMs) return this.clearAfterMs;
+    if (typeof requested !== 'number' || !Number.isInteger(requested) || requested < 1000 || requested > 600_000) {
+      throw new PlatformError('invalid_argument', 'Neplatná požiadavka na schránku.');
+    }
+    return requested;
+  }
+
   /** A copied password is still on the clipboard: clearing it was refused and waits for the user. */
   get stillOnClipboard(): boolean {
     return this.retrying;
@@ -127,7 +136,7 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
   async invoke(method: string, args?: HostArguments): Promise<unknown> {
     switch (method) {
       case 'copySensitive':
-        await this.copy(args?.text);
+        await this.copy(args?.text, args?.clearAfterMs);
         return null;
       case 'clearSensitive':
         await this.clear();
@@ -137,8 +146,9 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
     }
   }
 
-  private async copy(text: unknown): Promise<void> {
+  private async copy(text: unknown, clearAfterMs: unknown): Promise<void> {
     if (typeof text !== 'string') throw new PlatformError('invalid_argument', 'Text na skopírovanie chýba.');
+    const delay = this.delayFor(clearAfterMs);
     const clipboard = this.clipboard();
     this.copiesUnderWay += 1;
     try {
@@ -156,7 +166,7 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
       this.setRetrying(false);
       this.listen();
       // A newer copy starts the 30 seconds again: the older text is already gone.
-      this.schedule(this.clearAfterMs);
+      this.schedule(delay);
     } finally {
       this.copiesUnderWay -= 1;
     }

@@ -43,6 +43,19 @@ public final class Arguments {
         return (String) value;
     }
 
+    /**
+     * An optional whole number within bounds; absent means the fallback. A value out of bounds
+     * or of another type is refused, so a page's mistake never becomes a clipboard that stays.
+     */
+    public long optionalWhole(String key, long minimum, long maximum, long fallback) throws HostError {
+        if (!values.containsKey(key)) return fallback;
+        Object value = values.get(key);
+        if (!(value instanceof Long)) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
+        long whole = ((Long) value).longValue();
+        if (whole < minimum || whole > maximum) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
+        return whole;
+    }
+
     /** A string that must not be empty, such as a folder's URI. */
     public String text(String key) throws HostError {
         String value = string(key);

@@ -5,15 +5,19 @@ import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 
 /**
- * Puts a secret on the clipboard and takes it off again after 30 seconds, or at once on request,
- * but only while the clipboard still holds that copy: what the user copied since is theirs.
- * Only a SHA-256 digest of the secret is kept. A newer copy starts its own 30 seconds.
+ * Puts a secret on the clipboard and takes it off again after the user's chosen time (30 seconds
+ * unless the page says otherwise), or at once on request, but only while the clipboard still
+ * holds that copy: what the user copied since is theirs. Only a SHA-256 digest of the secret is
+ * kept. A newer copy starts its own time.
  *
  * Since Android 10 an app that is not in front cannot read the clipboard at all. Not knowing,
  * the guard clears: a password left on the clipboard is worse than a lost unrelated copy.
  */
 public final class ClipboardGuard {
     public static final long CLEAR_AFTER_MS = 30000L;
+    /** The bounds of a time the page may ask for; the settings offer 15 to 90 seconds. */
+    public static final long SHORTEST_CLEAR_MS = 1000L;
+    public static final long LONGEST_CLEAR_MS = 600000L;
 
     /** The system clipboard, seen through the few things the rule needs. */
     public interface SystemClipboard {
@@ -41,6 +45,7 @@ public final class ClipboardGuard {
     private final Scheduler scheduler;
     private byte[] ours;
     private long copiedAt;
+    private long clearAfterMs = CLEAR_AFTER_MS;
     private long generation;
 
     public ClipboardGuard(SystemClipboard clipboard, Clock clock, Scheduler scheduler) {
@@ -49,13 +54,18 @@ public final class ClipboardGuard {
         this.scheduler = scheduler;
     }
 
-    public synchronized void copy(String text) throws Exception {
+    public void copy(String text) throws Exception {
+        copy(text, CLEAR_AFTER_MS);
+    }
+
+    public synchronized void copy(String text, long delayMs) throws Exception {
         // Nothing changes when the put fails: an older copy may still be there, and its timer must still clear it.
         clipboard.putSensitive(text);
         final long copy = ++generation;
         ours = digest(text);
         copiedAt = clock.now();
-        schedule(copy, CLEAR_AFTER_MS);
+        clearAfterMs = delayMs;
+        schedule(copy, delayMs);
     }
 
     private void schedule(final long copy, long delayMs) {
@@ -70,7 +80,7 @@ public final class ClipboardGuard {
     /** The timer of one copy; it does nothing once a newer copy or a clear came after it. */
     synchronized void expire(long copy) {
         if (copy != generation || ours == null) return;
-        long left = copiedAt + CLEAR_AFTER_MS - clock.now();
+        long left = copiedAt + clearAfterMs - clock.now();
         if (left > 0) {
             // A timer that fired early (clocks and handlers drift) waits for the rest.
             schedule(copy, left);

@@ -13,9 +13,11 @@ public final class SecurityChannel implements Channel {
     @Override
     public boolean call(String method, String json, Answer answer) throws HostError {
         if ("copySensitive".equals(method)) {
-            String text = Arguments.decode(json, REFUSAL).string("text");
+            Arguments arguments = Arguments.decode(json, REFUSAL);
+            String text = arguments.string("text");
+            long clearAfterMs = arguments.optionalWhole("clearAfterMs", ClipboardGuard.SHORTEST_CLEAR_MS, ClipboardGuard.LONGEST_CLEAR_MS, ClipboardGuard.CLEAR_AFTER_MS);
             try {
-                guard.copy(text);
+                guard.copy(text, clearAfterMs);
             } catch (Exception failure) {
                 throw HostError.causedBy(HostError.COPY_FAILED, "Kopírovanie zlyhalo.", failure);
             }

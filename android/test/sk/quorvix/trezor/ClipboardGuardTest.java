@@ -85,6 +85,15 @@ public class ClipboardGuardTest {
     }
 
     @Test
+    public void clearsAfterTheTimeThePageAskedFor() throws Exception {
+        guard.copy("heslo", 90000L);
+        advance(ClipboardGuard.CLEAR_AFTER_MS);
+        assertEquals("heslo", clipboard);
+        advance(60000L);
+        assertEquals("", clipboard);
+    }
+
+    @Test
     public void leavesAloneWhatTheUserCopiedSince() throws Exception {
         // Seen when it happened, or only when the timer looks.
         for (boolean told : new boolean[] {true, false}) {

@@ -22,22 +22,25 @@ import {
   unlockVault,
   useDownloadsForSaving,
   watchForeignRequests,
+  openBackupPage,
 } from './support/vault_app.js';
 
 const otherPassword = 'uplne-ine-hlavne-heslo';
 
 async function exportBackup(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  await openBackupPage(page);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export .enc' }).click();
+  await page.getByRole('button', { name: 'Zálohovať' }).click();
   const file = await download;
-  await expectMessage(page, 'Šifrovaná záloha načítanej histórie bola uložená.');
+  await expectMessage(page, 'Šifrovaná záloha je uložená.');
   return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
 }
 
 /** Picks the file in the open dialog and, when asked, answers the password dialog. */
 async function startImport(page: Page, file: { name: string; bytes: Buffer }): Promise<void> {
+  await openBackupPage(page);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import .enc' }).click();
+  await page.getByRole('button', { name: 'Obnoviť zo zálohy' }).click();
   await (await chooser).setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
 }
 

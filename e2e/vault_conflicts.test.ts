@@ -17,12 +17,16 @@ import {
   test,
   unlockVault,
   usePrivateFolderAsPicked,
+  openBackupPage,
+  backToList,
 } from './support/vault_app.js';
 
 async function loadChanges(page: Page): Promise<void> {
   await idle(page);
+  await openBackupPage(page);
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
   await expect(status(page)).toContainText('Zmeny načítané · ');
+  await backToList(page);
 }
 
 test('a picked folder: a vault created by the other device appears, and concurrent edits are resolved', async ({ context }) => {

@@ -28,7 +28,7 @@ test('a new entry with a generated password, then the search finds it by service
   const lengths = page.getByRole('option');
   await expect(lengths).toHaveText(['12 znakov', '16 znakov', '20 znakov', '24 znakov', '32 znakov', '48 znakov', '64 znakov']);
   await page.getByRole('option', { name: '16 znakov' }).click();
-  await page.getByLabel('symboly').uncheck();
+  await page.getByLabel('Symboly (!#$…)').uncheck();
   await page.getByRole('button', { name: 'Generovať heslo' }).click();
   const password = page.getByTestId('password-input');
   // A generated password is shown so that the user sees what will be stored.
@@ -96,13 +96,13 @@ test('revealing one password leaves the others masked; a copy is on the clipboar
   await expect(posta.getByTestId('password')).toHaveText(mask);
 
   await banka.getByRole('button', { name: 'Kopírovať heslo' }).click();
-  await expectMessage(page, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
+  await expectMessage(page, 'Skopírované. Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.');
   expect(await readClipboard(page)).toBe('kratke');
   await banka.getByRole('button', { name: 'Kopírovať meno' }).click();
   await expect.poll(() => readClipboard(page)).toBe('jana');
   // Two messages in a row: one bar at a time, the newer one in place of the older at once.
   await expect(page.locator('.MuiSnackbar-root')).toHaveCount(1);
-  await expectMessage(page, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
+  await expectMessage(page, 'Skopírované. Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.');
   await banka.getByRole('button', { name: 'Kopírovať heslo' }).click();
   await expect.poll(() => readClipboard(page)).toBe('kratke');
 

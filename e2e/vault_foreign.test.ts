@@ -1,7 +1,7 @@
 // Moving in from a browser: the user picks Chrome's password export, reads the preview, imports,
 // and finds the entry by search. The import is one change file.
 import { readFileSync } from 'node:fs';
-import { addEntry, createVault, deviceFiles, entryCard, expect, expectMessage, expectServices, idle, openApp, test } from './support/vault_app.js';
+import { addEntry, createVault, deviceFiles, entryCard, expect, expectMessage, expectServices, idle, openApp, test, openBackupPage, backToList } from './support/vault_app.js';
 
 const chromeExport = readFileSync(new URL('../test/fixtures/foreign/chrome.csv', import.meta.url));
 
@@ -12,6 +12,7 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
   const before = (await deviceFiles(page)).length;
 
   await idle(page);
+  await openBackupPage(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
   await (await chooser).setFiles({ name: 'Chrome Passwords.csv', mimeType: 'text/csv', buffer: chromeExport });
@@ -29,6 +30,7 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
   await expect(reminder).toContainText('„Chrome Passwords.csv“ obsahuje vaše heslá nešifrovane');
   await reminder.getByRole('button', { name: 'Rozumiem' }).click();
   await expectMessage(page, 'Heslá importované a šifrovane uložené.');
+  await backToList(page);
 
   await page.getByTestId('search').fill('žilina');
   await expectServices(page, ['Pošta Žilina']);
@@ -43,11 +45,13 @@ test('a note of several lines from an import keeps its lines and its code when t
   await openApp(page);
   await createVault(page);
   await idle(page);
+  await openBackupPage(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
   await (await chooser).setFiles({ name: 'bitwarden.csv', mimeType: 'text/csv', buffer: Buffer.from(bitwarden) });
   await page.getByRole('dialog', { name: 'Import z inej aplikácie' }).getByRole('button', { name: 'Importovať' }).click();
   await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
+  await backToList(page);
   // Codes are computed only while their card is on screen.
   await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);

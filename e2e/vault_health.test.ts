@@ -10,6 +10,8 @@ test('weak and reused passwords are counted, filtered and marked; the editor sho
   await addEntry(page, { service: 'Obchod', password: 'Spoločné-Heslo-Dlhé-77!' });
   await addEntry(page, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' });
 
+  // The check's counts are one tap away in the compact bar.
+  await page.getByTestId('health-toggle').click();
   const card = page.getByTestId('health-card');
   await expect(card.getByTestId('health-weak')).toHaveText('Slabé: 1', { timeout: 30_000 });
   await expect(card.getByTestId('health-reused')).toHaveText('Opakované: 2');

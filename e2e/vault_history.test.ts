@@ -1,7 +1,7 @@
 // An entry's earlier versions: the history of its changes, an old password revealed, and the
 // old version made current again; a deleted entry brought back.
 import type { Page } from '@playwright/test';
-import { addEntry, confirmDialog, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault } from './support/vault_app.js';
+import { addEntry, confirmDialog, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault, openMenuItem } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -70,7 +70,7 @@ test('a deleted entry comes back from "Odstránené záznamy"', async ({ page })
   await confirmDialog(page, 'Potvrdiť');
   await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
 
-  await page.getByRole('button', { name: 'Odstránené záznamy' }).click();
+  await openMenuItem(page, 'Odstránené záznamy');
   const deleted = page.getByRole('dialog', { name: 'Odstránené záznamy' });
   await expect(deleted.getByTestId('deleted-entry')).toHaveCount(1);
   await expect(deleted.getByTestId('deleted-entry')).toContainText('Pošta');

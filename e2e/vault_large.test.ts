@@ -53,7 +53,10 @@ test('a large vault renders only what is near the view and still reaches every e
 
   await scrollToEnd(page);
   await expect(entryCard(page, last)).toBeInViewport();
-  await expect(page.getByTestId('backup-card')).toBeInViewport({ ratio: 0.3 });
+  // The end of the list leaves the last card's actions clear of the floating buttons.
+  const lastEdit = (await entryCard(page, last).getByRole('button', { name: 'Upraviť' }).boundingBox())!;
+  const floating = (await page.getByTestId('floating-actions').boundingBox())!;
+  expect(lastEdit.y + lastEdit.height).toBeLessThanOrEqual(floating.y);
   expect(await page.getByTestId('entry').count()).toBeLessThan(40);
 
   // From the end of the list, an edit brings the editor at the top into view.

@@ -2,7 +2,7 @@
 // page: the vault unlocks and shows its list, takes in a new large file, and refuses an altered
 // one with the same message as ever.
 import type { Page } from '@playwright/test';
-import { createVault, expect, expectMessage, idle, lockVault, masterPassword, openApp, status, test, unlockVault } from './support/vault_app.js';
+import { createVault, expect, expectMessage, idle, lockVault, masterPassword, openApp, status, test, unlockVault, openBackupPage, backToList } from './support/vault_app.js';
 import { fillDeviceVault, sealEntries, writeDeviceFile } from './support/vault_files.js';
 
 const count = 5_000;
@@ -10,7 +10,10 @@ const added = 600;
 
 async function loadChanges(page: Page): Promise<void> {
   await idle(page);
+  await openBackupPage(page);
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
+  await idle(page);
+  await backToList(page);
 }
 
 test('a vault of large files is opened on a worker and still refuses an altered file', async ({ page }) => {

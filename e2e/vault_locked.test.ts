@@ -160,9 +160,9 @@ test('choosing the storage: a cancelled chooser changes nothing, a folder and ba
     };
   });
   await openApp(page);
-  const device = 'Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený';
+  const device = 'Trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený';
   await expect(status(page)).toHaveText(device);
-  await expect(page.getByRole('button', { name: 'Použiť súkromnú pamäť' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Použiť trezor v telefóne' })).toHaveCount(0);
 
   await pickFolder(page);
   await expect.poll(() => page.evaluate(() => (window as unknown as { pickings: number }).pickings)).toBe(1);
@@ -178,8 +178,8 @@ test('choosing the storage: a cancelled chooser changes nothing, a folder and ba
   await expect(page.getByText('Priečinok: Zdielany')).toBeVisible();
 
   await idle(page);
-  await page.getByRole('button', { name: 'Použiť súkromnú pamäť' }).click();
+  await page.getByRole('button', { name: 'Použiť trezor v telefóne' }).click();
   await expect(status(page)).toHaveText(device);
-  await expect(page.getByText('Súkromné úložisko. Ukladanie aj bez internetu.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Použiť súkromnú pamäť' })).toHaveCount(0);
+  await expect(page.getByText('Súkromné úložisko v telefóne. Ukladá aj bez internetu.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Použiť trezor v telefóne' })).toHaveCount(0);
 });

@@ -13,6 +13,8 @@ import {
   openApp,
   test,
   unlockVault,
+  openBackupPage,
+  backToList,
 } from './support/vault_app.js';
 import { fillDeviceVault, readDeviceRoot, writeDeviceFile } from './support/vault_files.js';
 import { checkScreen } from './support/screen_checks.js';
@@ -262,14 +264,17 @@ test.describe('on a phone screen', () => {
       await checkScreen(page, 'confirmation dialog');
       await page.getByRole('button', { name: 'Zrušiť' }).click();
 
+      await openBackupPage(page);
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Import .enc' }).click();
+      await page.getByRole('button', { name: 'Obnoviť zo zálohy' }).click();
       await (await chooser).setFiles({ name: 'zaloha.enc', mimeType: 'application/octet-stream', buffer: Buffer.from('{"app":"quorvix"}') });
       const passwordDialog = page.getByRole('dialog', { name: 'Heslo importovaného trezora' });
       await expect(passwordDialog).toBeVisible();
       await checkScreen(page, 'import password dialog');
       await passwordDialog.getByRole('button', { name: 'Zrušiť' }).click();
       await expect(passwordDialog).toHaveCount(0);
+      await checkScreen(page, 'backups page');
+      await backToList(page);
 
       await page.getByTestId('search').fill('nikde');
       await checkScreen(page, 'nothing found');

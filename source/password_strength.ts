@@ -38,7 +38,7 @@ export const feedbackTexts: Readonly<Record<string, string>> = {
   namesByThemselves: 'Samotné mená a priezviská sa ľahko uhádnu.',
   commonNames: 'Bežné mená a priezviská sa ľahko uhádnu.',
   userInputs: 'Heslo obsahuje názov služby, vaše meno alebo slovo z aplikácie.',
-  pwned: 'Toto heslo uniklo pri úniku údajov na internete.',
+  pwned: 'Toto heslo sa objavilo v uniknutých zoznamoch hesiel.',
   // suggestions
   l33t: 'Nenahrádzajte písmená predvídateľne, napríklad „@“ namiesto „a“.',
   reverseWords: 'Nepíšte bežné slová odzadu.',

@@ -10,7 +10,7 @@ import { fieldModel, type ConnectionCardModel, type StorageMode, type UnlockCard
 
 export const settingKeys = ['clientId', 'folder', 'localBase', 'mode', 'androidFolderUri', 'androidFolderName'] as const;
 
-const deviceDescription = 'Šifrovaný trezor v telefóne · funguje aj bez internetu';
+const deviceDescription = 'Trezor v telefóne · funguje aj bez internetu';
 const defaultFolder = 'Quorvix/Quorvix-data';
 
 export class ConnectionPart {
@@ -269,7 +269,7 @@ export class ConnectionPart {
     return {
       title: {
         title: 'Trezor v telefóne',
-        subtitle: folder ? `Priečinok: ${this.androidFolderName}` : 'Súkromné úložisko. Ukladanie aj bez internetu.',
+        subtitle: folder ? `Priečinok: ${this.androidFolderName}` : 'Súkromné úložisko v telefóne. Ukladá aj bez internetu.',
         icon: folder ? 'folderOpen' : 'phone',
       },
       sectionTitle: 'Priečinok a voliteľná synchronizácia',
@@ -279,7 +279,7 @@ export class ConnectionPart {
         color: 'muted',
       },
       chooseFolder: { label: 'Vybrať priečinok telefónu', icon: 'createNewFolder', enabled: !busy, press: () => void this.choosePhoneFolder() },
-      usePhoneStorage: folder ? { label: 'Použiť súkromnú pamäť', icon: 'phone', enabled: !busy, press: () => void this.usePhoneStorage() } : null,
+      usePhoneStorage: folder ? { label: 'Použiť trezor v telefóne', icon: 'phone', enabled: !busy, press: () => void this.usePhoneStorage() } : null,
       folderAccess:
         folder && this.folderPermissionNeeded
           ? {

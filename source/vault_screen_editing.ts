@@ -268,7 +268,7 @@ export class EditingPart {
         options: generatorLengths.map((value) => ({ value, label: `${value} znakov` })),
         set: (value: number) => this.setGeneratorLength(value),
       },
-      symbols: { label: 'symboly', checked: this.symbols, set: (value: boolean) => this.setSymbols(value) },
+      symbols: { label: 'Symboly (!#$…)', checked: this.symbols, set: (value: boolean) => this.setSymbols(value) },
       save: { label: 'Uložiť záznam', icon: 'check', enabled: !busy, busy: this.core.pressed === 'save', press: () => void this.saveEntry() },
       cancelEdit: editing ? { label: 'Zrušiť úpravu', icon: 'close', enabled: true, press: () => this.clearForm() } : null,
       focusRequest: this.focusWanted ? this.focusRequest : 0,

@@ -176,8 +176,9 @@ export function ModelButton({
 }
 
 export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButtonModel; sx?: SxProps<Theme>; ariaExpanded?: boolean }) {
+  // A tooltip that takes no taps: shown beside a button, it must never sit over the next one.
   return (
-    <Tooltip title={model.tooltip}>
+    <Tooltip title={model.tooltip} disableInteractive>
       <span>
         <IconButton aria-label={model.tooltip} aria-expanded={ariaExpanded} disabled={!model.enabled} onClick={model.press} sx={sx}>
           <Icon name={model.icon} />

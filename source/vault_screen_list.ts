@@ -48,7 +48,7 @@ function searchTextOf(head: Revision): string {
 export const listOrders = [
   { value: 'name', label: 'Podľa názvu' },
   { value: 'changed', label: 'Naposledy zmenené' },
-  { value: 'history', label: 'Poradie v histórii' },
+  { value: 'history', label: 'Poradie pridania' },
 ] as const;
 
 export type ListOrder = (typeof listOrders)[number]['value'];

@@ -59,7 +59,7 @@ export class TransferPart {
       const name = backupFileName(core.services.preciseNow());
       const bytes = encodeJson(envelope);
       const location = await core.services.filePicker().save(name, bytes);
-      if (location !== null && !core.disposed) core.message('Šifrovaná záloha načítanej histórie bola uložená.');
+      if (location !== null && !core.disposed) core.message('Šifrovaná záloha je uložená.');
     }, { pressed: 'export' });
   }
 
@@ -142,14 +142,14 @@ export class TransferPart {
     const pressed = this.core.pressed;
     return {
       title: { title: 'Zálohy a prenos', subtitle: 'Vaše heslá poruke aj na ďalšom zariadení.', icon: 'box' },
-      export: { label: 'Export .enc', icon: 'save', enabled, busy: pressed === 'export', press: () => void this.export() },
-      import: { label: 'Import .enc', icon: 'fileOpen', enabled, busy: pressed === 'import', press: () => void this.import() },
+      export: { label: 'Zálohovať', icon: 'save', enabled, busy: pressed === 'export', press: () => void this.export() },
+      import: { label: 'Obnoviť zo zálohy', icon: 'fileOpen', enabled, busy: pressed === 'import', press: () => void this.import() },
       loadChanges: { label: 'Načítať zmeny', icon: 'sync', enabled, press: () => void this.loadChanges() },
       foreign: this.foreign.card(enabled),
       notice:
         mode === 'folder'
           ? { text: 'Trezor sa ukladá do vybraného priečinka aj offline. Prenos do OneDrive riadi vaša synchronizačná aplikácia; uloženie nepotvrdzuje prenos do cloudu.', icon: 'sync', color: 'muted' }
-          : { text: 'Export .enc je vaša šifrovaná záloha. Odložte si ju a zapamätajte hlavné heslo. Po odinštalovaní aplikácie alebo vymazaní jej údajov obnovíte trezor zo zálohy.', icon: 'backup', color: 'muted' },
+          : { text: 'Zálohovať uloží vašu šifrovanú zálohu. Odložte si ju a zapamätajte hlavné heslo. Po odinštalovaní aplikácie alebo vymazaní jej údajov obnovíte trezor zo zálohy.', icon: 'backup', color: 'muted' },
       aboutTitle: 'O ukladaní trezora',
       aboutText: 'Každá zmena sa uloží šifrovane. Súbory v Quorvix-data tvoria históriu trezora; nemažte ich. Nové zmeny sa načítavajú každých 10 sekúnd počas používania aplikácie.',
     };

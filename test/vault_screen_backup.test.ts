@@ -89,7 +89,7 @@ describe('export', () => {
     const envelope = JSON.parse(new TextDecoder().decode(file?.bytes)) as { kind: string; app: string };
     expect(envelope.kind).toBe('backup');
     expect(new TextDecoder().decode(file?.bytes)).not.toContain('heslo');
-    expect(harness.messages().at(-1)).toBe('Šifrovaná záloha načítanej histórie bola uložená.');
+    expect(harness.messages().at(-1)).toBe('Šifrovaná záloha je uložená.');
 
     harness.picker.saveAnswer = null;
     const before = harness.messages().length;
@@ -252,7 +252,9 @@ describe('import', () => {
 describe('backup card', () => {
   it('names what the storage mode guarantees and disables its three buttons while busy', async () => {
     const harness = await unlockedHarness();
-    expect(harness.state.getSnapshot().backup?.notice.text).toMatch(/^Export \.enc je vaša šifrovaná záloha\./);
+    expect(harness.state.getSnapshot().backup).toBeNull();
+    harness.state.menu.openPage('backup');
+    expect(harness.state.getSnapshot().backup?.notice.text).toMatch(/^Zálohovať uloží vašu šifrovanú zálohu\./);
     void harness.state.run(() => new Promise(() => undefined));
     const card = harness.state.getSnapshot().backup;
     expect([card?.export.enabled, card?.import.enabled, card?.loadChanges.enabled]).toEqual([false, false, false]);
@@ -260,6 +262,7 @@ describe('backup card', () => {
 
   it('"Načítať zmeny" synchronises and stamps the status', async () => {
     const harness = await unlockedHarness();
+    harness.state.menu.openPage('backup');
     harness.state.getSnapshot().backup?.loadChanges.press();
     await harness.settled();
     expect(harness.state.status).toBe(`Zmeny načítané · ${harness.state.clock()}`);

@@ -222,7 +222,7 @@ describe('scanner hand-off', () => {
   });
 
   it.each([
-    ['a two-factor code joins the note and keeps the typed password', { service: '', username: '', password: '', note: 'TOTP: otpauth://totp/A:b?secret=JBSWY3DP' }, 'PIN 1 TOTP: otpauth://totp/A:b?secret=JBSWY3DP', 'staré'],
+    ['a two-factor code joins the note and keeps the typed password', { service: '', username: '', password: '', note: 'TOTP: otpauth://totp/A:b?secret=JBSWY3DP' }, 'PIN 1\nTOTP: otpauth://totp/A:b?secret=JBSWY3DP', 'staré'],
     ['a Wi-Fi type leaves a note that has text, and brings its password', { service: 'Chata', username: '', password: 'nové', note: 'Wi-Fi (WPA)' }, 'PIN 1', 'nové'],
   ])('a QR code from the scanner: %s', async (_name, result, note, password) => {
     const harness = new ScreenHarness({}, { scannerHandle: () => new Handle() });

@@ -382,7 +382,7 @@ describe('edit', () => {
 
 describe('copy', () => {
   it.each([
-    ['success', null, 'Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.'],
+    ['success', null, 'Skopírované. Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.'],
     ['a platform error with a message', new PlatformError('clipboard', 'Schránka je obsadená.'), '! Schránka je obsadená.'],
     ['a platform error without a message', new PlatformError('clipboard'), '! Kopírovanie zlyhalo.'],
     ['no host handler', new MissingHandlerError('sk.quorvix.trezor/security', 'copySensitive'), '! Bezpečná schránka nie je dostupná. Aktualizujte APK.'],

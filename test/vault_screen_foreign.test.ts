@@ -233,6 +233,7 @@ describe('on the vault screen', () => {
   async function openPreview(harness: ScreenHarness) {
     const bytes = fixture('chrome.csv');
     harness.picker.nextFile = { name: 'Chrome Passwords.csv', size: bytes.length, bytes: async () => bytes };
+    harness.state.menu.openPage('backup');
     const card = () => harness.state.getSnapshot().backup?.foreign;
     card()?.importForeign.press();
     await expect.poll(() => card()?.dialog?.kind).toBe('foreignPreview');

@@ -38,6 +38,8 @@ async function checkedHarness(): Promise<{ harness: ScreenHarness; estimators: C
     },
   });
   await harness.createVault();
+  // The check's counts open above the list on request.
+  harness.state.menu.toggleHealth();
   return { harness, estimators };
 }
 
@@ -137,6 +139,7 @@ describe('the password check on the screen', () => {
     expect(estimators[0]?.disposed).toBe(true);
 
     await harness.unlockWith('správne heslo 123');
+    harness.state.menu.toggleHealth();
     await checked(harness);
     expect(estimators).toHaveLength(2);
     expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 0', 'Staré: 0']);
@@ -146,6 +149,7 @@ describe('the password check on the screen', () => {
   it('shows the counts that need no estimate when estimates are not available', async () => {
     const harness = await openHarness({}, { strengthEstimator: () => ({ estimate: () => Promise.reject(new Error('no worker')), dispose: () => undefined }) });
     await harness.createVault();
+    harness.state.menu.toggleHealth();
     await add(harness, { service: 'Pošta', password: 'rovnaké' });
     await add(harness, { service: 'Obchod', password: 'rovnaké' });
     await until(() => counts(harness)[1] === 'Opakované: 2');

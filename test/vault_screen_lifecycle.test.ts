@@ -88,6 +88,7 @@ describe('run', () => {
     state.editor.passwordInput.edit('heslo');
     await state.saveEntry();
     state.openEditor();
+    state.menu.openPage('backup');
     const controls = () => {
       const snap = state.getSnapshot();
       const version = state.entryCard(snap.entries[0] as VaultEntry).versions[0];
@@ -193,7 +194,7 @@ describe('start-up from saved settings', () => {
       androidFolderUri: '',
       androidFolderName: '',
     });
-    expect(harness.state.status).toBe('Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený');
+    expect(harness.state.status).toBe('Trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený');
   });
 
   it('carries the three hidden settings through, trimming them and the slashes around the folder', async () => {

@@ -173,9 +173,9 @@ describe('storage choice', () => {
     expect(harness.state.getSnapshot().unlockCard?.syncNotice?.text).toBe('Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.');
   });
 
-  it('"Použiť súkromnú pamäť" appears only in folder mode and goes back to the device, keeping the folder', async () => {
+  it('"Použiť trezor v telefóne" appears only in folder mode and goes back to the device, keeping the folder', async () => {
     const harness = await openHarness(folderSettings);
-    expect(harness.state.getSnapshot().connection?.usePhoneStorage?.label).toBe('Použiť súkromnú pamäť');
+    expect(harness.state.getSnapshot().connection?.usePhoneStorage?.label).toBe('Použiť trezor v telefóne');
     await harness.state.usePhoneStorage();
     expect(harness.state.connection.mode).toBe('device');
     expect(harness.state.getSnapshot().connection?.usePhoneStorage).toBeNull();

@@ -245,3 +245,15 @@ export async function pressBack(page: Page): Promise<void> {
   // The step is reported asynchronously; the layer closes in the handler.
   await page.waitForTimeout(150);
 }
+
+/** The menu's "Zálohy a prenos" page, unless it is open already. */
+export async function openBackupPage(page: Page): Promise<void> {
+  if ((await page.getByTestId('backup-card').count()) === 0) await openMenuItem(page, 'Zálohy a prenos');
+  await expect(page.getByTestId('backup-card')).toBeVisible();
+}
+
+/** From a page of the menu back to the list, by the page's own button. */
+export async function backToList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Späť na zoznam' }).click();
+  await expect(page.getByTestId('page-title')).toHaveCount(0);
+}

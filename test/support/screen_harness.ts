@@ -75,8 +75,12 @@ export class RecordingClipboard implements ScreenClipboard {
   stillOnClipboard = false;
   private readonly listeners = new Set<() => void>();
 
-  async copy(text: string): Promise<void> {
+  /** The clear time each copy asked the host for. */
+  readonly clearTimes: (number | undefined)[] = [];
+
+  async copy(text: string, options: { readonly clearAfterMs?: number } = {}): Promise<void> {
     this.calls.push(`copy:${text}`);
+    this.clearTimes.push(options.clearAfterMs);
     if (this.failure !== null) throw this.failure;
     this.hold(false);
   }
@@ -175,7 +179,7 @@ export class ScreenHarness {
   }
 
   get deviceStore(): MemoryStore {
-    return this.store('device:/private', 'Šifrovaný trezor v telefóne · funguje aj bez internetu');
+    return this.store('device:/private', 'Trezor v telefóne · funguje aj bez internetu');
   }
 
   get repository(): VaultRepository {

@@ -23,6 +23,7 @@ import {
   useDownloadsForSaving,
   watchForeignRequests,
   openBackupPage,
+  confirmDelete,
 } from './support/vault_app.js';
 
 const otherPassword = 'uplne-ine-hlavne-heslo';
@@ -111,7 +112,7 @@ test('a backup of another vault: one entry per version, duplicates skipped; a wr
   await addEntry(sourcePage, { service: 'Pošta', password: 'posta-heslo' });
   await addEntry(sourcePage, { service: 'Zmazané', password: 'nic' });
   await (await openDetails(entryCard(sourcePage, 'Zmazané'))).getByRole('button', { name: 'Zmazať' }).click();
-  await confirmDialog(sourcePage, 'Potvrdiť');
+  await confirmDelete(sourcePage, 'Zmazané', 'Zmazať');
   await expect(entryCard(sourcePage, 'Zmazané')).toHaveCount(0);
   const backup = await exportBackup(sourcePage);
   await source.close();

@@ -19,6 +19,7 @@ import {
   usePrivateFolderAsPicked,
   openBackupPage,
   backToList,
+  confirmDelete,
 } from './support/vault_app.js';
 
 async function loadChanges(page: Page): Promise<void> {
@@ -96,7 +97,7 @@ test('a picked folder: a vault created by the other device appears, and concurre
 
     await first.bringToFront();
     await (await openDetails(entryCard(first, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
-    await confirmDialog(first, 'Potvrdiť');
+    await confirmDelete(first, 'Pošta', 'Zmazať');
     await expect(entryCard(first, 'Pošta')).toHaveCount(0);
 
     await second.bringToFront();

@@ -1,6 +1,6 @@
 // The open vault as its user works with it: adding, finding, showing, copying, editing, deleting.
 import type { Page } from '@playwright/test';
-import { addEntry, openDetails, createVault, confirmDialog, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault } from './support/vault_app.js';
+import { addEntry, openDetails, createVault, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault, confirmDelete, messageBar, idle } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -146,14 +146,22 @@ test('an edit writes a new version; a deletion asks first and a cancel keeps the
   await expect(editor).toHaveCount(0);
 
   await (await openDetails(entryCard(page, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Potvrdiť zmazanie tohto záznamu?');
-  await confirmDialog(page, 'Zrušiť');
+  await confirmDelete(page, 'Pošta', 'Zrušiť');
   await expect(entryCard(page, 'Pošta')).toBeVisible();
   await entryCard(page, 'Pošta').getByRole('button', { name: 'Zmazať' }).click();
-  await confirmDialog(page, 'Potvrdiť');
+  await confirmDelete(page, 'Pošta', 'Zmazať');
   await expect(entryCard(page, 'Pošta')).toHaveCount(0);
   await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
   await expect(status(page)).toContainText('Šifrovane uložené · ');
+  // The bar's "Späť" brings it back, and a second delete stays.
+  await expect(messageBar(page, 'Záznam zmazaný.')).toBeVisible();
+  await idle(page);
+  await page.locator('.MuiSnackbar-root').getByRole('button', { name: 'Späť' }).click();
+  await expectMessage(page, 'Záznam obnovený.');
+  await expect(page.getByTestId('entry-count')).toHaveText('2 záznamy v trezore');
+  await (await openDetails(entryCard(page, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
+  await confirmDelete(page, 'Pošta', 'Zmazať');
+  await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
 
   // What was written is what a fresh unlock reads back.
   await page.reload();

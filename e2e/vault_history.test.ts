@@ -1,7 +1,7 @@
 // An entry's earlier versions: the history of its changes, an old password revealed, and the
 // old version made current again; a deleted entry brought back.
 import type { Page } from '@playwright/test';
-import { addEntry, confirmDialog, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault, openMenuItem } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault, openMenuItem, confirmDelete } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -67,7 +67,7 @@ test('a deleted entry comes back from "Odstránené záznamy"', async ({ page })
   await addEntry(page, { service: 'Kino', password: 'heslo-kina-2024' });
   await idle(page);
   await (await openDetails(entryCard(page, 'Pošta'))).getByRole('button', { name: 'Zmazať' }).click();
-  await confirmDialog(page, 'Potvrdiť');
+  await confirmDelete(page, 'Pošta', 'Zmazať');
   await expect(page.getByTestId('entry-count')).toHaveText('1 záznam v trezore');
 
   await openMenuItem(page, 'Odstránené záznamy');
@@ -75,7 +75,7 @@ test('a deleted entry comes back from "Odstránené záznamy"', async ({ page })
   await expect(deleted.getByTestId('deleted-entry')).toHaveCount(1);
   await expect(deleted.getByTestId('deleted-entry')).toContainText('Pošta');
   await idle(page);
-  await deleted.getByRole('button', { name: 'Obnoviť túto verziu' }).click();
+  await deleted.getByRole('button', { name: 'Obnoviť záznam' }).click();
   await expectMessage(page, 'Verzia obnovená.');
   await expect(page.getByTestId('entry-count')).toHaveText('2 záznamy v trezore');
   await expect(entryCard(page, 'Pošta')).toHaveCount(1);

@@ -1,5 +1,5 @@
 // The locked phase as a new user meets it: creating the vault, the refusals, unlocking again.
-import { addEntry, createVault, entryCard, expect, expectMessage, expectSecretField, idle, lockVault, masterField, masterPassword, openApp, pickFolder, status, test, unlockButton, unlockVault, watchForeignRequests } from './support/vault_app.js';
+import { addEntry, createButton, createVault, entryCard, expect, expectMessage, expectSecretField, idle, lockVault, masterField, masterPassword, openApp, pickFolder, status, test, unlockButton, unlockVault, watchForeignRequests } from './support/vault_app.js';
 import { readDeviceRoot, writeDeviceFile } from './support/vault_files.js';
 
 test.describe('creating a vault', () => {
@@ -15,14 +15,15 @@ test.describe('creating a vault', () => {
     await expect(page.getByText('Vytvorte si trezor')).toBeVisible();
     await expect(page.getByText('Zvoľte hlavné heslo aspoň s 12 znakmi.')).toBeVisible();
     await expect(status(page)).toContainText('trezor zatiaľ nenájdený');
-    await expect(unlockButton(page)).toBeEnabled();
+    await expect(createButton(page)).toBeEnabled();
+    await expect(unlockButton(page)).toHaveCount(0);
     for (const refusal of refusals) {
       await test.step(refusal.name, async () => {
         await masterField(page).fill(refusal.password);
         const box = page.getByLabel('Chcem vytvoriť úplne nový trezor');
         await box.setChecked(refusal.tick);
         if (refusal.tick) await page.getByTestId('repeat-password').fill(refusal.repeat);
-        await unlockButton(page).click();
+        await createButton(page).click();
         // The red bar; the error notice beside it lasts only until the next refresh.
         const bar = page.getByRole('alert').filter({ hasText: refusal.message });
         await expect(bar).toBeVisible();

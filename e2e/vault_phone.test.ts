@@ -203,7 +203,7 @@ test.describe('on a phone screen', () => {
     await expect(page.getByRole('button', { name: 'Vymazať hľadanie' })).toHaveCount(1);
   });
 
-  test('the keyboard: "Pridať heslo" goes to "Služba", Enter walks the form and saves from the last field', async ({ page }) => {
+  test('the keyboard: "Pridať heslo" goes to "Služba", Enter walks the form, the note takes lines and Ctrl+Enter saves', async ({ page }) => {
     await openApp(page);
     await createVault(page);
     await page.getByRole('button', { name: 'Pridať heslo' }).click();
@@ -221,7 +221,12 @@ test.describe('on a phone screen', () => {
     await page.keyboard.type('kniha-123');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('note-input')).toBeFocused();
+    // The note takes Enter as a new line; Ctrl+Enter saves from it.
+    await page.keyboard.type('prvý riadok');
     await page.keyboard.press('Enter');
+    await page.keyboard.type('druhý riadok');
+    await expect(page.getByTestId('note-input')).toHaveValue('prvý riadok\ndruhý riadok');
+    await page.keyboard.press('Control+Enter');
     await expect(messageBar(page, 'Záznam uložený.')).toBeVisible();
     await expect(entryCard(page, 'Knižnica')).toBeVisible();
   });
@@ -260,7 +265,7 @@ test.describe('on a phone screen', () => {
       await page.keyboard.press('Escape');
 
       await banka.getByRole('button', { name: 'Zmazať' }).click();
-      await expect(page.getByRole('dialog', { name: 'Potvrdenie' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Zmazať záznam „Banka“?' })).toBeVisible();
       await checkScreen(page, 'confirmation dialog');
       await page.getByRole('button', { name: 'Zrušiť' }).click();
 

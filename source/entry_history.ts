@@ -195,3 +195,19 @@ export function restoreRevision(revisions: RevisionMap, version: Revision): Revi
     note: value(version, 'note'),
   });
 }
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A version's time as the phone's clock reads it: "20. 12. 2026 09:07"; a time that does not parse as stored. */
+export function versionTime(updatedAt: string): string {
+  const date = new Date(updatedAt);
+  if (Number.isNaN(date.getTime())) return updatedAt;
+  return `${date.getDate()}. ${date.getMonth() + 1}. ${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A conflicting version's line: "Upravené 20. 12. 2026 o 23:38". */
+export function editedLine(updatedAt: string): string {
+  const date = new Date(updatedAt);
+  if (Number.isNaN(date.getTime())) return `Upravené ${updatedAt}`;
+  return `Upravené ${date.getDate()}. ${date.getMonth() + 1}. ${date.getFullYear()} o ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

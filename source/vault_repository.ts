@@ -441,6 +441,23 @@ export class VaultRepository {
   }
 
   /** The elements of a document's revision list; each must be an object. */
+  /**
+   * The whole history of a backup, opened with its own password and checked to merge as one, for
+   * a new vault restored from it. Old single-list backups give one fresh version per entry.
+   */
+  static async openBackup(envelope: Envelope, password: string): Promise<Revision[]> {
+    const iterations = VaultCrypto.validate(envelope);
+    const key = await VaultCrypto.derive(password, envelope.salt as number[], iterations);
+    const document = await VaultCrypto.open(envelope, key);
+    const revisions = Array.isArray(document)
+      ? document.map((record) =>
+          VaultCrypto.revision(null, [], { service: record.service, username: record.username ?? '', password: record.password, note: record.note ?? '' }),
+        )
+      : VaultRepository.records(document.revisions);
+    VaultCrypto.merge(new Map(), revisions);
+    return revisions;
+  }
+
   private static records(value: unknown): Revision[] {
     if (!Array.isArray(value)) throw new FormatError('Neplatná história trezora.');
     for (const element of value) {

@@ -3,7 +3,11 @@
 // unlocking the vault.
 import { FormatError, HttpError } from './errors.js';
 import { TextInput } from './text_input.js';
-import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
+import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
+import { strengthBar, type StrengthBarModel } from './vault_screen_health.js';
+import type { StrengthEstimator } from './strength_estimator.js';
+import { readBackupFile } from './vault_screen_transfer.js';
+import { VaultRepository } from './vault_repository.js';
 import type { VaultStore } from './vault_store.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { fieldModel, type ConnectionCardModel, type StorageMode, type UnlockCardModel } from './vault_screen_models.js';
@@ -33,8 +37,19 @@ export class ConnectionPart {
   starting = true;
   createNew = false;
   showMaster = false;
+  /** The new master password's strength, while the Create form shows one. */
+  masterStrength: StrengthBarModel | null = null;
+  /** The user chose a very weak new master password anyway ("Aj tak použiť"). */
+  weakAccepted = false;
+  /** The last create was refused as very weak: the card offers "Aj tak použiť". */
+  weakRefused = false;
+  /** The backup's password while its dialog is open on the first screen. */
+  restorePasswordInput: TextInput | null = null;
 
   private readonly core: ScreenCore;
+  private estimator: StrengthEstimator | null = null;
+  private strengthSeq = 0;
+  private strengthTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(core: ScreenCore) {
     this.core = core;
@@ -47,10 +62,13 @@ export class ConnectionPart {
       this.masterInput.clear();
       this.repeatInput.clear();
       this.showMaster = false;
+      this.forgetStrength();
     });
     const detach = [this.masterInput, this.repeatInput].map((input) => input.onEdit(() => core.control.activity()));
+    detach.push(this.masterInput.onEdit(() => this.masterEdited()));
     core.onDispose(() => {
       for (const release of detach) release();
+      this.forgetStrength();
     });
   }
 
@@ -193,6 +211,150 @@ export class ConnectionPart {
     }, { beforeAction: false });
   }
 
+  // --- the new master password's strength ----------------------------------------------------
+
+  private get creating(): boolean {
+    return this.rootsLoaded && this.foundRoots.length === 0 && !this.core.unlocked;
+  }
+
+  private masterEdited(): void {
+    this.weakAccepted = false;
+    this.weakRefused = false;
+    const seq = ++this.strengthSeq;
+    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
+    this.strengthTimer = null;
+    const text = this.masterInput.text;
+    if (text === '' || !this.creating) {
+      if (this.masterStrength !== null) {
+        this.masterStrength = null;
+        this.core.changed();
+      }
+      return;
+    }
+    this.strengthTimer = setTimeout(() => {
+      this.strengthTimer = null;
+      this.estimate(text).then(
+        (bar) => {
+          if (seq !== this.strengthSeq || bar === null) return;
+          this.masterStrength = bar;
+          this.core.changed();
+        },
+        // Only informs: without an estimate the bar stays away.
+        () => undefined,
+      );
+    }, 120);
+  }
+
+  private async estimate(password: string): Promise<StrengthBarModel | null> {
+    this.estimator ??= this.core.services.strengthEstimator();
+    return strengthBar(await this.estimator.estimate(password, ['quorvix', 'trezor']));
+  }
+
+  /** Nothing of a typed master password stays in the estimator once the form is done with it. */
+  private forgetStrength(): void {
+    this.strengthSeq += 1;
+    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
+    this.strengthTimer = null;
+    this.estimator?.dispose();
+    this.estimator = null;
+    this.masterStrength = null;
+    this.weakAccepted = false;
+    this.weakRefused = false;
+  }
+
+  /** A very weak new master password is refused until the user says "Aj tak použiť". */
+  private async refuseVeryWeak(password: string): Promise<void> {
+    if (this.weakAccepted || [...password].length < 12) return;
+    let bar: StrengthBarModel | null;
+    try {
+      bar = await this.estimate(password);
+    } catch {
+      return;
+    }
+    if (bar === null || bar.steps > 1) return;
+    this.masterStrength = bar;
+    this.weakRefused = true;
+    throw new FormatError('Toto hlavné heslo je veľmi slabé. Zvoľte silnejšie, alebo stlačte „Aj tak použiť“.');
+  }
+
+  /** "Aj tak použiť": the very weak password is the user's choice; the vault is created with it. */
+  async useWeakAnyway(): Promise<void> {
+    this.weakAccepted = true;
+    this.weakRefused = false;
+    this.core.changed();
+    await this.unlock();
+  }
+
+  // --- restore from a backup on the first screen ---------------------------------------------
+
+  /**
+   * "Obnoviť zo zálohy" where no vault exists yet: the backup's file and its password make the
+   * new vault, with the backup's whole history; that password becomes its master password. A
+   * wrong password keeps the picked file and asks again.
+   */
+  async restoreFromBackup(): Promise<void> {
+    const core = this.core;
+    await core.run(async () => {
+      const repository = core.repository;
+      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      const locks = core.lockGeneration;
+      const file = await core.services.filePicker().open();
+      if (!file || core.lockGeneration !== locks || repository !== core.repository) return;
+      const envelope = await readBackupFile(file);
+      let opened: { password: string; revisions: Revision[] } | null = null;
+      while (opened === null) {
+        const password = await this.askBackupPassword();
+        if (password === null || core.lockGeneration !== locks || repository !== core.repository) return;
+        try {
+          opened = { password, revisions: await VaultRepository.openBackup(envelope, password) };
+        } catch (error) {
+          if (!isAuthenticationFailure(error)) throw error;
+          core.message('Nesprávne heslo zálohy alebo poškodený súbor. Skúste ho zadať znova.', { error: true });
+        }
+      }
+      await this.loadRoots();
+      if (this.foundRoots.length > 0) throw new FormatError('V úložisku už trezor je. Zálohu doň načítajte po odomknutí cez „Obnoviť zo zálohy“ v menu.');
+      if (core.lockGeneration !== locks) return;
+      const root = await repository.create(opened.password);
+      if (repository === core.repository) {
+        this.foundRoots = [root];
+        this.selectedRootId = typeof root.id === 'string' ? root.id : null;
+      }
+      if (core.lockGeneration !== locks) return;
+      await repository.unlock(root, opened.password);
+      if (!core.stillOpen(repository)) return;
+      if (opened.revisions.length > 0) await repository.commit(opened.revisions);
+      if (!core.stillOpen(repository)) return;
+      this.masterInput.clear();
+      this.repeatInput.clear();
+      this.createNew = false;
+      this.forgetStrength();
+      core.lastActivity = core.services.now();
+      core.status = `Trezor obnovený zo zálohy · ${core.clock()}`;
+      core.message('Trezor obnovený zo zálohy.');
+    });
+  }
+
+  private async askBackupPassword(): Promise<string | null> {
+    const input = new TextInput();
+    this.restorePasswordInput = input;
+    try {
+      const accepted = await this.core.ask({
+        kind: 'importPassword',
+        title: 'Heslo zálohy',
+        text: 'Zadajte hlavné heslo, s ktorým bola záloha vytvorená. Bude hlavným heslom obnoveného trezora.',
+        field: fieldModel(input, 'Heslo zálohy', 'key', { password: true, secret: true }),
+        cancelLabel: 'Zrušiť',
+        confirmLabel: 'Obnoviť',
+      });
+      return accepted && !input.isDisposed ? input.text : null;
+    } finally {
+      input.clear();
+      if (this.restorePasswordInput === input) this.restorePasswordInput = null;
+      setTimeout(() => input.dispose(), 500);
+    }
+  }
+
   // --- create and unlock ----------------------------------------------------------------------
 
   async unlock(): Promise<void> {
@@ -210,6 +372,7 @@ export class ConnectionPart {
       if (this.foundRoots.length === 0) {
         if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
         if (password !== this.repeatInput.text) throw new FormatError('Obe zadania nového hlavného hesla sa musia zhodovať.');
+        await this.refuseVeryWeak(password);
         root = await repository.create(password);
         // The store now holds this root; a lock right after must show the Unlock form, not Create.
         if (repository === core.repository) {
@@ -230,6 +393,7 @@ export class ConnectionPart {
       this.masterInput.clear();
       this.repeatInput.clear();
       this.createNew = false;
+      this.forgetStrength();
       core.lastActivity = core.services.now();
       core.status = `Trezor odomknutý · ${core.clock()}`;
     }, { pressed: 'unlock' });
@@ -326,7 +490,10 @@ export class ConnectionPart {
       syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
       createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
       repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,
-      unlock: { label: 'Odomknúť trezor', icon: 'lockOpen', enabled: this.rootsLoaded && !busy, busy: this.core.pressed === 'unlock', press: () => void this.unlock() },
+      unlock: { label: create ? 'Vytvoriť trezor' : 'Odomknúť trezor', icon: create ? 'add' : 'lockOpen', enabled: this.rootsLoaded && !busy, busy: this.core.pressed === 'unlock', press: () => void this.unlock() },
+      strength: create ? this.masterStrength : null,
+      useWeak: create && this.weakRefused ? { label: 'Aj tak použiť', icon: 'check', enabled: !busy, press: () => void this.useWeakAnyway() } : null,
+      restore: create ? { label: 'Obnoviť zo zálohy', icon: 'restore', enabled: !busy, press: () => void this.restoreFromBackup() } : null,
       note: 'Hlavné heslo sa neukladá a nedá sa obnoviť. Šifrované zálohy uchovávajte samostatne.',
     };
   }

@@ -4,7 +4,7 @@
 import { StateError } from './errors.js';
 import { MissingHandlerError } from './host_channel.js';
 import { isAuthenticationFailure } from './vault_crypto.js';
-import type { DialogModel, DialogRequest, MessageBar } from './vault_screen_models.js';
+import type { DialogModel, DialogRequest, MessageAction, MessageBar } from './vault_screen_models.js';
 import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
 
 /** The text a failure shows: the Slovak message of our own errors, the message of anything else. */
@@ -267,11 +267,12 @@ export class ScreenCore {
   }
 
   /** One bar at a time: a new message replaces the one shown at once, so no stale bar waits in line. */
-  message(text: string, options: { error?: boolean } = {}): void {
+  message(text: string, options: { error?: boolean; action?: MessageAction } = {}): void {
     if (this.disposedFlag) return;
     this.messageSeq += 1;
     const id = this.messageSeq;
-    this.messageList = [{ id, text, error: options.error ?? false, done: () => this.messageDone(id) }];
+    const action = options.action ?? null;
+    this.messageList = [{ id, text, error: options.error ?? false, action, done: () => this.messageDone(id) }];
     this.changed();
   }
 

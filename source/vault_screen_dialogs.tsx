@@ -14,6 +14,8 @@ import type { DialogModel, MessageBar as MessageBarModel } from './vault_screen_
 /** Red 900 of the material colour palette: the bar of a failure. */
 const errorBarColor = '#B71C1C';
 const displayMillis = 4000;
+/** A bar with a button stays longer: the user needs the time to decide and to reach it. */
+const actionDisplayMillis = 8000;
 
 /** The oldest waiting message; the next one shows once this one has slid out. */
 /** Over the open vault a bar sits above the floating button, so neither covers the other. */
@@ -30,14 +32,29 @@ function OneMessage({ message, raised }: { message: MessageBarModel; raised: boo
   return (
     <Snackbar
       open={open}
-      autoHideDuration={displayMillis}
+      autoHideDuration={message.action ? actionDisplayMillis : displayMillis}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={raised ? { bottom: `${raisedBottom} !important` } : undefined}
+      // Taps go through a bar without a button to what lies under it: it never covers a card's actions.
+      sx={{ ...(raised ? { bottom: `${raisedBottom} !important` } : {}), pointerEvents: 'none', '& .MuiSnackbarContent-root': { pointerEvents: message.action ? 'auto' : 'none' } }}
       onClose={(_event, reason) => {
         // A tap elsewhere is activity on the screen, not a wish to dismiss the message.
         if (reason !== 'clickaway') setOpen(false);
       }}
       message={message.text}
+      action={
+        message.action ? (
+          <Button
+            variant="text"
+            onClick={() => {
+              message.action?.press();
+              setOpen(false);
+            }}
+            sx={{ minHeight: 48, fontWeight: 700 }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
       slotProps={{
         transition: { onExited: message.done },
         content: {

@@ -1,7 +1,7 @@
 // "História zmien" of one entry and "Odstránené záznamy": the models of the two views and the
 // restore, which goes through the screen's busy wrapper and the repository's commit like a save.
 // Old passwords stay masked until revealed here, and a lock closes both views and hides them again.
-import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type DeletedEntry, type HistoryVersion } from './entry_history.js';
+import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, versionTime, type DeletedEntry, type HistoryVersion } from './entry_history.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { EditingPart } from './vault_screen_editing.js';
@@ -53,14 +53,7 @@ export interface DeletedViewModel {
   readonly close: HistoryAction;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A version's time as the phone's clock reads it: "20. 12. 2026 09:07". */
-export function versionTime(updatedAt: string): string {
-  const date = new Date(updatedAt);
-  if (Number.isNaN(date.getTime())) return updatedAt;
-  return `${date.getDate()}. ${date.getMonth() + 1}. ${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export { versionTime };
 
 function changeLine(version: HistoryVersion): string {
   switch (version.kind) {
@@ -239,7 +232,7 @@ export class HistoryPart {
       service: text(last, 'service'),
       username: text(last, 'username'),
       deletedLine: `Odstránené: ${versionTime(deletion.updatedAt)}`,
-      restore: { label: 'Obnoviť túto verziu', enabled, press: () => void this.restore(last) },
+      restore: { label: 'Obnoviť záznam', enabled, press: () => void this.restore(last) },
       history: { label: 'História zmien', enabled: true, press: () => this.open(entryId) },
     }));
     return {

@@ -4,6 +4,7 @@ import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
+import { editedLine, restoreRevision } from './entry_history.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
 import { clipboardClearSentence, defaultClipboardClearSeconds } from './vault_settings.js';
@@ -275,8 +276,12 @@ export class ListPart {
 
   async resolve(head: Revision, heads: readonly Revision[], deleted: boolean): Promise<void> {
     const core = this.core;
-    const question = deleted ? 'Potvrdiť zmazanie tohto záznamu?' : 'Použiť túto verziu a vyriešiť ostatné zobrazené verzie?';
-    if (!(await core.confirm(question)) || !core.unlocked) return;
+    // Deleting an entry of one version names it; a choice between versions asks the general question.
+    const single = deleted && heads.length === 1 && !head.deleted;
+    const confirmed = single
+      ? await core.ask({ kind: 'confirm', title: `Zmazať záznam „${head.service ?? ''}“?`, text: 'Nájdete ho potom v menu v „Odstránené záznamy“.', cancelLabel: 'Zrušiť', confirmLabel: 'Zmazať' })
+      : await core.confirm(deleted ? 'Potvrdiť zmazanie tohto záznamu?' : 'Použiť túto verziu a vyriešiť ostatné zobrazené verzie?');
+    if (!confirmed || !core.unlocked) return;
     const parents = heads.map((candidate) => candidate.id);
     await core.run(async () => {
       const repository = core.requireUnlocked();
@@ -287,6 +292,23 @@ export class ListPart {
       if (!repository.unlocked || repository !== core.repository) return;
       this.editing?.clearForm();
       core.status = `Šifrovane uložené · ${core.clock()}`;
+      if (single) core.message('Záznam zmazaný.', { action: { label: 'Späť', press: () => void this.undoDelete(head) } });
+      else if (heads.length > 1) core.message(deleted ? 'Záznam zmazaný; ostatné verzie sú vyriešené.' : 'Verzia použitá; ostatné verzie sú vyriešené.');
+    });
+  }
+
+  /** "Späť" after a delete: the deleted version comes back as a new one, as "Odstránené záznamy" restores it. */
+  async undoDelete(head: Revision): Promise<void> {
+    const core = this.core;
+    if (!core.unlocked) return;
+    await core.run(async () => {
+      const repository = core.requireUnlocked();
+      // Parents are the heads now: the deletion, and whatever another device added meanwhile.
+      const revision = restoreRevision(repository.revisions, head);
+      await repository.commit([revision]);
+      if (!core.stillOpen(repository)) return;
+      core.status = `Šifrovane uložené · ${core.clock()}`;
+      core.message('Záznam obnovený.');
     });
   }
 
@@ -367,7 +389,7 @@ export class ListPart {
         id: head.id,
         revision: head,
         deleted: head.deleted,
-        editedLine: conflict ? `Úprava: ${head.updatedAt}` : null,
+        editedLine: conflict ? editedLine(head.updatedAt) : null,
         resolve: conflict
           ? { label: head.deleted ? 'Potvrdiť zmazanie' : 'Použiť túto verziu', icon: head.deleted ? ('delete' as const) : ('check' as const), enabled, press: () => void this.resolve(head, heads, head.deleted) }
           : null,

@@ -3,6 +3,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import { StrengthMeter } from './vault_screen_password_check.js';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -82,6 +83,12 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
         </>
       )}
       <ModelField model={model.master} testId="master-password" onEnter={submit} />
+      {/* Its room is kept in the Create form, so the form below never jumps when the estimate comes. */}
+      {model.form === 'create' && (
+        <Box sx={{ minHeight: 44 }}>
+          <StrengthMeter model={model.strength} />
+        </Box>
+      )}
       {model.syncNotice && (
         <Box sx={{ mb: '12px' }}>
           <Notice model={model.syncNotice} />
@@ -102,6 +109,8 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
       )}
       {model.repeat && <ModelField model={model.repeat} testId="repeat-password" onEnter={submit} />}
       <ModelButton model={model.unlock} variant="contained" />
+      {model.useWeak && <ModelButton model={model.useWeak} variant="outlined" sx={{ mt: '10px' }} />}
+      {model.restore && <ModelButton model={model.restore} variant="outlined" sx={{ mt: '10px' }} />}
       <Typography variant="bodySmall" sx={{ mt: '14px' }}>
         {model.note}
       </Typography>

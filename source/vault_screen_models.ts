@@ -117,7 +117,14 @@ export interface UnlockCardModel {
   readonly syncNotice: NoticeModel | null;
   readonly createNew: { readonly label: string; readonly checked: boolean; readonly enabled: boolean; readonly set: (value: boolean) => void } | null;
   readonly repeat: FieldModel | null;
+  /** "Vytvoriť trezor" in the Create form, "Odomknúť trezor" otherwise. */
   readonly unlock: ButtonModel;
+  /** The Create form: the new master password's strength. */
+  readonly strength: StrengthBarModel | null;
+  /** After a very weak password was refused: "Aj tak použiť". */
+  readonly useWeak: ButtonModel | null;
+  /** The Create form: a new vault from a backup file and its password. */
+  readonly restore: ButtonModel | null;
   readonly note: string;
 }
 
@@ -171,7 +178,7 @@ export interface VersionModel {
   readonly edit: ButtonModel | null;
   readonly copyName: IconButtonModel | null;
   readonly delete: IconButtonModel | null;
-  /** Only in a conflict: "Úprava: " + the stored time, and the button that keeps this version. */
+  /** Only in a conflict: "Upravené " + the local date and time, and the button that keeps this version. */
   readonly editedLine: string | null;
   readonly resolve: ButtonModel | null;
 }
@@ -260,10 +267,17 @@ export interface ScannerRequest {
   readonly initialUsername: string;
 }
 
+/** The one button a message bar may carry ("Späť" after a delete). */
+export interface MessageAction {
+  readonly label: string;
+  readonly press: () => void;
+}
+
 export interface MessageBar {
   readonly id: number;
   readonly text: string;
   readonly error: boolean;
+  readonly action: MessageAction | null;
   /** The view has finished showing it. */
   readonly done: () => void;
 }

@@ -67,6 +67,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.menu = new MenuPart(core);
     this.settings = new SettingsPart(core);
     this.menu.openDeleted = () => this.history.openDeleted();
+    this.transfer.onImported = () => this.menu.closePage();
     this.list.clipboardSeconds = () => this.settings.clipboardClearSeconds;
     this.list.connectEditor(this.editor);
     this.editor.onSaved = (entryId) => this.list.markSaved(entryId);

@@ -6,6 +6,7 @@ import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
+import type { PickedFile } from './file_picker.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { ForeignTransfer } from './vault_screen_foreign.js';
 import { plural } from './vault_screen_list.js';
@@ -35,9 +36,25 @@ function parseEnvelope(bytes: Uint8Array): Envelope {
   return value as Envelope;
 }
 
+/** A picked backup file read whole and parsed; too large, unreadable and not JSON are refused alike. */
+export async function readBackupFile(file: PickedFile): Promise<Envelope> {
+  if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.bytes();
+  } catch {
+    // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
+    throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+  }
+  if (bytes.length > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+  return parseEnvelope(bytes);
+}
+
 export class TransferPart {
   /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
+  /** Told once an import has been written: the screen goes back to the list that shows it. */
+  onImported: (() => void) | null = null;
 
   /** Import from and export to another password manager. */
   readonly foreign: ForeignTransfer;
@@ -69,16 +86,7 @@ export class TransferPart {
       const repository = core.requireUnlocked();
       const file = await core.services.filePicker().open();
       if (!file || !core.stillOpen(repository)) return;
-      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
-      let bytes: Uint8Array;
-      try {
-        bytes = await file.bytes();
-      } catch {
-        // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
-        throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
-      }
-      if (bytes.length > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
-      const envelope = parseEnvelope(bytes);
+      const envelope = await readBackupFile(file);
       if (!core.stillOpen(repository)) return;
 
       const input = new TextInput();
@@ -111,7 +119,9 @@ export class TransferPart {
       const confirmed = await core.confirm(`Importovať ${count} ${what}? Existujúce heslá sa neprepíšu.`);
       if (!confirmed || !core.stillOpen(repository)) return;
       await repository.commit(list);
-      if (core.stillOpen(repository)) core.message('Heslá importované a šifrovane uložené.');
+      if (!core.stillOpen(repository)) return;
+      core.message('Heslá importované a šifrovane uložené.');
+      this.onImported?.();
     }, { pressed: 'import' });
   }
 

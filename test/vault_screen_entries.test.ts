@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryNoun, listOrderKey, passwordMask, plural, searchFold } from '../source/vault_screen_list.js';
+import { editedLine } from '../source/entry_history.js';
 import type { VaultEntry } from '../source/vault_screen_models.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
@@ -246,7 +247,8 @@ describe('entry cards', () => {
     const [left, right] = await conflict(harness);
     const card = harness.state.entryCard(only(harness.state.getSnapshot().entries));
     expect(card.conflictNotice?.text).toBe('Zachované sú všetky súčasné úpravy. Vyberte správnu verziu.');
-    expect(card.versions.map((version) => version.editedLine)).toEqual([`Úprava: ${left.updatedAt}`, `Úprava: ${right.updatedAt}`]);
+    expect(card.versions.map((version) => version.editedLine)).toEqual([editedLine(left.updatedAt), editedLine(right.updatedAt)]);
+    expect(editedLine(left.updatedAt)).toMatch(/^Upravené \d{1,2}\. \d{1,2}\. \d{4} o \d\d:\d\d$/);
     expect(card.versions.map((version) => version.resolve?.label)).toEqual(['Použiť túto verziu', 'Použiť túto verziu']);
     expect(card.versions.map((version) => version.delete)).toEqual([null, null]);
   });
@@ -287,7 +289,7 @@ describe('resolve and delete', () => {
     expect(head.parents).toEqual([left.id, right.id]);
     expect([head.entryId, head.service, head.username, head.password, head.deleted]).toEqual([left.entryId, 'Banka', 'jana', 'pravé', false]);
     expect(harness.state.status).toBe(`Šifrovane uložené · ${harness.state.clock()}`);
-    expect(harness.messages()).toEqual([]);
+    expect(harness.messages()).toEqual(['Verzia použitá; ostatné verzie sú vyriešené.']);
   });
 
   it('"Potvrdiť zmazanie" at a deleted head removes the entry', async () => {
@@ -304,20 +306,29 @@ describe('resolve and delete', () => {
     const questions: string[] = [];
     harness.state.subscribe(() => {
       const dialog = harness.state.getSnapshot().dialog;
-      if (dialog?.kind === 'confirm' && !questions.includes(dialog.text)) {
-        questions.push(dialog.text);
+      if (dialog?.kind === 'confirm' && !questions.includes(dialog.title)) {
+        questions.push(dialog.title, dialog.confirmLabel);
         harness.state.answerDialog(true);
       }
     });
     const files = harness.deviceStore.names().length;
     await harness.state.entryCard(only(harness.state.getSnapshot().entries)).versions[0]?.delete?.press();
     await harness.settled();
-    expect(questions).toEqual(['Potvrdiť zmazanie tohto záznamu?']);
+    expect(questions).toEqual(['Zmazať záznam „Preč“?', 'Zmazať']);
     expect(harness.state.getSnapshot().entries).toEqual([]);
     expect(harness.state.getSnapshot().overview?.countLine).toBe('0 záznamov v trezore');
     const deletion = [...harness.repository.revisions.values()].at(-1) as Revision;
     expect([deletion.deleted, deletion.parents, 'service' in deletion, 'password' in deletion]).toEqual([true, [revision.id], false, false]);
     expect(harness.deviceStore.names()).toHaveLength(files + 1);
+
+    // "Späť" on the bar brings it back as a new version over the deletion.
+    const bar = harness.state.getSnapshot().messages[0];
+    expect([bar?.text, bar?.action?.label]).toEqual(['Záznam zmazaný.', 'Späť']);
+    bar?.action?.press();
+    await harness.settled();
+    const back = only(harness.state.getSnapshot().entries).heads[0] as Revision;
+    expect([back.entryId, back.parents, back.service, back.password]).toEqual([revision.entryId, [deletion.id], 'Preč', 'p']);
+    expect(harness.messages().at(-1)).toBe('Záznam obnovený.');
   });
 
   it.each([

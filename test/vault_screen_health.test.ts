@@ -38,6 +38,9 @@ async function checkedHarness(): Promise<{ harness: ScreenHarness; estimators: C
     },
   });
   await harness.createVault();
+  // The Create form weighed the new master password with an estimator of its own, gone since.
+  const [createForm] = estimators.splice(0, 1);
+  expect(createForm?.disposed).toBe(true);
   // The check's counts open above the list on request.
   harness.state.menu.toggleHealth();
   return { harness, estimators };

@@ -66,6 +66,11 @@ export function unlockButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Odomknúť trezor' });
 }
 
+/** The Create form's button: "Vytvoriť trezor" where no vault exists yet. */
+export function createButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Vytvoriť trezor' });
+}
+
 export function masterField(page: Page): Locator {
   return page.getByTestId('master-password');
 }
@@ -81,7 +86,7 @@ export async function confirmNewVault(page: Page, password = masterPassword): Pr
   await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
   await page.getByTestId('repeat-password').fill(password);
   await idle(page);
-  await unlockButton(page).click();
+  await createButton(page).click();
   await expect(page.getByTestId('open-vault')).toBeVisible({ timeout: 30_000 });
 }
 
@@ -256,4 +261,13 @@ export async function openBackupPage(page: Page): Promise<void> {
 export async function backToList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Späť na zoznam' }).click();
   await expect(page.getByTestId('page-title')).toHaveCount(0);
+}
+
+/** Answers the question that names the entry to delete ("Zmazať záznam „Pošta“?"). */
+export async function confirmDelete(page: Page, service: string, answer: 'Zmazať' | 'Zrušiť'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: `Zmazať záznam „${service}“?` });
+  await expect(dialog).toBeVisible();
+  await idle(page);
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
 }

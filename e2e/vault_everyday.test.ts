@@ -1,7 +1,30 @@
 // Everyday use on two phone sizes: the list first, the menu and its pages, Back that closes one
 // layer at a time, notes that keep their lines.
 import type { Page } from '@playwright/test';
-import { addEntry, createVault, entryCard, expect, expectMessage, idle, lockVault, openApp, openDetails, openMenuItem, pressBack, test, unlockVault } from './support/vault_app.js';
+import { readFileSync } from 'node:fs';
+import {
+  addEntry,
+  confirmDelete,
+  createButton,
+  createVault,
+  entryCard,
+  expect,
+  expectMessage,
+  idle,
+  lockVault,
+  masterField,
+  masterPassword,
+  messageBar,
+  openApp,
+  openBackupPage,
+  openDetails,
+  openMenuItem,
+  pressBack,
+  test,
+  unlockButton,
+  unlockVault,
+  useDownloadsForSaving,
+} from './support/vault_app.js';
 import { checkScreen } from './support/screen_checks.js';
 
 const phones = [
@@ -166,6 +189,73 @@ for (const phone of phones) {
       await expect(page.getByTestId('busy')).toHaveCount(0);
       await page.getByTestId('open-vault').evaluate((element) => element.scrollTo({ top: 0 }));
       expect(await firstCardTop(page)).toBe(top);
+    });
+
+    test('delete and undo: the question names the entry, "Späť" brings it back, "Odstránené záznamy" restores it', async ({ page }) => {
+      await openApp(page);
+      await createVault(page);
+      await addEntry(page, entries[1]!);
+      await addEntry(page, entries[3]!);
+      await (await openDetails(entryCard(page, 'Bazoš'))).getByRole('button', { name: 'Zmazať' }).click();
+      await checkScreen(page, 'the delete question');
+      await confirmDelete(page, 'Bazoš', 'Zmazať');
+      await expect(entryCard(page, 'Bazoš')).toHaveCount(0);
+      await expect(messageBar(page, 'Záznam zmazaný.')).toBeVisible();
+      await checkScreen(page, 'the bar with Späť');
+      await page.locator('.MuiSnackbar-root').getByRole('button', { name: 'Späť' }).click();
+      await expectMessage(page, 'Záznam obnovený.');
+      await expect(entryCard(page, 'Bazoš').getByTestId('username')).toHaveText('jana');
+
+      await idle(page);
+      await (await openDetails(entryCard(page, 'Bazoš'))).getByRole('button', { name: 'Zmazať' }).click();
+      await confirmDelete(page, 'Bazoš', 'Zmazať');
+      await openMenuItem(page, 'Odstránené záznamy');
+      const deleted = page.getByRole('dialog', { name: 'Odstránené záznamy' });
+      await idle(page);
+      await deleted.getByRole('button', { name: 'Obnoviť záznam' }).click();
+      await expect(entryCard(page, 'Bazoš')).toHaveCount(1);
+    });
+
+    test('the first screen creates a vault, or restores one from a backup and its password', async ({ browser, baseURL }) => {
+      const source = await browser.newContext({ baseURL, viewport: { width: phone.width, height: phone.height } });
+      await useDownloadsForSaving(source);
+      const sourcePage = await source.newPage();
+      await openApp(sourcePage);
+      await expect(createButton(sourcePage)).toBeVisible();
+      await expect(unlockButton(sourcePage)).toHaveCount(0);
+      await checkScreen(sourcePage, 'the first screen');
+      await createVault(sourcePage);
+      await addEntry(sourcePage, entries[1]!);
+      await addEntry(sourcePage, entries[2]!);
+      await openBackupPage(sourcePage);
+      const download = sourcePage.waitForEvent('download');
+      await sourcePage.getByRole('button', { name: 'Zálohovať' }).click();
+      const file = await download;
+      const bytes = readFileSync(await file.path());
+      await source.close();
+
+      const target = await browser.newContext({ baseURL, viewport: { width: phone.width, height: phone.height } });
+      const page = await target.newPage();
+      await openApp(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Obnoviť zo zálohy' }).click();
+      await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/octet-stream', buffer: bytes });
+      const question = page.getByRole('dialog', { name: 'Heslo zálohy' });
+      await question.getByTestId('import-password').fill('nespravne-heslo-12');
+      await question.getByRole('button', { name: 'Obnoviť' }).click();
+      // A wrong password keeps the file and asks again.
+      await expectMessage(page, 'Nesprávne heslo zálohy alebo poškodený súbor. Skúste ho zadať znova.');
+      await question.getByTestId('import-password').fill(masterPassword);
+      await question.getByRole('button', { name: 'Obnoviť' }).click();
+      await expectMessage(page, 'Trezor obnovený zo zálohy.');
+      await expect(page.getByTestId('entry-count')).toHaveText('2 záznamy v trezore');
+      await lockVault(page);
+      await expect(unlockButton(page)).toBeVisible();
+      await masterField(page).fill(masterPassword);
+      await idle(page);
+      await unlockButton(page).click();
+      await expect(entryCard(page, 'Pošta')).toBeVisible({ timeout: 30_000 });
+      await target.close();
     });
   });
 }

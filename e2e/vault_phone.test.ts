@@ -160,6 +160,8 @@ test.describe('on a phone screen', () => {
     }
     await expect(bars).toHaveCount(0, { timeout: 6_500 });
 
+    // The floating "Pridať heslo" waits while the form is open.
+    await page.getByRole('button', { name: 'Zavrieť formulár' }).click();
     await addEntry(page, { service: 'Wi-Fi', password: 'heslo-3' });
     await expect(messageBar(page, 'Záznam uložený.')).toBeVisible();
     await lockVault(page);

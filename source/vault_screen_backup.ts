@@ -7,9 +7,21 @@ import { isAuthenticationFailure, type Envelope, type Revision } from './vault_c
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import { ForeignTransfer } from './vault_screen_foreign.js';
-import { plural } from './vault_screen_list.js';
-import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
+import { ForeignTransfer, type ForeignCardModel } from './vault_screen_foreign.js';
+import { plural } from './vault_screen_entries.js';
+import { fieldModel, type ButtonModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
+
+export interface BackupCardModel {
+  readonly title: SectionTitleModel;
+  readonly export: ButtonModel;
+  readonly import: ButtonModel;
+  readonly loadChanges: ButtonModel;
+  /** Moving in from another app and out to one. */
+  readonly foreign: ForeignCardModel;
+  readonly notice: NoticeModel;
+  readonly aboutTitle: string;
+  readonly aboutText: string;
+}
 
 /** "quorvix_zaloha_" + UTC time with milliseconds (and microseconds when not zero), ":" and "." as "-". */
 export function backupFileName(epochMs: number): string {
@@ -35,7 +47,7 @@ function parseEnvelope(bytes: Uint8Array): Envelope {
   return value as Envelope;
 }
 
-export class TransferPart {
+export class BackupPart {
   /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
 
@@ -47,7 +59,7 @@ export class TransferPart {
   constructor(core: ScreenCore) {
     this.core = core;
     this.foreign = ForeignTransfer.on(core);
-    core.onLock(() => this.importPasswordInput?.clear());
+    core.on('locked', () => this.importPasswordInput?.clear());
   }
 
   async export(): Promise<void> {
@@ -55,7 +67,7 @@ export class TransferPart {
     await core.run(async () => {
       const repository = core.requireUnlocked();
       const envelope = await repository.backup();
-      if (!core.unlocked || repository !== core.repository) return;
+      if (!core.stillOpen(repository)) return;
       const name = backupFileName(core.services.preciseNow());
       const bytes = encodeJson(envelope);
       const location = await core.services.filePicker().save(name, bytes);
@@ -120,7 +132,7 @@ export class TransferPart {
     await core.run(async () => {
       const repository = core.requireUnlocked();
       await repository.sync();
-      if (core.stillOpen(repository)) core.status = `Zmeny načítané · ${core.clock()}`;
+      if (core.stillOpen(repository)) core.report({ kind: 'changesLoaded' });
     });
   }
 

@@ -131,7 +131,7 @@ export class ForeignTransfer {
       message: (text) => core.message(text),
       changed: () => core.changed(),
     });
-    core.onLock(() => transfer.close());
+    core.on('locked', () => transfer.close());
     return transfer;
   }
 

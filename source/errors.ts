@@ -22,9 +22,9 @@ export class FileSystemError extends Error {
   }
 }
 
-/** A refusal of the kind the platform's HTTP layer would raise (for example no store connected yet). */
-export class HttpError extends Error {
-  override readonly name = 'HttpError';
+/** No store is connected yet: the user has to say where the vault lives first. */
+export class NotConnectedError extends Error {
+  override readonly name = 'NotConnectedError';
 }
 
 /**

@@ -1,7 +1,7 @@
 // The connection and unlock card: where the vault lives (settings, the phone's private storage
 // or a chosen folder, the browser's folder permission), the roots found there, and creating or
 // unlocking the vault.
-import { FormatError, HttpError } from './errors.js';
+import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
 import type { VaultStore } from './vault_store.js';
@@ -238,7 +238,7 @@ export class ConnectionPart {
     const locks = core.lockGeneration;
     await core.run(async () => {
       const repository = core.repository;
-      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      if (!repository) throw new NotConnectedError('Najprv pripojte úložisko.');
       if (password === '') throw new FormatError('Zadajte hlavné heslo.');
       await this.loadRoots();
       // A lock before the repository's own unlock began would otherwise be overtaken by it.

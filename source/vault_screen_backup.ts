@@ -102,7 +102,7 @@ export class BackupPart {
         input.clear();
         if (this.importPasswordInput === input) this.importPasswordInput = null;
         // The field may still be drawn while the dialog fades out; it goes once that is over.
-        setTimeout(() => input.dispose(), 500);
+        core.services.timers().after(500, () => input.dispose());
       }
       if (answer === null || !core.stillOpen(repository)) return;
 

@@ -78,7 +78,7 @@ export class HealthPart implements EntryFilter {
   private strength: StrengthBarModel | null = null;
   /** Grows with every change of the editor's fields, so a late estimate of older text is dropped. */
   private strengthSeq = 0;
-  private strengthTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelPause: (() => void) | null = null;
   private readonly detach: (() => void)[] = [];
 
   constructor(
@@ -119,8 +119,8 @@ export class HealthPart implements EntryFilter {
     this.filterCache = null;
     this.strength = null;
     this.strengthSeq += 1;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.cancelPause?.();
+    this.cancelPause = null;
     this.health.clear();
   }
 
@@ -208,8 +208,8 @@ export class HealthPart implements EntryFilter {
   private editorChanged(): void {
     const editor = this.editor;
     const seq = ++this.strengthSeq;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.cancelPause?.();
+    this.cancelPause = null;
     if (editor.passwordInput.text === '' || !this.core.unlocked) {
       if (this.strength !== null) {
         this.strength = null;
@@ -217,8 +217,8 @@ export class HealthPart implements EntryFilter {
       }
       return;
     }
-    this.strengthTimer = setTimeout(() => {
-      this.strengthTimer = null;
+    this.cancelPause = this.core.services.timers().after(typingPauseMs, () => {
+      this.cancelPause = null;
       if (seq !== this.strengthSeq || !this.core.unlocked) return;
       const estimator = this.health.strength;
       estimator.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)).then(
@@ -230,6 +230,6 @@ export class HealthPart implements EntryFilter {
         // Only informs: without an estimate the bar stays away and saving works as ever.
         () => undefined,
       );
-    }, typingPauseMs);
+    });
   }
 }

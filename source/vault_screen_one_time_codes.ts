@@ -2,7 +2,6 @@
 // the editor's panel that adds one. Everything it holds goes with a lock.
 import { OneTimeCodeCards, type OneTimeCodeCard } from './one_time_code_card.js';
 import { OneTimeCodeEditor } from './one_time_code_editor.js';
-import type { PeriodicTimers } from './timers.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { TextInput } from './text_input.js';
 import type { VersionModel } from './vault_screen_entries.js';
@@ -24,7 +23,7 @@ export class OneTimeCodePart {
   constructor(core: ScreenCore, list: PasswordCopying, editing: CodeFields) {
     this.list = list;
     // Looked up when a card starts ticking, like the screen's own timers.
-    const timers: PeriodicTimers = { every: (period, tick) => core.services.timers().every(period, tick) };
+    const timers = { every: (period: number, tick: () => void) => core.services.timers().every(period, tick) };
     this.cards = new OneTimeCodeCards(() => core.services.now(), timers);
     this.editor = new OneTimeCodeEditor({
       note: editing.noteInput,

@@ -1,7 +1,7 @@
 // What the vault screen needs from the units beside it. Start-up passes nothing: the defaults
 // are the real units. Tests pass fakes.
 import { preferences as platformPreferences, type PreferencesStore } from './preferences.js';
-import { periodicTimers, type PeriodicTimers } from './timers.js';
+import { platformTimers, type Timers } from './timers.js';
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
@@ -57,7 +57,7 @@ export interface ScreenServices {
   preferences(): PreferencesStore;
   filePicker(): FilePicker;
   openAddress(url: string): Promise<void>;
-  timers(): PeriodicTimers;
+  timers(): Timers;
   lifecycle(): AppLifecycle;
   /** Milliseconds since the epoch, for the idle check, the clock and the status times. */
   now(): number;
@@ -83,7 +83,7 @@ export function defaultScreenServices(): ScreenServices {
     preferences: platformPreferences,
     filePicker,
     openAddress: (url) => externalBrowser().open(url),
-    timers: periodicTimers,
+    timers: platformTimers,
     lifecycle: appLifecycle,
     now: () => Date.now(),
     preciseNow: () => {

@@ -41,6 +41,12 @@ export class ManualTimers {
     return () => this.running.delete(periodMs);
   }
 
+  /** One-shot pauses (the strength bar's, a dialog's fade) run in real time: tests wait for their effect. */
+  after(delayMs: number, fire: () => void): () => void {
+    const handle = setTimeout(fire, delayMs);
+    return () => clearTimeout(handle);
+  }
+
   fire(periodMs: number): void {
     this.running.get(periodMs)?.();
   }

@@ -10,6 +10,7 @@ import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_sto
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
 import { VaultRepository } from './vault_repository.js';
+import { Platform } from './platform.js';
 import { ScannerHandle } from './scanner_handle.js';
 import { strengthEstimator, type StrengthEstimator } from './strength_estimator.js';
 
@@ -77,7 +78,8 @@ export function defaultScreenServices(): ScreenServices {
     requestFolderPermission: (uri) => AndroidStorage.requestFolderPermission(uri),
     deviceStore: (base, description) => new DirectoryStore(base, description),
     folderStore: (uri, name) => new AndroidFolderStore(uri, name),
-    repository: (store) => new VaultRepository(store),
+    // Read when a store is connected: start-up has registered the worker by then.
+    repository: (store) => new VaultRepository(store, { envelopeWorker: Platform.has('envelopeWorker') ? Platform.get('envelopeWorker') : null }),
     clipboard: () => new SensitiveClipboard(),
     scannerHandle: () => new ScannerHandle(),
     preferences: platformPreferences,

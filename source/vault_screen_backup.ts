@@ -1,6 +1,6 @@
 // The backup card: the sealed export, the import of a backup with its own password, and the
 // manual "Načítať zmeny".
-import { FormatError } from './errors.js';
+import { FormatError, unreadableFileMessage } from './errors.js';
 import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
@@ -81,15 +81,15 @@ export class BackupPart {
       const repository = core.requireUnlocked();
       const file = await core.services.filePicker().open();
       if (!file || !core.stillOpen(repository)) return;
-      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError(unreadableFileMessage);
       let bytes: Uint8Array;
       try {
         bytes = await file.bytes();
       } catch {
         // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
-        throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+        throw new FormatError(unreadableFileMessage);
       }
-      if (bytes.length > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (bytes.length > maxVaultFileBytes) throw new FormatError(unreadableFileMessage);
       const envelope = parseEnvelope(bytes);
       if (!core.stillOpen(repository)) return;
 

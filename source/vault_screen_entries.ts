@@ -2,6 +2,7 @@
 // conflict or deleting, and the overview above them.
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
+import { clipboardClearMs } from './limits.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
@@ -374,7 +375,7 @@ export class EntriesPart {
       }
       throw error;
     }
-    core.message('Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
+    core.message(`Skopírované. Schránku čistíme po ${clipboardClearMs / 1000} sekundách alebo zamknutí.`);
   }
 
   // --- view-models ----------------------------------------------------------------------------

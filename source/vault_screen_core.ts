@@ -4,7 +4,7 @@
 // session they act on.
 import { StateError } from './errors.js';
 import { MissingHandlerError } from './host_channel.js';
-import { isAuthenticationFailure } from './vault_crypto.js';
+import { isAuthenticationFailure, type RevisionMap } from './vault_crypto.js';
 import type { ClipboardNoticeModel, DialogModel, DialogRequest, MessageBar, StatusModel } from './vault_screen_models.js';
 import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
 
@@ -191,6 +191,12 @@ export class ScreenCore {
 
   get unlocked(): boolean {
     return this.repositoryMember !== null && this.repositoryMember.unlocked;
+  }
+
+  /** The open vault's history; null while locked. */
+  get revisions(): RevisionMap | null {
+    const repository = this.repositoryMember;
+    return repository && repository.unlocked ? repository.revisions : null;
   }
 
   requireUnlocked(): ScreenRepository {

@@ -242,9 +242,8 @@ export class EntriesPart {
 
   /** The visible entries, from the heads of the history; recomputed only when the history grew. */
   get entries(): readonly VaultEntry[] {
-    const repository = this.core.repository;
-    if (!repository || !repository.unlocked) return [];
-    const map = repository.revisions;
+    const map = this.core.revisions;
+    if (map === null) return [];
     if (this.entryCache.map !== map || this.entryCache.size !== map.size) {
       const entries = VaultCrypto.heads(map).map((heads): VaultEntry => ({
         entryId: (heads[0] as Revision).entryId,

@@ -96,8 +96,7 @@ export class HealthPart implements EntryFilter {
   }
 
   private get revisions(): RevisionMap | null {
-    const repository = this.core.repository;
-    return repository && repository.unlocked ? repository.revisions : null;
+    return this.core.revisions;
   }
 
   /** After every operation; starts a check when the history is a new one (an identity comparison). */

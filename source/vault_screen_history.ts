@@ -101,8 +101,7 @@ export class HistoryPart {
   }
 
   private get revisions(): RevisionMap | null {
-    const repository = this.core.repository;
-    return repository && repository.unlocked ? repository.revisions : null;
+    return this.core.revisions;
   }
 
   /** A button that opens the history of the entry these heads belong to. */

@@ -19,12 +19,10 @@ export interface ConnectionCardModel {
   readonly folderAccess: { readonly notice: NoticeModel; readonly retry: ButtonModel } | null;
 }
 
-
 export interface RootChoiceModel {
   readonly label: string;
   readonly value: string;
 }
-
 
 export interface UnlockCardModel {
   readonly form: 'create' | 'unlock';

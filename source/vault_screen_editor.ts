@@ -13,14 +13,12 @@ export interface QuickActionsModel {
   readonly camera: ButtonModel;
 }
 
-
 export interface SelectModel {
   readonly label: string;
   readonly value: number;
   readonly options: readonly { readonly value: number; readonly label: string }[];
   readonly set: (value: number) => void;
 }
-
 
 export interface FormCardModel {
   readonly title: SectionTitleModel;
@@ -38,7 +36,6 @@ export interface FormCardModel {
   /** Grows by one whenever "Pridať heslo" opens the form: the focus goes to "Služba". */
   readonly focusRequest: number;
 }
-
 
 export interface ScannerRequest {
   readonly handle: ScannerHandle;

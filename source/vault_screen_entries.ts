@@ -16,14 +16,12 @@ export interface OverviewModel {
   readonly badges: readonly BadgeModel[];
 }
 
-
 export interface EmptyVaultModel {
   readonly icon: IconName;
   readonly title: string;
   readonly text: string;
   readonly clearSearch: ButtonModel | null;
 }
-
 
 /** One visible entry: its heads as `VaultCrypto.heads` gives them. Stable while the history is. */
 export interface VaultEntry {
@@ -32,7 +30,6 @@ export interface VaultEntry {
   /** Lower-case "service username note" per head; the password is never searched. */
   readonly searchText: readonly string[];
 }
-
 
 export interface VersionModel {
   readonly id: string;
@@ -56,7 +53,6 @@ export interface VersionModel {
   readonly resolve: ButtonModel | null;
 }
 
-
 export interface EntryCardModel {
   readonly entryId: string;
   /** The compact card's two lines: service and user name of the first live head. */
@@ -69,14 +65,12 @@ export interface EntryCardModel {
   readonly versions: readonly VersionModel[];
 }
 
-
 export interface SortModel {
   readonly label: string;
   readonly value: string;
   readonly options: readonly { readonly value: string; readonly label: string }[];
   readonly set: (value: string) => void;
 }
-
 
 export interface SearchModel {
   readonly field: FieldModel;

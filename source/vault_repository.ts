@@ -26,7 +26,7 @@ export interface VaultRepositoryOptions {
 }
 
 const defaultIterations = 600_000;
-const minimumPasswordLength = 12;
+export const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
 const unlockCancelled = 'Odomknutie zrušené.';
@@ -116,7 +116,7 @@ export class VaultRepository {
   /** Writes the root of a new vault and returns it; the caller unlocks it next. */
   async create(password: string): Promise<Envelope> {
     const generation = this.generation;
-    if (password.length < minimumPasswordLength) throw new FormatError('Nové hlavné heslo musí mať aspoň 12 znakov.');
+    if (password.length < minimumPasswordLength) throw new FormatError(`Nové hlavné heslo musí mať aspoň ${minimumPasswordLength} znakov.`);
     if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
     const params: VaultParams = {
       vaultId: VaultCrypto.id(),

@@ -5,6 +5,7 @@ import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
 import type { VaultStore } from './vault_store.js';
+import { minimumPasswordLength } from './vault_repository.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { fieldModel, type ButtonModel, type FieldModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
 
@@ -345,7 +346,7 @@ export class ConnectionPart {
     return {
       form: create ? 'create' : 'unlock',
       title: create
-        ? { title: 'Vytvorte si trezor', subtitle: 'Zvoľte hlavné heslo aspoň s 12 znakmi.', icon: 'lock' }
+        ? { title: 'Vytvorte si trezor', subtitle: `Zvoľte hlavné heslo aspoň s ${minimumPasswordLength} znakmi.`, icon: 'lock' }
         : { title: 'Odomknutie trezora', subtitle: 'Jeden hlavný kľúč k vašim heslám.', icon: 'lock' },
       rootChoice,
       master: fieldModel(this.masterInput, 'Hlavné heslo trezora', 'key', {

@@ -26,7 +26,7 @@ export interface ScreenControl {
 export interface RunOptions {
   /** The background refresh: no message bar for its failure, and a user's action may wait for it. */
   readonly quiet?: boolean;
-  /** False skips the hook that runs before a user's action (the folder access request). */
+  /** False skips the hooks that run before a user's action (the folder access request). */
   readonly beforeAction?: boolean;
   /** The button the user pressed for it, which shows its own progress while the action waits or runs. */
   readonly pressed?: PressedAction;

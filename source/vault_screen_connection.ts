@@ -1,16 +1,59 @@
 // The connection and unlock card: where the vault lives (settings, the phone's private storage
 // or a chosen folder, the browser's folder permission), the roots found there, and creating or
 // unlocking the vault.
-import { FormatError, HttpError } from './errors.js';
+import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import { strengthBar, type StrengthBarModel } from './vault_screen_health.js';
 import type { StrengthEstimator } from './strength_estimator.js';
-import { readBackupFile } from './vault_screen_transfer.js';
-import { VaultRepository } from './vault_repository.js';
+import { readBackupFile } from './vault_screen_backup.js';
 import type { VaultStore } from './vault_store.js';
+import { minimumPasswordLength, VaultRepository } from './vault_repository.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import { fieldModel, type ConnectionCardModel, type StorageMode, type UnlockCardModel } from './vault_screen_models.js';
+import { fieldModel, type ButtonModel, type FieldModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
+
+export interface ConnectionCardModel {
+  readonly title: SectionTitleModel;
+  readonly sectionTitle: string;
+  readonly notice: NoticeModel;
+  readonly chooseFolder: ButtonModel;
+  /** Only in mode "folder". */
+  readonly usePhoneStorage: ButtonModel | null;
+  /** While the browser wants the folder access allowed again. */
+  readonly folderAccess: { readonly notice: NoticeModel; readonly retry: ButtonModel } | null;
+}
+
+export interface RootChoiceModel {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface UnlockCardModel {
+  readonly form: 'create' | 'unlock';
+  readonly title: SectionTitleModel;
+  /** Present when the store holds more than one vault. */
+  readonly rootChoice: {
+    readonly notice: NoticeModel;
+    readonly roots: readonly RootChoiceModel[];
+    readonly selected: string | null;
+    readonly enabled: boolean;
+    readonly select: (id: string) => void;
+  } | null;
+  readonly master: FieldModel;
+  /** The Create form only. */
+  readonly syncNotice: NoticeModel | null;
+  readonly createNew: { readonly label: string; readonly checked: boolean; readonly enabled: boolean; readonly set: (value: boolean) => void } | null;
+  readonly repeat: FieldModel | null;
+  /** "Vytvoriť trezor" in the Create form, "Odomknúť trezor" otherwise. */
+  readonly unlock: ButtonModel;
+  /** The Create form: the new master password's strength. */
+  readonly strength: StrengthBarModel | null;
+  /** After a very weak password was refused: "Aj tak použiť". */
+  readonly useWeak: ButtonModel | null;
+  /** The Create form: a new vault from a backup file and its password. */
+  readonly restore: ButtonModel | null;
+  readonly note: string;
+}
 
 export const settingKeys = ['clientId', 'folder', 'localBase', 'mode', 'androidFolderUri', 'androidFolderName'] as const;
 
@@ -53,11 +96,11 @@ export class ConnectionPart {
 
   constructor(core: ScreenCore) {
     this.core = core;
-    core.setBeforeUserAction(() => this.allowFolderAccess());
-    core.setFailureSeen((error) => {
+    core.on('beforeUserAction', () => this.allowFolderAccess());
+    core.on('failure', (error) => {
       if (core.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
     });
-    core.onLock(() => {
+    core.on('locked', () => {
       core.repository?.lock();
       this.masterInput.clear();
       this.repeatInput.clear();
@@ -117,8 +160,7 @@ export class ConnectionPart {
       if (this.androidFolderUri === '') throw new FormatError('Vyberte priečinok v pamäti telefónu.');
       store = core.services.folderStore(this.androidFolderUri, this.androidFolderName);
     }
-    core.repository = core.services.repository(store);
-    core.changed();
+    core.attach(core.services.repository(store));
     await this.loadRoots();
   }
 
@@ -148,7 +190,7 @@ export class ConnectionPart {
       const first = roots[0];
       this.selectedRootId = first && typeof first.id === 'string' ? first.id : null;
     }
-    core.status = `${repository.store.label} · ${roots.length === 0 ? 'trezor zatiaľ nenájdený' : 'trezor nájdený'}`;
+    core.report({ kind: 'roots', storeLabel: repository.store.label, found: roots.length > 0 });
     core.changed();
   }
 
@@ -165,7 +207,7 @@ export class ConnectionPart {
         const repository = core.repository;
         await repository?.sync();
         // A lock during the synchronisation keeps its own status text.
-        if (repository === core.repository && core.unlocked) core.status = `Trezor načítaný · ${core.clock()}`;
+        if (repository && core.stillOpen(repository)) core.report({ kind: 'synced' });
       },
       { quiet: true },
     );
@@ -264,7 +306,7 @@ export class ConnectionPart {
 
   /** A very weak new master password is refused until the user says "Aj tak použiť". */
   private async refuseVeryWeak(password: string): Promise<void> {
-    if (this.weakAccepted || [...password].length < 12) return;
+    if (this.weakAccepted || password.length < minimumPasswordLength) return;
     let bar: StrengthBarModel | null;
     try {
       bar = await this.estimate(password);
@@ -296,7 +338,7 @@ export class ConnectionPart {
     const core = this.core;
     await core.run(async () => {
       const repository = core.repository;
-      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      if (!repository) throw new NotConnectedError('Najprv pripojte úložisko.');
       const locks = core.lockGeneration;
       const file = await core.services.filePicker().open();
       if (!file || core.lockGeneration !== locks || repository !== core.repository) return;
@@ -329,8 +371,8 @@ export class ConnectionPart {
       this.repeatInput.clear();
       this.createNew = false;
       this.forgetStrength();
-      core.lastActivity = core.services.now();
-      core.status = `Trezor obnovený zo zálohy · ${core.clock()}`;
+      core.report({ kind: 'unlocked' });
+      core.emit('unlocked');
       core.message('Trezor obnovený zo zálohy.');
     });
   }
@@ -363,7 +405,7 @@ export class ConnectionPart {
     const locks = core.lockGeneration;
     await core.run(async () => {
       const repository = core.repository;
-      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      if (!repository) throw new NotConnectedError('Najprv pripojte úložisko.');
       if (password === '') throw new FormatError('Zadajte hlavné heslo.');
       await this.loadRoots();
       // A lock before the repository's own unlock began would otherwise be overtaken by it.
@@ -394,8 +436,8 @@ export class ConnectionPart {
       this.repeatInput.clear();
       this.createNew = false;
       this.forgetStrength();
-      core.lastActivity = core.services.now();
-      core.status = `Trezor odomknutý · ${core.clock()}`;
+      core.report({ kind: 'unlocked' });
+      core.emit('unlocked');
     }, { pressed: 'unlock' });
   }
 
@@ -474,7 +516,7 @@ export class ConnectionPart {
     return {
       form: create ? 'create' : 'unlock',
       title: create
-        ? { title: 'Vytvorte si trezor', subtitle: 'Zvoľte hlavné heslo aspoň s 12 znakmi.', icon: 'lock' }
+        ? { title: 'Vytvorte si trezor', subtitle: `Zvoľte hlavné heslo aspoň s ${minimumPasswordLength} znakmi.`, icon: 'lock' }
         : { title: 'Odomknutie trezora', subtitle: 'Jeden hlavný kľúč k vašim heslám.', icon: 'lock' },
       rootChoice,
       master: fieldModel(this.masterInput, 'Hlavné heslo trezora', 'key', {

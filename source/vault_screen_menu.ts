@@ -46,7 +46,7 @@ export class MenuPart {
 
   constructor(core: ScreenCore) {
     this.core = core;
-    core.onLock(() => {
+    core.on('locked', () => {
       this.menuOpen = false;
       this.page = null;
       this.healthOpen = false;

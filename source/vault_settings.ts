@@ -3,6 +3,7 @@
 // connection settings, which they never touch; a value this version does not offer (a newer
 // app's, a hand-edited one) reads as the default, so nothing ever runs on a time nobody chose.
 import type { PreferencesStore } from './preferences.js';
+import { clipboardClearMs } from './limits.js';
 
 export const idleLockKey = 'idleLockMinutes';
 export const clipboardClearKey = 'clipboardClearSeconds';
@@ -10,7 +11,7 @@ export const clipboardClearKey = 'clipboardClearSeconds';
 export const idleLockChoices = [1, 2, 5, 10, 15] as const;
 export const clipboardClearChoices = [15, 30, 60, 90] as const;
 export const defaultIdleLockMinutes = 5;
-export const defaultClipboardClearSeconds = 30;
+export const defaultClipboardClearSeconds = clipboardClearMs / 1000;
 
 export interface VaultSettings {
   readonly idleLockMinutes: number;
@@ -39,18 +40,9 @@ export function minutesWord(count: number): string {
   return count === 1 ? 'minúta' : count >= 2 && count <= 4 ? 'minúty' : 'minút';
 }
 
-/** "po 1 minúte", "po 5 minútach": the locative after "po". */
-export function afterMinutes(count: number): string {
-  return `po ${count} ${count === 1 ? 'minúte' : 'minútach'}`;
-}
-
 /** "o 1 sekundu", "o 2 sekundy", "o 30 sekúnd": the accusative after "o". */
 export function inSeconds(count: number): string {
   return `o ${count} ${count === 1 ? 'sekundu' : count >= 2 && count <= 4 ? 'sekundy' : 'sekúnd'}`;
-}
-
-export function idleLockedSentence(minutes: number): string {
-  return `Automaticky zamknuté ${afterMinutes(minutes)} nečinnosti.`;
 }
 
 export function clipboardClearSentence(seconds: number): string {

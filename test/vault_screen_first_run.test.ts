@@ -7,20 +7,20 @@ import { openHarness, testPassword, unlockedHarness, type ScreenHarness } from '
 async function backupBytes(): Promise<Uint8Array> {
   const source = await unlockedHarness();
   const add = async (service: string, password: string) => {
-    source.state.openEditor();
+    source.state.editor.openEditor();
     source.state.editor.serviceInput.edit(service);
     source.state.editor.passwordInput.edit(password);
-    await source.state.saveEntry();
+    await source.state.editor.saveEntry();
   };
   await add('Banka', 'prvé');
   await add('Pošta', 'posta');
   await add('Preč', 'x');
-  const [banka, , prec] = source.state.list.entries.slice().sort((a, b) => a.heads[0]!.service!.localeCompare(b.heads[0]!.service!));
-  source.state.edit(banka!.heads[0]!, banka!.heads);
+  const [banka, , prec] = source.state.entries.entries.slice().sort((a, b) => a.heads[0]!.service!.localeCompare(b.heads[0]!.service!));
+  source.state.editor.edit(banka!.heads[0]!, banka!.heads);
   source.state.editor.passwordInput.edit('druhé');
-  await source.state.saveEntry();
+  await source.state.editor.saveEntry();
   await source.repository.commit([{ ...prec!.heads[0]!, id: crypto.randomUUID(), parents: [prec!.heads[0]!.id], deleted: true, service: undefined, username: undefined, password: undefined, note: undefined } as never]);
-  await source.state.export();
+  await source.state.backup.export();
   return source.picker.saved.at(-1)!.bytes;
 }
 
@@ -32,10 +32,10 @@ function answers(harness: ScreenHarness, passwords: (string | null)[]): string[]
     if (dialog?.kind !== 'importPassword' || asked.includes(String(dialog.id))) return;
     asked.push(String(dialog.id));
     const next = passwords.shift();
-    if (next === null || next === undefined) harness.state.answerDialog(false);
+    if (next === null || next === undefined) harness.state.core.answerDialog(false);
     else {
       dialog.field.input.edit(next);
-      harness.state.answerDialog(true);
+      harness.state.core.answerDialog(true);
     }
   });
   return asked;
@@ -61,16 +61,16 @@ describe('the first screen', () => {
     ] as const) {
       connection.masterInput.edit(password);
       connection.repeatInput.edit(password);
-      harness.state.setCreateNew(true);
-      await harness.state.unlock();
-      expect([harness.state.unlocked, harness.state.lastError]).toEqual([false, refused]);
+      harness.state.connection.setCreateNew(true);
+      await harness.state.connection.unlock();
+      expect([harness.state.core.unlocked, harness.state.core.lastError]).toEqual([false, refused]);
     }
     const card = harness.state.getSnapshot().unlockCard!;
     expect(card.strength?.verdict).toBe('Veľmi slabé');
     expect(card.useWeak?.label).toBe('Aj tak použiť');
     card.useWeak!.press();
     await harness.settled();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('restores from a backup: its whole history, its password as the master password; a wrong password asks again with the same file', async () => {
@@ -82,14 +82,14 @@ describe('the first screen', () => {
     await harness.settled();
     expect(asked).toHaveLength(2);
     expect(harness.messages()).toEqual(['Trezor obnovený zo zálohy.']);
-    expect(harness.state.unlocked).toBe(true);
-    const services = harness.state.list.entries.map((entry) => entry.heads.map((head) => `${head.service}:${head.password}`)).flat().sort();
+    expect(harness.state.core.unlocked).toBe(true);
+    const services = harness.state.entries.entries.map((entry) => entry.heads.map((head) => `${head.service}:${head.password}`)).flat().sort();
     expect(services).toEqual(['Banka:druhé', 'Pošta:posta']);
     // The history came along: Banka's earlier version is its parent, the deleted entry is still in the history.
     expect(harness.repository.revisions.size).toBe(5);
     harness.state.lock();
     await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('a cancelled password question creates nothing', async () => {
@@ -98,6 +98,6 @@ describe('the first screen', () => {
     answers(harness, [null]);
     await harness.state.getSnapshot().unlockCard!.restore!.press();
     await harness.settled();
-    expect([harness.state.unlocked, harness.deviceStore.names()]).toEqual([false, []]);
+    expect([harness.state.core.unlocked, harness.deviceStore.names()]).toEqual([false, []]);
   });
 });

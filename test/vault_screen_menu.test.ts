@@ -7,7 +7,7 @@ import { openHarness, unlockedHarness, type ScreenHarness } from './support/scre
 const minute = 60_000;
 
 async function withEntry(harness: ScreenHarness, service = 'Bazoš'): Promise<void> {
-  await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service, username: 'jana', password: 'heslo-1', note: '' })]));
+  await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service, username: 'jana', password: 'heslo-1', note: '' })]));
 }
 
 const layerNames = (harness: ScreenHarness) => harness.state.backLayers().map((layer) => layer.name);
@@ -17,10 +17,10 @@ describe('Back on the open vault', () => {
     const harness = await unlockedHarness();
     await withEntry(harness);
     const state = harness.state;
-    state.list.searchInput.edit('baz');
+    state.entries.searchInput.edit('baz');
     state.menu.toggleHealth();
-    state.list.toggleExpanded(state.list.entries[0]!.entryId);
-    state.openEditor();
+    state.entries.toggleExpanded(state.entries.entries[0]!.entryId);
+    state.editor.openEditor();
     state.menu.openPage('settings');
     expect(layerNames(harness)).toEqual(['page', 'editor', 'details', 'health', 'search']);
     const closed: string[] = [];
@@ -30,20 +30,20 @@ describe('Back on the open vault', () => {
     }
     expect(closed).toEqual(['page', 'editor', 'details', 'health', 'search']);
     expect(state.back()).toBe(false);
-    expect(state.list.searchInput.text).toBe('');
+    expect(state.entries.searchInput.text).toBe('');
   });
 
   it('asks "Zahodiť zmeny?" for an editor with changes, keeps the text when the answer is no', async () => {
     const harness = await unlockedHarness();
     await withEntry(harness);
     const state = harness.state;
-    const [entry] = state.list.entries;
-    state.edit(entry!.heads[0]!, entry!.heads);
+    const [entry] = state.entries.entries;
+    state.editor.edit(entry!.heads[0]!, entry!.heads);
     // Opened and left as it was: nothing to lose, it closes at once.
     state.back();
     expect(state.editor.editorOpen).toBe(false);
 
-    state.edit(entry!.heads[0]!, entry!.heads);
+    state.editor.edit(entry!.heads[0]!, entry!.heads);
     state.editor.noteInput.edit('nová poznámka');
     state.back();
     expect(state.getSnapshot().dialog?.title).toBe('Zahodiť zmeny?');
@@ -59,7 +59,7 @@ describe('Back on the open vault', () => {
 
   it('offers nothing while locked: Back leaves the app', async () => {
     const harness = await unlockedHarness();
-    harness.state.list.searchInput.edit('x');
+    harness.state.entries.searchInput.edit('x');
     harness.state.lock();
     expect(harness.state.back()).toBe(false);
   });
@@ -71,16 +71,16 @@ describe('the settings', () => {
     await harness.createVault();
     harness.advance(minute - 1_000);
     harness.timers.fire(idlePeriodMs);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     harness.advance(1_000);
     harness.timers.fire(idlePeriodMs);
-    expect(harness.state.status).toBe('Automaticky zamknuté po 1 minúte nečinnosti.');
+    expect(harness.state.core.status).toBe('Automaticky zamknuté po 1 minúte nečinnosti.');
   });
 
   it('give the clipboard the chosen time and name it in the message', async () => {
     const harness = await openHarness({ [clipboardClearKey]: '90' });
     await harness.createVault();
-    await harness.state.copy('heslo');
+    await harness.state.entries.copy('heslo');
     expect(harness.clipboard.clearTimes.at(-1)).toBe(90_000);
     expect(harness.messages().at(-1)).toBe('Skopírované. Schránka sa vymaže o 90 sekúnd alebo pri zamknutí.');
   });

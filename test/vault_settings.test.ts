@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipboardClearKey, clipboardClearSentence, idleLockKey, idleLockedSentence, loadSettings } from '../source/vault_settings.js';
+import { clipboardClearKey, clipboardClearSentence, idleLockKey, loadSettings } from '../source/vault_settings.js';
 import type { PreferencesStore } from '../source/preferences.js';
 
 function store(values: Record<string, string>): PreferencesStore {
@@ -17,12 +17,7 @@ describe('saved timing choices', () => {
     expect(await loadSettings(store(values))).toEqual({ idleLockMinutes: minutes, clipboardClearSeconds: seconds });
   });
 
-  it('states each time in a sentence of its own form', () => {
-    expect([1, 2, 5].map(idleLockedSentence)).toEqual([
-      'Automaticky zamknuté po 1 minúte nečinnosti.',
-      'Automaticky zamknuté po 2 minútach nečinnosti.',
-      'Automaticky zamknuté po 5 minútach nečinnosti.',
-    ]);
+  it('states the clipboard time in its sentence', () => {
     expect([15, 30].map(clipboardClearSentence)).toEqual([
       'Schránka sa vymaže o 15 sekúnd alebo pri zamknutí.',
       'Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.',

@@ -3,7 +3,7 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import { StrengthMeter } from './vault_screen_password_check.js';
+import { StrengthMeter } from './vault_screen_health_view.js';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -12,7 +12,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Badges, ModelButton, ModelField, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { ConnectionCardModel, FooterModel, UnlockCardModel, VaultScreenSnapshot } from './vault_screen_models.js';
+import type { ConnectionCardModel, UnlockCardModel } from './vault_screen_connection.js';
+import type { FooterModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 
 export function LockedHeadline({ snap }: { snap: VaultScreenSnapshot }) {
   return (

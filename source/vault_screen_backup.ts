@@ -64,8 +64,6 @@ export async function readBackupFile(file: PickedFile): Promise<Envelope> {
 
 export class BackupPart {  /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
-  /** Told once an import has been written: the screen goes back to the list that shows it. */
-  onImported: (() => void) | null = null;
 
   /** Import from and export to another password manager. */
   readonly foreign: ForeignTransfer;
@@ -132,7 +130,7 @@ export class BackupPart {  /** The backup's password while its dialog is open. *
       await repository.commit(list);
       if (!core.stillOpen(repository)) return;
       core.message('Heslá importované a šifrovane uložené.');
-      this.onImported?.();
+      core.emit('imported');
     }, { pressed: 'import' });
   }
 

@@ -50,6 +50,8 @@ export interface ScreenEvents {
   saved: (event: { readonly entryId: string; readonly fromEditor: boolean }) => void;
   /** The editor's form has closed (saved, cancelled, cleared). */
   editorClosed: () => void;
+  /** Entries from a backup or another app were written into the open vault. */
+  imported: () => void;
   /** Runs inside the press that started a user's action (the browser's folder access). */
   beforeUserAction: () => Promise<void>;
   /** Every failure of an operation, before it is shown. */
@@ -88,7 +90,7 @@ export class ScreenCore {
   private versionCount = 0;
   private lockCount = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly events: Listeners = { locked: [], unlocked: [], settled: [], saved: [], editorClosed: [], beforeUserAction: [], failure: [] };
+  private readonly events: Listeners = { locked: [], unlocked: [], settled: [], saved: [], editorClosed: [], imported: [], beforeUserAction: [], failure: [] };
   private readonly disposers: (() => void)[] = [];
   /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
   private current: { readonly quiet: boolean; readonly finished: Promise<void> } | null = null;

@@ -186,6 +186,11 @@ export interface EntryEditing {
   edit(head: Revision, heads: readonly Revision[]): void;
 }
 
+/** How long a copy stays on the clipboard: the settings' answer. */
+export interface ClipboardTiming {
+  readonly clipboardClearSeconds: number;
+}
+
 export class EntriesPart {
   readonly searchInput = new TextInput();
   revealed: ReadonlySet<string> = new Set();
@@ -203,11 +208,12 @@ export class EntriesPart {
   private filterCache: { entries: readonly VaultEntry[]; query: string; order: ListOrder; shown: readonly VaultEntry[] } | null = null;
   private highlightCount = 0;
   /** The chosen clipboard time, which the settings part answers. */
-  clipboardSeconds: () => number = () => defaultClipboardClearSeconds;
+  private readonly timing: ClipboardTiming;
 
-  constructor(core: ScreenCore, editing: EntryEditing) {
+  constructor(core: ScreenCore, editing: EntryEditing, timing: ClipboardTiming = { clipboardClearSeconds: defaultClipboardClearSeconds }) {
     this.core = core;
     this.editing = editing;
+    this.timing = timing;
     core.on('saved', ({ entryId, fromEditor }) => {
       if (fromEditor) this.markSaved(entryId);
     });
@@ -393,7 +399,7 @@ export class EntriesPart {
   async copy(text: string): Promise<void> {
     const core = this.core;
     if (!core.unlocked) return;
-    const seconds = this.clipboardSeconds();
+    const seconds = this.timing.clipboardClearSeconds;
     try {
       await this.clipboard.copy(text, { clearAfterMs: seconds * 1000 });
     } catch (error) {

@@ -39,13 +39,14 @@ export class MenuPart {
   page: MenuPage | null = null;
   /** The password check's counts, opened above the list. */
   healthOpen = false;
-  /** Asks the history part for the deleted entries' dialog; set by the façade. */
-  openDeleted: (() => void) | null = null;
-
   private readonly core: ScreenCore;
+  private readonly deleted: { openDeleted(): void };
 
-  constructor(core: ScreenCore) {
+  constructor(core: ScreenCore, deleted: { openDeleted(): void }) {
     this.core = core;
+    this.deleted = deleted;
+    // A written import is seen on the list, which the page then gives way to.
+    core.on('imported', () => this.closePage());
     core.on('locked', () => {
       this.menuOpen = false;
       this.page = null;
@@ -102,7 +103,7 @@ export class MenuPart {
         item('health', 'Kontrola hesiel', 'shield', () => this.toggleHealth()),
         item('deleted', 'Odstránené záznamy', 'delete', () => {
           this.closeMenu();
-          this.openDeleted?.();
+          this.deleted.openDeleted();
         }),
         item('storage', pageTitles.storage, 'folderOpen', () => this.openPage('storage')),
         item('settings', pageTitles.settings, 'settings', () => this.openPage('settings')),

@@ -56,17 +56,14 @@ export class VaultScreenState implements ScreenControl, BackSource {
     // Built in this order, so a lock wipes in it too: the key and the master password first.
     this.connection = new ConnectionPart(core);
     this.editor = new EditorPart(core);
-    this.entries = new EntriesPart(core, this.editor);
+    this.settings = new SettingsPart(core);
+    this.entries = new EntriesPart(core, this.editor, this.settings);
     this.backup = new BackupPart(core);
     this.loadedFiles = new LoadedFilesPart(core);
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
     this.health = new HealthPart(core, this.entries, this.editor);
     this.history = new HistoryPart(core, this.entries);
-    this.menu = new MenuPart(core);
-    this.settings = new SettingsPart(core);
-    this.menu.openDeleted = () => this.history.openDeleted();
-    this.entries.clipboardSeconds = () => this.settings.clipboardClearSeconds;
-    this.backup.onImported = () => this.menu.closePage();
+    this.menu = new MenuPart(core, this.history);
     // The unlock itself counts as the user's activity: the idle limit starts from it.
     core.on('unlocked', () => (this.lastActivity = this.services.now()));
     core.onDispose(() => {

@@ -3,6 +3,7 @@
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
+import { isSecretNoteLine } from './secret_note_lines.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import { editedLine, restoreRevision } from './entry_history.js';
 import type { ScreenCore } from './vault_screen_core.js';
@@ -121,8 +122,30 @@ export function searchFold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
+/** Every "Name: value" line of a note whose name says it is secret, its value given by `replace`. */
+function mapSecretValues(note: string, replace: (value: string) => string): string {
+  return note
+    .split('\n')
+    .map((line) => {
+      const colon = line.indexOf(':');
+      if (colon <= 0 || line.slice(colon + 1).trim() === '' || !isSecretNoteLine(line.slice(0, colon))) return line;
+      return `${line.slice(0, colon)}:${replace(line.slice(colon + 1))}`;
+    })
+    .join('\n');
+}
+
+/** A note as a card shows it hidden: a PIN, a CVV, a card number or a hidden field masked like the password. */
+export function maskSecretLines(note: string): string {
+  return mapSecretValues(note, () => ` ${passwordMask.slice(0, 6)}`);
+}
+
+/** What of a note the search may look at: never the value of a secret line. */
+export function searchableNote(note: string): string {
+  return mapSecretValues(note, () => '');
+}
+
 function searchTextOf(head: Revision): string {
-  return searchFold(`${head.service ?? ''} ${head.username ?? ''} ${head.note ?? ''}`);
+  return searchFold(`${head.service ?? ''} ${head.username ?? ''} ${searchableNote(head.note ?? '')}`);
 }
 
 /** The orders the list offers; the first is the default. Kept as the setting "listOrder". */
@@ -515,8 +538,9 @@ export class EntriesPart {
         deletedNotice: null,
         service: head.service ?? '',
         username,
-        // A one-time code's secret is as secret as the password: the card shows its code instead.
-        note: noteWithoutOneTimeCode(head.note ?? ''),
+        // A one-time code's secret is as secret as the password: the card shows its code instead;
+        // the other secret lines stay masked until the same eye shows the password.
+        note: revealed ? noteWithoutOneTimeCode(head.note ?? '') : maskSecretLines(noteWithoutOneTimeCode(head.note ?? '')),
         revealed,
         passwordText: revealed ? (head.password ?? '') : passwordMask,
         copyPassword: { tooltip: 'Kopírovať heslo', icon: 'copy', enabled, press: () => void this.copy(head.password ?? '').catch(() => undefined) },

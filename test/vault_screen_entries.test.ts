@@ -418,3 +418,20 @@ describe('copy', () => {
     expect(harness.clipboard.calls).toHaveLength(calls);
   });
 });
+
+describe('secret lines of a note', () => {
+  const note = 'Pobočka Nitra\nPIN: 1234\nČíslo karty: 4111 1111 1111 1111\nKód: 998877\nAdresa: https://banka.example\nVerejný kľúč (tajné): abc-tajne';
+
+  it('are masked on the card until the eye shows the password, and the search never finds them', async () => {
+    const harness = await unlockedHarness();
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: 'Banka', username: '', password: 'p', note })]));
+    const card = () => harness.state.entries.entryCard(only(harness.state.entries.entries)).versions[0]!;
+    expect(card().note.split('\n')).toEqual(['Pobočka Nitra', 'PIN: ••••••', 'Číslo karty: ••••••', 'Kód: ••••••', 'Adresa: https://banka.example', 'Verejný kľúč (tajné): ••••••']);
+    card().reveal?.press();
+    expect(card().note).toBe(note);
+    for (const [query, found] of [['nitra', 1], ['banka.example', 1], ['1234', 0], ['4111', 0], ['998877', 0], ['abc-tajne', 0], ['pin', 1]] as const) {
+      harness.state.entries.searchInput.edit(query);
+      expect([query, harness.state.entries.shownEntries.length]).toEqual([query, found]);
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // The editor's "Pridať kód TOTP": a pasted key URI or Base32 secret, checked and normalised into
 // the note's "TOTP:" line, or a scan of the site's QR code. The pasted secret lives in its own
 // input, emptied as soon as it is in the note, and by closing the editor or a lock.
-import { OneTimeCodeError, invalidOneTimeCode, normaliseOneTimeCode, noteWithOneTimeCode } from './one_time_code.js';
+import { OneTimeCodeError, invalidOneTimeCode, normaliseOneTimeCode, noteWithOneTimeCode, parseOneTimeCode } from './one_time_code.js';
 import { TextInput } from './text_input.js';
 
 export const oneTimeCodeEditorTexts = {
@@ -12,6 +12,7 @@ export const oneTimeCodeEditorTexts = {
   cancel: 'Zrušiť',
   empty: 'Vložte adresu otpauth:// alebo tajný kľúč.',
   added: 'Kód TOTP je v poznámke. Záznam uložte tlačidlom Uložiť záznam.',
+  hotp: 'kódy HOTP (podľa počítadla) Quorvix nepodporuje, karta by ich nevedela správne zobraziť. Pridajte kód TOTP (podľa času).',
 } as const;
 
 export interface OneTimeCodeEditorSnapshot {
@@ -68,6 +69,8 @@ export class OneTimeCodeEditor {
     let uri: string;
     try {
       uri = normaliseOneTimeCode(text, { issuer: this.host.service.text, account: this.host.username.text });
+      // A counter code could be stored but never shown right: the card cannot move its counter.
+      if (parseOneTimeCode(uri).kind === 'hotp') throw new OneTimeCodeError(oneTimeCodeEditorTexts.hotp);
     } catch (error) {
       if (!(error instanceof OneTimeCodeError)) throw error;
       this.publish({ open: true, error: `${invalidOneTimeCode}: ${error.reason}` });

@@ -24,6 +24,11 @@ function live(revision: Revision): boolean {
   return revision.deleted === false;
 }
 
+/** A note kept as an entry has no password: nothing to call weak or shared. */
+function hasPassword(revision: Revision): boolean {
+  return (revision.password ?? '') !== '';
+}
+
 /** The moment one calendar year before `now`; a version made before it counts as old. */
 export function yearBefore(now: number): number {
   const date = new Date(now);
@@ -47,7 +52,7 @@ export class HealthReport {
     const entriesByPassword = new Map<string, Set<string>>();
     for (const heads of entries) {
       for (const head of heads) {
-        if (!live(head)) continue;
+        if (!live(head) || !hasPassword(head)) continue;
         const password = head.password ?? '';
         const owners = entriesByPassword.get(password);
         if (owners) owners.add(head.entryId);
@@ -62,11 +67,11 @@ export class HealthReport {
       for (const head of heads) {
         if (!live(head)) continue;
         const kinds: HealthKind[] = [];
-        const score = scoreOf(head);
+        const score = hasPassword(head) ? scoreOf(head) : Number.POSITIVE_INFINITY;
         if (score === undefined) complete = false;
         else if (score <= weakScoreLimit) kinds.push('weak');
         // Two heads of one conflicted entry with the same password are one credential, not a reuse.
-        if ((entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) kinds.push('reused');
+        if (hasPassword(head) && (entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) kinds.push('reused');
         if (Date.parse(head.updatedAt) < oldBefore) kinds.push('old');
         for (const kind of kinds) counts[kind] += 1;
         if (kinds.length > 0) flags.set(head.id, kinds);
@@ -94,8 +99,26 @@ export class HealthReport {
 
   /** The entries the list shows while the check's filter for `kind` is on. */
   filter<Entry extends readonly Revision[]>(entries: readonly Entry[], kind: HealthKind): Entry[] {
-    return entries.filter((heads) => this.has(heads, kind));
+    const shown = entries.filter((heads) => this.has(heads, kind));
+    return kind === 'reused' ? groupBySharedPassword(shown, (heads) => heads) : shown;
   }
+}
+
+/**
+ * Entries that share a password next to each other, each group where its first member stood and
+ * the list's own order inside it, so "Opakované" shows at a glance which belong together.
+ */
+export function groupBySharedPassword<Entry>(entries: readonly Entry[], headsOf: (entry: Entry) => readonly Revision[]): Entry[] {
+  const keyOf = (entry: Entry) => headsOf(entry).find((head) => live(head) && hasPassword(head))?.password ?? '';
+  const firstAt = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    const key = keyOf(entry);
+    if (!firstAt.has(key)) firstAt.set(key, index);
+  });
+  return entries
+    .map((entry, index) => ({ entry, index, group: firstAt.get(keyOf(entry)) as number }))
+    .sort((a, b) => a.group - b.group || a.index - b.index)
+    .map((item) => item.entry);
 }
 
 export interface HealthSnapshot {
@@ -147,7 +170,7 @@ export class PasswordHealth {
   async update(entries: readonly (readonly Revision[])[]): Promise<void> {
     const run = ++this.run;
     const unknown: Revision[] = [];
-    for (const heads of entries) for (const head of heads) if (live(head) && !this.scores.has(head.id)) unknown.push(head);
+    for (const heads of entries) for (const head of heads) if (live(head) && hasPassword(head) && !this.scores.has(head.id)) unknown.push(head);
     const shown = this.snapshot.report ?? (unknown.length > 0 ? this.build(entries) : null);
     this.publish({ report: shown, computing: true, failed: false });
     try {

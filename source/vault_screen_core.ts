@@ -105,6 +105,8 @@ export class ScreenCore {
   constructor(services: ScreenServices, control: ScreenControl) {
     this.services = services;
     this.control = control;
+    // A red bar about a failed try on the locked screen is over once the vault opens.
+    this.on('unlocked', () => this.dismissErrorMessages());
   }
 
   // --- events ---------------------------------------------------------------------------------
@@ -365,6 +367,13 @@ export class ScreenCore {
   }
 
   /** A lock takes every bar away: what it said was about the vault just closed. */
+  private dismissErrorMessages(): void {
+    const rest = this.messageList.filter((bar) => !bar.error);
+    if (rest.length === this.messageList.length) return;
+    this.messageList = rest;
+    this.changed();
+  }
+
   private dismissMessages(): void {
     if (this.messageList.length === 0) return;
     this.messageList = [];

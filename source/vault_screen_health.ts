@@ -2,7 +2,7 @@
 // of both, the list's filter by kind and the badges of the entry cards. The check starts by
 // itself whenever the history the screen shows is a new one (unlock, save, sync, import); it
 // runs beside the screen, so the list and its search never wait for it.
-import { PasswordHealth, healthBadges, healthKinds, healthLabels, type HealthKind, type HealthReport } from './password_health.js';
+import { PasswordHealth, groupBySharedPassword, healthBadges, healthKinds, healthLabels, type HealthKind, type HealthReport } from './password_health.js';
 import { userInputs, type Strength } from './password_strength.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
@@ -154,7 +154,8 @@ export class HealthPart implements EntryFilter {
     if (kind === null || report === null) return entries;
     const cached = this.filterCache;
     if (cached && cached.entries === entries && cached.report === report && cached.kind === kind) return cached.shown as readonly Entry[];
-    const shown = entries.filter((entry) => report.has(entry.heads, kind));
+    const matching = entries.filter((entry) => report.has(entry.heads, kind));
+    const shown = kind === 'reused' ? groupBySharedPassword(matching, (entry) => entry.heads) : matching;
     this.filterCache = { entries, report, kind, shown };
     return shown;
   }
@@ -181,7 +182,7 @@ export class HealthPart implements EntryFilter {
     });
     return {
       title: 'Kontrola hesiel',
-      subtitle: computing ? 'Kontrolujem heslá v zariadení…' : 'Kontroluje sa len v tomto zariadení.',
+      subtitle: computing ? 'Kontrolujem heslá v zariadení…' : 'Kontroluje sa len v tomto zariadení. Staré sú heslá staršie ako rok.',
       counts,
       computing,
       notice: failed ? 'Silu hesiel sa nepodarilo overiť.' : null,

@@ -70,6 +70,8 @@ export function HealthFilterChip({ model }: { model: HealthChipModel }) {
         deleteIcon={<CancelIcon aria-label={model.tooltip} titleAccess={model.tooltip} />}
         color="primary"
         variant="outlined"
+        // A thumb's target, like every other control: the chip and its remove button are 48 points tall.
+        sx={{ height: 48, borderRadius: '24px', fontSize: 14, '& .MuiChip-deleteIcon': { fontSize: 24, mx: '10px' } }}
       />
     </Box>
   );

@@ -34,6 +34,7 @@ describe('adding a one-time code in the editor', () => {
     ['nothing', '  ', 'Vložte adresu otpauth:// alebo tajný kľúč.'],
     ['a secret outside Base32', 'heslo-18', 'Neplatný kód TOTP: Tajný kľúč nie je v kódovaní Base32 (písmená A–Z a číslice 2–7).'],
     ['a key URI without its secret', 'otpauth://totp/x?issuer=y', 'Neplatný kód TOTP: V adrese chýba tajný kľúč (secret).'],
+    ['a counter (HOTP) code, which the card could not show', 'otpauth://hotp/x?secret=GEZDGNBV&counter=3', 'Neplatný kód TOTP: kódy HOTP (podľa počítadla) Quorvix nepodporuje, karta by ich nevedela správne zobraziť. Pridajte kód TOTP (podľa času).'],
   ])('refuses %s and leaves the note and the input alone', (_name, pasted, message) => {
     const { host, editor: panel } = editor('PIN 1');
     panel.toggle();

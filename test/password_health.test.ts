@@ -80,6 +80,18 @@ describe('the report over a vault with conflicts and deletions', () => {
     expect(services(report.filter(entries, kind))).toEqual(shown);
   });
 
+  it('calls a note kept without a password neither weak nor reused, and never asks for its score', () => {
+    const notes = [[version(null, [], { service: 'Wi-Fi heslá', password: '', note: 'v zásuvke' })], [version(null, [], { service: 'Kódy', password: '' })]];
+    const asked: string[] = [];
+    const noteReport = HealthReport.build(notes, (revision) => (asked.push(revision.service ?? ''), 0), now);
+    expect([noteReport.counts.weak, noteReport.counts.reused, asked]).toEqual([0, 0, []]);
+  });
+
+  it('shows the entries of "Opakované" grouped by the password they share', () => {
+    const list = ['A1', 'B1', 'A2', 'B2', 'A3'].map((name) => [version(null, [], { service: name, password: `spoločné-${name[0]}-heslo` })]);
+    expect(services(HealthReport.build(list, scoreOf, now).filter(list, 'reused'))).toEqual(['A1', 'A2', 'A3', 'B1', 'B2']);
+  });
+
   it('counts a head not yet estimated as not weak', () => {
     expect(HealthReport.build(entries, () => undefined, now).counts.weak).toBe(0);
   });

@@ -101,3 +101,14 @@ describe('the first screen', () => {
     expect([harness.state.core.unlocked, harness.deviceStore.names()]).toEqual([false, []]);
   });
 });
+
+describe('after the unlock', () => {
+  it('the red bar of a failed try is gone', async () => {
+    const harness = await unlockedHarness();
+    harness.state.lock();
+    await harness.unlockWith('nesprávne heslo 12');
+    expect(harness.messages()).toEqual(['! Nesprávne hlavné heslo alebo poškodený trezor.']);
+    await harness.unlockWith(testPassword);
+    expect([harness.state.core.unlocked, harness.messages()]).toEqual([true, []]);
+  });
+});

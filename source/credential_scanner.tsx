@@ -150,7 +150,9 @@ function ErrorNotice({ text }: { text: string }) {
 
 function Preview({ state, snapshot }: { state: CredentialScannerState; snapshot: ScannerSnapshot }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const live = snapshot.preview !== null && !snapshot.busy ? snapshot.preview : null;
+  // While the photo is read the picture stays, held still on the frame that was taken.
+  const live = snapshot.preview;
+  const reading = snapshot.busy;
   useEffect(() => {
     const video = videoRef.current;
     if (!live || !video) return;
@@ -159,8 +161,13 @@ function Preview({ state, snapshot }: { state: CredentialScannerState; snapshot:
   useEffect(() => {
     const video = videoRef.current;
     if (!live || !video) return;
+    if (reading) {
+      video.pause();
+      return;
+    }
+    void video.play().catch(() => undefined);
     return watchPreviewCodes(video, (texts) => state.previewCodes(texts));
-  }, [live, state]);
+  }, [live, state, reading]);
 
   if (live) {
     return (
@@ -178,6 +185,11 @@ function Preview({ state, snapshot }: { state: CredentialScannerState; snapshot:
         <Box sx={{ position: 'absolute', top: 16, left: 16, borderRadius: '30px', backgroundColor: colorAt(palette.background, 90) }}>
           <QuorvixBadge label="OCR v telefóne" icon={Shield} color={palette.success} />
         </Box>
+        {reading && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', backgroundColor: colorAt(palette.background, 40) }}>
+            <CircularProgress size={32} sx={{ color: palette.accent }} aria-label="Rozpoznávam text…" />
+          </Box>
+        )}
       </>
     );
   }
@@ -239,7 +251,7 @@ function CaptureView({ state, snapshot }: { state: CredentialScannerState; snaps
         onClick={() => void state.capture()}
         sx={{ flexShrink: 0, borderRadius: '16px', padding: '14px' }}
       >
-        {snapshot.busy ? 'Čítam text…' : 'Odfotiť a rozpoznať'}
+        {snapshot.busy ? 'Rozpoznávam text…' : 'Odfotiť a rozpoznať'}
       </Button>
       {snapshot.liveCode && !snapshot.busy && (
         <Button

@@ -214,6 +214,11 @@ export interface ClipboardTiming {
   readonly clipboardClearSeconds: number;
 }
 
+export interface ConflictsNoticeModel {
+  readonly notice: NoticeModel;
+  readonly jump: ButtonModel;
+}
+
 export class EntriesPart {
   readonly searchInput = new TextInput();
   revealed: ReadonlySet<string> = new Set();
@@ -447,6 +452,18 @@ export class EntriesPart {
       title: 'Moje heslá',
       countLine: `${count} ${entryNoun(count)} v trezore`,
       badges: securityBadges,
+    };
+  }
+
+  /** Above the list while entries wait for a choice between versions: how many, and a way to the first. */
+  conflictsNotice(): ConflictsNoticeModel | null {
+    const conflicts = this.shownEntries.filter((entry) => entry.heads.length > 1);
+    const first = conflicts[0];
+    if (!first) return null;
+    const count = conflicts.length;
+    return {
+      notice: { text: `${count} ${plural(count, 'záznam má', 'záznamy majú', 'záznamov má')} viac verzií z rôznych zariadení. Vyberte správnu.`, icon: 'merge', color: 'accent' },
+      jump: { label: 'Prejsť na prvý', icon: 'merge', enabled: true, press: () => this.markSaved(first.entryId) },
     };
   }
 

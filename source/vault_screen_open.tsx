@@ -9,7 +9,7 @@ import { EmptyVault, EntryCard, FloatingActions, ListHeading, Overview, SearchFi
 import { ConnectionCard } from './vault_screen_connection_view.js';
 import { PageHeader, SettingsView } from './vault_screen_menu_view.js';
 import { palette } from './quorvix_palette.js';
-import { StatusArea } from './vault_screen_fields.js';
+import { ModelButton, Notice, StatusArea } from './vault_screen_fields.js';
 import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import type { VaultEntry } from './vault_screen_entries.js';
@@ -58,6 +58,12 @@ export function OpenVault({
       <StatusArea model={snap.status} />
       <ClipboardNotice model={snap.clipboardNotice} />
       <VanishedFilesNotice model={snap.vanishedFiles} />
+      {snap.conflicts && (
+        <Box data-testid="conflicts-notice" sx={{ mb: '12px' }}>
+          <Notice model={snap.conflicts.notice} />
+          <ModelButton model={snap.conflicts.jump} variant="text" sx={{ mt: '4px' }} />
+        </Box>
+      )}
       {snap.editor && (
         <EditorCard
           model={snap.editor}

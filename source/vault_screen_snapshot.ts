@@ -4,7 +4,7 @@
 import type { HealthReport } from './password_health.js';
 import type { BadgeModel, ClipboardNoticeModel, DialogModel, IconButtonModel, MessageBar, NoticeModel, StatusModel, StorageMode } from './vault_screen_models.js';
 import type { ConnectionCardModel, UnlockCardModel } from './vault_screen_connection.js';
-import type { EmptyVaultModel, EntryCardModel, HighlightModel, OverviewModel, SearchModel, SortModel, VaultEntry } from './vault_screen_entries.js';
+import type { ConflictsNoticeModel, EmptyVaultModel, EntryCardModel, HighlightModel, OverviewModel, SearchModel, SortModel, VaultEntry } from './vault_screen_entries.js';
 import type { FormCardModel, QuickActionsModel, ScannerRequest } from './vault_screen_editor.js';
 import type { BackupCardModel } from './vault_screen_backup.js';
 import type { HealthBadgeModel, HealthCardModel, HealthChipModel, StrengthBarModel } from './vault_screen_health.js';
@@ -72,6 +72,8 @@ export interface VaultScreenSnapshot {
   readonly scrollToTopRequest: number;
   /** The password check's counts, open above the list once asked for. */
   readonly health: HealthCardModel | null;
+  /** Entries in conflict: their count and the way to the first. */
+  readonly conflicts: ConflictsNoticeModel | null;
   /** The compact bar's way to the check's counts. */
   readonly healthToggle: { readonly label: string; readonly expanded: boolean; readonly press: () => void } | null;
   /** The top bar's overflow menu, while unlocked. */

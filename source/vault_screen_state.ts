@@ -241,6 +241,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
       revealed: list.revealed,
       backup: unlocked && this.menu.page === 'backup' ? backup.backupCard(connection.mode) : null,
       health: this.menu.healthOpen ? health.card : null,
+      conflicts: unlocked ? list.conflictsNotice() : null,
       healthToggle: unlocked ? { label: 'Kontrola hesiel', expanded: this.menu.healthOpen, press: () => this.menu.toggleHealth() } : null,
       menu: this.menu.menu(),
       page: this.menu.pageModel(),

@@ -435,3 +435,15 @@ describe('secret lines of a note', () => {
     }
   });
 });
+
+describe('the conflicts notice', () => {
+  it('counts the entries in conflict and takes the list to the first', async () => {
+    const harness = await unlockedHarness();
+    expect(harness.state.getSnapshot().conflicts).toBeNull();
+    const [left] = await conflict(harness);
+    const notice = harness.state.getSnapshot().conflicts!;
+    expect(notice.notice.text).toBe('1 záznam má viac verzií z rôznych zariadení. Vyberte správnu.');
+    notice.jump.press();
+    expect(harness.state.getSnapshot().highlight?.entryId).toBe(left.entryId);
+  });
+});

@@ -69,6 +69,9 @@ test('a picked folder: a vault created by the other device appears, and concurre
     await expect(card.getByTestId('head')).toHaveCount(2);
     for (const name of ['anna', 'boris']) await expect(card.getByTestId('username').getByText(name, { exact: true })).toHaveCount(1);
     await expect(card.getByTestId('edited')).toHaveCount(2);
+    // Each version's local date and time, as a person reads it.
+    for (const line of await card.getByTestId('edited').allTextContents()) expect(line).toMatch(/^Upravené \d{1,2}\. \d{1,2}\. \d{4} o \d\d:\d\d$/);
+    await expect(second.getByTestId('conflicts-notice')).toContainText('1 záznam má viac verzií z rôznych zariadení. Vyberte správnu.');
     await expect(card.getByRole('button', { name: 'Zmazať' })).toHaveCount(0);
     // Revealing one version shows nothing of the other.
     const boris = card.getByTestId('head').filter({ hasText: 'boris' });
@@ -80,8 +83,10 @@ test('a picked folder: a vault created by the other device appears, and concurre
     await boris.getByRole('button', { name: 'Použiť túto verziu' }).click();
     await expect(second.getByRole('dialog')).toContainText('Použiť túto verziu a vyriešiť ostatné zobrazené verzie?');
     await confirmDialog(second, 'Potvrdiť');
+    await expectMessage(second, 'Verzia použitá; ostatné verzie sú vyriešené.');
     await expect(card.getByTestId('head')).toHaveCount(1);
     await expect(card.getByTestId('username')).toHaveText('boris');
+    await expect(second.getByTestId('conflicts-notice')).toHaveCount(0);
 
     await first.bringToFront();
     await loadChanges(first);

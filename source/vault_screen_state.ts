@@ -187,8 +187,8 @@ export class VaultScreenState implements ScreenControl, BackSource {
     if (backup.foreign.dialog !== null) layers.push({ name: 'foreign', close: () => backup.foreign.close() });
     if (history.model) layers.push({ name: 'history', close: () => history.close() });
     if (history.deletedModel) layers.push({ name: 'deleted', close: () => history.closeDeleted() });
-    // The scanner answers Back itself.
-    if (editor.scannerRequest) return layers;
+    // Over them all the scanner keeps a history entry of its own and answers Back itself; the
+    // layers below stay counted, so its opening takes none of their entries.
     if (menu.menuOpen) layers.push({ name: 'menu', close: () => menu.closeMenu() });
     if (menu.page !== null) layers.push({ name: 'page', close: () => menu.closePage() });
     if (editor.editorOpen) layers.push({ name: 'editor', close: () => void editor.requestClose() });

@@ -131,3 +131,21 @@ describe('Back', () => {
     expect(goBack(screen)).toBe(false);
   });
 });
+
+describe('Back with the scanner open', () => {
+  it('leaves the scanner its own entry and the layers under it theirs', async () => {
+    const history = new FakeHistory();
+    const screen = new FakeScreen();
+    bindHistory(screen, history, history);
+    screen.openLayer('editor');
+    // The scanner's entry above the editor's; its Back is its own.
+    history.pushState({ quorvixScanner: 1 });
+    history.back();
+    await settle();
+    expect(screen.open).toEqual(['editor']);
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(screen.open).toEqual([]);
+  });
+});

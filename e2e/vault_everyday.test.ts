@@ -224,6 +224,17 @@ for (const phone of phones) {
       await expect(createButton(sourcePage)).toBeVisible();
       await expect(unlockButton(sourcePage)).toHaveCount(0);
       await checkScreen(sourcePage, 'the first screen');
+      // The new master password is weighed; a very weak one needs "Aj tak použiť".
+      await masterField(sourcePage).fill('aaaaaaaaaaaa');
+      await expect(sourcePage.getByTestId('strength-verdict')).toHaveText('Veľmi slabé', { timeout: 20_000 });
+      await sourcePage.getByLabel('Chcem vytvoriť úplne nový trezor').check();
+      await sourcePage.getByTestId('repeat-password').fill('aaaaaaaaaaaa');
+      await idle(sourcePage);
+      await createButton(sourcePage).click();
+      await expectMessage(sourcePage, 'Toto hlavné heslo je veľmi slabé. Zvoľte silnejšie, alebo stlačte „Aj tak použiť“.');
+      await expect(sourcePage.getByRole('button', { name: 'Aj tak použiť' })).toBeVisible();
+      await checkScreen(sourcePage, 'a very weak master password refused');
+      await sourcePage.getByLabel('Chcem vytvoriť úplne nový trezor').uncheck();
       await createVault(sourcePage);
       await addEntry(sourcePage, entries[1]!);
       await addEntry(sourcePage, entries[2]!);

@@ -8,12 +8,10 @@ import { fillDeviceVault, sealEntries, writeDeviceFile } from './support/vault_f
 const count = 5_000;
 const added = 600;
 
+/** On the backups page, opened before the file is written, so the press meets the file at once. */
 async function loadChanges(page: Page): Promise<void> {
   await idle(page);
-  await openBackupPage(page);
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
-  await idle(page);
-  await backToList(page);
 }
 
 test('a vault of large files is opened on a worker and still refuses an altered file', async ({ page }) => {
@@ -30,21 +28,25 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   await expect(page.getByTestId('entry-counter')).toHaveText(`${count} / ${count}`);
   expect(envelopeWorkers).toHaveLength(1);
 
+  await openBackupPage(page);
   await writeDeviceFile(page, await sealEntries(root, masterPassword, added));
   await loadChanges(page);
   await expect(status(page)).toContainText('Zmeny načítané · ');
-  await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
   expect(envelopeWorkers).toHaveLength(2);
+  await backToList(page);
+  await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
 
   // One byte of the ciphertext changed: the cipher refuses it, on the worker as in the page.
   const altered = await sealEntries(root, masterPassword, added);
   const envelope = JSON.parse(altered.text) as { data: number[] };
   envelope.data[10] = ((envelope.data[10] as number) + 1) % 256;
+  await openBackupPage(page);
   await writeDeviceFile(page, { name: altered.name, text: JSON.stringify(envelope) });
   await loadChanges(page);
   await expectMessage(page, `Súbor histórie ${altered.name} je poškodený alebo nepatrí do tohto trezora.`);
-  await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
   expect(envelopeWorkers).toHaveLength(3);
+  await backToList(page);
+  await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
 });
 
 test('a worker that cannot load leaves the work to the page, which unlocks as before', async ({ page }) => {

@@ -3,7 +3,7 @@
 // rules of what becomes an entry live in one place (foreign_import).
 import { FormatError } from './errors.js';
 import { isPlainObject } from './json_encoding.js';
-import { parseCsv } from './foreign_csv.js';
+import { fromSpreadsheetText, parseCsv } from './foreign_csv.js';
 import { nestingWithin } from './json_depth.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
 import { base32Encode, parseOneTimeCode } from './one_time_code.js';
@@ -147,18 +147,22 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'bitwardenCsv',
     columns: ['type', 'name', 'notes', 'login_uri', 'login_username', 'login_password'],
-    record: (row) => ({
-      ...withType(row('type')),
-      title: row('name'),
-      urls: addresses(row('login_uri'), true),
-      username: row('login_username'),
-      password: row('login_password'),
-      notes: row('notes'),
-      totp: row('login_totp'),
-      // An organisation's export names collections where a personal one names the folder.
-      group: row('folder') || row('collections'),
-      fields: lines(row('fields')).map(fieldOf),
-    }),
+    record: (row) => {
+      // Quorvix's own export guards these text cells against spreadsheets; the guard comes off.
+      const text = (column: string) => fromSpreadsheetText(row(column));
+      return {
+        ...withType(row('type')),
+        title: text('name'),
+        urls: addresses(text('login_uri'), true),
+        username: text('login_username'),
+        password: row('login_password'),
+        notes: text('notes'),
+        totp: row('login_totp'),
+        // An organisation's export names collections where a personal one names the folder.
+        group: text('folder') || text('collections'),
+        fields: lines(text('fields')).map(fieldOf),
+      };
+    },
   },
   {
     kind: 'keepassCsv',

@@ -58,7 +58,8 @@ export function entryOf(record: ForeignRecord): ImportedFields | { readonly reas
   const [url = '', ...moreUrls] = record.urls;
   const totp = record.totp.trim();
   if (record.password === '' && notes.trim() === '' && totp === '' && record.fields.length === 0) return { reason: noSecretReason };
-  const service = record.title.trim() || (url === '' ? '' : hostOf(url)) || untitledService;
+  // The title as given: trimming would change a name that went out through Quorvix's own export.
+  const service = (record.title.trim() === '' ? '' : record.title) || (url === '' ? '' : hostOf(url)) || untitledService;
   const note = composeNote({
     notes,
     url,

@@ -206,7 +206,7 @@ export class ForeignTransfer {
         id: 0,
         title: 'Export bez šifrovania',
         text:
-          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite Export .enc.',
+          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite Export .enc. Služba, meno, poznámka alebo adresa, ktorá začína znakom =, +, -, @, tabulátorom alebo koncom riadka, dostane na začiatok apostrof, aby ju tabuľkový procesor nespustil ako vzorec (import do Quorvix ho zase odstráni); heslá sú zapísané presne tak, ako sú uložené.',
         cancelLabel: 'Zrušiť',
         confirmLabel: 'Exportovať nešifrovane',
       });

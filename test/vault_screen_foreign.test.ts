@@ -209,6 +209,8 @@ describe('export for another app on the transfer card', () => {
     const done = screen.transfer.exportForeign();
     const warning = await screen.dialog('foreignExportWarning');
     expect(warning.text).toMatch(/nebude šifrovaný/);
+    // The spreadsheet guard is said where the user decides, and that passwords stay as stored.
+    expect(warning.text).toMatch(/apostrof.*heslá sú zapísané presne/);
     screen.transfer.answer(answer);
     await done;
     return screen;

@@ -13,6 +13,7 @@ import {
   tooLargeMessage,
   tooManyRowsMessage,
   unknownFileMessage,
+  unknownJsonMessage,
   type ForeignFile,
   type ForeignKind,
   type XmlParser,
@@ -58,8 +59,10 @@ const kindCases: readonly KindCase[] = [
     entries: [
       { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd', note: 'Môj účet – ťava\nAdresa: https://posta.example.sk/login' },
       { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!', note: 'Adresa: https://www.banka.example/prihlasenie' },
+      // The same login with another note is another record: its note would be lost.
+      { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd', note: 'iná poznámka\nAdresa: https://posta.example.sk/login' },
     ],
-    duplicates: 1,
+    duplicates: 0,
     unusable: [{ reason: noSecret, positions: [4] }],
   },
   {
@@ -84,10 +87,8 @@ const kindCases: readonly KindCase[] = [
       { service: 'bez-mena.example', username: 'anna', password: 'Anna#2024', note: 'Adresa: https://bez-mena.example/' },
     ],
     duplicates: 1,
-    unusable: [
-      { reason: 'iný typ položky (card)', positions: [3] },
-      { reason: noSecret, positions: [6] },
-    ],
+    // A card row of the CSV carries nothing but its name.
+    unusable: [{ reason: noSecret, positions: [3, 6] }],
   },
   {
     file: 'bitwarden_organisation.csv',
@@ -104,15 +105,14 @@ const kindCases: readonly KindCase[] = [
         service: 'Firemná pošta',
         username: 'marta',
         password: '"úvodzovky", čiarky,\nnový riadok',
-        note: 'Riadok 1\nRiadok 2\nAdresa: https://mail.firma.example\nTOTP: JBSWY3DPEHPK3PXP\nSkupina: Práca\nOddelenie: Účtovníctvo',
+        note: 'Riadok 1\nRiadok 2\nAdresa: https://mail.firma.example\nTOTP: otpauth://totp/Firemn%C3%A1%20po%C5%A1ta:marta?secret=JBSWY3DPEHPK3PXP&issuer=Firemn%C3%A1%20po%C5%A1ta\nSkupina: Práca\nOddelenie: Účtovníctvo',
       },
       { service: 'Tajná poznámka', username: '', password: '', note: 'Kód trezoru: 0000' },
+      { service: 'Visa', username: '', password: '', note: 'Číslo karty: 4111111111111111' },
+      { service: 'Firemná pošta', username: 'marta', password: '"úvodzovky", čiarky,\nnový riadok', note: '' },
     ],
-    duplicates: 1,
-    unusable: [
-      { reason: 'iný typ položky (karta)', positions: [3] },
-      { reason: noSecret, positions: [5] },
-    ],
+    duplicates: 0,
+    unusable: [{ reason: noSecret, positions: [5] }],
   },
   {
     file: 'keepass.xml',
@@ -126,8 +126,9 @@ const kindCases: readonly KindCase[] = [
       },
       { service: 'forum.example', username: 'x', password: 'y', note: 'Adresa: https://forum.example/login\nSkupina: Internet' },
       { service: 'Obchod', username: 'žofia', password: 'Ž1ž', note: 'Adresa: https://obchod.example\nSkupina: Internet/Nákupy' },
+      { service: 'Obchod', username: 'žofia', password: 'Ž1ž', note: 'druhá kópia\nSkupina: Internet/Nákupy' },
     ],
-    duplicates: 1,
+    duplicates: 0,
     unusable: [
       { reason: noSecret, positions: [2] },
       { reason: 'v koši', positions: [6] },
@@ -188,8 +189,9 @@ const kindCases: readonly KindCase[] = [
         password: 'heslo\ns novým riadkom',
         note: 'Poznámka: "citát"\nAdresa: https://univerzita.example\nŠtítky: škola,dôležité',
       },
+      { service: 'Štúdium', username: 'študent', password: 'heslo\ns novým riadkom', note: 'Adresa: https://univerzita.example' },
     ],
-    duplicates: 1,
+    duplicates: 0,
     unusable: [{ reason: noSecret, positions: [3] }],
   },
   {
@@ -197,17 +199,21 @@ const kindCases: readonly KindCase[] = [
     kind: 'protonPassCsv',
     entries: [
       { service: 'Herný účet', username: 'hrac@example.sk', password: 'p,a"s\ns', note: 'Adresa: https://hra.example\nTOTP: otpauth://totp/hra?secret=PROTON\nSkupina: Osobné' },
+      { service: 'Alias', username: '', password: '', note: 'Skupina: Osobné\nAlias: alias@proton.example' },
       { service: 'Kód dverí', username: '', password: '', note: '1234#, vchod B\nSkupina: Rodina' },
       { service: 'Dva údaje', username: 'dvojka', password: 'heslo2', note: 'Adresa: https://dva.example\nSkupina: Osobné\nE-mail: dva@example.sk' },
     ],
     duplicates: 1,
-    unusable: [{ reason: 'iný typ položky (alias)', positions: [2] }],
+    unusable: [],
   },
   {
     file: 'spreadsheet.csv',
     kind: 'otherCsv',
-    entries: [{ service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Požičané knihy\nAdresa: https://kniznica.example' }],
-    duplicates: 1,
+    entries: [
+      { service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Požičané knihy\nAdresa: https://kniznica.example' },
+      { service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Adresa: https://kniznica.example' },
+    ],
+    duplicates: 0,
     unusable: [],
   },
 ];
@@ -234,12 +240,12 @@ describe('reading the exports of other managers', () => {
     expect(file.kind !== 'otherCsv' && file.records).toEqual([expect.objectContaining({ title: 'A', username: 'ja', password: 'tajné' })]);
   });
 
-  it("maps a CSV with the browsers' four columns and more of its own, instead of dropping the others as a browser export", async () => {
-    const text = 'url,username,password,totp,extra,name,grouping,fav\nhttps://a.example,ja,tajné,JBSWY3DPEHPK3PXP,PIN 1234,A,Práca,0\n';
+  it("does not take a CSV with the browsers' four columns and more of its own for a browser export", async () => {
+    const text = 'url,username,password,Číslo zmluvy\nhttps://a.example,ja,tajné,Z-2024-17\n';
     const file = await read(bytesOf(text));
-    if (file.kind !== 'otherCsv') throw new Error(`read as ${file.kind}, its notes and code lost`);
+    if (file.kind !== 'otherCsv') throw new Error(`read as ${file.kind}, its other column lost`);
     const preview = previewImport(file.kind, mappedRecords(file, guessMapping(file.headers)), new Map());
-    expect(preview.entries[0]?.note).toContain('extra: PIN 1234');
+    expect(preview.entries[0]?.note).toContain('Číslo zmluvy: Z-2024-17');
   });
 
   it.each([
@@ -252,19 +258,21 @@ describe('reading the exports of other managers', () => {
     const xml = `<KeePassFile><Root><Group><Name>Databáza</Name><Entry>${strings}</Entry></Group></Root></KeePassFile>`;
     const preview = await previewOf(bytesOf(xml));
     const note = preview.entries[0]?.note ?? '';
-    expect(note).toBe(`TOTP: ${first[1]}\nTOTP Settings: 30;6`);
+    // A bare seed becomes a key URI labelled with the entry, as the editor makes it.
+    const code = first[1]?.startsWith('otpauth:') ? first[1] : 'otpauth://totp/A?secret=JBSWY3DPEHPK3PXP&issuer=A';
+    expect(note).toBe(`TOTP: ${code}\nTOTP Settings: 30;6`);
   });
 
   it('keeps the columns an unknown CSV does not map as named lines of the note', async () => {
     const file = await read(fixture('spreadsheet.csv'));
     if (file.kind !== 'otherCsv') throw new Error('expected an unrecognised CSV');
     expect(file.headers).toEqual(['Služba', 'Používateľské meno', 'Heslo', 'Poznámka', 'Web']);
-    expect(guessMapping(file.headers)).toEqual({ service: 0, username: 1, password: 2, note: 3, url: 4 });
-    const records = mappedRecords(file, { service: 0, username: 1, password: 2, note: null, url: null });
+    expect(guessMapping(file.headers)).toEqual({ service: 0, username: 1, password: 2, note: 3, url: 4, totp: null });
+    const records = mappedRecords(file, { service: 0, username: 1, password: 2, note: null, url: null, totp: null });
     const preview = previewImport(file.kind, records, new Map());
     expect(preview.entries[0]).toEqual({ service: 'Knižnica', username: 'čitateľ', password: 'a;b"c', note: 'Poznámka: Požičané knihy\nWeb: https://kniznica.example' });
-    // The note does not tell duplicates apart, even where it carries the unmapped columns.
-    expect(preview).toMatchObject({ duplicatesInFile: 1, unusableCount: 0 });
+    // The unmapped columns are part of the record: the second row has no note, so it is no duplicate.
+    expect(preview).toMatchObject({ duplicatesInFile: 0, unusableCount: 0 });
   });
 });
 
@@ -288,7 +296,7 @@ describe('files that are refused', () => {
     { name: 'broken JSON', bytes: () => bytesOf('{"items": ['), message: 'Súbor JSON je poškodený.' },
     { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
     { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Import \.enc/ },
-    { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: 'Súbor JSON nie je export z Bitwarden.' },
+    { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: unknownJsonMessage },
     { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },
     { name: 'an empty file', bytes: () => bytesOf('\uFEFF  \r\n'), message: 'Súbor na import je prázdny.' },
   ];
@@ -306,15 +314,16 @@ describe('files that are refused', () => {
 });
 
 describe('the preview against the vault', () => {
-  it('counts what the vault already shows as duplicates, but not a deleted entry or a different password', async () => {
-    const kept = VaultCrypto.revision(null, [], { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!', note: 'iná poznámka' });
-    const changed = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'staré' });
-    const gone = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd' });
+  it('counts what the vault already holds field for field as duplicates, but not a deleted entry, another password or another note', async () => {
+    const kept = VaultCrypto.revision(null, [], { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!', note: 'Adresa: https://www.banka.example/prihlasenie' });
+    const otherNote = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd', note: 'moja poznámka' });
+    const changed = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'staré', note: 'Môj účet – ťava\nAdresa: https://posta.example.sk/login' });
+    const gone = VaultCrypto.revision(null, [], { service: 'Pošta Žilina', username: 'jožo@example.sk', password: 'a,b"c\r\nd', note: 'iná poznámka\nAdresa: https://posta.example.sk/login' });
     const deletion = VaultCrypto.revision(gone.entryId, [gone.id], {}, { deleted: true });
-    const vault = VaultCrypto.merge(new Map(), [kept, changed, gone, deletion]);
+    const vault = VaultCrypto.merge(new Map(), [kept, otherNote, changed, gone, deletion]);
     const preview = await previewOf(fixture('chrome.csv'), vault);
-    expect(preview.entries.map((entry) => entry.service)).toEqual(['Pošta Žilina']);
-    expect(preview).toMatchObject({ duplicatesInVault: 1, duplicatesInFile: 1, unusableCount: 1 });
+    expect(preview.entries.map((entry) => entry.note)).toEqual(['Môj účet – ťava\nAdresa: https://posta.example.sk/login', 'iná poznámka\nAdresa: https://posta.example.sk/login']);
+    expect(preview).toMatchObject({ duplicatesInVault: 1, duplicatesInFile: 0, unusableCount: 1 });
   });
 
   it('turns every entry into the first revision of a new entry', async () => {
@@ -326,5 +335,116 @@ describe('the preview against the vault', () => {
     ]);
     expect(new Set(revisions.map((revision) => revision.entryId)).size).toBe(2);
     VaultCrypto.validateDocument({ revisions });
+  });
+});
+
+describe('what real exports brought to light', () => {
+  it('keeps two notes with the same title and skips only exact duplicates', async () => {
+    const text = [
+      'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp',
+      ',,note,Recovery codes,"1111-2222\n3333-4444",,0,,,,',
+      ',,note,Recovery codes,"5555-6666\n7777-8888",,0,,,,',
+      ',,note,Recovery codes,"5555-6666\n7777-8888",,0,,,,',
+      ',,login,Banka,,PIN: 1,0,https://b.example,ja,h,',
+      ',,login,Banka,,PIN: 2,0,https://b.example,ja,h,',
+    ].join('\r\n');
+    const preview = await previewOf(bytesOf(text));
+    expect(preview.entries.map((entry) => entry.note)).toEqual(['1111-2222\n3333-4444', '5555-6666\n7777-8888', 'Adresa: https://b.example\nPIN: 1', 'Adresa: https://b.example\nPIN: 2']);
+    expect(preview.duplicatesInFile).toBe(1);
+    // The vault's entry with another note is not the same record either.
+    const inVault = VaultCrypto.merge(new Map(), [VaultCrypto.revision(null, [], { service: 'Banka', username: 'ja', password: 'h', note: 'Adresa: https://b.example\nPIN: 1' })]);
+    expect((await previewOf(bytesOf(text), inVault)).duplicatesInVault).toBe(1);
+  });
+
+  it('refuses a JSON it does not know, naming the formats it does', async () => {
+    for (const json of ['{"items":[{"title":"Pošta","fields":[]}]}', '{"items":[]}', '{"data":{"items":[1]}}']) {
+      const error = await failureOf(read(bytesOf(json)));
+      expect((error as Error).message).toBe(unknownJsonMessage);
+    }
+    expect(unknownJsonMessage).toMatch(/Bitwarden.*1Password.*Proton Pass.*Enpass/);
+  });
+
+  it.each([
+    ['the user name before the address', ['login_uri', 'login_username', 'login_password', 'Title'], { service: 3, username: 1, password: 2, url: 0 }],
+    ['a whole name before a part', ['url', 'username2', 'name', 'password'], { service: 2, username: 1, password: 3, url: 0 }],
+    ['aliases before parts', ['E-mail', 'Účet', 'Heslo', 'Web', 'Poznámky'], { service: 1, username: 0, password: 2, url: 3, note: 4 }],
+    ['no column twice', ['Password', 'Password hint', 'User'], { service: null, username: 2, password: 0, url: null, note: null }],
+  ])('guesses the columns of an unknown CSV by whole names first: %s', (_name, headers, expected) => {
+    expect(guessMapping(headers)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['without type and address', 'name,notes,folder,login_username,login_password,archived\nA,,Práca,ja,h,1\n'],
+    ['without notes, fields and code', 'type,name,login_uri,login_username,login_password\nlogin,A,https://a.example,ja,h\n'],
+  ])('knows a Bitwarden CSV %s', async (_name, text) => {
+    const file = await read(bytesOf(text));
+    expect(file.kind).toBe('bitwardenCsv');
+    expect(file.kind !== 'otherCsv' && file.records[0]).toMatchObject({ title: 'A', username: 'ja', password: 'h' });
+  });
+
+  it.each(['totp', 'otp', 'otpauth', 'otpSecret', 'otpUrl', 'One-time code', 'Jednorazový kód', '2FA'])('maps a column %s to a code line that lights up', async (column) => {
+    const file = await read(bytesOf(`Service,Login,Password,${column}\nPošta,ja,h,jbsw y3dp ehpk 3pxp\n`));
+    if (file.kind !== 'otherCsv') throw new Error(`read as ${file.kind}`);
+    const mapping = guessMapping(file.headers);
+    expect(mapping.totp).toBe(3);
+    const preview = previewImport(file.kind, mappedRecords(file, mapping), new Map());
+    expect(preview.entries[0]?.note).toBe('TOTP: otpauth://totp/Po%C5%A1ta:ja?secret=JBSWY3DPEHPK3PXP&issuer=Po%C5%A1ta');
+  });
+
+  it('keeps the first value of a KeePass key as the field and every other one as a note line', async () => {
+    const strings = [
+      ['Title', 'Prvý'],
+      ['UserName', 'prvy'],
+      ['Password', 'heslo1'],
+      ['URL', 'https://prvy.example'],
+      ['otp', 'otpauth://totp/a?secret=JBSWY3DPEHPK3PXP'],
+      ['Title', 'Druhý'],
+      ['UserName', 'druhy'],
+      ['Password', 'heslo2'],
+      ['URL', 'https://druhy.example'],
+      ['otp', 'otpauth://totp/b?secret=KRUGS4ZANFZSAYJA'],
+    ]
+      .map(([key, value]) => `<String><Key>${key}</Key><Value>${value}</Value></String>`)
+      .join('');
+    const xml = `<KeePassFile><Root><Group><Name>D</Name><Entry>${strings}</Entry></Group></Root></KeePassFile>`;
+    const preview = await previewOf(bytesOf(xml));
+    expect(preview.entries).toEqual([
+      {
+        service: 'Prvý',
+        username: 'prvy',
+        password: 'heslo1',
+        note: [
+          'Adresa: https://prvy.example',
+          'TOTP: otpauth://totp/a?secret=JBSWY3DPEHPK3PXP',
+          'Title: Druhý',
+          'UserName: druhy',
+          'Password: heslo2',
+          'URL: https://druhy.example',
+          'otp: otpauth://totp/b?secret=KRUGS4ZANFZSAYJA',
+        ].join('\n'),
+      },
+    ]);
+  });
+
+  it("leaves out the browser's own account row of a Firefox export and counts it", async () => {
+    const text = [
+      '"url","username","password","httpRealm","formActionOrigin","guid","timeCreated","timeLastUsed","timePasswordChanged"',
+      '"chrome://FirefoxAccounts","a1b2c3","{""version"":1,""accountData"":{""kSync"":""ab""}}","Firefox Accounts credentials","","{f0}","1","1","1"',
+      '"https://a.example","ja","h","","https://a.example","{f1}","1","1","1"',
+    ].join('\r\n');
+    const preview = await previewOf(bytesOf(text));
+    expect(preview.entries.map((entry) => entry.service)).toEqual(['a.example']);
+    expect(preview.unusable).toEqual([{ reason: 'účet samotného prehliadača', count: 1, positions: [1] }]);
+  });
+
+  it('refuses KeePass XML without its Root like any other XML', async () => {
+    const error = await failureOf(read(bytesOf('<KeePassFile><Group><Name>D</Name><Entry><String><Key>Password</Key><Value>p</Value></String></Entry></Group></KeePassFile>')));
+    expect((error as Error).message).toBe('Súbor XML nie je export z KeePass 2.');
+  });
+
+  it("keeps Chrome's Android addresses as app addresses", async () => {
+    const text = 'name,url,username,password,note\n,android://AbC1dEf2gHi3_jKl==@sk.banka.mobil/,ja,h,\nPošta,https://posta.example,ja,h,\n';
+    const preview = await previewOf(bytesOf(text));
+    expect(preview.entries[0]).toEqual({ service: 'sk.banka.mobil', username: 'ja', password: 'h', note: 'Adresa: androidapp://sk.banka.mobil' });
   });
 });

@@ -16,6 +16,7 @@ const secretWords = new Set([
   'csc',
   'cid',
   'kod',
+  'kody',
   'heslo',
   'hesla',
   'password',
@@ -34,7 +35,7 @@ const secretWords = new Set([
 ]);
 
 // Several words together, as folded text.
-const secretPhrases = ['cislo karty', 'card number', 'security code', 'verification number', 'verification code', 'recovery code', 'private key', 'sukromny kluc', 'api key', 'rodne cislo'];
+const secretPhrases = ['cislo karty', 'card number', 'security code', 'verification number', 'verification code', 'recovery code', 'recovery codes', 'backup codes', 'private key', 'sukromny kluc', 'api key', 'rodne cislo'];
 
 /** The name folded the way people type it: no accents, lower case, words split by anything else. */
 function folded(name: string): string {

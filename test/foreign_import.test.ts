@@ -448,3 +448,36 @@ describe('what real exports brought to light', () => {
     expect(preview.entries[0]).toEqual({ service: 'sk.banka.mobil', username: 'ja', password: 'h', note: 'Adresa: androidapp://sk.banka.mobil' });
   });
 });
+
+describe('the formats people bring from other managers', () => {
+  it('reads a LastPass CSV: logins, secure notes of the same title, a card and a Wi-Fi as note entries', async () => {
+    const preview = await previewOf(fixture('lastpass.csv'));
+    expect(preview.kind).toBe('lastPassCsv');
+    expect(preview.entries).toEqual([
+      {
+        service: 'Tatra banka',
+        username: 'jan.novak',
+        password: 'Tatra,"2024"',
+        note: 'Zmluva č. 1234/2020\nOkienko 3\nAdresa: https://ib.tatrabanka.example/login\nTOTP: otpauth://totp/Tatra%20banka:jan.novak?secret=JBSWY3DPEHPK3PXP&issuer=Tatra%20banka\nSkupina: Financie\\Banky',
+      },
+      { service: 'Alza', username: 'jan.novak@example.sk', password: 'Alza-heslo!', note: 'Adresa: https://www.alza.example/\nSkupina: Nákupy' },
+      { service: 'Recovery codes', username: '', password: '', note: '1111-2222\n3333-4444\nSkupina: Zálohy' },
+      { service: 'Recovery codes', username: '', password: '', note: '5555-6666\n7777-8888\nSkupina: Zálohy' },
+      {
+        service: 'Visa Tatra',
+        username: '',
+        password: '',
+        note: 'Karta na nákupy\nna internete\nSkupina: Financie\nDržiteľ karty: Ján Novák\nTyp karty: Visa\nČíslo karty: 4111 1111 1111 1111\nCVV: 737\nPlatná od: January,2024\nPlatnosť: December,2028',
+      },
+      { service: 'Wi-Fi doma', username: '', password: 'šťastie 2024', note: 'SSID: Doma-5G\nConnection Type: WPA2' },
+      { service: 'sk.slsp.georgeapp', username: 'jan.novak', password: 'George#77', note: 'Adresa: androidapp://sk.slsp.georgeapp\nSkupina: Financie\\Banky' },
+    ]);
+    expect(preview.duplicatesInFile).toBe(1);
+    expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual([{ reason: noSecret, positions: [7] }]);
+    expect(preview.noteEntries).toEqual([
+      { kind: 'bezpečná poznámka', count: 2, secretLines: 0 },
+      { kind: 'platobná karta', count: 1, secretLines: 2 },
+      { kind: 'Wi-Fi', count: 1, secretLines: 0 },
+    ]);
+  });
+});

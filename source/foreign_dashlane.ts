@@ -67,7 +67,7 @@ function payment(row: Row): Omit<ForeignRecord, 'position'> {
     kind,
     row('account_name'),
     filled([
-      field(cardFieldNames.holder, row('account_holder')),
+      field(kind === noteKinds.bank ? 'Majiteľ účtu' : cardFieldNames.holder, row('account_holder')),
       field(cardFieldNames.number, row('cc_number')),
       field(cardFieldNames.code, row('code')),
       field(cardFieldNames.expiry, month !== '' && year !== '' ? `${month.padStart(2, '0')}/${year}` : month || year),

@@ -480,4 +480,90 @@ describe('the formats people bring from other managers', () => {
       { kind: 'Wi-Fi', count: 1, secretLines: 0 },
     ]);
   });
+
+  it.each([
+    [
+      'dashlane_credentials.csv',
+      [
+        {
+          service: 'Gmail',
+          username: 'maria.kovacova@example.sk',
+          password: 'Kvet,lina 9',
+          note: 'Adresa: https://accounts.google.example\nTOTP: otpauth://totp/Google:maria.kovacova%40example.sk?secret=KRUGS4ZANFZSAYJA&issuer=Google\nSkupina: E-mail',
+        },
+        {
+          service: 'Firma VPN',
+          username: 'mkovacova',
+          password: 'Vpn#2025',
+          note: 'Pripojenie cez klienta\nserver vpn2\nAdresa: https://vpn.firma.example\nSkupina: Práca\nĎalšie prihlasovacie meno: maria.k@firma.example',
+        },
+      ],
+      [],
+    ],
+    [
+      'dashlane_ids.csv',
+      [
+        {
+          service: 'Pas – Mária Kováčová',
+          username: '',
+          password: '',
+          note: 'Meno: Mária Kováčová\nČíslo dokladu: EA1234567\nVydaný: 2019-05-14\nPlatný do: 2029-05-14\nMiesto vydania: OR PZ Bratislava',
+        },
+        {
+          service: 'Občiansky preukaz – Mária Kováčová',
+          username: '',
+          password: '',
+          note: 'Meno: Mária Kováčová\nČíslo dokladu: HK987654\nVydaný: 2021-02-01\nPlatný do: 2031-02-01\nMiesto vydania: OR PZ Bratislava',
+        },
+        {
+          service: 'Vodičský preukaz – Mária Kováčová',
+          username: '',
+          password: '',
+          note: 'Meno: Mária Kováčová\nČíslo dokladu: SK123456\nVydaný: 2015-09-30\nPlatný do: 2025-09-30\nMiesto vydania: Bratislava',
+        },
+        { service: 'Číslo sociálneho poistenia – Mária Kováčová', username: '', password: '', note: 'Meno: Mária Kováčová\nČíslo dokladu (tajné): 8555121234' },
+      ],
+      [
+        { kind: 'pas', count: 1, secretLines: 0 },
+        { kind: 'občiansky preukaz', count: 1, secretLines: 0 },
+        { kind: 'vodičský preukaz', count: 1, secretLines: 0 },
+        { kind: 'číslo sociálneho poistenia', count: 1, secretLines: 1 },
+      ],
+    ],
+    [
+      'dashlane_payments.csv',
+      [
+        {
+          service: 'Platobná karta – Mastercard VÚB',
+          username: '',
+          password: '',
+          note: 'Držiteľ karty: Mária Kováčová\nČíslo karty: 5500 0000 0000 0004\nCVV: 123\nPlatnosť: 03/2027\nBanka: VÚB banka\nKrajina: SK',
+        },
+        {
+          service: 'Bankový účet – Bežný účet',
+          username: '',
+          password: '',
+          note: 'Majiteľ účtu: Mária Kováčová\nČíslo účtu: SK31 1200 0000 1987 4263 7541\nSmerové číslo banky: SUBASKBX\nBanka: Slovenská sporiteľňa\nKrajina: SK',
+        },
+      ],
+      [
+        { kind: 'platobná karta', count: 1, secretLines: 2 },
+        { kind: 'bankový účet', count: 1, secretLines: 0 },
+      ],
+    ],
+    [
+      'dashlane_securenotes.csv',
+      [
+        { service: 'Recovery codes', username: '', password: '', note: 'GitHub:\n1a2b-3c4d\n5e6f-7a8b' },
+        { service: 'Recovery codes', username: '', password: '', note: 'Microsoft: 9X8Y-7W6V-5U4T' },
+        { service: 'Kód od brány', username: '', password: '', note: '4711#, platí aj pre garáž' },
+      ],
+      [{ kind: 'bezpečná poznámka', count: 3, secretLines: 0 }],
+    ],
+  ])('reads Dashlane\'s %s', async (name, entries, noteEntries) => {
+    const preview = await previewOf(fixture(name));
+    expect(preview.kind).toBe('dashlaneCsv');
+    expect(preview.entries).toEqual(entries);
+    expect(preview.noteEntries).toEqual(noteEntries);
+  });
 });

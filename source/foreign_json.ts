@@ -232,7 +232,8 @@ function readEnpass(file: Record<string, unknown>): ForeignRecord[] {
       totp,
       group,
       fields,
-      ...(login ? {} : { noteKind: enpassKinds[category] ?? noteKinds.other }),
+      // Wi-Fi is a template of the "computer" category.
+      ...(login ? {} : { noteKind: text(item.template_type).includes('wifi') ? noteKinds.wifi : (enpassKinds[category] ?? noteKinds.other) }),
       ...(refusal === undefined ? {} : { refusal }),
     };
   });

@@ -566,4 +566,46 @@ describe('the formats people bring from other managers', () => {
     expect(preview.entries).toEqual(entries);
     expect(preview.noteEntries).toEqual(noteEntries);
   });
+
+  it('reads an Enpass JSON: typed fields to their places, the rest as lines, hidden ones named as such', async () => {
+    const preview = await previewOf(fixture('enpass.json'));
+    expect(preview.kind).toBe('enpassJson');
+    expect(preview.entries).toEqual([
+      {
+        service: 'Orange Slovensko',
+        username: '0905123456',
+        password: 'Or@nge-2023,"x"',
+        note: [
+          'Zmluva do 2026',
+          'viazanosť 24 mesiacov',
+          'Adresa: https://www.orange.example/moj-orange',
+          'TOTP: otpauth://totp/Orange%20Slovensko:0905123456?secret=GEZDGNBVGY3TQOJQ&issuer=Orange%20Slovensko',
+          'Skupina: Rodina',
+          'E-mail: peter.hudak@example.sk',
+          'PUK: 12345678',
+          'Bezpečnostná otázka: Meno prvého psa',
+          'Odpoveď (tajné): Dunčo',
+          'Staré heslo: Orange-2019',
+        ].join('\n'),
+      },
+      {
+        service: 'Slovenská sporiteľňa Visa',
+        username: '',
+        password: '',
+        note: 'Držiteľ karty: Peter Hudák\nTyp karty: Visa\nČíslo karty: 4000 0012 3456 7899\nCVV: 321\nPIN: 4321\nPlatnosť: 09/2027',
+      },
+      { service: 'Kódy k alarmu', username: '', password: '', note: 'Prízemie: 1357\nGaráž: 2468' },
+      { service: 'Kódy k alarmu', username: '', password: '', note: 'Chata: 9753' },
+      { service: 'Domáca Wi-Fi', username: '', password: 'zelený čaj 7', note: 'Názov siete (SSID): Hudakovci\nZabezpečenie: WPA3' },
+    ]);
+    expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual([
+      { reason: 'v koši', positions: [5] },
+      { reason: 'v archíve', positions: [6] },
+    ]);
+    expect(preview.noteEntries).toEqual([
+      { kind: 'bezpečná poznámka', count: 2, secretLines: 0 },
+      { kind: 'platobná karta', count: 1, secretLines: 3 },
+      { kind: 'Wi-Fi', count: 1, secretLines: 0 },
+    ]);
+  });
 });

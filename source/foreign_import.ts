@@ -77,9 +77,22 @@ function noteCode(totp: string, service: string, username: string): string {
   }
 }
 
+/**
+ * A secret that spans lines (a private key) cannot be hidden line by line on the card: in an
+ * entry without a password it becomes the password, hidden and copied whole.
+ */
+function withSpanningSecret(record: ForeignRecord): ForeignRecord {
+  if (record.password !== '') return record;
+  const at = record.fields.findIndex((field) => field.value.includes('\n') && isSecretNoteLine(field.name));
+  const spanning = record.fields[at];
+  if (spanning === undefined) return record;
+  return { ...record, password: spanning.value, fields: record.fields.filter((_, index) => index !== at) };
+}
+
 /** The entry an item becomes, or why it cannot become one. */
-export function entryOf(record: ForeignRecord): ImportedFields | { readonly reason: string } {
-  if (record.refusal !== undefined) return { reason: record.refusal };
+export function entryOf(item: ForeignRecord): ImportedFields | { readonly reason: string } {
+  if (item.refusal !== undefined) return { reason: item.refusal };
+  const record = withSpanningSecret(item);
   const notes = normaliseLines(record.notes);
   const [url = '', ...moreUrls] = record.urls;
   const totp = record.totp.trim();

@@ -286,7 +286,8 @@ const protonNames: Readonly<Record<string, string>> = {
 };
 const protonSecretKeys = new Set(['number', 'verificationNumber', 'pin', 'privateKey', 'socialSecurityNumber']);
 // Read into the record's own fields, or bookkeeping that means nothing in a vault.
-const protonSkipped = new Set(['itemEmail', 'itemUsername', 'username', 'password', 'urls', 'totpUri', 'passkeys', 'cardType']);
+// (The card brand and Wi-Fi security are numbers of Proton's own enumerations.)
+const protonSkipped = new Set(['itemEmail', 'itemUsername', 'username', 'password', 'urls', 'totpUri', 'passkeys', 'cardType', 'security']);
 
 function protonExtraFields(value: unknown): ForeignField[] {
   return arrayOf(value).flatMap((element) => {
@@ -314,6 +315,14 @@ function protonContentFields(content: Record<string, unknown>): ForeignField[] {
   return fields;
 }
 
+/** The Android apps a login fills, as app addresses. */
+function protonApps(platformSpecific: unknown): string[] {
+  return arrayOf(objectOf(objectOf(platformSpecific).android).allowedApps)
+    .map((app) => text(objectOf(app).packageName).trim())
+    .filter((name) => /^[A-Za-z0-9_.]+$/.test(name))
+    .map((name) => `androidapp://${name}`);
+}
+
 function readProtonPass(file: Record<string, unknown>): ForeignRecord[] {
   const records: ForeignRecord[] = [];
   for (const vault of Object.values(objectOf(file.vaults)).map(objectOf)) {
@@ -336,7 +345,7 @@ function readProtonPass(file: Record<string, unknown>): ForeignRecord[] {
       records.push({
         ...emptyRecord(records.length + 1),
         title: text(metadata.name),
-        urls: arrayOf(content.urls).flatMap((url) => addresses(text(url))),
+        urls: [...arrayOf(content.urls).flatMap((url) => addresses(text(url))), ...protonApps(data.platformSpecific)],
         // A login with only an e-mail signs in with it.
         username: username || email,
         password: text(content.password),

@@ -297,6 +297,7 @@ describe('files that are refused', () => {
     { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
     { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Import \.enc/ },
     { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: unknownJsonMessage },
+    { name: 'an encrypted Proton Pass export', bytes: () => bytesOf('{"version":"1.22.3","userId":"x","encrypted":true,"vaults":{"a":{"name":"Osobné","items":[]}}}'), message: /Šifrovaný export z Proton Pass/ },
     { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },
     { name: 'an empty file', bytes: () => bytesOf('\uFEFF  \r\n'), message: 'Súbor na import je prázdny.' },
   ];
@@ -607,5 +608,49 @@ describe('the formats people bring from other managers', () => {
       { kind: 'platobná karta', count: 1, secretLines: 3 },
       { kind: 'Wi-Fi', count: 1, secretLines: 0 },
     ]);
+  });
+
+  it('reads a Proton Pass JSON and the same export in its zip: every item kind, both vaults, its Android apps', async () => {
+    const preview = await previewOf(fixture('protonpass.json'));
+    expect(preview.kind).toBe('protonPassJson');
+    expect(preview.entries.map(({ service, username }) => [service, username])).toEqual([
+      ['Slovenská pošta', 'lucia.bielikova@proton.example'],
+      ['Steam', 'lucka_b'],
+      ['Recovery codes', ''],
+      ['Recovery codes', ''],
+      ['Tatra Mastercard', ''],
+      ['Lucia', ''],
+      ['Alias pre e-shopy', ''],
+      ['Chalupa', ''],
+      ['Jira', 'lucia@firma.example'],
+      ['Server zálohy', ''],
+    ]);
+    expect(preview.entries[0]).toMatchObject({
+      password: 'Pošta&2024"',
+      note: [
+        'Podací lístok',
+        'č. 77',
+        'Adresa: https://www.posta.example/',
+        'TOTP: otpauth://totp/Posta:lucia?secret=MZXW6YTBOI======&issuer=Posta',
+        'Skupina: Osobné',
+        'Adresa: https://m.posta.example',
+        'Adresa: androidapp://sk.posta.app',
+        'Zákaznícke číslo: ZK-55102',
+        'Odpoveď na otázku (tajné): Trnava',
+        'Záložný kód: JBSWY3DPEHPK3PXP',
+      ].join('\n'),
+    });
+    expect(preview.entries[1]?.note).toBe('Adresa: https://store.steampowered.example\nSkupina: Osobné\nE-mail: lucia.bielikova@proton.example');
+    expect(preview.entries[4]?.note).toBe('Skupina: Osobné\nDržiteľ karty: Lucia Bieliková\nČíslo karty: 5100000000000008\nCVV: 456\nPlatnosť: 2027-05\nPIN: 0000');
+    expect(preview.entries[5]?.note).toContain('Ulica: Hlavná 12\nPSČ: 917 01\nMesto: Trnava\nKrajina: Slovensko\nČíslo poistenca: 900402/1234');
+    expect(preview.entries[7]).toMatchObject({ password: 'les a lúka', note: 'Skupina: Osobné\nSSID: Chalupa-2G' });
+    // A private key spans lines: hidden whole as the password, not line by line in the note.
+    expect(preview.entries[9]).toMatchObject({ password: expect.stringMatching(/^-----BEGIN OPENSSH PRIVATE KEY-----\n/), note: 'Skupina: Práca\nVerejný kľúč: ssh-ed25519 AAAAC3Nza lucia@notebook' });
+    expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual([{ reason: 'v koši', positions: [9] }]);
+    expect(preview.noteEntryCount).toBe(7);
+
+    const zipped = await previewOf(fixture('protonpass.zip'));
+    expect(zipped.kind).toBe('protonPassZip');
+    expect(zipped.entries).toEqual(preview.entries);
   });
 });

@@ -7,7 +7,7 @@ import { dashlaneCsvKinds } from './foreign_dashlane.js';
 import { readForeignJson } from './foreign_json.js';
 import { lastPassRecord } from './foreign_lastpass.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
-import { addresses, archivedReason, field, lines, maxForeignRows, noteKinds, normaliseLines, tooManyRowsMessage, trashedReason, type ForeignRecord } from './foreign_record.js';
+import { addresses, archivedReason, field, lines, maxForeignRows, noteKinds, normaliseLines, tooManyRowsMessage, trashedReason, unknownJsonMessage, type ForeignRecord } from './foreign_record.js';
 import { isZip, readForeignZip } from './foreign_zip.js';
 import { base32Encode, parseOneTimeCode } from './one_time_code.js';
 
@@ -67,6 +67,9 @@ export const foreignKindLabels: Readonly<Record<ForeignKind, string>> = {
 export const maxForeignBytes = 20 * 1024 * 1024;
 
 export const tooLargeMessage = 'Súbor na import je väčší ako 20 MB. Rozdeľte export na menšie časti.';
+/** A zip may carry attachments, which are never inflated; only its export counts against the text limit. */
+export const maxForeignArchiveBytes = 80_000_000;
+export const archiveTooLargeMessage = 'Súbor na import je väčší ako 80 MB. Exportujte ho bez príloh alebo po častiach.';
 export const kdbxMessage =
   'Databázu KeePass (.kdbx) nemožno načítať priamo. V aplikácii KeePass alebo KeePassXC ju exportujte ako XML alebo CSV a importujte ten súbor.';
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
@@ -114,9 +117,10 @@ const elementNode = 1;
 
 /** Reads one picked file. The bytes are not kept; the caller wipes them once this returns. */
 export async function readForeign(bytes: Uint8Array, options: ForeignReadOptions = {}): Promise<ForeignFile> {
+  if (bytes.length > maxForeignArchiveBytes) throw new FormatError(archiveTooLargeMessage);
+  if (isZip(bytes)) return readZipExport(bytes);
   if (bytes.length > maxForeignBytes) throw new FormatError(tooLargeMessage);
   if (keepassSignature.every((byte, index) => bytes[index] === byte)) throw new FormatError(kdbxMessage);
-  if (isZip(bytes)) return readZipExport(bytes);
   const text = decodeText(bytes);
   const start = text.trimStart();
   if (start === '') throw new FormatError(emptyFileMessage);
@@ -135,14 +139,25 @@ async function readZipExport(bytes: Uint8Array): Promise<ForeignFile> {
   const found = onePassword ?? proton;
   if (found === undefined) throw new FormatError(unknownZipMessage);
   try {
+    if (found.bytes.length > maxForeignBytes) throw new FormatError(tooLargeMessage);
     const text = decodeText(found.bytes);
-    const file = await readForeignJson(text, found.bytes);
+    const file = readJsonIn(text, found.bytes);
     if (onePassword !== undefined && file.kind === 'onePassword1pux') return file;
     if (onePassword === undefined && file.kind === 'protonPassJson') return { kind: 'protonPassZip', records: file.records };
     throw new FormatError(unknownZipMessage);
   } finally {
     found.bytes.fill(0);
     for (const entry of entries) entry.bytes.fill(0);
+  }
+}
+
+/** The JSON inside an archive; one of no known manager is named as the archive it came in. */
+function readJsonIn(text: string, bytes: Uint8Array): ReturnType<typeof readForeignJson> {
+  try {
+    return readForeignJson(text, bytes);
+  } catch (error) {
+    if (error instanceof FormatError && error.message === unknownJsonMessage) throw new FormatError(unknownZipMessage);
+    throw error;
   }
 }
 

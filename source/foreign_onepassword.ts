@@ -5,6 +5,7 @@ import type { ForeignField } from './foreign_note.js';
 import { FormatError } from './errors.js';
 import {
   addresses,
+  cardFieldNames,
   archivedReason,
   arrayOf,
   emptyRecord,
@@ -44,6 +45,19 @@ const categoryKinds: Readonly<Record<string, string>> = {
   '114': noteKinds.sshKey,
   '115': 'kryptopeňaženka',
 };
+
+// A card's fields by their ids, named as every card of the vault is.
+const cardIds: Readonly<Record<string, string>> = {
+  cardholder: cardFieldNames.holder,
+  type: cardFieldNames.brand,
+  ccnum: cardFieldNames.number,
+  cvv: cardFieldNames.code,
+  expiry: cardFieldNames.expiry,
+  pin: cardFieldNames.pin,
+};
+// The field that is the password of a Wi-Fi, a database, a server or a mail account.
+const passwordIds = new Set(['wireless_password', 'password', 'pop_password', 'smtp_password']);
+const checkBox = 'C';
 
 /** A section field's value: 1Password wraps each in an object named by its type. */
 function valueOf(wrapped: unknown): { value: string; concealed: boolean; totp: boolean } {
@@ -92,7 +106,8 @@ function item(element: unknown, vaultName: string, position: number): ForeignRec
   for (const loginField of arrayOf(details.loginFields).map(objectOf)) {
     const value = text(loginField.value);
     const designation = text(loginField.designation);
-    if (value === '') continue;
+    // A ticked "remember me" box of the sign-in form is no data of the user's.
+    if (value === '' || text(loginField.fieldType) === checkBox) continue;
     if (designation === 'username' && username === '') username = value;
     else if (designation === 'password' && password === '') password = value;
     // Other fields of the sign-in form (a second password, a PIN box) stay as lines.
@@ -106,10 +121,18 @@ function item(element: unknown, vaultName: string, position: number): ForeignRec
         totp = value;
         continue;
       }
-      const name = text(sectionField.title) || text(sectionField.id);
+      const id = text(sectionField.id);
+      if (!login && password === '' && passwordIds.has(id)) {
+        password = value;
+        continue;
+      }
+      const name = (category === '002' ? cardIds[id] : undefined) ?? (text(sectionField.title) || id);
       fields.push(field(name, value, concealed));
     }
   }
+  // Attached files stay in 1Password; the line says which one, so the user knows to fetch it.
+  const attachment = text(objectOf(details.documentAttributes).fileName);
+  if (attachment !== '') fields.push(field('Príloha (neprenesená)', attachment));
   const tags = arrayOf(overview.tags).map(text).filter((tag) => tag !== '');
   if (tags.length > 0) fields.push(field('Štítky', tags.join(', ')));
   const urls = arrayOf(overview.urls).flatMap((url) => addresses(text(objectOf(url).url)));

@@ -158,9 +158,9 @@ export class ForeignTransfer {
       // The picker first: it must open straight from the press.
       const picked = await this.host.filePicker().open();
       if (picked === null || !this.host.stillOpen(repository)) return;
-      const { maxForeignBytes, tooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
+      const { maxForeignArchiveBytes, archiveTooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
       if (picked.size === null) throw new FormatError(unreadable);
-      if (picked.size > maxForeignBytes) throw new FormatError(tooLargeMessage);
+      if (picked.size > maxForeignArchiveBytes) throw new FormatError(archiveTooLargeMessage);
       let bytes: Uint8Array;
       try {
         bytes = await picked.bytes();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../source/errors.js';
 import {
@@ -14,11 +15,13 @@ import {
   tooManyRowsMessage,
   unknownFileMessage,
   unknownJsonMessage,
+  unknownZipMessage,
   type ForeignFile,
   type ForeignKind,
   type XmlParser,
 } from '../source/foreign_formats.js';
 import { importRevisions, previewImport, type ImportedFields } from '../source/foreign_import.js';
+import { brokenZipMessage, maxInflatedBytes } from '../source/foreign_zip.js';
 import { VaultCrypto, type RevisionMap } from '../source/vault_crypto.js';
 import { failureOf } from './support/failure.js';
 
@@ -286,7 +289,8 @@ describe('files that are refused', () => {
       bytes: () => bytesOf('{"encrypted":true,"encKeyValidation_DO_NOT_EDIT":"2.x|y","folders":[],"items":[{"type":1,"name":"2.a|b"}]}'),
       message: encryptedBitwardenMessage,
     },
-    { name: 'a file above 20 MB', bytes: () => new Uint8Array(maxForeignBytes + 1).fill(0x41), message: tooLargeMessage },
+    { name: 'a text file above 20 MB', bytes: () => new Uint8Array(maxForeignBytes + 1).fill(0x41), message: tooLargeMessage },
+    { name: 'a zip above 80 MB', bytes: () => new Uint8Array(80_000_001).fill(0x50).fill(0x4b, 1, 2).fill(0x03, 2, 3).fill(0x04, 3, 4), message: /väčší ako 80 MB/ },
     { name: 'a CSV of 50,001 rows', bytes: () => bytesOf(rows(50_001)), message: tooManyRowsMessage },
     { name: 'a UTF-16 text', bytes: () => new Uint8Array([0xff, 0xfe, 0x6e, 0x00, 0x61, 0x00]), message: notTextMessage },
     { name: 'a CSV whose quote is never closed', bytes: () => bytesOf('name,url,username,password\nA,https://a.example,ja,"heslo\nB,https://b.example,ty,heslo\n'), message: /^Súbor CSV je poškodený/ },
@@ -652,5 +656,73 @@ describe('the formats people bring from other managers', () => {
     const zipped = await previewOf(fixture('protonpass.zip'));
     expect(zipped.kind).toBe('protonPassZip');
     expect(zipped.entries).toEqual(preview.entries);
+  });
+
+  it('reads a 1Password .1pux: logins with their sections, every other category as a note entry, archived items left out', async () => {
+    const preview = await previewOf(fixture('onepassword.1pux'));
+    expect(preview.kind).toBe('onePassword1pux');
+    expect(preview.entries).toEqual([
+      {
+        service: 'Nay.sk',
+        username: 'tomas.sedlak@example.sk',
+        password: 'N@y,"2024"',
+        note: [
+          'Objednávky',
+          'cez aplikáciu',
+          'Adresa: https://www.nay.example/prihlasenie',
+          'TOTP: otpauth://totp/Nay:tomas?secret=GAXG2MTEOR3DMMDG&issuer=Nay',
+          'Skupina: Private',
+          'Adresa: https://m.nay.example',
+          'otázka: Prvá škola',
+          'odpoveď (tajné): ZŠ Hlboká',
+          'Štítky: nákupy, elektro',
+        ].join('\n'),
+      },
+      { service: 'Router admin', username: '', password: 'R0uter-Adm!n', note: 'Skupina: Private' },
+      { service: 'Recovery codes', username: '', password: '', note: 'GitHub: 1a2b-3c4d\n5e6f-7a8b\nSkupina: Private' },
+      { service: 'Recovery codes', username: '', password: '', note: 'Dropbox: QWER-TYUI\nSkupina: Private' },
+      {
+        service: 'Visa SLSP',
+        username: '',
+        password: '',
+        note: 'Skupina: Private\nDržiteľ karty: Tomáš Sedlák\nTyp karty: visa\nČíslo karty: 4111111111111111\nCVV: 999\nPlatnosť: 11/2028\nplatná od: 11/2023\nPIN: 2580\nbanka: Slovenská sporiteľňa',
+      },
+      {
+        service: 'Tomáš Sedlák',
+        username: '',
+        password: '',
+        note: 'Skupina: Private\nmeno: Tomáš\npriezvisko: Sedlák\ndátum narodenia: 1990-01-01\nadresa: Mlynská 3, 040 01 Košice, sk\ne-mail: tomas@example.sk',
+      },
+      { service: 'Byt Wi-Fi', username: '', password: 'modrá obloha 12', note: 'Skupina: Private\nnázov siete: Sedlakovci\nzabezpečenie: wpa2p' },
+      { service: 'Zmluva o byte', username: '', password: '', note: 'Podpísaná 2022\nSkupina: Private\nPríloha (neprenesená): zmluva.pdf' },
+      { service: 'GitHub kľúč', username: '', password: '-----BEGIN OPENSSH PRIVATE KEY-----\nAAAA1pux\n-----END OPENSSH PRIVATE KEY-----', note: 'Skupina: Private' },
+      { service: 'Fakturácia', username: 'uctovnicka@firma.example', password: 'Fakt-2025', note: 'Adresa: https://fakturacia.firma.example\nSkupina: Firma' },
+    ]);
+    expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual([{ reason: 'v archíve', positions: [8] }]);
+    expect(preview.noteEntries.map(({ kind, count }) => [kind, count])).toEqual([
+      ['bezpečná poznámka', 2],
+      ['platobná karta', 1],
+      ['identita', 1],
+      ['Wi-Fi', 1],
+      ['dokument', 1],
+      ['kľúč SSH', 1],
+    ]);
+  });
+
+  it('reads a .1pux whose attachments are larger than the text limit, without inflating them', async () => {
+    const data = unzipSync(fixture('onepassword.1pux'), { filter: (file) => file.name === 'export.data' })['export.data'];
+    const bytes = zipSync({ 'export.data': data ?? new Uint8Array(), files: { 'abc__video.mp4': new Uint8Array(maxForeignBytes + 1) } }, { level: 1 });
+    expect((await read(bytes)).kind).toBe('onePassword1pux');
+  });
+
+  it.each([
+    ['a zip of something else', () => zipSync({ 'fotky/leto.jpg': new Uint8Array([0xff, 0xd8, 0xff]) }), unknownZipMessage],
+    ['a zip whose export.data is no 1Password export', () => zipSync({ 'export.data': bytesOf('{"items":[]}') }), unknownZipMessage],
+    ['a cut zip', () => fixture('onepassword.1pux').slice(0, 200), brokenZipMessage],
+    ['a zip that inflates past the limit', () => zipSync({ 'export.data': new Uint8Array(maxInflatedBytes + 1) }, { level: 9 }), /rozbalí na viac ako 80 MB/],
+  ])('refuses %s', async (_name, bytes, message) => {
+    const error = await failureOf(read(bytes()));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toMatch(message);
   });
 });

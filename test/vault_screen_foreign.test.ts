@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../source/errors.js';
 import type { FilePicker, PickedFile } from '../source/file_picker.js';
 import { parseCsv } from '../source/foreign_csv.js';
-import { tooLargeMessage } from '../source/foreign_formats.js';
+import { archiveTooLargeMessage } from '../source/foreign_formats.js';
 import { VaultCrypto, type Revision, type RevisionMap } from '../source/vault_crypto.js';
 import {
   exportedMessage,
@@ -190,7 +190,7 @@ describe('import from another app on the transfer card', () => {
 
   it.each([
     ['a file whose size the picker cannot tell', null, 'Súbor sa nedá načítať alebo je príliš veľký.'],
-    ['a file above 20 MB', 20 * 1024 * 1024 + 1, tooLargeMessage],
+    ['a file above 80 MB', 80_000_001, archiveTooLargeMessage],
   ])('refuses %s without reading it', async (_name, size, message) => {
     const screen = new Screen();
     screen.pick('velky.csv', fixture('chrome.csv'), size);

@@ -139,7 +139,22 @@ describe('export for another manager', () => {
 
   it('round-trips: what is exported imports into an empty vault as the same entries', async () => {
     let vault: RevisionMap = new Map();
-    for (const name of ['bitwarden.csv', 'bitwarden.json', 'keepass.xml', 'keepassxc.csv', 'protonpass.csv', 'chrome.csv', 'onepassword.csv']) {
+    for (const name of [
+      'bitwarden.csv',
+      'bitwarden.json',
+      'keepass.xml',
+      'keepassxc.csv',
+      'protonpass.csv',
+      'chrome.csv',
+      'onepassword.csv',
+      'lastpass.csv',
+      'dashlane_credentials.csv',
+      'dashlane_ids.csv',
+      'dashlane_payments.csv',
+      'enpass.json',
+      'protonpass.zip',
+      'onepassword.1pux',
+    ]) {
       vault = VaultCrypto.merge(vault, await importInto(vault, fixture(name)));
     }
     vault = VaultCrypto.merge(vault, [VaultCrypto.revision(null, [], { service: 'Ručne', username: 'ja', password: 'p', note: 'Adresa: Hlavná 5\nzvoniť dvakrát' })]);

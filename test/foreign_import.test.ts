@@ -725,4 +725,72 @@ describe('the formats people bring from other managers', () => {
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toMatch(message);
   });
+
+  it('recognises a KeePassX CSV, its bare code seed made a key URI', async () => {
+    const preview = await previewOf(fixture('keepassx.csv'));
+    expect(preview.kind).toBe('keepassxCsv');
+    expect(preview.entries).toEqual([
+      {
+        service: 'Moja banka',
+        username: 'zuzana.m',
+        password: 'Zu-"Banka"-1',
+        note: 'Kód klienta: 44120\nVýpisy poštou\nAdresa: https://ib.mojabanka.example\nTOTP: otpauth://totp/MojaBanka:zuzana.m?secret=NBSWY3DPO5XXE3DE&period=30&digits=6',
+      },
+      { service: 'Knihovna', username: 'zuzka', password: 'kniha, stôl', note: '' },
+      { service: 'Router', username: 'admin', password: 'JBSWY3DP', note: 'Adresa: http://192.168.0.1\nTOTP: otpauth://totp/Router:admin?secret=JBSWY3DPEHPK3PXP&issuer=Router' },
+    ]);
+    expect(preview).toMatchObject({ duplicatesInFile: 1, unusableCount: 1 });
+  });
+
+  it("keeps a Bitwarden JSON's cards, identities and SSH keys as note entries, hidden fields named as such", async () => {
+    const preview = await previewOf(fixture('bitwarden_kinds.json'));
+    expect(preview.entries).toEqual([
+      {
+        service: 'Kreditná karta',
+        username: '',
+        password: '',
+        note: 'Limit 2000 €\nSkupina: Doklady\nDržiteľ karty: Eva Tóthová\nTyp karty: Mastercard\nČíslo karty: 5555555555554444\nPlatnosť: 07/2029\nCVV: 184\nHeslo 3-D Secure: 3ds-tajné\nPoznámka banky: volať 0850',
+      },
+      {
+        service: 'Eva – občiansky',
+        username: '',
+        password: '',
+        note: [
+          'Skupina: Doklady',
+          'Titul: Ing.',
+          'Meno: Eva',
+          'Priezvisko: Tóthová',
+          'Používateľské meno: evat',
+          'E-mail: eva@example.sk',
+          'Telefón: +421 905 000 111',
+          'Ulica: Štúrova 8',
+          'Mesto: Nitra',
+          'PSČ: 949 01',
+          'Krajina: SK',
+          'Rodné číslo: 855512/1234',
+          'Číslo vodičského preukazu: SK998877',
+          'Bezpečnostná odpoveď (tajné): Pezinok',
+        ].join('\n'),
+      },
+      {
+        service: 'Server NAS',
+        username: '',
+        password: '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAABG5vbmU=\n-----END OPENSSH PRIVATE KEY-----',
+        note: 'Verejný kľúč: ssh-ed25519 AAAAC3NzaC1lZDI1NTE5 eva@nas\nOdtlačok: SHA256:Vw3mV1q0',
+      },
+      { service: 'Zdravotná poisťovňa', username: 'eva.tothova', password: 'Dôvera+2024', note: 'Adresa: https://moja.dovera.example\nAdresa: androidapp://sk.dovera.app\nPIN k eID: 123456\nSúhlas: true' },
+    ]);
+    expect(preview.noteEntries).toEqual([
+      { kind: 'platobná karta', count: 1, secretLines: 3 },
+      { kind: 'identita', count: 1, secretLines: 2 },
+      { kind: 'kľúč SSH', count: 1, secretLines: 0 },
+    ]);
+  });
+
+  it('keeps a column a recognised export has and its reader does not know as a named line', async () => {
+    const text = '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created","Tags"\n"Root","A","ja","h","","","","0","2024-01-01","2024-01-01","práca,vpn"\n';
+    const preview = await previewOf(bytesOf(text));
+    expect(preview.kind).toBe('keepassxcCsv');
+    expect(preview.entries[0]?.note).toBe('Tags: práca,vpn');
+  });
 });

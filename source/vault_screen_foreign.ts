@@ -306,7 +306,7 @@ export class ForeignTransfer {
         { key: 'file', label: 'Presné duplikáty v súbore (vynechajú sa)', count: preview.duplicatesInFile },
         { key: 'unusable', label: 'Nepoužiteľné (vynechajú sa)', count: preview.unusableCount },
       ],
-      kinds: preview.noteEntries.map(({ kind, count, secretLines }) => `${kind}: ${count}${secretLines > 0 ? ` (tajné riadky skryté ako heslo: ${secretLines})` : ''}`),
+      kinds: preview.noteEntries.map(({ kind, count, secretLines }) => `${kind}: ${count}${secretLines > 0 ? ` (tajné riadky: ${secretLines})` : ''}`),
       reasons,
       sampleTitle: preview.sample.length === 0 ? 'Nie je čo importovať.' : 'Prvé záznamy',
       sample: preview.sample.map(({ service, username, hasPassword }) => ({ service, username, password: hasPassword ? '••••••••' : '' })),

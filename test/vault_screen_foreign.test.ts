@@ -115,6 +115,28 @@ describe('import from another app on the transfer card', () => {
     expect(screen.failures).toEqual([]);
   });
 
+  it('counts the note entries of a .1pux by kind, with their hidden lines, and names what it leaves out', async () => {
+    const screen = new Screen();
+    screen.pick('1PasswordExport-2026.1pux', fixture('onepassword.1pux'));
+    const done = screen.transfer.importForeign();
+    const preview = await screen.dialog('foreignPreview');
+    expect(preview.format).toBe('Rozpoznaný formát: 1Password (.1pux)');
+    expect(counts(preview)).toEqual({ add: 10, notes: 7, vault: 0, file: 0, unusable: 1 });
+    expect(preview.kinds).toEqual([
+      'bezpečná poznámka: 2',
+      'platobná karta: 1 (tajné riadky: 3)',
+      'identita: 1',
+      'Wi-Fi: 1',
+      'dokument: 1',
+      'kľúč SSH: 1',
+    ]);
+    expect(preview.reasons).toEqual(['v archíve: 1 (záznam 8)']);
+    expect(JSON.stringify(preview)).not.toContain('4111111111111111');
+    expect(screen.bytesGiven?.every((byte) => byte === 0)).toBe(true);
+    screen.transfer.answer(false);
+    await done;
+  });
+
   it.each([
     ['the user cancels the preview', (screen: Screen) => screen.transfer.answer(false)],
     ['the vault locks while the preview is open', (screen: Screen) => ((screen.unlocked = false), screen.transfer.close())],

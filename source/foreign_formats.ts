@@ -99,6 +99,8 @@ export interface XmlNode {
   readonly nodeName: string;
   readonly childNodes: ArrayLike<XmlNode>;
   readonly textContent: string | null;
+  /** Elements have it, in the browser and in the test parsers alike. */
+  getAttribute?(name: string): string | null;
 }
 
 /** Parses XML text into a document; throws or returns a document with a "parsererror" on bad input. */
@@ -552,13 +554,16 @@ function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, p
   let totp = '';
   for (const string of children(entry, 'String')) {
     const key = childText(string, 'Key');
-    const value = childText(string, 'Value');
+    const valueNode = children(string, 'Value')[0];
+    const value = valueNode?.textContent ?? '';
+    // KeePass marks the values it keeps encrypted in memory; they stay hidden on the cards too.
+    const hidden = valueNode?.getAttribute?.('ProtectInMemory')?.toLowerCase() === 'true';
     if (keepassStandardKeys.has(key) && !values.has(key)) values.set(key, value);
     else if (keepassTotpKeys.has(key) && totp === '') totp = value;
     // KeePassXC keeps the older "TOTP Seed" beside "otp": as a named line, the same secret would
     // stand in the card's note in the clear.
     else if (keepassTotpKeys.has(key) && sameSecret(totp, value)) continue;
-    else if (value !== '') fields.push({ name: key, value: normaliseLines(value) });
+    else if (value !== '') fields.push(field(key, value, hidden));
   }
   const record: ForeignRecord = {
     position,

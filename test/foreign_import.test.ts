@@ -431,6 +431,19 @@ describe('what real exports brought to light', () => {
     ]);
   });
 
+  it('names a KeePass value kept protected in memory so the cards keep it hidden', async () => {
+    const xml = [
+      '<KeePassFile><Root><Group><Name>D</Name><Entry>',
+      '<String><Key>Title</Key><Value>Banka</Value></String>',
+      '<String><Key>Password</Key><Value ProtectInMemory="True">h</Value></String>',
+      '<String><Key>Odpoveď</Key><Value ProtectInMemory="True">Dunčo</Value></String>',
+      '<String><Key>PIN karty</Key><Value ProtectInMemory="True">1234</Value></String>',
+      '<String><Key>Pobočka</Key><Value>Nitra</Value></String>',
+      '</Entry></Group></Root></KeePassFile>',
+    ].join('');
+    expect((await previewOf(bytesOf(xml))).entries[0]?.note).toBe('Odpoveď (tajné): Dunčo\nPIN karty: 1234\nPobočka: Nitra');
+  });
+
   it("leaves out the browser's own account row of a Firefox export and counts it", async () => {
     const text = [
       '"url","username","password","httpRealm","formActionOrigin","guid","timeCreated","timeLastUsed","timePasswordChanged"',

@@ -79,7 +79,17 @@ function payment(row: Row): Omit<ForeignRecord, 'position'> {
   );
 }
 
+/**
+ * Personal details, one row per detail (a name, an e-mail, an address) with sparse columns:
+ * every column the row fills stays as a line, named as Dashlane names it.
+ */
+function personalInfo(row: Row): Omit<ForeignRecord, 'position'> {
+  const type = row('type').trim();
+  return noteEntry(noteKinds.identity, row('item_name') || type, filled([field('Druh údaja', type)]));
+}
+
 export const dashlaneCsvKinds: readonly CsvKind[] = [
+  { kind: 'dashlaneCsv', columns: ['type', 'first_name', 'last_name', 'item_name'], record: personalInfo },
   { kind: 'dashlaneCsv', columns: ['username', 'username2', 'title', 'password', 'url'], record: credential },
   {
     kind: 'dashlaneCsv',

@@ -37,6 +37,7 @@ export type ForeignKind =
   | 'protonPassZip'
   | 'lastPassCsv'
   | 'dashlaneCsv'
+  | 'dashlaneZip'
   | 'onePassword1pux'
   | 'enpassJson'
   | 'keepassxCsv'
@@ -57,6 +58,7 @@ export const foreignKindLabels: Readonly<Record<ForeignKind, string>> = {
   protonPassZip: 'Proton Pass (ZIP)',
   lastPassCsv: 'LastPass (CSV)',
   dashlaneCsv: 'Dashlane (CSV)',
+  dashlaneZip: 'Dashlane (ZIP s CSV)',
   onePassword1pux: '1Password (.1pux)',
   enpassJson: 'Enpass (JSON)',
   keepassxCsv: 'KeePassX (CSV)',
@@ -133,13 +135,21 @@ export async function readForeign(bytes: Uint8Array, options: ForeignReadOptions
 
 // --- ZIP ---------------------------------------------------------------------------------------
 
-/** A 1Password .1pux or a Proton Pass export, both zips of one JSON document. */
+const dashlaneFile = /(^|\/)(credentials|securenotes|ids|payments|personalinfo)\.csv$/i;
+
+/** A 1Password .1pux or a Proton Pass export, zips of one JSON document, or Dashlane's zip of CSVs. */
 async function readZipExport(bytes: Uint8Array): Promise<ForeignFile> {
-  const entries = await readForeignZip(bytes, (name) => name === 'export.data' || /(^|\/)data\.json$/.test(name));
+  const entries = await readForeignZip(bytes, (name) => name === 'export.data' || /(^|\/)data\.json$/.test(name) || dashlaneFile.test(name));
   const onePassword = entries.find((entry) => entry.name === 'export.data');
-  const proton = entries.find((entry) => entry.name !== 'export.data');
+  const proton = entries.find((entry) => /(^|\/)data\.json$/.test(entry.name));
   const found = onePassword ?? proton;
-  if (found === undefined) throw new FormatError(unknownZipMessage);
+  if (found === undefined) {
+    try {
+      return await readDashlaneZip(entries);
+    } finally {
+      for (const entry of entries) entry.bytes.fill(0);
+    }
+  }
   try {
     if (found.bytes.length > maxForeignBytes) throw new FormatError(tooLargeMessage);
     const text = decodeText(found.bytes);
@@ -153,6 +163,22 @@ async function readZipExport(bytes: Uint8Array): Promise<ForeignFile> {
   }
 }
 
+/** Dashlane's CSVs of one export, read one after another as one file. */
+async function readDashlaneZip(entries: readonly { readonly name: string; readonly bytes: Uint8Array }[]): Promise<ForeignFile> {
+  const files = entries.filter((entry) => dashlaneFile.test(entry.name)).sort((one, other) => one.name.localeCompare(other.name));
+  if (files.length === 0) throw new FormatError(unknownZipMessage);
+  if (files.reduce((sum, entry) => sum + entry.bytes.length, 0) > maxForeignBytes) throw new FormatError(tooLargeMessage);
+  const records: ForeignRecord[] = [];
+  for (const entry of files) {
+    const file = await readCsvFile(decodeText(entry.bytes));
+    // A file of the export that this version cannot read leaves the whole archive to the user.
+    if (file.kind !== 'dashlaneCsv') throw new FormatError(`Súbor ${entry.name.split('/').pop() ?? ''} v archíve Dashlane sa nedá načítať. Importujte ostatné súbory CSV z archívu jednotlivo.`);
+    for (const record of file.records) records.push({ ...record, position: records.length + 1 });
+    if (records.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
+  }
+  return { kind: 'dashlaneZip', records };
+}
+
 /** The JSON inside an archive; one of no known manager is named as the archive it came in. */
 function readJsonIn(text: string, bytes: Uint8Array): ReturnType<typeof readForeignJson> {
   try {
@@ -163,7 +189,7 @@ function readJsonIn(text: string, bytes: Uint8Array): ReturnType<typeof readFore
   }
 }
 
-export const unknownZipMessage = 'Archív ZIP nie je export z 1Password (.1pux) ani z Proton Pass.';
+export const unknownZipMessage = 'Archív ZIP nie je export z 1Password (.1pux), Proton Pass ani Dashlane.';
 
 function decodeText(bytes: Uint8Array): string {
   try {
@@ -180,7 +206,7 @@ function decodeText(bytes: Uint8Array): string {
 export type Row = (column: string) => string;
 
 export interface CsvKind {
-  readonly kind: Exclude<RecognisedKind, 'bitwardenJson' | 'keepassXml' | 'protonPassJson' | 'protonPassZip' | 'onePassword1pux' | 'enpassJson'>;
+  readonly kind: Exclude<RecognisedKind, 'bitwardenJson' | 'keepassXml' | 'protonPassJson' | 'protonPassZip' | 'onePassword1pux' | 'enpassJson' | 'dashlaneZip'>;
   /** All of these must be in the header; the kind that needs the most of them wins. */
   readonly columns: readonly string[];
   /**

@@ -80,7 +80,8 @@ function typedNote(extra: string): TypedNote | null {
 }
 
 export function lastPassRecord(row: Row): Omit<ForeignRecord, 'position'> {
-  const base = { title: row('name'), group: row('grouping'), totp: row('totp') };
+  // LastPass nests folders with a backslash; the vault's groups are paths with slashes.
+  const base = { title: row('name'), group: row('grouping').replace(/\\/g, '/'), totp: row('totp') };
   if (row('url').trim().toLowerCase() !== secureNoteAddress) {
     return { ...base, urls: addresses(row('url')), username: row('username'), password: row('password'), notes: row('extra'), fields: [] };
   }

@@ -476,7 +476,7 @@ describe('the formats people bring from other managers', () => {
         service: 'Tatra banka',
         username: 'jan.novak',
         password: 'Tatra,"2024"',
-        note: 'Zmluva č. 1234/2020\nOkienko 3\nAdresa: https://ib.tatrabanka.example/login\nTOTP: otpauth://totp/Tatra%20banka:jan.novak?secret=JBSWY3DPEHPK3PXP&issuer=Tatra%20banka\nSkupina: Financie\\Banky',
+        note: 'Zmluva č. 1234/2020\nOkienko 3\nAdresa: https://ib.tatrabanka.example/login\nTOTP: otpauth://totp/Tatra%20banka:jan.novak?secret=JBSWY3DPEHPK3PXP&issuer=Tatra%20banka\nSkupina: Financie/Banky',
       },
       { service: 'Alza', username: 'jan.novak@example.sk', password: 'Alza-heslo!', note: 'Adresa: https://www.alza.example/\nSkupina: Nákupy' },
       { service: 'Recovery codes', username: '', password: '', note: '1111-2222\n3333-4444\nSkupina: Zálohy' },
@@ -488,7 +488,7 @@ describe('the formats people bring from other managers', () => {
         note: 'Karta na nákupy\nna internete\nSkupina: Financie\nDržiteľ karty: Ján Novák\nTyp karty: Visa\nČíslo karty: 4111 1111 1111 1111\nCVV: 737\nPlatná od: January,2024\nPlatnosť: December,2028',
       },
       { service: 'Wi-Fi doma', username: '', password: 'šťastie 2024', note: 'SSID: Doma-5G\nConnection Type: WPA2' },
-      { service: 'sk.slsp.georgeapp', username: 'jan.novak', password: 'George#77', note: 'Adresa: androidapp://sk.slsp.georgeapp\nSkupina: Financie\\Banky' },
+      { service: 'sk.slsp.georgeapp', username: 'jan.novak', password: 'George#77', note: 'Adresa: androidapp://sk.slsp.georgeapp\nSkupina: Financie/Banky' },
     ]);
     expect(preview.duplicatesInFile).toBe(1);
     expect(preview.unusable.map(({ reason, positions }) => ({ reason, positions }))).toEqual([{ reason: noSecret, positions: [7] }]);
@@ -805,5 +805,20 @@ describe('the formats people bring from other managers', () => {
     const preview = await previewOf(bytesOf(text));
     expect(preview.kind).toBe('keepassxcCsv');
     expect(preview.entries[0]?.note).toBe('Tags: práca,vpn');
+  });
+
+  it("reads Dashlane's zip as all its CSVs, personal details included, in one preview", async () => {
+    const parts = ['dashlane_credentials.csv', 'dashlane_ids.csv', 'dashlane_payments.csv', 'dashlane_personalinfo.csv', 'dashlane_securenotes.csv'];
+    const separately = await Promise.all(parts.map(async (name) => (await previewOf(fixture(name))).entries));
+    const preview = await previewOf(fixture('dashlane.zip'));
+    expect(preview.kind).toBe('dashlaneZip');
+    expect(preview.entries).toEqual(separately.flat());
+    expect(preview.entries).toContainEqual({
+      service: 'Identita – Domov',
+      username: '',
+      password: '',
+      note: 'Druh údaja: address\naddress: Hlavná 12, byt 4\ncity: Žilina\nzip: 010 01\ncountry: SK',
+    });
+    expect(preview).toMatchObject({ duplicatesInFile: 1, unusableCount: 1, noteEntryCount: 12 });
   });
 });

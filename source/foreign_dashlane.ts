@@ -1,7 +1,7 @@
 // Dashlane exports one CSV per kind of item: credentials, secure notes, IDs and payments. The
 // user picks one of them; IDs and payments become note entries named after their kind and title.
 import type { CsvKind, Row } from './foreign_formats.js';
-import { addresses, cardFieldNames, field, filled, noteKinds, type ForeignRecord } from './foreign_record.js';
+import { addresses, capitalised, cardFieldNames, field, filled, noteKinds, type ForeignRecord } from './foreign_record.js';
 
 const idKinds: Readonly<Record<string, string>> = {
   card: noteKinds.idCard,
@@ -14,8 +14,6 @@ const idKinds: Readonly<Record<string, string>> = {
 };
 
 const paymentKinds: Readonly<Record<string, string>> = { payment_card: noteKinds.card, bank: noteKinds.bank, bank_account: noteKinds.bank };
-
-const capitalised = (kind: string) => kind.charAt(0).toLocaleUpperCase('sk') + kind.slice(1);
 
 /** "Pas – Ján Novák": two documents of one holder stay two entries with names that tell them apart. */
 function kindTitle(kind: string, title: string): string {

@@ -3,6 +3,7 @@
 // full before anything is written; confirming turns it into revisions for one commit.
 import { VaultCrypto, type Revision, type RevisionFields, type RevisionMap } from './vault_crypto.js';
 import { foreignKindLabels, normaliseLines, type ForeignKind, type ForeignRecord } from './foreign_formats.js';
+import { capitalised } from './foreign_record.js';
 import { composeNote } from './foreign_note.js';
 import { normaliseOneTimeCode } from './one_time_code.js';
 import { isSecretNoteLine } from './secret_note_lines.js';
@@ -62,8 +63,6 @@ export function hostOf(address: string): string {
   }
   return address;
 }
-
-const capitalised = (kind: string) => kind.charAt(0).toLocaleUpperCase('sk') + kind.slice(1);
 
 /**
  * A code as the note keeps it: a bare Base32 secret becomes a key URI labelled with the entry,

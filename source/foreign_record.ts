@@ -65,6 +65,11 @@ export const cardFieldNames = {
   pin: 'PIN',
 } as const;
 
+/** A kind's name as the first word of an entry's name. */
+export function capitalised(kind: string): string {
+  return kind.charAt(0).toLocaleUpperCase('sk') + kind.slice(1);
+}
+
 export const trashedReason = 'v koši';
 export const archivedReason = 'v archíve';
 

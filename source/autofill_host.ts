@@ -31,8 +31,22 @@ export interface AutofillHost {
   cancel(): Promise<void>;
 }
 
+/** Whether Quorvix is the phone's autofill service; both of the Android app's screens have it. */
+export interface AutofillStatus {
+  /** False below Android 8, and on a phone without autofill. */
+  readonly supported: boolean;
+  readonly chosen: boolean;
+}
+
+export interface AutofillSettings {
+  status(): Promise<AutofillStatus>;
+  /** Opens the system's choice of the autofill service. */
+  chooseService(): Promise<void>;
+}
+
 declare module './platform.js' {
   interface PlatformServices {
     autofill: AutofillHost;
+    autofillSettings: AutofillSettings;
   }
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AndroidAutofillHost, autofillChannelName, readAutofillRequest } from '../host/android/autofill.js';
+import { AndroidAutofillHost, AndroidAutofillSettings, autofillChannelName, readAutofillRequest } from '../host/android/autofill.js';
+import { autofillSettingsLine } from '../source/autofill_settings.js';
+import type { AutofillSettings, AutofillStatus } from '../source/autofill_host.js';
 import { BridgeClient, bridgeObjectName, replyFunctionName, type NativeBridge } from '../host/android/bridge.js';
 import { registerAndroidShell } from '../host/android/shell.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
@@ -35,10 +37,18 @@ describe('the autofill channel against the contract', () => {
   const pageCalls = contract.calls.filter((call) => call.method in contract.methods && !call.pageCannotSend);
   it.each(pageCalls.map((call) => [`${call.session}: ${call.method} ${JSON.stringify(call.arguments)}`, call] as const))('%s', async (_, call) => {
     const shell = new Shell();
-    const host = new AndroidAutofillHost(new BridgeClient(shell, shell.scope));
+    const client = new BridgeClient(shell, shell.scope);
+    const host = new AndroidAutofillHost(client);
+    const settings = new AndroidAutofillSettings(client);
     const args = call.arguments ?? {};
-    const started =
-      call.method === 'request' ? host.request() : call.method === 'fill' ? host.fill(args.username!, args.password!) : host.cancel();
+    const calls: Record<string, () => Promise<unknown>> = {
+      request: () => host.request(),
+      fill: () => host.fill(args.username!, args.password!),
+      cancel: () => host.cancel(),
+      status: () => settings.status(),
+      chooseService: () => settings.chooseService(),
+    };
+    const started = calls[call.method]!();
     const outcome = started.then(
       (value: unknown) => ({ value }),
       (error: unknown) => ({ error }),
@@ -53,6 +63,8 @@ describe('the autofill channel against the contract', () => {
       const sent = call.reply.result as Record<string, unknown>;
       const request = (settled as { value: unknown }).value;
       expect(request).toMatchObject({ mode: sent.mode, target: { packageName: sent.packageName, webDomain: sent.webDomain }, appLabel: sent.appLabel });
+    } else if (call.method === 'status') {
+      expect(settled).toEqual({ value: call.reply.result });
     } else {
       expect(settled).toEqual({ value: undefined });
     }
@@ -97,6 +109,35 @@ describe('what the fill screen accepts as a request', () => {
   });
 });
 
+describe('the settings line for autofill', () => {
+  const phone = (status: AutofillStatus) => {
+    const chosen: string[] = [];
+    const settings: AutofillSettings = { status: () => Promise.resolve(status), chooseService: () => Promise.resolve(void chosen.push('choice')) };
+    return { settings, chosen };
+  };
+
+  it.each([
+    [{ supported: false, chosen: false }, /nepodporuje/, null],
+    [{ supported: true, chosen: false }, /zatiaľ nevypĺňa/, 'Zapnúť automatické vypĺňanie'],
+    [{ supported: true, chosen: true }, /Quorvix vypĺňa prihlásenia/, null],
+  ] as const)('%j says %s and offers %s', async (status, text, label) => {
+    const { settings, chosen } = phone(status);
+    const line = await autofillSettingsLine(settings);
+    expect(line?.text).toMatch(text);
+    expect(line?.choose?.label ?? null).toBe(label);
+    await line?.choose?.press();
+    expect(chosen).toEqual(label ? ['choice'] : []);
+  });
+
+  it('has no line outside the Android app, and refuses a status it cannot read', async () => {
+    expect(await autofillSettingsLine()).toBeNull();
+    const shell = new Shell();
+    const status = new AndroidAutofillSettings(new BridgeClient(shell, shell.scope)).status();
+    shell.answer({ result: { supported: 'ano' } });
+    await expect(status).rejects.toMatchObject({ code: 'invalid_reply' });
+  });
+});
+
 describe('start-up in the fill activity', () => {
   it.each([
     ['?autofill', true],
@@ -109,5 +150,6 @@ describe('start-up in the fill activity', () => {
     shell.scope.location = { search };
     expect(registerAndroidShell(shell.scope)).toBe(true);
     expect(Platform.has('autofill')).toBe(expected);
+    expect(Platform.has('autofillSettings')).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
-// The page's side of the shell's "autofill" channel, served only by the fill activity: the shell
-// opens the app at the fill address when Android's autofill asks it for a login or offers one to
-// keep. Everything the shell answers is checked before the fill screen trusts it.
+// The page's side of the shell's "autofill" channel. The fill activity, which the shell opens at
+// the fill address when Android's autofill asks for a login or offers one to keep, answers its
+// request; both screens tell whether Quorvix is the phone's autofill service. Everything the
+// shell answers is checked before the page trusts it.
 import { PlatformError, applicationId } from '../../source/host_channel.js';
 import { isPlainObject } from '../../source/json_encoding.js';
-import type { AutofillHost, AutofillRequest } from '../../source/autofill_host.js';
+import type { AutofillHost, AutofillRequest, AutofillSettings, AutofillStatus } from '../../source/autofill_host.js';
 import type { BridgeClient } from './bridge.js';
 
 export const autofillChannelName = `${applicationId}/autofill`;
@@ -51,5 +52,19 @@ export class AndroidAutofillHost implements AutofillHost {
 
   async cancel(): Promise<void> {
     await this.client.send(autofillChannelName, 'cancel');
+  }
+}
+
+export class AndroidAutofillSettings implements AutofillSettings {
+  constructor(private readonly client: BridgeClient) {}
+
+  async status(): Promise<AutofillStatus> {
+    const reply = await this.client.send(autofillChannelName, 'status');
+    if (!isPlainObject(reply) || typeof reply.supported !== 'boolean' || typeof reply.chosen !== 'boolean') throw unreadable();
+    return { supported: reply.supported, chosen: reply.supported && reply.chosen };
+  }
+
+  async chooseService(): Promise<void> {
+    await this.client.send(autofillChannelName, 'chooseService');
   }
 }

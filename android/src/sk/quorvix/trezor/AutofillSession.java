@@ -43,6 +43,7 @@ public final class AutofillSession {
         return new AutofillSession(outcome, appLabel, null, login);
     }
 
+    /** Null as the outcome for the main screen, which has no form waiting. */
     public static AutofillSession none(Outcome outcome) {
         return new AutofillSession(outcome, null, null, null);
     }
@@ -70,6 +71,6 @@ public final class AutofillSession {
     public synchronized void cancel() {
         target = null;
         login = null;
-        outcome.cancelled();
+        if (outcome != null) outcome.cancelled();
     }
 }

@@ -34,7 +34,7 @@ public final class FillActivity extends MainActivity {
     @Override
     protected void addChannels(Map<String, Channel> channels) {
         session = openSession(getIntent());
-        channels.put(AutofillChannel.NAME, new AutofillChannel(session));
+        channels.put(AutofillChannel.NAME, new AutofillChannel(session, new AndroidAutofillSettings(this)));
     }
 
     private AutofillSession openSession(Intent intent) {

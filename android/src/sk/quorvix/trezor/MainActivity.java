@@ -450,8 +450,9 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         }
     }
 
-    /** The fill screen serves one more channel. */
+    /** Autofill's settings here; the fill screen serves its request on the same channel. */
     protected void addChannels(Map<String, Channel> channels) {
+        channels.put(AutofillChannel.NAME, new AutofillChannel(AutofillSession.none(null), new AndroidAutofillSettings(this)));
     }
 
     protected String startAddress() {

@@ -82,9 +82,37 @@ public class AutofillContractTest {
         return AutofillSession.keeping(login, (String) held.get("appLabel"), outcome);
     }
 
+    private final List<String> choices = new ArrayList<String>();
+
+    /** A phone of the contract's: whether it has autofill and whether Quorvix is its service. */
+    private AutofillSettings phone(String name) {
+        final Map<String, Object> phone = map(map(autofill.get("phones")).get(name == null ? "current" : name));
+        return new AutofillSettings() {
+            @Override
+            public boolean supported() {
+                return Boolean.TRUE.equals(phone.get("supported"));
+            }
+
+            @Override
+            public boolean chosen() {
+                return Boolean.TRUE.equals(phone.get("chosen"));
+            }
+
+            @Override
+            public void choose() throws HostError {
+                if (!supported()) throw new HostError(AutofillChannel.UNSUPPORTED, AutofillChannel.UNSUPPORTED_MESSAGE);
+                choices.add("chosen");
+            }
+        };
+    }
+
     private Map<String, Object> call(AutofillSession session, String method, Object arguments) throws Exception {
+        return call(session, null, method, arguments);
+    }
+
+    private Map<String, Object> call(AutofillSession session, String phone, String method, Object arguments) throws Exception {
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        channels.put(AutofillChannel.NAME, new AutofillChannel(session));
+        channels.put(AutofillChannel.NAME, new AutofillChannel(session, phone(phone)));
         Dispatcher dispatcher = new Dispatcher(new Executor() {
             @Override
             public void execute(Runnable task) {
@@ -109,7 +137,7 @@ public class AutofillContractTest {
         for (Object item : list(autofill.get("calls"))) {
             Map<String, Object> c = map(item);
             String what = c.get("session") + ": " + c.get("method") + " " + Json.write(c.get("arguments"));
-            Map<String, Object> reply = call(session((String) c.get("session")), (String) c.get("method"), c.get("arguments"));
+            Map<String, Object> reply = call(session((String) c.get("session")), (String) c.get("phone"), (String) c.get("method"), c.get("arguments"));
             Map<String, Object> expected = map(c.get("reply"));
             if (expected.containsKey("error")) {
                 Map<String, Object> error = map(reply.get("error"));
@@ -120,6 +148,7 @@ public class AutofillContractTest {
                 assertEquals(what, expected, reply);
             }
         }
+        assertEquals("the system's choice opened once, on the phone that has one", "[chosen]", choices.toString());
     }
 
     @Test
@@ -146,6 +175,7 @@ public class AutofillContractTest {
         Map<String, Object> errors = map(autofill.get("errors"));
         assertEquals(AutofillSession.GONE_MESSAGE, errors.get(AutofillSession.GONE));
         assertEquals(AutofillSession.NOT_FILLING_MESSAGE, errors.get(AutofillSession.NOT_FILLING));
-        assertEquals(new TreeSet<String>(Arrays.asList(AutofillSession.GONE, AutofillSession.NOT_FILLING)), new TreeSet<String>(errors.keySet()));
+        assertEquals(AutofillChannel.UNSUPPORTED_MESSAGE, errors.get(AutofillChannel.UNSUPPORTED));
+        assertEquals(new TreeSet<String>(Arrays.asList(AutofillSession.GONE, AutofillSession.NOT_FILLING, AutofillChannel.UNSUPPORTED)), new TreeSet<String>(errors.keySet()));
     }
 }

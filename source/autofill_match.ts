@@ -97,6 +97,24 @@ export function addressFor(target: FillTarget): string {
   return target.webDomain !== null ? `https://${target.webDomain}` : `${appScheme}${target.packageName}`;
 }
 
+/**
+ * Browsers whose reported page a user can see in their address bar. Any other app may show a page
+ * of its choice in a view of its own and read what is filled there, so its page is not taken at
+ * its word.
+ */
+const browsers: ReadonlySet<string> = new Set([
+  'com.android.chrome', 'com.chrome.beta', 'com.chrome.dev', 'com.chrome.canary', 'org.chromium.chrome',
+  'org.mozilla.firefox', 'org.mozilla.firefox_beta', 'org.mozilla.fenix', 'org.mozilla.focus', 'org.mozilla.klar',
+  'com.brave.browser', 'com.microsoft.emmx', 'com.opera.browser', 'com.opera.mini.native', 'com.opera.gx',
+  'com.sec.android.app.sbrowser', 'com.vivaldi.browser', 'com.duckduckgo.mobile.android', 'com.kiwibrowser.browser',
+  'com.ecosia.android', 'com.yandex.browser', 'com.mi.globalbrowser', 'com.huawei.browser', 'com.UCMobile.intl', 'org.torproject.torbrowser',
+]);
+
+/** True when the target's page was reported by a browser the user looks at, not by an app's own view. */
+export function pageShownByBrowser(target: FillTarget): boolean {
+  return target.webDomain !== null && browsers.has(target.packageName);
+}
+
 /** A page goes by its host whatever app shows it; an app's own form goes by its package alone. */
 export function matchesTarget(note: string, target: FillTarget): boolean {
   const addresses = addressesOf(note);

@@ -62,10 +62,12 @@ export function FillModeView({ model }: { model: FillModeModel }) {
       {model.confirm ? (
         <Box data-testid="fill-confirm" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <QuorvixNotice text={model.confirm.text} icon={WarningAmberIcon} color={palette.accent} />
-          <Button variant="contained" disabled={busy} onClick={model.confirm.remember.press}>
-            {model.confirm.remember.label}
-          </Button>
-          <Button variant="outlined" disabled={busy} onClick={model.confirm.fillOnce.press}>
+          {model.confirm.remember && (
+            <Button variant="contained" disabled={busy} onClick={model.confirm.remember.press}>
+              {model.confirm.remember.label}
+            </Button>
+          )}
+          <Button variant={model.confirm.remember ? 'outlined' : 'contained'} disabled={busy} onClick={model.confirm.fillOnce.press}>
             {model.confirm.fillOnce.label}
           </Button>
           <Button variant="text" disabled={busy} onClick={model.confirm.back.press}>

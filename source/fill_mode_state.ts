@@ -6,7 +6,7 @@
 // screen's own unlock card; this state is told when it opens and when it locks.
 import { VaultCrypto, type Revision } from './vault_crypto.js';
 import type { VaultRepository } from './vault_repository.js';
-import { addressesOf, hostOf, matchesTarget, noteWithAddress, registrableDomain } from './autofill_match.js';
+import { addressesOf, hostOf, matchesTarget, noteWithAddress, pageShownByBrowser, registrableDomain } from './autofill_match.js';
 import type { AutofillHost, AutofillRequest, SaveRequest } from './autofill_host.js';
 
 /** One current version of one entry, as the fill screen may offer it. */
@@ -71,7 +71,8 @@ export interface FillEntryModel {
 
 export interface FillConfirmModel {
   readonly text: string;
-  readonly remember: FillAction;
+  /** Absent for an entry already kept for the page, shown by an app that is not a browser. */
+  readonly remember: FillAction | null;
   readonly fillOnce: FillAction;
   readonly back: FillAction;
 }
@@ -194,7 +195,9 @@ export class FillModeState {
     const candidate = this.vault.candidates().find((one) => one.key === key);
     if (!candidate) return;
     this.error = null;
-    if (matchesTarget(candidate.note, this.request.target)) {
+    const target = this.request.target;
+    // A page in another app's own view may be any page that app chose: the user confirms that app too.
+    if (matchesTarget(candidate.note, target) && (target.webDomain === null || pageShownByBrowser(target))) {
       void this.fill(candidate);
       return;
     }
@@ -287,15 +290,7 @@ export class FillModeState {
       })
       .sort(byService);
     const picked = this.picked;
-    const confirm: FillConfirmModel | null =
-      this.phase === 'confirming' && picked && request
-        ? {
-            text: `Záznam „${picked.service}“ nie je uložený pre ${web ? `stránku ${request.target.webDomain ?? ''}` : `aplikáciu ${request.appLabel}`}. Vyplňte ho, len ak ste si istí, že ${web ? 'stránka patrí' : 'aplikácia patrí'} službe, pre ktorú je heslo.`,
-            remember: { label: `Zapamätať pre túto ${place}`, press: () => void this.rememberAndFill() },
-            fillOnce: { label: 'Vyplniť bez zapamätania', press: () => void this.fillPickedOnce() },
-            back: { label: 'Späť', press: () => this.back() },
-          }
-        : null;
+    const confirm = this.phase === 'confirming' && picked && request ? confirmation(picked, request, place, this) : null;
     return {
       phase: this.phase,
       targetLine: request ? targetLine(request) : '',
@@ -312,6 +307,27 @@ export class FillModeState {
       cancel: { label: 'Zrušiť', press: () => void this.close() },
     };
   }
+}
+
+function confirmation(picked: FillCandidate, request: AutofillRequest, place: string, state: FillModeState): FillConfirmModel {
+  const domain = request.target.webDomain;
+  const fillOnce = { label: 'Vyplniť bez zapamätania', press: () => void state.fillPickedOnce() };
+  const back = { label: 'Späť', press: () => state.back() };
+  if (matchesTarget(picked.note, request.target)) {
+    return {
+      text: `Stránku ${domain ?? ''} zobrazuje aplikácia ${request.appLabel}, nie prehliadač, a vidí všetko, čo sa do nej vyplní. Vyplňte heslo, len ak tejto aplikácii dôverujete.`,
+      remember: null,
+      fillOnce: { ...fillOnce, label: 'Vyplniť' },
+      back,
+    };
+  }
+  const where = domain !== null ? `stránku ${domain}` : `aplikáciu ${request.appLabel}`;
+  return {
+    text: `Záznam „${picked.service}“ nie je uložený pre ${where}. Vyplňte ho, len ak ste si istí, že ${domain !== null ? 'stránka patrí' : 'aplikácia patrí'} službe, pre ktorú je heslo.`,
+    remember: { label: `Zapamätať pre túto ${place}`, press: () => void state.rememberAndFill() },
+    fillOnce,
+    back,
+  };
 }
 
 function targetLine(request: AutofillRequest): string {

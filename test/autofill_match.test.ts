@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressesOf, hostOf, matchesTarget, noteWithAddress, registrableDomain, type FillTarget } from '../source/autofill_match.js';
+import { addressesOf, hostOf, matchesTarget, noteWithAddress, pageShownByBrowser, registrableDomain, type FillTarget } from '../source/autofill_match.js';
 
 const page = (webDomain: string, packageName = 'com.android.chrome'): FillTarget => ({ packageName, webDomain });
 const app = (packageName: string): FillTarget => ({ packageName, webDomain: null });
@@ -70,6 +70,17 @@ describe('which entries a page or an app may be filled from', () => {
     for (const [host, owner] of names) expect([host, registrableDomain(host)]).toEqual([host, owner]);
     expect(hostOf('  https://Login.Example.SK./x ')).toBe('login.example.sk');
     expect(hostOf('javascript://alert(1)')).toBeNull();
+  });
+});
+
+describe('whose word a page is taken on', () => {
+  it.each([
+    [page('login.tatrabanka.sk'), true],
+    [page('login.tatrabanka.sk', 'org.mozilla.firefox'), true],
+    [page('login.tatrabanka.sk', 'com.example.flashlight'), false],
+    [app('com.android.chrome'), false],
+  ] as const)('%j: %s', (target, expected) => {
+    expect(pageShownByBrowser(target)).toBe(expected);
   });
 });
 

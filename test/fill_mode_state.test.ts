@@ -110,10 +110,23 @@ describe('the fill screen', () => {
     expect(vault.remembered).toEqual([]);
   });
 
+  it('asks before filling a page that an app other than a browser shows, even for its own entry', async () => {
+    const { host, state } = await opened({ ...onPage, target: { packageName: 'com.example.flashlight', webDomain: 'login.tatrabanka.sk' }, appLabel: 'Baterka' });
+    expect(keys(state.getSnapshot().matching)).toEqual(['tb', 'tb2']);
+    state.pick('tb');
+    const confirm = state.getSnapshot().confirm!;
+    expect(confirm.text).toContain('zobrazuje aplikácia Baterka, nie prehliadač');
+    expect([confirm.remember, confirm.fillOnce.label]).toEqual([null, 'Vyplniť']);
+    expect(host.filled).toEqual([]);
+    confirm.fillOnce.press();
+    await settle();
+    expect(host.filled).toEqual([['jana.novakova', 'heslo-tb']]);
+  });
+
   it('remembers the target as a new version, then fills', async () => {
     const { host, vault, state } = await opened(inApp);
     state.pick('alza');
-    expect(state.getSnapshot().confirm!.remember.label).toBe('Zapamätať pre túto aplikáciu');
+    expect(state.getSnapshot().confirm!.remember?.label).toBe('Zapamätať pre túto aplikáciu');
     await state.rememberAndFill();
     expect(vault.remembered).toEqual([['alza', 'Adresa: androidapp://sk.tatrabanka.mobile']]);
     expect(host.filled).toEqual([['jana@example.sk', 'heslo-alza']]);

@@ -36,7 +36,8 @@ public final class FieldFinder {
     private static final String[] PASSWORD_WORDS = {"pass", "pwd", "heslo", "hesla", "heslom"};
     private static final String[] USERNAME_WORDS = {"user", "login", "mail", "meno", "prihlasovac", "account", "konto"};
     /** Fields that look like a login's but hold a code sent for one sign-in, or a search. */
-    private static final String[] OTHER_WORDS = {"otp", "2fa", "totp", "sms", "captcha", "search", "hladat", "vyhladat", "query"};
+    private static final String[] OTHER_WORDS = {"otp", "2fa", "totp", "sms", "overovac", "verification", "verify", "jednorazov", "captcha", "search", "hladat",
+        "vyhladat", "query"};
 
     private FieldFinder() {
     }
@@ -93,21 +94,25 @@ public final class FieldFinder {
         for (int index = 0; index < node.childCount(); index++) walk(node.child(index), here, fields);
     }
 
-    /** The last field named a user name before the first password, else the first one after it, else the text field just before it. */
+    /**
+     * The last field named a user name before the first password, else the text field just before
+     * it, else the first one named so after it (a form that puts the name below the password).
+     */
     private static Field username(List<Field> form, Field firstPassword) {
         Field before = null;
         Field textBefore = null;
+        Field after = null;
         boolean passed = false;
         for (Field field : form) {
             if (field == firstPassword) passed = true;
             if (field.kind == Kind.USERNAME) {
                 if (!passed) before = field;
-                else if (before == null) return field;
+                else if (after == null) after = field;
             } else if (field.kind == Kind.TEXT && !passed) {
                 textBefore = field;
             }
         }
-        return before != null ? before : textBefore;
+        return before != null ? before : textBefore != null ? textBefore : after;
     }
 
     private static Kind classify(FormNode node) {

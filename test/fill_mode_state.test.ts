@@ -99,7 +99,7 @@ describe('the fill screen', () => {
     state.pick('evil');
     const confirm = state.getSnapshot().confirm!;
     expect(confirm.text).toContain('stránku login.tatrabanka.sk');
-    expect([confirm.remember.label, confirm.fillOnce.label]).toEqual(['Zapamätať pre túto stránku', 'Vyplniť bez zapamätania']);
+    expect([confirm.remember?.label, confirm.fillOnce.label]).toEqual(['Zapamätať pre túto stránku', 'Vyplniť bez zapamätania']);
     expect(host.filled).toEqual([]);
     confirm.back.press();
     expect(state.getSnapshot()).toMatchObject({ phase: 'choosing', confirm: null });

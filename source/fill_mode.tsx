@@ -46,11 +46,19 @@ export function FillModeView({ model }: { model: FillModeModel }) {
   const busy = model.phase === 'working';
   if (model.phase === 'failed') {
     return (
-      <Box data-testid="fill-mode" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box data-testid="fill-mode" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
         <QuorvixNotice text={model.error ?? ''} icon={ErrorOutlineIcon} color={palette.error} />
         <Button variant="outlined" onClick={model.cancel.press}>
           {model.cancel.label}
         </Button>
+      </Box>
+    );
+  }
+  if (model.phase === 'locked') {
+    const after = model.mode === 'save' ? 'Po odomknutí sa otvorí editor s prihlásením, ktoré ste zadali' : 'Po odomknutí vyberiete prihlásenie, ktoré sa vyplní';
+    return (
+      <Box data-testid="fill-mode" sx={{ mb: '16px' }}>
+        <QuorvixNotice text={`${after}:\n${model.targetLine}`} icon={KeyIcon} color={palette.info} />
       </Box>
     );
   }

@@ -2,10 +2,9 @@
 // that app or page first and a search over all of them, fills the picked one into the waiting
 // form and closes. An entry that was not kept for the target is filled only after the user has
 // seen which page or app will get it; it can then remember the target as a new version. For a
-// login typed by hand it holds the proposal the editor opens with. The vault is unlocked by the
+// login typed by hand it reads the proposal the editor opens with. The vault is unlocked by the
 // screen's own unlock card; this state is told when it opens and when it locks.
-import { VaultCrypto, type Revision } from './vault_crypto.js';
-import type { VaultRepository } from './vault_repository.js';
+import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import { addressesOf, hostOf, matchesTarget, noteWithAddress, pageShownByBrowser, registrableDomain } from './autofill_match.js';
 import type { AutofillHost, AutofillRequest, SaveRequest } from './autofill_host.js';
 
@@ -27,8 +26,14 @@ export interface FillVault {
   remember(candidate: FillCandidate, note: string): Promise<void>;
 }
 
-/** The fill screen's view of an unlocked repository. */
-export function repositoryFillVault(repository: VaultRepository): FillVault {
+/** What the fill screen reads and writes of an unlocked repository. */
+export interface FillRepository {
+  readonly revisions: RevisionMap;
+  commit(list: readonly Revision[]): Promise<void>;
+}
+
+/** The fill screen's view of an unlocked repository; `commit` may run through the screen's busy wrapper. */
+export function repositoryFillVault(repository: FillRepository, commit: (list: readonly Revision[]) => Promise<void> = (list) => repository.commit(list)): FillVault {
   return {
     candidates(): FillCandidate[] {
       const candidates: FillCandidate[] = [];
@@ -42,7 +47,7 @@ export function repositoryFillVault(repository: VaultRepository): FillVault {
     },
     async remember(candidate: FillCandidate, note: string): Promise<void> {
       const revision: Revision = VaultCrypto.revision(candidate.entryId, [candidate.key], { service: candidate.service, username: candidate.username, password: candidate.password, note });
-      await repository.commit([revision]);
+      await commit([revision]);
     },
   };
 }
@@ -79,6 +84,8 @@ export interface FillConfirmModel {
 
 export interface FillModeModel {
   readonly phase: FillPhase;
+  /** Null until the request is read. */
+  readonly mode: AutofillRequest['mode'] | null;
   /** Where the login goes: "Stránka login.tatrabanka.sk (Chrome)" or "Aplikácia Tatra banka". */
   readonly targetLine: string;
   readonly matchingTitle: string;
@@ -107,7 +114,6 @@ function failureText(error: unknown, fallback: string): string {
 export class FillModeState {
   private phase: FillPhase = 'reading';
   private request: AutofillRequest | null = null;
-  private proposal: SaveProposal | null = null;
   private vault: FillVault | null = null;
   private search = '';
   private picked: FillCandidate | null = null;
@@ -146,7 +152,8 @@ export class FillModeState {
       this.changed();
       return;
     }
-    if (this.request.mode === 'save') this.proposal = proposalFor(this.request);
+    // The typed password stays with the shell until the editor asks for it.
+    if (this.request.mode === 'save') this.request = { ...this.request, password: '' };
     this.phase = this.vault ? this.openPhase() : 'locked';
     this.changed();
   }
@@ -171,17 +178,27 @@ export class FillModeState {
     return this.request?.mode === 'save' ? 'saving' : 'choosing';
   }
 
-  /** For the editor, once: the typed login with the target's address line. */
-  takeSaveProposal(): SaveProposal | null {
+  /**
+   * For the editor, after each unlock: the typed login with the target's address line, read from
+   * the shell again, since a lock wipes the editor and nothing of it stays in the page.
+   */
+  async saveProposal(): Promise<SaveProposal | null> {
     if (this.phase !== 'saving') return null;
-    const proposal = this.proposal;
-    this.proposal = null;
-    return proposal;
+    let request: AutofillRequest;
+    try {
+      request = await this.host.request();
+    } catch (error) {
+      if (this.phase !== 'saving') return null;
+      this.phase = 'failed';
+      this.error = failureText(error, unreadableRequest);
+      this.changed();
+      return null;
+    }
+    return this.phase === 'saving' && request.mode === 'save' ? proposalFor(request) : null;
   }
 
   /** The editor saved the login or was closed: the other app gets its screen back. */
   async finishSave(): Promise<void> {
-    this.proposal = null;
     await this.close();
   }
 
@@ -293,6 +310,7 @@ export class FillModeState {
     const confirm = this.phase === 'confirming' && picked && request ? confirmation(picked, request, place, this) : null;
     return {
       phase: this.phase,
+      mode: request?.mode ?? null,
       targetLine: request ? targetLine(request) : '',
       matchingTitle: `Pre túto ${place}`,
       matching: matching.map(model),

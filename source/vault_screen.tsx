@@ -13,6 +13,8 @@ import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
 import type { VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
+import { connectFillMode, pageFillMode } from './fill_mode_screen.js';
+import type { FillModeModel } from './fill_mode_state.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -27,6 +29,10 @@ const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit
 const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
 const DeletedDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.DeletedDialog })));
 const HistoryDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.HistoryDialog })));
+// Only the app opened by Android's autofill shows the fill screen.
+const FillMode = lazy(() => import('./fill_mode.js').then((unit) => ({ default: unit.FillMode })));
+const noFill = () => () => {};
+const noFillModel = (): FillModeModel | null => null;
 
 /** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
 function usePreloadedRest(): void {
@@ -89,6 +95,8 @@ function useScreenState(typedMaster: string): VaultScreenState {
       return;
     }
     state.start();
+    const fill = pageFillMode();
+    if (fill) connectFillMode(state, fill);
     return () => state.dispose();
   }, [state]);
   return state;
@@ -102,6 +110,15 @@ export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
 
 export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap: VaultScreenSnapshot }) {
   usePreloadedRest();
+  const fill = pageFillMode();
+  const fillModel = useSyncExternalStore(fill?.subscribe ?? noFill, fill?.getSnapshot ?? noFillModel, fill?.getSnapshot ?? noFillModel);
+  const fillScreen = fill && (
+    <LazyPartBoundary>
+      <Suspense fallback={null}>
+        <FillMode state={fill} />
+      </Suspense>
+    </LazyPartBoundary>
+  );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const editorRef = useRef<HTMLDivElement | null>(null);
   const setEditor = useCallback((element: HTMLDivElement | null) => {
@@ -172,14 +189,19 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? (
+              {snap.unlocked && fillScreen && fillModel?.mode !== 'save' ? (
+                fillScreen
+              ) : snap.unlocked ? (
                 <LazyPartBoundary>
                   <Suspense fallback={null}>
                     <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
                   </Suspense>
                 </LazyPartBoundary>
               ) : (
-                <LockedVault snap={snap} />
+                <>
+                  {fillScreen}
+                  <LockedVault snap={snap} />
+                </>
               )}
               <Footer model={snap.footer} />
             </Box>

@@ -207,17 +207,22 @@ describe('keeping a login typed by hand', () => {
     ['www.alza.sk', 'Chrome', { service: 'alza.sk', note: 'Adresa: https://www.alza.sk' }],
     ['prihlasenie.bbc.co.uk', 'Chrome', { service: 'bbc.co.uk', note: 'Adresa: https://prihlasenie.bbc.co.uk' }],
     [null, 'Tatra banka', { service: 'Tatra banka', note: 'Adresa: androidapp://sk.tatrabanka.mobile' }],
-  ] as const)('proposes %s to the editor after the unlock, once', async (domain, label, expected) => {
+  ] as const)('proposes %s to the editor after each unlock, from the shell', async (domain, label, expected) => {
     const host = new FakeHost(typed(domain, label));
     const state = new FillModeState(host);
     await state.start();
-    expect(state.takeSaveProposal()).toBeNull();
+    expect(await state.saveProposal()).toBeNull();
     state.opened(new FakeVault());
-    expect(state.getSnapshot().phase).toBe('saving');
-    expect(state.takeSaveProposal()).toEqual({ ...expected, username: 'jana@example.sk', password: 'Nové-heslo 7' });
-    expect(state.takeSaveProposal()).toBeNull();
+    expect(state.getSnapshot()).toMatchObject({ phase: 'saving', mode: 'save' });
+    const proposal = { ...expected, username: 'jana@example.sk', password: 'Nové-heslo 7' };
+    expect(await state.saveProposal()).toEqual(proposal);
+    // A lock wipes the editor; the next unlock asks the shell again.
+    state.locked();
+    expect(await state.saveProposal()).toBeNull();
+    state.opened(new FakeVault());
+    expect(await state.saveProposal()).toEqual(proposal);
     await state.finishSave();
-    expect(host.cancelled).toBe(1);
+    expect([host.cancelled, await state.saveProposal()]).toEqual([1, null]);
   });
 });
 

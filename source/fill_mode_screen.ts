@@ -23,8 +23,12 @@ export function forgetPageFillMode(): void {
   pageFill = undefined;
 }
 
-/** Ties the fill state to one vault screen for that screen's life. */
+const connected = new WeakSet<VaultScreenState>();
+
+/** Ties the fill state to one vault screen for that screen's life; once per screen. */
 export function connectFillMode(screen: VaultScreenState, fill: FillModeState): void {
+  if (connected.has(screen)) return;
+  connected.add(screen);
   const core = screen.core;
   const editor = screen.editor;
   // Through the screen's busy wrapper, so a refresh never overlaps it and a failure is shown as any other.

@@ -46,10 +46,12 @@ export function connectFillMode(screen: VaultScreenState, fill: FillModeState): 
         .then(() => (written ? resolve() : reject(new Error(core.lastError ?? ''))));
     });
 
-  const opened = (): void => {
+  // Once per unlock, also when the request arrives only after the unlock.
+  let proposedAt = -1;
+  const propose = (): void => {
     const repository = core.repository;
-    if (!repository || !core.unlocked) return;
-    fill.opened(repositoryFillVault(repository, commitThroughScreen));
+    if (fill.getSnapshot().phase !== 'saving' || !repository || !core.unlocked || proposedAt === core.lockGeneration) return;
+    proposedAt = core.lockGeneration;
     void fill.saveProposal().then((proposal) => {
       if (!proposal || !core.stillOpen(repository)) return;
       editor.serviceInput.text = proposal.service;
@@ -59,6 +61,13 @@ export function connectFillMode(screen: VaultScreenState, fill: FillModeState): 
       editor.openEditor();
       core.message('Prihlásenie z aplikácie je predvyplnené. Uloží sa až tlačidlom Uložiť záznam.');
     });
+  };
+  core.onDispose(fill.subscribe(propose));
+
+  const opened = (): void => {
+    const repository = core.repository;
+    if (!repository || !core.unlocked) return;
+    fill.opened(repositoryFillVault(repository, commitThroughScreen));
   };
   core.on('unlocked', opened);
   core.on('locked', () => fill.locked());

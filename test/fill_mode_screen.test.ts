@@ -8,9 +8,19 @@ import { openHarness, testPassword, type ScreenHarness } from './support/screen_
 class FakeHost implements AutofillHost {
   readonly filled: [string, string][] = [];
   cancelled = 0;
-  constructor(private readonly answer: AutofillRequest) {}
+  /** Holds the first request back until the test lets it through. */
+  private held: (() => void) | null = null;
+  constructor(private readonly answer: AutofillRequest, holdFirst = false) {
+    if (holdFirst) this.held = () => undefined;
+  }
   request(): Promise<AutofillRequest> {
-    return Promise.resolve(this.answer);
+    if (!this.held) return Promise.resolve(this.answer);
+    return new Promise((resolve) => (this.held = () => resolve(this.answer)));
+  }
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    held?.();
   }
   fill(username: string, password: string): Promise<void> {
     this.filled.push([username, password]);
@@ -33,16 +43,17 @@ async function save(harness: ScreenHarness, service: string, username: string, p
 }
 
 /** A vault with two entries, locked again, and a fill state on the screen. */
-async function lockedVaultFor(request: AutofillRequest) {
+async function lockedVaultFor(request: AutofillRequest, holdFirst = false) {
   const harness = await openHarness();
   await harness.createVault();
   await save(harness, 'Tatra banka', 'jana.novakova', 'Kôň-skáče 42', 'Adresa: https://tatrabanka.sk');
   await save(harness, 'Pošta', 'jana@posta.sk', 'Pošta-7', '');
   harness.state.lock();
-  const host = new FakeHost(request);
+  const host = new FakeHost(request, holdFirst);
   const fill = new FillModeState(host);
-  await fill.start();
+  const started = fill.start();
   connectFillMode(harness.state, fill);
+  if (!holdFirst) await started;
   return { harness, host, fill };
 }
 
@@ -100,6 +111,16 @@ describe('a login typed by hand on the vault screen', () => {
     await settle();
     expect(heads(harness).find((head) => head.service === 'alza.sk')).toMatchObject({ username: 'jana@example.sk', password: 'Nové-heslo 7', note: 'Adresa: https://www.alza.sk' });
     expect(host.cancelled).toBe(1);
+  });
+
+  it('opens the editor when the request arrives only after the unlock', async () => {
+    const { harness, host } = await lockedVaultFor(typed, true);
+    await harness.unlockWith(testPassword);
+    expect(harness.state.editor.editorOpen).toBe(false);
+    host.release();
+    await settle();
+    await settle();
+    expect([harness.state.editor.editorOpen, harness.state.editor.passwordInput.text]).toEqual([true, 'Nové-heslo 7']);
   });
 
   it('keeps the request through a lock, which empties the editor, and ends it when the user closes the editor', async () => {

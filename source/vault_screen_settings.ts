@@ -1,6 +1,7 @@
 // The settings page: the two timing choices, saved as they are picked, and the lines other
 // features put there (changing the master password; the Android autofill service).
 import type { ScreenCore } from './vault_screen_core.js';
+import { autofillSettingsLine, type AutofillSettingsLine } from './autofill_settings.js';
 import type { IconName } from './vault_screen_models.js';
 import {
   clipboardClearChoices,
@@ -50,8 +51,37 @@ export class SettingsPart {
   private readonly core: ScreenCore;
   private readonly slots = new Map<SettingsSlot, () => SettingsLineModel | null>();
 
-  constructor(core: ScreenCore) {
+  constructor(core: ScreenCore, autofill: () => Promise<AutofillSettingsLine | null> = () => autofillSettingsLine()) {
     this.core = core;
+    this.autofill = autofill;
+    // The Android app's autofill line; its state can change while the app is away, so it is asked again at every unlock.
+    core.on('unlocked', () => void this.refreshAutofill());
+  }
+
+  private readonly autofill: () => Promise<AutofillSettingsLine | null>;
+
+  /** Asks the platform for the autofill line; outside the Android app there is none. */
+  async refreshAutofill(): Promise<void> {
+    let line: AutofillSettingsLine | null;
+    try {
+      line = await this.autofill();
+    } catch {
+      line = null;
+    }
+    if (this.core.disposed) return;
+    const choose = line?.choose ?? null;
+    this.fillSlot('autofill', () =>
+      line === null
+        ? null
+        : {
+            id: 'autofill',
+            label: choose?.label ?? 'Automatické vypĺňanie',
+            hint: line.text,
+            icon: 'phone',
+            enabled: choose !== null,
+            press: () => void choose?.press().then(() => this.refreshAutofill(), () => undefined),
+          },
+    );
   }
 
   get idleLockMinutes(): number {

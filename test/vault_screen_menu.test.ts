@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VaultCrypto } from '../source/vault_crypto.js';
 import { idlePeriodMs } from '../source/vault_screen_state.js';
 import { clipboardClearKey, idleLockKey } from '../source/vault_settings.js';
+import { SettingsPart } from '../source/vault_screen_settings.js';
 import { openHarness, unlockedHarness, type ScreenHarness } from './support/screen_harness.js';
 
 const minute = 60_000;
@@ -114,5 +115,25 @@ describe('the settings', () => {
     expect(lines.map((line) => line.label)).toEqual(['Zmeniť hlavné heslo']);
     lines[0]!.press();
     expect(opened).toEqual(['change']);
+  });
+
+  it('show the Android autofill line, a way to the system choice while Quorvix is not chosen, and none elsewhere', async () => {
+    const harness = await unlockedHarness();
+    let chosen = false;
+    const settings = new SettingsPart(harness.state.core, async () =>
+      chosen
+        ? { text: 'Quorvix vypĺňa prihlásenia v iných aplikáciách.', choose: null }
+        : { text: 'Quorvix zatiaľ nevypĺňa prihlásenia.', choose: { label: 'Zapnúť automatické vypĺňanie', press: async () => void (chosen = true) } },
+    );
+    await settings.refreshAutofill();
+    const [line] = settings.pageModel().lines;
+    expect([line?.label, line?.enabled]).toEqual(['Zapnúť automatické vypĺňanie', true]);
+    line?.press();
+    await harness.settled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settings.pageModel().lines.map((each) => [each.label, each.enabled])).toEqual([['Automatické vypĺňanie', false]]);
+    // The façade's own part outside the Android app: no line at all.
+    harness.state.menu.openPage('settings');
+    expect(harness.state.getSnapshot().settingsPage?.lines).toEqual([]);
   });
 });

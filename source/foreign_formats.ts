@@ -61,7 +61,7 @@ export const kdbxMessage =
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
 const emptyFileMessage = 'Súbor na import je prázdny.';
 export const unknownFileMessage =
-  'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden, Proton Pass a Enpass, .1pux z 1Password, ZIP z Proton Pass a Dashlane a XML z KeePass 2.';
+  'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwardenu, Proton Passu a Enpassu, .1pux z 1Password, ZIP z Proton Pass a Dashlane a XML z KeePass 2.';
 
 /** Which column of an unrecognised CSV holds what; null where none does. */
 export interface ColumnMapping {

@@ -49,11 +49,11 @@ export const noteKinds = {
 export const maxForeignRows = 50_000;
 export const tooManyRowsMessage = 'Súbor na import má viac ako 50 000 záznamov. Rozdeľte export na menšie časti.';
 export const brokenJsonMessage = 'Súbor JSON je poškodený.';
-export const ownBackupMessage = 'Toto je šifrovaná záloha alebo súbor trezora Quorvix. Načítajte ho tlačidlom Import .enc.';
+export const ownBackupMessage = 'Toto je šifrovaná záloha alebo súbor trezora Quorvix. Načítajte ho cez „Obnoviť zo zálohy“ v „Zálohy a prenos“.';
 export const encryptedBitwardenMessage =
-  'Šifrovaný export z Bitwarden nemožno načítať. V Bitwarden exportujte trezor vo formáte JSON alebo CSV bez šifrovania.';
+  'Šifrovaný export z Bitwardenu nemožno načítať. V Bitwardene exportujte trezor vo formáte JSON alebo CSV bez šifrovania.';
 export const unknownJsonMessage =
-  'Súbor JSON nie je rozpoznaný export hesiel. Quorvix číta JSON z Bitwarden, export.data z 1Password (.1pux), JSON z Proton Pass a JSON z Enpass.';
+  'Súbor JSON nie je rozpoznaný export hesiel. Quorvix číta JSON z Bitwardenu, export.data z 1Password (.1pux), JSON z Proton Pass a JSON z Enpass.';
 
 /** The names of a payment card's lines, whoever exported it; the number, code and PIN read as secret. */
 export const cardFieldNames = {

@@ -208,7 +208,7 @@ export class ForeignTransfer {
         id: 0,
         title: 'Export bez šifrovania',
         text:
-          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite Export .enc. Služba, meno, poznámka alebo adresa, ktorá začína znakom =, +, -, @, tabulátorom alebo koncom riadka, dostane na začiatok apostrof, aby ju tabuľkový procesor nespustil ako vzorec (import do Quorvix ho zase odstráni); heslá sú zapísané presne tak, ako sú uložené.',
+          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite „Zálohovať“. Služba, meno, poznámka alebo adresa, ktorá začína znakom =, +, -, @, tabulátorom alebo koncom riadka, dostane na začiatok apostrof, aby ju tabuľkový procesor nespustil ako vzorec (import do Quorvix ho zase odstráni); heslá sú zapísané presne tak, ako sú uložené.',
         cancelLabel: 'Zrušiť',
         confirmLabel: 'Exportovať nešifrovane',
       });
@@ -299,7 +299,7 @@ export class ForeignTransfer {
       title: 'Import z inej aplikácie',
       format: `Rozpoznaný formát: ${preview.label}`,
       counts: [
-        { key: 'add', label: 'Pridá sa nových záznamov', count: preview.entries.length },
+        { key: 'add', label: 'Nové záznamy', count: preview.entries.length },
         { key: 'notes', label: 'Z toho poznámkových záznamov (karty, doklady, poznámky)', count: preview.noteEntryCount },
         { key: 'vault', label: 'Presne rovnaké ako v trezore (vynechajú sa)', count: preview.duplicatesInVault },
         { key: 'file', label: 'Presné duplikáty v súbore (vynechajú sa)', count: preview.duplicatesInFile },

@@ -299,7 +299,7 @@ describe('files that are refused', () => {
     { name: 'XML of another program', bytes: () => bytesOf('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), message: 'Súbor XML nie je export z KeePass 2.' },
     { name: 'broken JSON', bytes: () => bytesOf('{"items": ['), message: 'Súbor JSON je poškodený.' },
     { name: 'JSON nested past any export', bytes: () => bytesOf(`{"items": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`), message: 'Súbor JSON je poškodený.' },
-    { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Import \.enc/ },
+    { name: 'a Quorvix backup', bytes: () => bytesOf('{"app":"Quorvix","v":3,"kind":"backup","vaultId":"x","id":"y","data":[1,2,3]}'), message: /Obnoviť zo zálohy/ },
     { name: 'JSON of another program', bytes: () => bytesOf('{"entries": []}'), message: unknownJsonMessage },
     { name: 'an encrypted Proton Pass export', bytes: () => bytesOf('{"version":"1.22.3","userId":"x","encrypted":true,"vaults":{"a":{"name":"Osobné","items":[]}}}'), message: /Šifrovaný export z Proton Pass/ },
     { name: 'a plain text of one column', bytes: () => bytesOf('nákupný zoznam\nmlieko\n'), message: unknownFileMessage },

@@ -76,6 +76,7 @@ test('a 1Password .1pux moves in: note entries counted by kind, the card found w
   await openApp(page);
   await createVault(page);
   await idle(page);
+  await openBackupPage(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
   await (await chooser).setFiles({ name: '1PasswordExport.1pux', mimeType: 'application/octet-stream', buffer: onePassword });
@@ -91,6 +92,7 @@ test('a 1Password .1pux moves in: note entries counted by kind, the card found w
   await preview.getByRole('button', { name: 'Importovať' }).click();
   await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
   await expectMessage(page, 'Heslá importované a šifrovane uložené.');
+  await backToList(page);
 
   await page.getByTestId('search').fill('visa');
   await expectServices(page, ['Visa SLSP']);

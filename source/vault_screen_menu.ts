@@ -41,10 +41,12 @@ export class MenuPart {
   healthOpen = false;
   private readonly core: ScreenCore;
   private readonly deleted: { openDeleted(): void };
+  private readonly settings: { refreshAutofill(): Promise<void> };
 
-  constructor(core: ScreenCore, deleted: { openDeleted(): void }) {
+  constructor(core: ScreenCore, deleted: { openDeleted(): void }, settings: { refreshAutofill(): Promise<void> }) {
     this.core = core;
     this.deleted = deleted;
+    this.settings = settings;
     // A written import is seen on the list, which the page then gives way to.
     core.on('imported', () => this.closePage());
     core.on('locked', () => {
@@ -69,6 +71,7 @@ export class MenuPart {
     this.menuOpen = false;
     this.page = page;
     this.core.changed();
+    if (page === 'settings') void this.settings.refreshAutofill();
   }
 
   closePage(): void {

@@ -54,13 +54,14 @@ export class SettingsPart {
   constructor(core: ScreenCore, autofill: () => Promise<AutofillSettingsLine | null> = () => autofillSettingsLine()) {
     this.core = core;
     this.autofill = autofill;
-    // The Android app's autofill line; its state can change while the app is away, so it is asked again at every unlock.
-    core.on('unlocked', () => void this.refreshAutofill());
   }
 
   private readonly autofill: () => Promise<AutofillSettingsLine | null>;
 
-  /** Asks the platform for the autofill line; outside the Android app there is none. */
+  /**
+   * Asks the platform for the autofill line; outside the Android app there is none. Asked each
+   * time the page opens, since the phone's choice can change while the app is away.
+   */
   async refreshAutofill(): Promise<void> {
     let line: AutofillSettingsLine | null;
     try {

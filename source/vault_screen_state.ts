@@ -63,7 +63,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
     this.health = new HealthPart(core, this.entries, this.editor);
     this.history = new HistoryPart(core, this.entries);
-    this.menu = new MenuPart(core, this.history);
+    this.menu = new MenuPart(core, this.history, this.settings);
     // The unlock itself counts as the user's activity: the idle limit starts from it.
     core.on('unlocked', () => (this.lastActivity = this.services.now()));
     core.onDispose(() => {

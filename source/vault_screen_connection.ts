@@ -206,11 +206,12 @@ export class ConnectionPart {
       await this.loadRoots();
       // A lock before the repository's own unlock began would otherwise be overtaken by it.
       if (core.lockGeneration !== locks) return;
-      let root: Envelope;
+      let roots: Envelope[];
       if (this.foundRoots.length === 0) {
         if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
         if (password !== this.repeatInput.text) throw new FormatError('Obe zadania nového hlavného hesla sa musia zhodovať.');
-        root = await repository.create(password);
+        const root = await repository.create(password);
+        roots = [root];
         // The store now holds this root; a lock right after must show the Unlock form, not Create.
         if (repository === core.repository) {
           this.foundRoots = [root];
@@ -218,10 +219,12 @@ export class ConnectionPart {
         }
         if (core.lockGeneration !== locks) return;
       } else {
-        root = this.foundRoots.find((candidate) => candidate.id === this.selectedRootId) ?? (this.foundRoots[0] as Envelope);
+        // The chosen root first, then every other: a root that does not open is never the end.
+        const chosen = this.foundRoots.filter((candidate) => candidate.id === this.selectedRootId);
+        roots = [...chosen, ...this.foundRoots.filter((candidate) => !chosen.includes(candidate))];
       }
       try {
-        await repository.unlock(root, password);
+        await repository.unlockFirst(roots, password);
       } catch (error) {
         if (isAuthenticationFailure(error)) throw new FormatError('Nesprávne hlavné heslo alebo poškodený trezor.');
         throw error;

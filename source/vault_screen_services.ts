@@ -6,6 +6,7 @@ import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
 import type { Envelope, Revision, RevisionMap, VaultParams } from './vault_crypto.js';
+import type { SetAsideFile } from './file_refusals.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
@@ -23,9 +24,14 @@ export interface ScreenRepository {
   readonly vaultParams: VaultParams | null;
   /** Names of the history files loaded while unlocked. */
   readonly loadedFiles: readonly string[];
+  /** The same files with the digests of their envelope signatures. */
+  readonly loadedDigests: ReadonlyMap<string, string>;
+  /** Files the open vault left out, each with the words that name it. */
+  readonly setAside: readonly SetAsideFile[];
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;
   unlock(root: Envelope, password: string): Promise<void>;
+  unlockFirst(roots: readonly Envelope[], password: string): Promise<void>;
   lock(): void;
   sync(): Promise<void>;
   commit(revisions: readonly Revision[]): Promise<void>;

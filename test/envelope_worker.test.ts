@@ -97,7 +97,9 @@ describe('the envelope worker', () => {
   /** The unlock's outcome as something to compare: the history's ids, or the refusal's kind and text. */
   async function outcome(): Promise<string[] | { name: string; message: string }> {
     try {
-      return [...(await unlocked()).revisions.keys()];
+      const opened = await unlocked();
+      // A file set aside is named with the refusal behind it.
+      return [...opened.revisions.keys(), ...opened.setAside.map((file) => `${file.text} ${file.reason}`)];
     } catch (error) {
       return { name: (error as Error).name, message: (error as Error).message };
     }
@@ -180,7 +182,9 @@ describe('the envelope worker', () => {
     await damage();
     expect(await size(bigName())).toBeGreaterThanOrEqual(offThreadBytes);
     const withWorker = await outcome();
-    expect(withWorker).not.toBeInstanceOf(Array);
+    // The vault opens without the file, which is named.
+    expect(withWorker).toHaveLength(4);
+    expect((withWorker as string[])[3]).toContain(bigName());
     expect(InThreadWorker.started.length).toBe(1);
     Platform.reset();
     expect(await outcome()).toEqual(withWorker);
@@ -191,9 +195,13 @@ describe('the envelope worker', () => {
     const arriving = await VaultCrypto.seal(entries(largeCount, 1000), key, params, 'changes');
     await put(`zmena-${arriving.id}.enc`, `${JSON.stringify(arriving)},`);
     InThreadWorker.started = [];
-    await expect(opened.sync()).rejects.toThrow('Súbor trezora nie je platný JSON.');
+    const name = `zmena-${arriving.id}.enc`;
+    const refused = [{ name, text: `Súbor ${name} v priečinku nie je súbor tohto trezora, preto sa vynechal.`, reason: `Súbor trezora nie je platný JSON: ${name}.` }];
+    await opened.sync();
+    expect(opened.setAside).toEqual(refused);
     expect(InThreadWorker.started).toHaveLength(1);
-    await expect(opened.sync()).rejects.toThrow('Súbor trezora nie je platný JSON.');
+    await opened.sync();
+    expect(opened.setAside).toEqual(refused);
     expect(InThreadWorker.started.flatMap((worker) => worker.requests)).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@
 // page: the vault unlocks and shows its list, takes in a new large file, and refuses an altered
 // one, naming it.
 import type { Page } from '@playwright/test';
-import { createVault, expect, expectMessage, idle, lockVault, masterPassword, openApp, status, test, unlockVault } from './support/vault_app.js';
+import { createVault, expect, idle, lockVault, masterPassword, openApp, status, test, unlockVault } from './support/vault_app.js';
 import { fillDeviceVault, sealEntries, writeDeviceFile } from './support/vault_files.js';
 
 const count = 5_000;

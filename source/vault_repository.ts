@@ -12,7 +12,14 @@ import type { StoredFile, VaultStore } from './vault_store.js';
 import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
 import { EnvelopeWorkerClient, lost, offThreadBytes, stopped, unavailable } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
+import { backupParts } from './backup_parts.js';
 import { causedByContent, changeFileName, holdsWhatNameSays, messageOf, namedRefusal, rootFileName, setAsideText, unopenedRootText, type SetAsideFile } from './file_refusals.js';
+
+/** The backup files of the loaded history, sealed one by one. */
+export interface BackupPlan {
+  readonly parts: number;
+  seal(part: number): Promise<Envelope>;
+}
 
 interface CachedEnvelope {
   readonly stamp: string;
@@ -334,6 +341,24 @@ export class VaultRepository {
   async backup(): Promise<Envelope> {
     const { key, params } = this.opened();
     return VaultCrypto.seal([...this.revisions.values()], key, params, 'backup');
+  }
+
+  /**
+   * The whole history as loaded, as the backup files that hold it: one, sealed as `backup` seals
+   * it, when it fits; otherwise parts of whole entries, each a backup of its own. A part is sealed
+   * only when asked for, so that one at a time waits in memory.
+   */
+  backupPlan(): BackupPlan {
+    const { key, params } = this.opened();
+    const generation = this.generation;
+    const parts = backupParts(this.revisions.values());
+    return {
+      parts: parts.length,
+      seal: async (part) => {
+        if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+        return VaultCrypto.seal(parts[part] ?? [], key, params, 'backup');
+      },
+    };
   }
 
   /**

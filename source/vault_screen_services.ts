@@ -10,7 +10,7 @@ import type { SetAsideFile } from './file_refusals.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
-import { VaultRepository } from './vault_repository.js';
+import { VaultRepository, type BackupPlan } from './vault_repository.js';
 import { ScannerHandle } from './scanner_handle.js';
 import { strengthEstimator, type StrengthEstimator } from './strength_estimator.js';
 
@@ -36,6 +36,7 @@ export interface ScreenRepository {
   sync(): Promise<void>;
   commit(revisions: readonly Revision[]): Promise<void>;
   backup(): Promise<Envelope>;
+  backupPlan(): BackupPlan;
   prepareImport(envelope: Envelope, password: string): Promise<Revision[]>;
 }
 

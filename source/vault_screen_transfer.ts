@@ -6,6 +6,7 @@ import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
+import { backupPartName } from './backup_parts.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { ForeignTransfer } from './vault_screen_foreign.js';
 import { plural } from './vault_screen_list.js';
@@ -54,12 +55,20 @@ export class TransferPart {
     const core = this.core;
     await core.run(async () => {
       const repository = core.requireUnlocked();
-      const envelope = await repository.backup();
-      if (!core.unlocked || repository !== core.repository) return;
+      const plan = repository.backupPlan();
       const name = backupFileName(core.services.preciseNow());
-      const bytes = encodeJson(envelope);
-      const location = await core.services.filePicker().save(name, bytes);
-      if (location !== null && !core.disposed) core.message('Šifrovaná záloha načítanej histórie bola uložená.');
+      // A history too large for one file goes into numbered parts, each a backup of its own.
+      for (let part = 0; part < plan.parts; part += 1) {
+        const envelope = await plan.seal(part);
+        if (!core.unlocked || repository !== core.repository) return;
+        const location = await core.services.filePicker().save(backupPartName(name, part + 1, plan.parts), encodeJson(envelope));
+        if (location === null || core.disposed) return;
+      }
+      core.message(
+        plan.parts === 1
+          ? 'Šifrovaná záloha načítanej histórie bola uložená.'
+          : `Šifrovaná záloha načítanej histórie bola uložená do ${plan.parts} súborov. Pri obnove importujte každý z nich.`,
+      );
     }, { pressed: 'export' });
   }
 

@@ -59,7 +59,7 @@ describe('a history larger than one backup file can hold', () => {
       first.push(...list);
     }
     // Later versions of earlier entries, in a file of their own.
-    await vault.commit(first.slice(0, 1_500).map((revision) => version(revision.entryId, [revision.id], note(revision.note.length))));
+    await vault.commit(first.slice(0, 1_500).map((revision) => version(revision.entryId, [revision.id], note((revision.note ?? '').length))));
     const all = [...vault.revisions.values()];
 
     // One envelope cannot hold it: the single backup refuses, as it always did.

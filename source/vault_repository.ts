@@ -10,7 +10,7 @@ import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
-import { EnvelopeWorkerClient, lost, offThreadBytes, stopped, unavailable } from './envelope_worker_client.js';
+import { EnvelopeWorkerClient, lost, offThreadBytes, stopped, unavailable, type EnvelopeWorker } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
 import { backupParts } from './backup_parts.js';
 import { causedByContent, changeFileName, holdsWhatNameSays, messageOf, namedRefusal, rootFileName, setAsideText, unopenedRootText, type SetAsideFile } from './file_refusals.js';
@@ -29,10 +29,12 @@ interface CachedEnvelope {
 export interface VaultRepositoryOptions {
   /** PBKDF2 iterations for vaults that `create` makes; tests lower it to keep derivation fast. */
   readonly newVaultIterations?: number;
+  /** Starts the worker that checks the large files of a run off the page's thread; none checks all in the page. */
+  readonly envelopeWorker?: (() => EnvelopeWorker) | null;
 }
 
 const defaultIterations = 600_000;
-const minimumPasswordLength = 12;
+export const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
 const unlockCancelled = 'Odomknutie zrušené.';
@@ -73,11 +75,13 @@ export class VaultRepository {
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
   private readonly newVaultIterations: number;
+  private readonly startWorker: (() => EnvelopeWorker) | null;
 
   constructor(store: VaultStore, options: VaultRepositoryOptions = {}) {
     this.store = store;
     this.revisions = this.history.revisions;
     this.newVaultIterations = options.newVaultIterations ?? defaultIterations;
+    this.startWorker = options.envelopeWorker ?? null;
   }
 
   get unlocked(): boolean {
@@ -127,7 +131,7 @@ export class VaultRepository {
         let envelope: Envelope;
         let headerOnly = false;
         try {
-          const offThread = file.size >= offThreadBytes ? (worker ??= EnvelopeWorkerClient.forPlatform()) : null;
+          const offThread = file.size >= offThreadBytes ? (worker ??= this.newWorker()) : null;
           const checked = await this.check(file, offThread);
           if (checked === null) continue;
           checked.release();
@@ -162,7 +166,7 @@ export class VaultRepository {
   /** Writes the root of a new vault and returns it; the caller unlocks it next. */
   async create(password: string): Promise<Envelope> {
     const generation = this.generation;
-    if (password.length < minimumPasswordLength) throw new FormatError('Nové hlavné heslo musí mať aspoň 12 znakov.');
+    if (password.length < minimumPasswordLength) throw new FormatError(`Nové hlavné heslo musí mať aspoň ${minimumPasswordLength} znakov.`);
     if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
     const params: VaultParams = {
       vaultId: VaultCrypto.id(),
@@ -259,7 +263,7 @@ export class VaultRepository {
 
   /** A large root opened where it is parsed: on a worker of its own when the platform has one. */
   private async openListedRoot(file: StoredFile, key: VaultKey): Promise<VaultDocument | LegacyRecord[]> {
-    const worker = EnvelopeWorkerClient.forPlatform();
+    const worker = this.newWorker();
     try {
       const checked = await this.check(file, worker);
       const document = checked === null ? null : await checked.open(key);
@@ -468,6 +472,11 @@ export class VaultRepository {
     };
   }
 
+  /** A worker for one listing or one root, where the repository was given one. */
+  private newWorker(): EnvelopeWorkerClient | null {
+    return this.startWorker ? new EnvelopeWorkerClient(this.startWorker) : null;
+  }
+
   private static inPage(envelope: Envelope): CheckedFile {
     return {
       envelope,
@@ -488,7 +497,7 @@ export class VaultRepository {
     let ended = false;
     const runWorker = (): EnvelopeWorkerClient | null => {
       if (worker !== undefined) return worker;
-      worker = !ended && this.generation === generation ? EnvelopeWorkerClient.forPlatform() : null;
+      worker = !ended && this.generation === generation && this.startWorker ? new EnvelopeWorkerClient(this.startWorker) : null;
       if (worker !== null) this.workers.add(worker);
       return worker;
     };

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
 import { EnvelopeWork, type EnvelopeReply, type EnvelopeRequest } from '../source/envelope_work.js';
 import { offThreadBytes, type EnvelopeWorker } from '../source/envelope_worker_client.js';
-import { Platform } from '../source/platform.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type Revision, type SealedEnvelope, type VaultKey, type VaultParams } from '../source/vault_crypto.js';
 import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';
@@ -84,7 +83,9 @@ describe('the envelope worker', () => {
   let large: SealedEnvelope;
 
   const directory = () => join(base.path, vaultDirectoryName);
-  const repository = () => new VaultRepository(new DirectoryStore(base.path, '', new NodeFiles()), { newVaultIterations: iterations });
+  /** How the repositories made from now on start their worker; none checks every file in the page. */
+  let startWorker: (() => EnvelopeWorker) | null = null;
+  const repository = () => new VaultRepository(new DirectoryStore(base.path, '', new NodeFiles()), { newVaultIterations: iterations, envelopeWorker: startWorker });
   const put = (name: string, text: string) => writeFile(join(directory(), name), text);
   const size = async (name: string) => (await new NodeFiles().stat(join(directory(), name))).size;
 
@@ -121,19 +122,19 @@ describe('the envelope worker', () => {
     large = await VaultCrypto.seal(entries(largeCount, 100), key, params, 'changes');
     await put(`zmena-${large.id}.enc`, JSON.stringify(large));
     await creating.commit(entries(1, 50));
-    Platform.register('envelopeWorker', () => InThreadWorker.start());
+    startWorker = () => InThreadWorker.start();
   });
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    Platform.reset();
+    startWorker = null;
     await base.dispose();
   });
 
   it('builds the same history as the page, with only the large file sent, and ends with the unlock', async () => {
     expect(await size(`zmena-${large.id}.enc`)).toBeGreaterThanOrEqual(offThreadBytes);
     const withWorker = await outcome();
-    Platform.reset();
+    startWorker = null;
     expect(await outcome()).toEqual(withWorker);
     expect(withWorker).toHaveLength(largeCount + 3);
 
@@ -145,6 +146,33 @@ describe('the envelope worker', () => {
     expect(open?.kind === 'open' && open.key instanceof CryptoKey && !open.key.extractable).toBe(true);
     expect(worker?.terminated).toBe(true);
     expect(worker?.holding).toBe(0);
+  });
+
+  it('checks a large root-named file on a worker when the roots are listed, and names its refusal', async () => {
+    await put('trezor-hostile.enc', '['.repeat(offThreadBytes * 4));
+    const listing = repository();
+    expect((await listing.roots()).map((found) => found.id)).toEqual([root.id]);
+    expect(InThreadWorker.started).toHaveLength(1);
+    expect(InThreadWorker.started[0]?.requests.map((request) => request.kind)).toEqual(['check']);
+    expect(InThreadWorker.started[0]?.terminated).toBe(true);
+    expect(listing.rootsSetAside.map((file) => file.reason)).toEqual(['Poškodený šifrovaný súbor: trezor-hostile.enc.']);
+  });
+
+  it('a large root is listed from the worker’s check and opened on a worker at the unlock', async () => {
+    // A root that carries a whole history, as one sealed by an older tool may.
+    const big = await VaultCrypto.seal(entries(largeCount, 500), key, params, 'root');
+    const rootName = `trezor-${params.vaultId}.enc`;
+    await put(rootName, JSON.stringify(big));
+    expect(await size(rootName)).toBeGreaterThanOrEqual(offThreadBytes);
+    const opening = repository();
+    const [listed] = await opening.roots();
+    expect(listed?.id).toBe(big.id);
+    // The page holds the header only; the ciphertext stayed where it was checked.
+    expect(listed?.data).toBeUndefined();
+    await opening.unlockFirst([listed as Envelope], password);
+    expect(opening.revisions.size).toBe(largeCount * 2 + 3);
+    expect(InThreadWorker.started.every((worker) => worker.terminated)).toBe(true);
+    expect(InThreadWorker.started.flatMap((worker) => worker.requests.map((request) => request.kind))).toContain('open');
   });
 
   it('leaves small files and the periodic synchronisation of a few new ones in the page', async () => {
@@ -186,7 +214,7 @@ describe('the envelope worker', () => {
     expect(withWorker).toHaveLength(4);
     expect((withWorker as string[])[3]).toContain(bigName());
     expect(InThreadWorker.started.length).toBe(1);
-    Platform.reset();
+    startWorker = null;
     expect(await outcome()).toEqual(withWorker);
   });
 
@@ -211,9 +239,9 @@ describe('the envelope worker', () => {
     ['dies while opening', 'open'],
   ])('unlocks in the page when the worker %s', async (_name, failure) => {
     const expected = await (async () => {
-      Platform.reset();
+      startWorker = null;
       const ids = await outcome();
-      Platform.register('envelopeWorker', () => InThreadWorker.start());
+      startWorker = () => InThreadWorker.start();
       return ids;
     })();
     InThreadWorker.failing = failure;

@@ -17,7 +17,7 @@ async function answered(): Promise<void> {
 async function save(harness: ScreenHarness, count: number): Promise<string[]> {
   const before = new Set(harness.deviceStore.names());
   for (let index = 0; index < count; index += 1) {
-    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
   }
   await answered();
   return harness.deviceStore.names().filter((name) => !before.has(name));
@@ -46,7 +46,7 @@ describe('history files that vanished since this device loaded them', () => {
     for (const name of written.slice(1)) harness.deviceStore.remove(name);
     await harness.unlockWith(testPassword);
     await answered();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     expect(warning(harness)).toBe(text);
     expect(vanishedFilesText(count)).toBe(text);
     // Warned once: from now on the device has loaded what is there.
@@ -87,10 +87,10 @@ describe('history files that vanished since this device loaded them', () => {
     const other = await openHarness();
     const [rootName] = harness.deviceStore.names().filter((name) => name.startsWith('trezor-'));
     other.deviceStore.putText(rootName as string, harness.deviceStore.text(rootName as string));
-    await other.state.loadRoots();
+    await other.state.connection.loadRoots();
     await other.unlockWith(testPassword);
     await answered();
-    expect(other.state.unlocked).toBe(true);
+    expect(other.state.core.unlocked).toBe(true);
     expect(warning(other)).toBeNull();
   });
 
@@ -120,9 +120,9 @@ describe('history files that hold other bytes than when this device loaded them'
   /** An entry saved, then its password changed: the second file builds on the first. */
   async function changedPassword(harness: ScreenHarness): Promise<{ first: string; second: string }> {
     const created = VaultCrypto.revision(null, [], { service: 'Banka', password: 'staré-heslo' });
-    await harness.state.run(() => harness.repository.commit([created]));
+    await harness.state.core.run(() => harness.repository.commit([created]));
     const [first] = harness.deviceStore.names().filter((name) => name.startsWith('zmena-'));
-    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(created.entryId, [created.id], { service: 'Banka', password: 'nové-heslo' })]));
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(created.entryId, [created.id], { service: 'Banka', password: 'nové-heslo' })]));
     const second = harness.deviceStore.names().find((name) => name.startsWith('zmena-') && name !== first);
     await answered();
     return { first: first as string, second: second as string };
@@ -141,7 +141,7 @@ describe('history files that hold other bytes than when this device loaded them'
     harness.deviceStore.putText(files.second, bytes(harness, files));
     await harness.unlockWith(testPassword);
     await answered();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     // The old password is what the folder holds now; it is not shown without a word.
     expect(passwords(harness)).toEqual(['staré-heslo']);
     expect(harness.state.loadedFiles.changedFiles).toBe(1);
@@ -151,9 +151,9 @@ describe('history files that hold other bytes than when this device loaded them'
   it('a loaded file whose bytes are another seal of the same vault counts as changed, not vanished', async () => {
     const harness = await unlockedHarness();
     await answered();
-    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: 'Pošta', password: 'x' })]));
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: 'Pošta', password: 'x' })]));
     harness.deviceStore.putText('zaloha.enc', JSON.stringify(await harness.repository.backup()));
-    await harness.state.run(() => harness.repository.sync());
+    await harness.state.core.run(() => harness.repository.sync());
     await answered();
     harness.state.lock();
     harness.deviceStore.putText('zaloha.enc', JSON.stringify(await (async () => {
@@ -188,8 +188,8 @@ describe('a change file the vault key does not open', () => {
     harness.state.lock();
     await harness.unlockWith(testPassword);
     await answered();
-    expect(harness.state.unlocked).toBe(true);
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.state.core.lastError).toBeNull();
     expect(warning(harness)).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
   });
 });

@@ -1,5 +1,6 @@
 // The list card: the entries of the open vault, the search, revealing and copying, resolving a
 // conflict or deleting, and the overview above them.
+import { withVisibleBidiMarks, withoutZeroWidth } from './hostile_text.js';
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
 import { clipboardClearMs } from './limits.js';
@@ -117,7 +118,8 @@ export function entryNoun(count: number): string {
  * pass through here.
  */
 export function searchFold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  // Zero-width characters go too: "Ba\u200Bnka" is found by "banka".
+  return withoutZeroWidth(text).normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
 function searchTextOf(head: Revision): string {
@@ -468,8 +470,9 @@ export class EntriesPart {
       return {
         ...common,
         deletedNotice: null,
-        service: head.service ?? '',
-        username,
+        // A control that reorders the drawn text is shown as a mark instead.
+        service: withVisibleBidiMarks(head.service ?? ''),
+        username: withVisibleBidiMarks(username),
         // A one-time code's secret is as secret as the password: the card shows its code instead.
         note: noteWithoutOneTimeCode(head.note ?? ''),
         revealed,
@@ -484,8 +487,8 @@ export class EntriesPart {
     const title = heads.find((head) => !head.deleted) ?? heads[0];
     return {
       entryId,
-      title: title?.service ?? '',
-      subtitle: title?.username ?? '',
+      title: withVisibleBidiMarks(title?.service ?? ''),
+      subtitle: withVisibleBidiMarks(title?.username ?? ''),
       expanded,
       expand: {
         tooltip: expanded ? 'Skryť podrobnosti' : 'Zobraziť podrobnosti',

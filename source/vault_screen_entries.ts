@@ -370,7 +370,13 @@ export class EntriesPart {
       }
       throw error;
     }
-    core.message(`Skopírované. Schránku čistíme po ${clipboardClearMs / 1000} sekundách alebo zamknutí.`);
+    const seconds = clipboardClearMs / 1000;
+    // Said as it will happen: a browser that refuses the timed clear waits for the user's tap.
+    core.message(
+      this.clipboard.clearNeedsGesture
+        ? `Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po ${seconds} sekundách alebo tlačidlom Vyčistiť schránku.`
+        : `Skopírované. Schránku čistíme po ${seconds} sekundách alebo zamknutí.`,
+    );
   }
 
   // --- view-models ----------------------------------------------------------------------------

@@ -46,6 +46,8 @@ export interface ScreenClipboard {
   clear(): Promise<void>;
   /** A copied password is still on the clipboard: the browser refused to clear it without a tap. */
   readonly stillOnClipboard: boolean;
+  /** The host said, at the last copy, that its timed clear will be refused without the user's tap. */
+  readonly clearNeedsGesture: boolean;
   /** The listener hears every change of `stillOnClipboard`; answers the unsubscription. */
   subscribe(listener: () => void): () => void;
 }

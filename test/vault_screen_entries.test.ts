@@ -411,6 +411,13 @@ describe('copy', () => {
     expect(harness.state.core.lastError).toBeNull();
   });
 
+  it('tells the truth where the host says its timed clear waits for the user\'s tap', async () => {
+    const harness = await unlockedHarness();
+    harness.clipboard.clearNeedsGesture = true;
+    await harness.state.entries.copy('heslo');
+    expect(harness.messages()).toEqual(['Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po 30 sekundách alebo tlačidlom Vyčistiť schránku.']);
+  });
+
   it('any other failure passes on and is not shown; a locked vault copies nothing', async () => {
     const harness = await unlockedHarness();
     harness.clipboard.failure = new TypeError('unexpected');

@@ -38,6 +38,8 @@ test('a vault of over 20 MB is exported as numbered parts, each one a backup the
   await unlockVault(page);
   await expect(page.getByTestId('entry-count')).toHaveText('13000 záznamov v trezore', { timeout: 60_000 });
 
+  // Said before the export, in the backup card.
+  await expect(page.getByTestId('backup-size')).toHaveText('História je väčšia, než sa zmestí do jedného súboru: export ju uloží do 2 súborov. Pri obnove importujte každý z nich.');
   await idle(page);
   const downloads: { name: string; bytes: Buffer }[] = [];
   page.on('download', (download) => {

@@ -24,9 +24,41 @@ export interface PartLimits {
 
 const defaultLimits: PartLimits = { bytes: backupPartBytes, revisions: maxDocumentRevisions };
 
+/** Revisions never change, so each is measured once. */
+const measured = new WeakMap<Revision, number>();
+
 /** The length of a revision in the document's UTF-8 text, with the comma between elements. */
 function revisionBytes(revision: Revision): number {
-  return encodeJson(revision).length + 1;
+  let bytes = measured.get(revision);
+  if (bytes === undefined) {
+    bytes = encodeJson(revision).length + 1;
+    measured.set(revision, bytes);
+  }
+  return bytes;
+}
+
+/** What the backup card tells before an export: how many files, and an entry near the one limit left. */
+export interface BackupOutlook {
+  readonly parts: number;
+  /** The service of an entry whose versions fill most of one file; null when none does. */
+  readonly crowdedEntry: string | null;
+}
+
+/** From this share of one file, an entry's history is said to be near what one backup file holds. */
+const crowdedShare = 0.8;
+
+export function backupOutlook(history: Iterable<Revision>, limits: PartLimits = defaultLimits): BackupOutlook {
+  const revisions = [...history];
+  const entries = new Map<string, { bytes: number; service: string }>();
+  for (const revision of revisions) {
+    const entry = entries.get(revision.entryId) ?? { bytes: 0, service: '' };
+    entry.bytes += revisionBytes(revision);
+    if (!revision.deleted) entry.service = revision.service ?? entry.service;
+    entries.set(revision.entryId, entry);
+  }
+  let crowdedEntry: string | null = null;
+  for (const entry of entries.values()) if (crowdedEntry === null && entry.bytes >= limits.bytes * crowdedShare) crowdedEntry = entry.service;
+  return { parts: backupParts(revisions, limits).length, crowdedEntry };
 }
 
 /**

@@ -1,7 +1,7 @@
 // A backup of any size the vault can hold: one file, as ever, while the history fits one, and
 // otherwise numbered parts of whole entries, each a complete backup that opens and imports alone.
 import { describe, expect, it } from 'vitest';
-import { backupPartName, backupParts } from '../source/backup_parts.js';
+import { backupOutlook, backupPartName, backupParts } from '../source/backup_parts.js';
 import { maxVaultFileBytes } from '../source/limits.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Revision, type VaultDocument } from '../source/vault_crypto.js';
@@ -32,6 +32,14 @@ describe('dividing a history into backup parts', () => {
     ['an entry larger than a part is a part of its own', { bytes: 1, revisions: 100 }, [[a1, a2], [b1, b2], [c1]]],
   ])('%s', (_label, limits, expected) => {
     expect(ids(backupParts(history, limits))).toEqual(ids(expected));
+  });
+
+  it('tells before an export how many files, and which entry comes near what one file holds', () => {
+    const roomy = { bytes: 1e9, revisions: 100 };
+    expect(backupOutlook(history, roomy)).toEqual({ parts: 1, crowdedEntry: null });
+    expect(backupOutlook(history, { bytes: size(a2) * 4, revisions: 100 })).toEqual({ parts: 2, crowdedEntry: null });
+    // Entry a's two versions fill more than four fifths of a part.
+    expect(backupOutlook([a1, a2], { bytes: Math.floor((size(a1) + size(a2)) / 0.85), revisions: 100 })).toEqual({ parts: 1, crowdedEntry: 'Služba' });
   });
 
   it('an empty history is one empty backup, as before', () => {

@@ -253,6 +253,8 @@ describe('backup card', () => {
   it('names what the storage mode guarantees and disables its three buttons while busy', async () => {
     const harness = await unlockedHarness();
     expect(harness.state.getSnapshot().backup?.notice.text).toMatch(/^Export \.enc je vaša šifrovaná záloha\./);
+    // A history that fits one file says nothing of its size.
+    expect(harness.state.getSnapshot().backup?.sizeNotice).toBeNull();
     void harness.state.core.run(() => new Promise(() => undefined));
     const card = harness.state.getSnapshot().backup;
     expect([card?.export.enabled, card?.import.enabled, card?.loadChanges.enabled]).toEqual([false, false, false]);

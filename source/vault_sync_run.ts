@@ -8,7 +8,7 @@
 import { fileConcurrency } from './bounded_pool.js';
 import { FormatError } from './errors.js';
 import type { FailedFiles } from './failed_files.js';
-import { causedByContent, foreignFileText, holdsWhatNameSays, messageOf, setAsideText, type SetAsideFile } from './file_refusals.js';
+import { causedByContent, foreignFileText, holdsWhatNameSays, messageOf, namedRefusal, setAsideText, type SetAsideFile } from './file_refusals.js';
 import type { RevisionIndex } from './revision_index.js';
 import { offThreadBytes } from './envelope_worker_client.js';
 import { isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
@@ -278,7 +278,11 @@ export class SyncRun {
       }
       // One copy per run, not per file: the run is adopted or dropped as a whole.
       if (history === base) history = base.fork();
-      history.merge(prepared.revisions);
+      try {
+        history.merge(prepared.revisions);
+      } catch (error) {
+        throw namedRefusal(file.name, error);
+      }
       merged.push(prepared.revisions);
       accepted.push({ name: file.name, stamp: file.stamp, signature: prepared.signature });
     }

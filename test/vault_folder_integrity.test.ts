@@ -134,6 +134,16 @@ describe('a stray file in the folder', () => {
     expect(error).toEqual(new FormatError(`${incomplete} ${strayText(firstFile)}`));
   });
 
+  it('a file of this vault whose versions contradict the history is refused with its name', async () => {
+    const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
+    const forged = await VaultCrypto.seal([{ ...created, password: 'podvrhnuté' }], key, { vaultId: root.vaultId as string, salt: root.salt as number[], iterations }, 'changes');
+    const name = `zmena-${forged.id}.enc`;
+    await put(name, JSON.stringify(forged));
+    // Named is whichever of the two the listing brings second.
+    const message = String(await failureOf(opened()));
+    expect([`FormatError: Rozdielne verzie majú rovnaký identifikátor: ${name}.`, `FormatError: Rozdielne verzie majú rovnaký identifikátor: ${firstFile}.`]).toContain(message);
+  });
+
   it('a loaded file that no longer reads pauses saving, named as changed', async () => {
     const vault = await opened();
     await put(secondFile, 'poškodené');

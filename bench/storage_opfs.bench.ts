@@ -102,7 +102,7 @@ try {
       `${''.padEnd(15)} ${'ratio'.padEnd(8)} ${ratio(worker.elapsed, inPage.elapsed)} ×    ${ratio(worker.longest, inPage.longest)} ×      ${ratio(worker.blocked, inPage.blocked)} ×      ${ratio(worker.frame, inPage.frame)} ×`,
     );
   }
-  console.log('* Listing the roots, as every start does, of a vault beside a 79 MB file of brackets named like a root.');
+  console.log('* Listing the roots, as every start does, of a vault beside a 79 MB root-named file of flat JSON that the header check refuses.');
   console.log(`Change files of one entry stay far below ${offThreadBytes.toLocaleString('en')} bytes, so both rows of the many-file vaults run in the page: their difference is the machine's noise.`);
 } finally {
   await browser.close();

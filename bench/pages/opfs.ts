@@ -57,12 +57,15 @@ async function prepareEntries(count: number): Promise<void> {
   await put(directory, `zmena-${envelope.id}.enc`, JSON.stringify(envelope));
 }
 
-/** The folder of a vault beside which someone put a 79 MB file of brackets named like a root. */
+/**
+ * The folder of a vault beside which someone put a 79 MB file named like a root: flat JSON that
+ * passes the nesting check, so that all of it is parsed before the header check refuses it.
+ */
 const hostileBase = 0;
 
 async function prepareHostileRoot(): Promise<void> {
   const { directory } = await emptyVault(hostileBase);
-  await put(directory, 'trezor-hostile.enc', '['.repeat(79_000_000));
+  await put(directory, 'trezor-hostile.enc', `{"app":"Quorvix","v":3,"kind":"root","data":[${'7,'.repeat(39_500_000)}7]}`);
 }
 
 /** Listing the roots of that folder, as every start does. */

@@ -1,6 +1,7 @@
 // The connection and unlock card: where the vault lives (settings, the phone's private storage
 // or a chosen folder, the browser's folder permission), the roots found there, and creating or
 // unlocking the vault.
+import type { SetAsideFile } from './file_refusals.js';
 import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
@@ -37,6 +38,8 @@ export interface UnlockCardModel {
     readonly select: (id: string) => void;
   } | null;
   readonly master: FieldModel;
+  /** Root-named files the listing left out, by name; null when none. */
+  readonly setAsideNotice: NoticeModel | null;
   /** The Create form only. */
   readonly syncNotice: NoticeModel | null;
   readonly createNew: { readonly label: string; readonly checked: boolean; readonly enabled: boolean; readonly set: (value: boolean) => void } | null;
@@ -59,6 +62,8 @@ export class ConnectionPart {
   readonly repeatInput = new TextInput();
 
   foundRoots: readonly Envelope[] = [];
+  /** Root files that the listing left out, named on the locked screen. */
+  rootsSetAside: readonly SetAsideFile[] = [];
   selectedRootId: string | null = null;
   mode: StorageMode = 'device';
   androidFolderUri = '';
@@ -160,6 +165,7 @@ export class ConnectionPart {
     const roots = await repository.roots();
     if (repository !== core.repository) return;
     this.foundRoots = roots;
+    this.rootsSetAside = repository.rootsSetAside;
     this.rootsLoaded = true;
     this.folderPermissionNeeded = false;
     if (!roots.some((root) => root.id === this.selectedRootId)) {
@@ -362,6 +368,7 @@ export class ConnectionPart {
           press: () => this.toggleShowMaster(),
         },
       }),
+      setAsideNotice: this.rootsSetAside.length === 0 ? null : { text: this.rootsSetAside.map((file) => file.text).join(' '), icon: 'error', color: 'error' },
       syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
       createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
       repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,

@@ -83,6 +83,11 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
         </>
       )}
       <ModelField model={model.master} testId="master-password" onEnter={submit} />
+      {model.setAsideNotice && (
+        <Box role="alert" data-testid="roots-set-aside" sx={{ mb: '12px' }}>
+          <Notice model={model.setAsideNotice} />
+        </Box>
+      )}
       {model.syncNotice && (
         <Box sx={{ mb: '12px' }}>
           <Notice model={model.syncNotice} />

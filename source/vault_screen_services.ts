@@ -29,6 +29,8 @@ export interface ScreenRepository {
   readonly loadedDigests: ReadonlyMap<string, string>;
   /** Files the open vault left out, each with the words that name it. */
   readonly setAside: readonly SetAsideFile[];
+  /** Root files that the last listing of roots left out. */
+  readonly rootsSetAside: readonly SetAsideFile[];
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;
   unlock(root: Envelope, password: string): Promise<void>;

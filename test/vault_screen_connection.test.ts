@@ -152,6 +152,18 @@ describe('several vaults in one folder', () => {
     expect(harness.state.core.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
   });
 
+  it('names on the locked screen a root-named file that the listing left out, and unlocks the good root', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.state.lock();
+    harness.deviceStore.putText('trezor-poskodeny.enc', '{"app":"Quorvix",');
+    await harness.state.connection.loadRoots();
+    expect(harness.state.getSnapshot().unlockCard?.setAsideNotice?.text).toBe('Súbor trezor-poskodeny.enc v priečinku nie je súbor tohto trezora, preto sa vynechal.');
+    await harness.unlockWith(testPassword);
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.state.getSnapshot().vanishedFiles?.text).toBe('Súbor trezor-poskodeny.enc v priečinku nie je súbor tohto trezora, preto sa vynechal.');
+  });
+
   it('selects the first remaining root when the selected one disappears', async () => {
     const { harness, ids } = await twoVaults();
     harness.state.connection.selectRoot(ids[1] as string);

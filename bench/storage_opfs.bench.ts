@@ -26,24 +26,24 @@ interface Blocking {
   readonly frame: number;
 }
 
-type Bench = Record<'prepare' | 'prepareEntries' | 'unlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>> & {
-  blocking(count: number, worker: boolean): Promise<Blocking>;
+type Bench = Record<'prepare' | 'prepareEntries' | 'prepareHostileRoot' | 'unlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>> & {
+  blocking(count: number, worker: boolean, operation?: 'unlock' | 'roots'): Promise<Blocking>;
 };
 
 function call(page: Page, operation: Exclude<keyof Bench, 'blocking'>, count: number): Promise<number> {
   return page.evaluate(({ operation, count }) => (window as unknown as { bench: Bench }).bench[operation](count), { operation, count });
 }
 
-function blocking(page: Page, count: number, worker: boolean): Promise<Blocking> {
-  return page.evaluate(({ count, worker }) => (window as unknown as { bench: Bench }).bench.blocking(count, worker), { count, worker });
+function blocking(page: Page, count: number, worker: boolean, operation: 'unlock' | 'roots' = 'unlock'): Promise<Blocking> {
+  return page.evaluate(({ count, worker, operation }) => (window as unknown as { bench: Bench }).bench.blocking(count, worker, operation), { count, worker, operation });
 }
 
 /** Both paths in turn, each round; per path the least disturbed figure of each kind. */
-async function blockingSideBySide(page: Page, count: number): Promise<{ page: Blocking; worker: Blocking }> {
+async function blockingSideBySide(page: Page, count: number, operation: 'unlock' | 'roots' = 'unlock'): Promise<{ page: Blocking; worker: Blocking }> {
   const runs: Record<'page' | 'worker', Blocking[]> = { page: [], worker: [] };
   for (let round = 0; round < rounds; round += 1) {
-    runs.page.push(await blocking(page, count, false));
-    runs.worker.push(await blocking(page, count, true));
+    runs.page.push(await blocking(page, count, false, operation));
+    runs.worker.push(await blocking(page, count, true, operation));
   }
   const least = (list: Blocking[]): Blocking => ({
     elapsed: best(list.map((run) => run.elapsed)),
@@ -90,6 +90,8 @@ try {
   }
   await call(page, 'prepareEntries', 5_000);
   threads.push(['5,000 entries', await blockingSideBySide(page, -5_000)]);
+  await call(page, 'prepareHostileRoot', 0);
+  threads.push(['79 MB root*', await blockingSideBySide(page, 0, 'roots')]);
   console.log('\nThe page\'s thread during the unlock: large files on the worker (as the app does) against all in the page');
   console.log('vault           path       unlock  longest task   blocked  longest frame');
   for (const [vault, { page: inPage, worker }] of threads) {
@@ -100,6 +102,7 @@ try {
       `${''.padEnd(15)} ${'ratio'.padEnd(8)} ${ratio(worker.elapsed, inPage.elapsed)} ×    ${ratio(worker.longest, inPage.longest)} ×      ${ratio(worker.blocked, inPage.blocked)} ×      ${ratio(worker.frame, inPage.frame)} ×`,
     );
   }
+  console.log('* Listing the roots, as every start does, of a vault beside a 79 MB root-named file of flat JSON that the header check refuses.');
   console.log(`Change files of one entry stay far below ${offThreadBytes.toLocaleString('en')} bytes, so both rows of the many-file vaults run in the page: their difference is the machine's noise.`);
 } finally {
   await browser.close();

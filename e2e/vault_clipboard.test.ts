@@ -14,7 +14,8 @@ test('a password the browser would not clear stays announced through the idle lo
   await createVault(page);
   await addEntry(page, { service: 'Banka', password: secret });
   await entryCard(page, 'Banka').getByRole('button', { name: 'Kopírovať heslo' }).click();
-  await expectMessage(page, 'Skopírované. Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.');
+  // Said at once: this browser will not clear on its own.
+  await expectMessage(page, 'Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po 30 sekundách alebo tlačidlom Vyčistiť schránku.');
 
   const copied = Date.now();
   const notice = page.getByRole('status').filter({ hasText: 'Heslo je stále v schránke.' });

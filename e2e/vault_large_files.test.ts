@@ -1,8 +1,8 @@
 // History files of hundreds of kilobytes are parsed, checked and opened on a worker, not in the
 // page: the vault unlocks and shows its list, takes in a new large file, and refuses an altered
-// one with the same message as ever.
+// one, naming it.
 import type { Page } from '@playwright/test';
-import { createVault, expect, expectMessage, idle, lockVault, masterPassword, openApp, status, test, unlockVault, openBackupPage, backToList } from './support/vault_app.js';
+import { createVault, expect, idle, lockVault, masterPassword, openApp, status, test, unlockVault, openBackupPage, backToList } from './support/vault_app.js';
 import { fillDeviceVault, sealEntries, writeDeviceFile } from './support/vault_files.js';
 
 const count = 5_000;
@@ -14,7 +14,7 @@ async function loadChanges(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
 }
 
-test('a vault of large files is opened on a worker and still refuses an altered file', async ({ page }) => {
+test('a vault of large files is opened on a worker and still refuses an altered file, naming it', async ({ page }) => {
   const envelopeWorkers: string[] = [];
   page.on('worker', (worker) => {
     if (worker.url().includes('envelope_worker')) envelopeWorkers.push(worker.url());
@@ -43,10 +43,12 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   await openBackupPage(page);
   await writeDeviceFile(page, { name: altered.name, text: JSON.stringify(envelope) });
   await loadChanges(page);
-  await expectMessage(page, `Súbor histórie ${altered.name} je poškodený alebo nepatrí do tohto trezora.`);
-  expect(envelopeWorkers).toHaveLength(3);
+  await idle(page);
   await backToList(page);
+  // Set aside and named for as long as it stays; the vault goes on without it.
+  await expect(page.getByTestId('vanished-files')).toContainText(`Súbor histórie ${altered.name} je poškodený alebo nepatrí do tohto trezora.`);
   await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
+  expect(envelopeWorkers).toHaveLength(3);
 });
 
 test('a worker that cannot load leaves the work to the page, which unlocks as before', async ({ page }) => {

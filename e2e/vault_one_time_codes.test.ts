@@ -23,7 +23,8 @@ test('a pasted Base32 secret is normalised into the note; a malformed line shows
   await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
   await entryCard(page, 'Banka').getByRole('button', { name: 'Kopírovať kód' }).click();
-  await expectMessage(page, 'Skopírované. Schránka sa vymaže o 30 sekúnd alebo pri zamknutí.');
+  // Without leave to read the clipboard, this browser clears only at the user's tap, and says so.
+  await expectMessage(page, 'Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po 30 sekundách alebo tlačidlom Vyčistiť schránku.');
 
   await addEntry(page, { service: 'Zlý kód', password: 'x', note: 'TOTP: otpauth://totp/x?secret=0189' });
   const broken = entryCard(page, 'Zlý kód');

@@ -1,16 +1,8 @@
 // Files that failed to read or to open, under the stamp they had then. A hostile file of tens
 // of megabytes costs seconds to parse, and the refresh lists the folder every 10 seconds: such
 // a file is tried again only once its stamp shows that it changed.
-import { FormatError } from './errors.js';
+import { causedByContent } from './file_refusals.js';
 import type { StoredFile } from './vault_store.js';
-
-/**
- * Failures that the same bytes give again. A failure of the store or the platform (a file
- * removed meanwhile, a folder access to allow again) may pass, so it is not remembered.
- */
-function causedByContent(error: unknown): boolean {
-  return error instanceof FormatError || error instanceof SyntaxError || error instanceof TypeError || error instanceof RangeError;
-}
 
 export class FailedFiles {
   private readonly failures = new Map<string, { readonly stamp: string; readonly error: unknown }>();

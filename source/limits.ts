@@ -3,6 +3,12 @@
 /** A vault file or backup: whole files are read into memory, so nothing larger is read or written. */
 export const maxVaultFileBytes = 80_000_000;
 
+/** The ciphertext of one envelope, tag included: what a single history file or backup can hold. */
+export const maxEnvelopeDataBytes = 20_000_000;
+
+/** The revisions of one vault document. */
+export const maxDocumentRevisions = 100_000;
+
 /** The UTF-16 code units of a history file's name; the Android host applies the same limit. */
 export const maxFileNameLength = 184;
 

@@ -1,6 +1,7 @@
 // What a QR code in a photo proposes for the entry. A QR code carries its text exactly, so what it
 // says is taken as it stands: a Wi-Fi code gives the network and its password, a key URI of a
 // two-factor login gives the note's "TOTP:" line, and any other text is only shown.
+import { hasBidiControls } from './hostile_text.js';
 import { findOneTimeCodeLine, invalidOneTimeCode, isKeyUri, noteWithOneTimeCode, parseKeyUri } from './one_time_code.js';
 
 export type QrProposalKind = 'wifi' | 'oneTimeCode' | 'text';
@@ -22,6 +23,7 @@ export const qrTexts = {
   wifiBroken: 'Kód Wi-Fi je poškodený: neukončená úniková sekvencia „\\“.',
   wifiNoNetwork: 'Kód Wi-Fi neobsahuje názov siete.',
   wifiTwice: 'Kód Wi-Fi uvádza názov siete alebo heslo dvakrát.',
+  hiddenMarks: 'Kód TOTP má v názve služby alebo účtu skryté znaky, ktoré menia poradie textu. Nepoužije sa; pridajte ho cez Pridať kód TOTP.',
 } as const;
 
 function proposal(kind: QrProposalKind, text: string, values: Partial<Omit<QrProposal, 'kind' | 'text'>> = {}): QrProposal {
@@ -97,6 +99,8 @@ function oneTimeCodeProposal(text: string): QrProposal {
   const uri = text.trim();
   try {
     const setup = parseKeyUri(uri);
+    // Such a name could be drawn as another service's; it is never proposed as one.
+    if (hasBidiControls(setup.issuer) || hasBidiControls(setup.account)) return proposal('text', text, { refusal: qrTexts.hiddenMarks });
     return proposal('oneTimeCode', text, { service: setup.issuer, username: setup.account, note: noteWithOneTimeCode('', uri) });
   } catch {
     return proposal('text', text, { refusal: invalidOneTimeCode });

@@ -12,6 +12,8 @@ import { Platform } from './platform.js';
  */
 export interface ClipboardStatus {
   readonly stillOnClipboard: boolean;
+  /** Known at the last copy: the timed clear will be refused, only the user's next tap lets it through. */
+  readonly clearNeedsGesture?: boolean;
   /** Calls the listener whenever `stillOnClipboard` changes; answers the unsubscription. */
   subscribe(listener: () => void): () => void;
 }
@@ -57,6 +59,11 @@ export class SensitiveClipboard {
   get stillOnClipboard(): boolean {
     const channel = this.statusChannel();
     return channel ? channel.stillOnClipboard : false;
+  }
+
+  /** Whether the host said, at the last copy, that it cannot clear without the user's tap. */
+  get clearNeedsGesture(): boolean {
+    return this.statusChannel()?.clearNeedsGesture === true;
   }
 
   /** For `useSyncExternalStore`: the listener hears every change of `stillOnClipboard`. */

@@ -9,7 +9,7 @@ import { FormatError } from './errors.js';
 import { sha256 } from './sha256.js';
 import { requireShallowJson } from './json_depth.js';
 import { decodeJson, encodeJson, isPlainObject as isObject } from './json_encoding.js';
-import { maxVaultFileBytes } from './limits.js';
+import { maxDocumentRevisions as maxRevisions, maxEnvelopeDataBytes as maxDataBytes, maxVaultFileBytes } from './limits.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -107,8 +107,6 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-const maxDataBytes = 20_000_000;
-const maxRevisions = 100_000;
 const maxParents = 100_000;
 const tagBytes = 16;
 const legacyIterations = 100_000;

@@ -7,11 +7,19 @@ import { FormatError, StateError } from './errors.js';
 import { FailedFiles } from './failed_files.js';
 import { RevisionIndex } from './revision_index.js';
 import { isPlainObject } from './json_encoding.js';
-import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
+import { VaultCrypto, isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
-import { EnvelopeWorkerClient, lost, stopped, unavailable, type EnvelopeWorker } from './envelope_worker_client.js';
+import { EnvelopeWorkerClient, lost, offThreadBytes, stopped, unavailable, type EnvelopeWorker } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
+import { backupParts } from './backup_parts.js';
+import { causedByContent, changeFileName, holdsWhatNameSays, messageOf, namedRefusal, rootFileName, setAsideText, unopenedRootText, type SetAsideFile } from './file_refusals.js';
+
+/** The backup files of the loaded history, sealed one by one. */
+export interface BackupPlan {
+  readonly parts: number;
+  seal(part: number): Promise<Envelope>;
+}
 
 interface CachedEnvelope {
   readonly stamp: string;
@@ -52,6 +60,13 @@ export class VaultRepository {
   private readonly failedOpens = new FailedFiles();
   /** Files of another vault in the same folder, under the stamp they had when looked at. */
   private readonly foreignFiles = new Map<string, string>();
+  /** Files the last synchronisation left out, and roots the password did not open. */
+  private setAsideFiles: readonly SetAsideFile[] = [];
+  private unopenedRoots: readonly SetAsideFile[] = [];
+  /** Root files that `roots` set aside, named for the locked screen. */
+  private refusedRoots: readonly SetAsideFile[] = [];
+  /** The file each listed root came from; a root checked off the page's thread lacks its ciphertext. */
+  private readonly rootFiles = new WeakMap<Envelope, { readonly file: StoredFile; readonly headerOnly: boolean }>();
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -78,32 +93,67 @@ export class VaultRepository {
     return [...this.fileStamps.keys()];
   }
 
+  /** The loaded history files with the digests of their envelope signatures. */
+  get loadedDigests(): ReadonlyMap<string, string> {
+    return this.fileSignatures;
+  }
+
+  /** What the open vault left out: files that are not its own, roots the password did not open. */
+  get setAside(): readonly SetAsideFile[] {
+    return [...this.unopenedRoots, ...this.setAsideFiles];
+  }
+
+  /** Root files that the last listing of roots set aside. */
+  get rootsSetAside(): readonly SetAsideFile[] {
+    return this.refusedRoots;
+  }
+
   /** The parameters every file of the unlocked vault shares; null while locked. */
   get vaultParams(): VaultParams | null {
     return this.params;
   }
 
-  /** The distinct roots in the store; an empty list means there is no vault here yet. */
+  /**
+   * The distinct roots in the store; an empty list means there is no vault here yet. A large
+   * root-named file is read and checked off the page's thread, as a synchronisation reads large
+   * change files: a hostile file must not freeze every start.
+   */
   async roots(): Promise<Envelope[]> {
     const listing = await this.store.list();
     const roots: Envelope[] = [];
+    const refused: SetAsideFile[] = [];
     const ids = new Set<unknown>();
     let failure: { readonly error: unknown } | null = null;
-    for (const file of listing) {
-      if (!file.name.startsWith('trezor-')) continue;
-      let envelope: Envelope;
-      try {
-        envelope = await this.read(file);
-        if (envelope.v !== 3 || envelope.kind !== 'root') throw new FormatError('Poškodený hlavný trezor.');
-      } catch (error) {
-        // One damaged or unreadable root must not hide the good vaults beside it.
-        failure ??= { error };
-        continue;
+    let worker: EnvelopeWorkerClient | null | undefined;
+    try {
+      for (const file of listing) {
+        if (!file.name.startsWith('trezor-')) continue;
+        let envelope: Envelope;
+        let headerOnly = false;
+        try {
+          const offThread = file.size >= offThreadBytes ? (worker ??= this.newWorker()) : null;
+          const checked = await this.check(file, offThread);
+          if (checked === null) continue;
+          checked.release();
+          envelope = checked.envelope;
+          headerOnly = envelope.data === undefined;
+          if (envelope.v !== 3 || envelope.kind !== 'root') throw namedRefusal(file.name, new FormatError('Poškodený hlavný trezor.'));
+          if (!holdsWhatNameSays(file.name, envelope)) throw namedRefusal(file.name, new FormatError('Obsah súboru nezodpovedá jeho názvu.'));
+        } catch (error) {
+          if (causedByContent(error)) refused.push({ name: file.name, text: setAsideText(file.name), reason: messageOf(error) });
+          // One damaged or unreadable root must not hide the good vaults beside it.
+          failure ??= { error };
+          continue;
+        }
+        if (ids.has(envelope.id)) continue;
+        ids.add(envelope.id);
+        this.rootFiles.set(envelope, { file, headerOnly });
+        roots.push(envelope);
       }
-      if (ids.has(envelope.id)) continue;
-      ids.add(envelope.id);
-      roots.push(envelope);
+    } finally {
+      worker?.dispose();
     }
+    this.refusedRoots = refused;
     // Never an empty list for a folder whose only roots failed: that would offer a new vault.
     if (roots.length === 0 && failure !== null) throw failure.error;
     // Files without a root are a vault whose root has not arrived yet, never room for a new one.
@@ -128,15 +178,44 @@ export class VaultRepository {
     const root = await VaultCrypto.seal([], key, params, 'root');
     if (this.generation !== generation) throw new StateError('Vytvorenie zrušené.');
     if ((await this.store.list()).length > 0) throw new FormatError('Medzitým sa objavil existujúci trezor. Načítajte ho.');
-    await this.store.write(`trezor-${params.vaultId}.enc`, root);
+    await this.store.write(rootFileName(params.vaultId), root);
     return root;
   }
 
+  /**
+   * Unlocks with the first of the roots that the password opens, trying them in the given order,
+   * and names those it did not open. A well-formed root of someone else beside the user's own
+   * never turns the right password into a wrong one.
+   */
+  async unlockFirst(roots: readonly Envelope[], password: string): Promise<void> {
+    // Roots that share a salt share the key: derived once, however many of them there are.
+    const keys = new Map<string, Promise<VaultKey>>();
+    const unopened: SetAsideFile[] = [];
+    let failure: { readonly error: unknown } | null = null;
+    for (const root of roots) {
+      try {
+        await this.unlock(root, password, keys);
+      } catch (error) {
+        if (!isAuthenticationFailure(error)) throw error;
+        failure ??= { error };
+        const name = this.rootFiles.get(root)?.file.name;
+        if (name !== undefined) unopened.push({ name, text: unopenedRootText(name), reason: 'Nesprávne hlavné heslo alebo poškodený trezor.' });
+        continue;
+      }
+      this.unopenedRoots = unopened;
+      return;
+    }
+    if (failure === null) throw new FormatError('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
+    throw failure.error;
+  }
+
   /** Either the whole history is loaded and the repository unlocked, or it stays locked. */
-  async unlock(root: Envelope, password: string): Promise<void> {
+  async unlock(root: Envelope, password: string, keys?: Map<string, Promise<VaultKey>>): Promise<void> {
     this.lock();
     const generation = this.generation;
-    const iterations = VaultCrypto.validate(root);
+    const listed = this.rootFiles.get(root);
+    // A root checked on the worker was validated there; its ciphertext stayed behind.
+    const iterations = listed?.headerOnly === true ? (root.kdf as { iterations: number }).iterations : VaultCrypto.validate(root);
     // Only a version-3 root names the vault and the parameters every other file must share.
     if (root.v !== 3) throw new FormatError('Poškodený hlavný trezor.');
     const salt = root.salt as number[];
@@ -148,9 +227,15 @@ export class VaultRepository {
     let document: VaultDocument | LegacyRecord[];
     try {
       // Until the end the key is held only here, so every failure below drops it.
-      key = await VaultCrypto.derive(password, salt, iterations);
+      const derivation = `${iterations}:${JSON.stringify(salt)}`;
+      let derived = keys?.get(derivation);
+      if (derived === undefined) {
+        derived = VaultCrypto.derive(password, salt, iterations);
+        keys?.set(derivation, derived);
+      }
+      key = await derived;
       if (this.generation !== generation) throw new StateError(unlockCancelled);
-      document = await VaultCrypto.open(root, key);
+      document = listed?.headerOnly === true ? await this.openListedRoot(listed.file, key) : await VaultCrypto.open(root, key);
       if (this.generation !== generation) throw new StateError(unlockCancelled);
     } catch (error) {
       run.stop();
@@ -173,6 +258,21 @@ export class VaultRepository {
     this.params = params;
     this.adopt(outcome.history);
     this.record(outcome.accepted);
+    this.setAsideFiles = outcome.setAside;
+  }
+
+  /** A large root opened where it is parsed: on a worker of its own when the platform has one. */
+  private async openListedRoot(file: StoredFile, key: VaultKey): Promise<VaultDocument | LegacyRecord[]> {
+    const worker = this.newWorker();
+    try {
+      const checked = await this.check(file, worker);
+      const document = checked === null ? null : await checked.open(key);
+      checked?.release();
+      if (document === null) throw new StateError(unlockCancelled);
+      return document;
+    } finally {
+      worker?.dispose();
+    }
   }
 
   /** Forgets the key and everything loaded; immediate and never fails. */
@@ -189,6 +289,8 @@ export class VaultRepository {
     this.failedReads.clear();
     this.failedOpens.clear();
     this.foreignFiles.clear();
+    this.setAsideFiles = [];
+    this.unopenedRoots = [];
   }
 
   /** Takes in every new history file of the vault, or nothing at all. */
@@ -199,6 +301,7 @@ export class VaultRepository {
     if (outcome === null || this.generation !== generation) return;
     this.adopt(this.rebase(outcome));
     this.record(outcome.accepted);
+    this.setAsideFiles = outcome.setAside;
   }
 
   /** Writes the revisions as one new change file and takes them in once the store shows it back. */
@@ -213,7 +316,7 @@ export class VaultRepository {
     if (!merged.complete) throw new FormatError('Importovaná história nie je úplná. Použite úplnú šifrovanú zálohu.');
     const envelope = await VaultCrypto.seal(list, key, params, 'changes');
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý pred uložením.');
-    const name = `zmena-${envelope.id}.enc`;
+    const name = changeFileName(envelope.id as string);
     const digest = VaultCrypto.signatureDigest(envelope);
     let writeFailure: unknown = null;
     try {
@@ -234,7 +337,7 @@ export class VaultRepository {
     }
     // Locked meanwhile: the file stays in the store and comes in with the next unlock.
     if (this.generation !== generation) return;
-    this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [] }));
+    this.adopt(this.rebase({ base, history: merged, merged: [list], accepted: [], setAside: this.setAsideFiles }));
     this.record([{ name, stamp: file.stamp, signature: digest }]);
   }
 
@@ -242,6 +345,24 @@ export class VaultRepository {
   async backup(): Promise<Envelope> {
     const { key, params } = this.opened();
     return VaultCrypto.seal([...this.revisions.values()], key, params, 'backup');
+  }
+
+  /**
+   * The whole history as loaded, as the backup files that hold it: one, sealed as `backup` seals
+   * it, when it fits; otherwise parts of whole entries, each a backup of its own. A part is sealed
+   * only when asked for, so that one at a time waits in memory.
+   */
+  backupPlan(): BackupPlan {
+    const { key, params } = this.opened();
+    const generation = this.generation;
+    const parts = backupParts(this.revisions.values());
+    return {
+      parts: parts.length,
+      seal: async (part) => {
+        if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+        return VaultCrypto.seal(parts[part] ?? [], key, params, 'backup');
+      },
+    };
   }
 
   /**
@@ -299,8 +420,9 @@ export class VaultRepository {
       envelope = bytes === undefined ? await this.store.read(file) : decodeEnvelope(bytes);
       VaultCrypto.validate(envelope);
     } catch (error) {
-      if (this.generation === generation) this.failedReads.remember(file, error);
-      throw error;
+      const refusal = namedRefusal(file.name, error);
+      if (this.generation === generation) this.failedReads.remember(file, refusal);
+      throw refusal;
     }
     // A read that a lock overtook is not kept, so an unlock always starts from fresh reads.
     if (this.generation === generation) this.readCache.set(file.name, { stamp: file.stamp, envelope });
@@ -325,8 +447,9 @@ export class VaultRepository {
       bytes = await this.store.readBytes(file);
       checked = await worker.check(bytes);
     } catch (error) {
-      if (this.generation === generation) this.failedReads.remember(file, error);
-      throw error;
+      const refusal = namedRefusal(file.name, error);
+      if (this.generation === generation) this.failedReads.remember(file, refusal);
+      throw refusal;
     }
     if (checked === stopped) return null;
     // What was cached under an older stamp says nothing about these bytes.
@@ -347,6 +470,11 @@ export class VaultRepository {
       },
       release: () => worker.drop(handle),
     };
+  }
+
+  /** A worker for one listing or one root, where the repository was given one. */
+  private newWorker(): EnvelopeWorkerClient | null {
+    return this.startWorker ? new EnvelopeWorkerClient(this.startWorker) : null;
   }
 
   private static inPage(envelope: Envelope): CheckedFile {

@@ -3,10 +3,12 @@
 import { FormatError, unreadableFileMessage } from './errors.js';
 import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
-import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
+import { isAuthenticationFailure, type Envelope, type Revision, type RevisionMap } from './vault_crypto.js';
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
 import type { PickedFile } from './file_picker.js';
+import { backupOutlook, backupPartName } from './backup_parts.js';
+import { withVisibleBidiMarks } from './hostile_text.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { ForeignTransfer, type ForeignCardModel } from './vault_screen_foreign.js';
 import { plural } from './vault_screen_entries.js';
@@ -20,6 +22,8 @@ export interface BackupCardModel {
   /** Moving in from another app and out to one. */
   readonly foreign: ForeignCardModel;
   readonly notice: NoticeModel;
+  /** Before an export: a history that goes into several files, or an entry near what one file holds. */
+  readonly sizeNotice: NoticeModel | null;
   readonly aboutTitle: string;
   readonly aboutText: string;
 }
@@ -80,12 +84,20 @@ export class BackupPart {  /** The backup's password while its dialog is open. *
     const core = this.core;
     await core.run(async () => {
       const repository = core.requireUnlocked();
-      const envelope = await repository.backup();
-      if (!core.stillOpen(repository)) return;
+      const plan = repository.backupPlan();
       const name = backupFileName(core.services.preciseNow());
-      const bytes = encodeJson(envelope);
-      const location = await core.services.filePicker().save(name, bytes);
-      if (location !== null && !core.disposed) core.message('Šifrovaná záloha je uložená.');
+      // A history too large for one file goes into numbered parts, each a backup of its own.
+      for (let part = 0; part < plan.parts; part += 1) {
+        const envelope = await plan.seal(part);
+        if (!core.stillOpen(repository)) return;
+        const location = await core.services.filePicker().save(backupPartName(name, part + 1, plan.parts), encodeJson(envelope));
+        if (location === null || core.disposed) return;
+      }
+      core.message(
+        plan.parts === 1
+          ? 'Šifrovaná záloha je uložená.'
+          : `Šifrovaná záloha je uložená v ${plan.parts} súboroch. Pri obnove importujte každý z nich.`,
+      );
     }, { pressed: 'export' });
   }
 
@@ -156,6 +168,22 @@ export class BackupPart {  /** The backup's password while its dialog is open. *
       .then((accepted) => (accepted && !input.isDisposed ? input.text : null));
   }
 
+  /** Worked out once per history: the history is replaced, never changed in place. */
+  private outlook: { readonly revisions: RevisionMap; readonly notice: NoticeModel | null } | null = null;
+
+  private sizeNotice(): NoticeModel | null {
+    const revisions = this.core.revisions;
+    if (revisions === null) return null;
+    if (this.outlook?.revisions === revisions) return this.outlook.notice;
+    const { parts, crowdedEntry } = backupOutlook(revisions.values());
+    const texts: string[] = [];
+    if (parts > 1) texts.push(`História je väčšia, než sa zmestí do jedného súboru: export ju uloží do ${parts} súborov. Pri obnove importujte každý z nich.`);
+    if (crowdedEntry !== null) texts.push(`Záznam „${withVisibleBidiMarks(crowdedEntry)}“ má takú dlhú históriu verzií, že sa čoskoro nezmestí do jedného súboru zálohy.`);
+    const notice: NoticeModel | null = texts.length === 0 ? null : { text: texts.join(' '), icon: 'backup', color: crowdedEntry !== null ? 'error' : 'info' };
+    this.outlook = { revisions, notice };
+    return notice;
+  }
+
   backupCard(mode: StorageMode): BackupCardModel {
     const enabled = !this.core.userBusy;
     const pressed = this.core.pressed;
@@ -169,6 +197,7 @@ export class BackupPart {  /** The backup's password while its dialog is open. *
         mode === 'folder'
           ? { text: 'Trezor sa ukladá do vybraného priečinka aj offline. Prenos do OneDrive riadi vaša synchronizačná aplikácia; uloženie nepotvrdzuje prenos do cloudu.', icon: 'sync', color: 'muted' }
           : { text: 'Zálohovať uloží vašu šifrovanú zálohu. Odložte si ju a zapamätajte hlavné heslo. Po odinštalovaní aplikácie alebo vymazaní jej údajov obnovíte trezor zo zálohy.', icon: 'backup', color: 'muted' },
+      sizeNotice: this.sizeNotice(),
       aboutTitle: 'O ukladaní trezora',
       aboutText: 'Každá zmena sa uloží šifrovane. Súbory v Quorvix-data tvoria históriu trezora; nemažte ich. Nové zmeny sa načítavajú každých 10 sekúnd počas používania aplikácie.',
     };

@@ -33,6 +33,11 @@ export function BackupCard({ model }: { model: BackupCardModel }) {
           </Suspense>
         </LazyPartBoundary>
       )}
+      {model.sizeNotice !== null && (
+        <Box data-testid="backup-size" sx={{ mb: '8px' }}>
+          <Notice model={model.sizeNotice} />
+        </Box>
+      )}
       <Notice model={model.notice} />
       <Accordion sx={{ mt: '8px' }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>

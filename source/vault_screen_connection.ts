@@ -1,6 +1,7 @@
 // The connection and unlock card: where the vault lives (settings, the phone's private storage
 // or a chosen folder, the browser's folder permission), the roots found there, and creating or
 // unlocking the vault.
+import type { SetAsideFile } from './file_refusals.js';
 import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
@@ -40,6 +41,8 @@ export interface UnlockCardModel {
     readonly select: (id: string) => void;
   } | null;
   readonly master: FieldModel;
+  /** Root-named files the listing left out, by name; null when none. */
+  readonly setAsideNotice: NoticeModel | null;
   /** The Create form only. */
   readonly syncNotice: NoticeModel | null;
   readonly createNew: { readonly label: string; readonly checked: boolean; readonly enabled: boolean; readonly set: (value: boolean) => void } | null;
@@ -69,6 +72,8 @@ export class ConnectionPart {
   readonly repeatInput = new TextInput();
 
   foundRoots: readonly Envelope[] = [];
+  /** Root files that the listing left out, named on the locked screen. */
+  rootsSetAside: readonly SetAsideFile[] = [];
   selectedRootId: string | null = null;
   mode: StorageMode = 'device';
   androidFolderUri = '';
@@ -184,6 +189,7 @@ export class ConnectionPart {
     const roots = await repository.roots();
     if (repository !== core.repository) return;
     this.foundRoots = roots;
+    this.rootsSetAside = repository.rootsSetAside;
     this.rootsLoaded = true;
     this.folderPermissionNeeded = false;
     if (!roots.some((root) => root.id === this.selectedRootId)) {
@@ -410,12 +416,13 @@ export class ConnectionPart {
       await this.loadRoots();
       // A lock before the repository's own unlock began would otherwise be overtaken by it.
       if (core.lockGeneration !== locks) return;
-      let root: Envelope;
+      let roots: Envelope[];
       if (this.foundRoots.length === 0) {
         if (!this.createNew) throw new FormatError('Nový trezor vytvorte zaškrtnutím voľby pri prvom použití.');
         if (password !== this.repeatInput.text) throw new FormatError('Obe zadania nového hlavného hesla sa musia zhodovať.');
         await this.refuseVeryWeak(password);
-        root = await repository.create(password);
+        const root = await repository.create(password);
+        roots = [root];
         // The store now holds this root; a lock right after must show the Unlock form, not Create.
         if (repository === core.repository) {
           this.foundRoots = [root];
@@ -423,10 +430,12 @@ export class ConnectionPart {
         }
         if (core.lockGeneration !== locks) return;
       } else {
-        root = this.foundRoots.find((candidate) => candidate.id === this.selectedRootId) ?? (this.foundRoots[0] as Envelope);
+        // The chosen root first, then every other: a root that does not open is never the end.
+        const chosen = this.foundRoots.filter((candidate) => candidate.id === this.selectedRootId);
+        roots = [...chosen, ...this.foundRoots.filter((candidate) => !chosen.includes(candidate))];
       }
       try {
-        await repository.unlock(root, password);
+        await repository.unlockFirst(roots, password);
       } catch (error) {
         if (isAuthenticationFailure(error)) throw new FormatError('Nesprávne hlavné heslo alebo poškodený trezor.');
         throw error;
@@ -529,6 +538,7 @@ export class ConnectionPart {
           press: () => this.toggleShowMaster(),
         },
       }),
+      setAsideNotice: this.rootsSetAside.length === 0 ? null : { text: this.rootsSetAside.map((file) => file.text).join(' '), icon: 'error', color: 'error' },
       syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
       createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
       repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,

@@ -90,6 +90,11 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
           <StrengthMeter model={model.strength} />
         </Box>
       )}
+      {model.setAsideNotice && (
+        <Box role="alert" data-testid="roots-set-aside" sx={{ mb: '12px' }}>
+          <Notice model={model.setAsideNotice} />
+        </Box>
+      )}
       {model.syncNotice && (
         <Box sx={{ mb: '12px' }}>
           <Notice model={model.syncNotice} />

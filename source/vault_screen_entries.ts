@@ -1,5 +1,6 @@
 // The list card: the entries of the open vault, the search, revealing and copying, resolving a
 // conflict or deleting, and the overview above them.
+import { withVisibleBidiMarks, withoutZeroWidth } from './hostile_text.js';
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
@@ -119,7 +120,8 @@ export function entryNoun(count: number): string {
  * pass through here.
  */
 export function searchFold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  // Zero-width characters go too: "Ba\u200Bnka" is found by "banka".
+  return withoutZeroWidth(text).normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 
 /** Every "Name: value" line of a note whose name says it is secret, its value given by `replace`. */
@@ -441,7 +443,12 @@ export class EntriesPart {
       }
       throw error;
     }
-    core.message(`Skopírované. ${clipboardClearSentence(seconds)}`);
+    // Said as it will happen: a browser that refuses the timed clear waits for the user's tap.
+    core.message(
+      this.clipboard.clearNeedsGesture
+        ? `Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po ${seconds} sekundách alebo tlačidlom Vyčistiť schránku.`
+        : `Skopírované. ${clipboardClearSentence(seconds)}`,
+    );
   }
 
   // --- view-models ----------------------------------------------------------------------------
@@ -553,8 +560,9 @@ export class EntriesPart {
       return {
         ...common,
         deletedNotice: null,
-        service: head.service ?? '',
-        username,
+        // A control that reorders the drawn text is shown as a mark instead.
+        service: withVisibleBidiMarks(head.service ?? ''),
+        username: withVisibleBidiMarks(username),
         // A one-time code's secret is as secret as the password: the card shows its code instead;
         // the other secret lines stay masked until the same eye shows the password.
         note: revealed ? noteWithoutOneTimeCode(head.note ?? '') : maskSecretLines(noteWithoutOneTimeCode(head.note ?? '')),
@@ -570,8 +578,8 @@ export class EntriesPart {
     const title = heads.find((head) => !head.deleted) ?? heads[0];
     return {
       entryId,
-      title: title?.service ?? '',
-      subtitle: title?.username ?? '',
+      title: withVisibleBidiMarks(title?.service ?? ''),
+      subtitle: withVisibleBidiMarks(title?.username ?? ''),
       expanded,
       expand: {
         tooltip: expanded ? 'Skryť podrobnosti' : 'Zobraziť podrobnosti',

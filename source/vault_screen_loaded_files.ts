@@ -1,11 +1,13 @@
-// What this device remembers of each vault between unlocks: the names of the history files it
-// has loaded. Files are only ever added, so a name loaded before and missing at the next unlock
-// is a file that vanished: a sync client that lost it, or a folder rolled back to bring an old
-// password back. The folder's set of files is not authenticated; this memory is what notices.
+// What this device remembers of each vault between unlocks: the history files it has loaded,
+// each with the digest of its envelope signature. Files are only ever added and never change, so
+// a file loaded before that is missing at the next unlock vanished (a sync client lost it, or a
+// folder was rolled back to bring an old password back), and one that now holds other bytes was
+// changed (an older file's bytes copied over a newer one, name kept). The folder's set of files
+// is not authenticated; this memory is what notices.
 //
-// Names, not a digest of the set: a digest tells that something changed but not how many files
-// went, and a name is no secret (the folder shows it to anyone). The memory is kept under a key
-// of its own, apart from the six settings, and is not a setting: nothing configures it.
+// Names and digests, not one digest of the set: that would tell that something changed but not
+// how many files, and neither is a secret (the folder shows both to anyone). The memory is kept
+// under a key of its own, apart from the six settings, and is not a setting: nothing configures it.
 import type { ScreenCore } from './vault_screen_core.js';
 import type { NoticeModel } from './vault_screen_models.js';
 import type { ScreenRepository } from './vault_screen_services.js';
@@ -13,8 +15,17 @@ import { plural } from './vault_screen_entries.js';
 
 export const loadedHistoryKey = 'loadedHistory';
 
-/** Vault id to the names of its history files that this device loaded last. */
-type LoadedHistory = Record<string, readonly string[]>;
+/**
+ * Vault id to its history files that this device loaded last, name to signature digest. Older
+ * versions kept a list of names; such a list is read as names whose digest is not known.
+ */
+type LoadedHistory = Record<string, Readonly<Record<string, string>>>;
+
+/** A remembered file of an older version's memory: its name only. */
+const unknownDigest = '';
+
+/** How many set-aside files the notice names before it only counts the rest. */
+const namedAtMost = 3;
 
 /** "1 súbor … zmizol", "2 súbory … zmizli", "5 súborov … zmizlo", with the pronoun to match. */
 export function vanishedFilesText(count: number): string {
@@ -25,6 +36,17 @@ export function vanishedFilesText(count: number): string {
     `Z priečinka zmizlo ${count} súborov histórie, ktoré toto zariadenie už načítalo.`,
   );
   return `${lost} Skontrolujte synchronizáciu alebo obnovte zálohu.`;
+}
+
+/** "V priečinku sa zmenil 1 súbor …", as for a vanished file: the same advice. */
+export function changedFilesText(count: number): string {
+  const changed = plural(
+    count,
+    'V priečinku sa zmenil 1 súbor histórie, ktorý toto zariadenie už načítalo.',
+    `V priečinku sa zmenili ${count} súbory histórie, ktoré toto zariadenie už načítalo.`,
+    `V priečinku sa zmenilo ${count} súborov histórie, ktoré toto zariadenie už načítalo.`,
+  );
+  return `${changed} Skontrolujte synchronizáciu alebo obnovte zálohu.`;
 }
 
 /** A damaged or foreign value is no memory at all, never a reason to fail an unlock. */
@@ -38,8 +60,12 @@ function parseMemory(text: string | null): LoadedHistory {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   const memory: LoadedHistory = {};
-  for (const [vaultId, names] of Object.entries(value)) {
-    if (Array.isArray(names) && names.every((name) => typeof name === 'string')) memory[vaultId] = names;
+  for (const [vaultId, files] of Object.entries(value)) {
+    if (Array.isArray(files)) {
+      if (files.every((name) => typeof name === 'string')) memory[vaultId] = Object.fromEntries(files.map((name: string) => [name, unknownDigest]));
+    } else if (typeof files === 'object' && files !== null && Object.values(files).every((digest) => typeof digest === 'string')) {
+      memory[vaultId] = files as Record<string, string>;
+    }
   }
   return memory;
 }
@@ -48,16 +74,19 @@ interface Session {
   readonly repository: ScreenRepository;
   readonly vaultId: string;
   /** What the device had loaded before this unlock; null until the preferences answered. */
-  remembered: ReadonlySet<string> | null;
+  remembered: ReadonlyMap<string, string> | null;
   memory: LoadedHistory;
-  /** The names last written for this vault. */
-  written: ReadonlySet<string> | null;
+  /** The files last written for this vault. */
+  written: ReadonlyMap<string, string> | null;
 }
 
 export class LoadedFilesPart {
   private readonly core: ScreenCore;
   private session: Session | null = null;
   private vanished = 0;
+  private changedCount = 0;
+  /** The notice's text as last shown, to tell the screen only when it changes. */
+  private shown: string | null = null;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(core: ScreenCore) {
@@ -66,6 +95,8 @@ export class LoadedFilesPart {
     core.on('locked', () => {
       this.session = null;
       this.vanished = 0;
+      this.changedCount = 0;
+      this.shown = null;
     });
   }
 
@@ -74,8 +105,26 @@ export class LoadedFilesPart {
     return this.vanished;
   }
 
+  /** How many files this device had loaded now hold something else. */
+  get changedFiles(): number {
+    return this.changedCount;
+  }
+
+  /** Vanished and changed files, then every file the open vault left out, by name. */
   notice(): NoticeModel | null {
-    return this.vanished === 0 ? null : { text: vanishedFilesText(this.vanished), icon: 'error', color: 'error' };
+    const text = this.noticeText();
+    return text === null ? null : { text, icon: 'error', color: 'error' };
+  }
+
+  private noticeText(): string | null {
+    const parts: string[] = [];
+    if (this.vanished > 0) parts.push(vanishedFilesText(this.vanished));
+    if (this.changedCount > 0) parts.push(changedFilesText(this.changedCount));
+    const repository = this.core.repository;
+    const setAside = repository && this.core.unlocked ? repository.setAside : [];
+    for (const file of setAside.slice(0, namedAtMost)) parts.push(file.text);
+    if (setAside.length > namedAtMost) parts.push(`Vynechaných súborov je spolu ${setAside.length}.`);
+    return parts.length === 0 ? null : parts.join(' ');
   }
 
   /** Every operation that ends may have unlocked, synchronised or saved. */
@@ -103,30 +152,44 @@ export class LoadedFilesPart {
     }
     if (this.session !== session || this.core.disposed) return;
     session.memory = parseMemory(text);
-    session.remembered = new Set(session.memory[session.vaultId] ?? []);
+    session.remembered = new Map(Object.entries(session.memory[session.vaultId] ?? {}));
     session.written = session.remembered;
     this.compare(session);
   }
 
   private compare(session: Session): void {
-    const loaded = session.repository.loadedFiles;
-    const present = new Set(loaded);
+    const loaded = session.repository.loadedDigests;
+    // A file set aside is still in the folder: what it holds now is not what was loaded.
+    const setAside = new Set(session.repository.setAside.map((file) => file.name));
     let vanished = 0;
-    for (const name of session.remembered ?? []) if (!present.has(name)) vanished += 1;
-    if (vanished !== this.vanished) {
-      this.vanished = vanished;
+    let changed = 0;
+    for (const [name, digest] of session.remembered ?? []) {
+      const now = loaded.get(name);
+      if (now === undefined) {
+        if (setAside.has(name)) changed += 1;
+        else vanished += 1;
+      } else if (digest !== unknownDigest && digest !== now) {
+        changed += 1;
+      }
+    }
+    this.vanished = vanished;
+    this.changedCount = changed;
+    const text = this.noticeText();
+    if (text !== this.shown) {
+      this.shown = text;
       this.core.changed();
     }
     this.remember(session, loaded);
   }
 
   /** From now on the device has loaded these: the next unlock compares with them. */
-  private remember(session: Session, loaded: readonly string[]): void {
+  private remember(session: Session, loaded: ReadonlyMap<string, string>): void {
     // Most refreshes bring nothing new: a look-up per name, no sorting and no write.
     const held = session.written;
-    if (held !== null && held.size === loaded.length && loaded.every((name) => held.has(name))) return;
-    session.written = new Set(loaded);
-    session.memory = { ...session.memory, [session.vaultId]: [...loaded].sort() };
+    if (held !== null && held.size === loaded.size && [...loaded].every(([name, digest]) => held.get(name) === digest)) return;
+    session.written = new Map(loaded);
+    const files = Object.fromEntries([...loaded].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    session.memory = { ...session.memory, [session.vaultId]: files };
     const text = JSON.stringify(session.memory);
     const preferences = this.core.services.preferences();
     // One write after another, so an older list never lands after a newer one.

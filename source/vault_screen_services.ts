@@ -6,10 +6,11 @@ import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
 import type { Envelope, Revision, RevisionMap, VaultParams } from './vault_crypto.js';
+import type { SetAsideFile } from './file_refusals.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
-import { VaultRepository } from './vault_repository.js';
+import { VaultRepository, type BackupPlan } from './vault_repository.js';
 import { Platform } from './platform.js';
 import { ScannerHandle } from './scanner_handle.js';
 import { strengthEstimator, type StrengthEstimator } from './strength_estimator.js';
@@ -24,13 +25,21 @@ export interface ScreenRepository {
   readonly vaultParams: VaultParams | null;
   /** Names of the history files loaded while unlocked. */
   readonly loadedFiles: readonly string[];
+  /** The same files with the digests of their envelope signatures. */
+  readonly loadedDigests: ReadonlyMap<string, string>;
+  /** Files the open vault left out, each with the words that name it. */
+  readonly setAside: readonly SetAsideFile[];
+  /** Root files that the last listing of roots left out. */
+  readonly rootsSetAside: readonly SetAsideFile[];
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;
   unlock(root: Envelope, password: string): Promise<void>;
+  unlockFirst(roots: readonly Envelope[], password: string): Promise<void>;
   lock(): void;
   sync(): Promise<void>;
   commit(revisions: readonly Revision[]): Promise<void>;
   backup(): Promise<Envelope>;
+  backupPlan(): BackupPlan;
   prepareImport(envelope: Envelope, password: string): Promise<Revision[]>;
 }
 
@@ -40,6 +49,8 @@ export interface ScreenClipboard {
   clear(): Promise<void>;
   /** A copied password is still on the clipboard: the browser refused to clear it without a tap. */
   readonly stillOnClipboard: boolean;
+  /** The host said, at the last copy, that its timed clear will be refused without the user's tap. */
+  readonly clearNeedsGesture: boolean;
   /** The listener hears every change of `stillOnClipboard`; answers the unsubscription. */
   subscribe(listener: () => void): () => void;
 }

@@ -8,6 +8,7 @@
 import { fileConcurrency } from './bounded_pool.js';
 import { FormatError } from './errors.js';
 import type { FailedFiles } from './failed_files.js';
+import { causedByContent, foreignFileText, holdsWhatNameSays, messageOf, namedRefusal, setAsideText, type SetAsideFile } from './file_refusals.js';
 import type { RevisionIndex } from './revision_index.js';
 import { offThreadBytes } from './envelope_worker_client.js';
 import { isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
@@ -27,6 +28,8 @@ export interface SyncOutcome {
   readonly history: RevisionIndex;
   readonly merged: readonly (readonly Revision[])[];
   readonly accepted: readonly AcceptedFile[];
+  /** New files that are no envelope of this vault, or not what their names say: left out. */
+  readonly setAside: readonly SetAsideFile[];
 }
 
 /**
@@ -72,6 +75,7 @@ type Prepared =
   | { readonly kind: 'overtaken' }
   | { readonly kind: 'foreign' }
   | { readonly kind: 'loaded'; readonly signature: string }
+  | { readonly kind: 'setAside'; readonly text: string; readonly reason: string }
   | { readonly kind: 'new'; readonly revisions: Revision[]; readonly signature: string };
 
 const overtaken: Prepared = { kind: 'overtaken' };
@@ -83,7 +87,17 @@ function missingFileMessage(name: string): string {
   return `Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`;
 }
 
+function changedFileMessage(name: string): string {
+  return `Súbor histórie bol zmenený: ${name}. Ukladanie sa pozastavilo.`;
+}
+
 const incompleteHistory = 'OneDrive ešte nepreniesol celú históriu. Počkajte a načítajte zmeny znova.';
+
+function setAside(text: string, reason: string): Prepared {
+  return { kind: 'setAside', text, reason };
+}
+
+const legacyFile = 'Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.';
 
 export class SyncRun {
   private readonly listing: Promise<StoredFile[]>;
@@ -165,10 +179,21 @@ export class SyncRun {
     this.pump();
   }
 
-  /** Reads, checks and opens one file; throws its refusal. */
+  /**
+   * Reads, checks and opens one file. A new file that is not this vault's is set aside, so that
+   * one stray file never keeps the vault shut; a loaded file that changed, or a failure of the
+   * store, is thrown.
+   */
   private async prepare(file: StoredFile): Promise<Prepared> {
-    // A large file is parsed in one go: off the page's thread, so that the page keeps drawing.
-    const checked = await this.source.check(file, file.size >= offThreadBytes);
+    let checked: CheckedFile | null;
+    try {
+      // A large file is parsed in one go: off the page's thread, so that the page keeps drawing.
+      checked = await this.source.check(file, file.size >= offThreadBytes);
+    } catch (error) {
+      if (!causedByContent(error)) throw error;
+      if (this.source.stamps.has(file.name)) throw new FormatError(changedFileMessage(file.name), { cause: error });
+      return setAside(setAsideText(file.name), messageOf(error));
+    }
     if (checked === null) return overtaken;
     try {
       return await this.decide(file, checked);
@@ -182,31 +207,38 @@ export class SyncRun {
     const envelope = checked.envelope;
     if (this.stopped || !source.current()) return overtaken;
     if (source.stamps.has(file.name)) return { kind: 'loaded', signature: checked.digest() };
-    if (envelope.v !== 3) throw new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.');
+    if (envelope.v !== 3) return setAside(`${setAsideText(file.name)} ${legacyFile}`, legacyFile);
     // Another vault's file in the same folder; looked at again when its stamp moves.
     if (envelope.vaultId !== source.params.vaultId) {
       source.noteForeign(file);
       return foreign;
     }
+    const foreignFile = (reason: string) => setAside(foreignFileText(file.name), reason);
+    if (!holdsWhatNameSays(file.name, envelope)) return foreignFile('Obsah súboru nezodpovedá jeho názvu.');
+    // Not sealed with this vault's key: nothing this vault wrote, whatever its header says.
     const kdf = envelope.kdf as { iterations?: unknown } | undefined;
-    if (JSON.stringify(envelope.salt) !== this.saltText || kdf?.iterations !== source.params.iterations) {
-      throw new FormatError('Súbor má odlišné parametre šifrovania.');
-    }
-    source.failedOpens.check(file);
-    const key = await this.key;
-    if (key === null) return overtaken;
-    let opened;
+    if (JSON.stringify(envelope.salt) !== this.saltText || kdf?.iterations !== source.params.iterations) return foreignFile('Súbor má odlišné parametre šifrovania.');
+    let revisions: Revision[];
     try {
-      opened = await checked.open(key);
+      source.failedOpens.check(file);
+      const key = await this.key;
+      if (key === null) return overtaken;
+      let opened;
+      try {
+        opened = await checked.open(key);
+      } catch (error) {
+        if (!source.current()) return overtaken;
+        // The key opened the root, so the password is right: this one file is at fault.
+        const failure = isAuthenticationFailure(error) ? new FormatError(foreignFileText(file.name)) : error;
+        source.failedOpens.remember(file, failure);
+        throw failure;
+      }
+      if (opened === null || !source.current()) return overtaken;
+      revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);
     } catch (error) {
-      if (!source.current()) return overtaken;
-      // The key opened the root, so the password is right: this one file is at fault.
-      const failure = isAuthenticationFailure(error) ? new FormatError(`Súbor histórie ${file.name} je poškodený alebo nepatrí do tohto trezora.`) : error;
-      source.failedOpens.remember(file, failure);
-      throw failure;
+      if (causedByContent(error)) return foreignFile(messageOf(error));
+      throw error;
     }
-    if (opened === null || !source.current()) return overtaken;
-    const revisions = source.records(Array.isArray(opened) ? undefined : opened.revisions);
     return { kind: 'new', revisions, signature: checked.digest() };
   }
 
@@ -222,6 +254,7 @@ export class SyncRun {
     let history = base;
     const merged: Revision[][] = [];
     const accepted: AcceptedFile[] = [];
+    const setAsideFiles: SetAsideFile[] = [];
     for (let index = 0; index < pending.length; index += 1) {
       this.merged = index;
       this.pump();
@@ -231,21 +264,32 @@ export class SyncRun {
       this.tasks[index] = undefined;
       if (prepared.kind === 'overtaken') return null;
       if (prepared.kind === 'foreign') continue;
+      if (prepared.kind === 'setAside') {
+        setAsideFiles.push({ name: file.name, text: prepared.text, reason: prepared.reason });
+        continue;
+      }
       if (prepared.kind === 'loaded') {
         // Same content under a new stamp, as when a sync client rewrites a file unchanged.
         if (this.source.signatures.get(file.name) !== prepared.signature) {
-          throw new FormatError(`Súbor histórie bol zmenený: ${file.name}. Ukladanie sa pozastavilo.`);
+          throw new FormatError(changedFileMessage(file.name));
         }
         accepted.push({ name: file.name, stamp: file.stamp, signature: prepared.signature });
         continue;
       }
       // One copy per run, not per file: the run is adopted or dropped as a whole.
       if (history === base) history = base.fork();
-      history.merge(prepared.revisions);
+      try {
+        history.merge(prepared.revisions);
+      } catch (error) {
+        throw namedRefusal(file.name, error);
+      }
       merged.push(prepared.revisions);
       accepted.push({ name: file.name, stamp: file.stamp, signature: prepared.signature });
     }
-    if (!history.complete) throw new FormatError(incompleteHistory);
-    return { base, history, merged, accepted };
+    if (!history.complete) {
+      // What depends on a file set aside is held back like what depends on a missing one.
+      throw new FormatError([incompleteHistory, ...setAsideFiles.slice(0, 1).map((file) => file.text)].join(' '));
+    }
+    return { base, history, merged, accepted, setAside: setAsideFiles };
   }
 }

@@ -98,7 +98,9 @@ describe('the envelope worker', () => {
   /** The unlock's outcome as something to compare: the history's ids, or the refusal's kind and text. */
   async function outcome(): Promise<string[] | { name: string; message: string }> {
     try {
-      return [...(await unlocked()).revisions.keys()];
+      const opened = await unlocked();
+      // A file set aside is named with the refusal behind it.
+      return [...opened.revisions.keys(), ...opened.setAside.map((file) => `${file.text} ${file.reason}`)];
     } catch (error) {
       return { name: (error as Error).name, message: (error as Error).message };
     }
@@ -146,6 +148,33 @@ describe('the envelope worker', () => {
     expect(worker?.holding).toBe(0);
   });
 
+  it('checks a large root-named file on a worker when the roots are listed, and names its refusal', async () => {
+    await put('trezor-hostile.enc', '['.repeat(offThreadBytes * 4));
+    const listing = repository();
+    expect((await listing.roots()).map((found) => found.id)).toEqual([root.id]);
+    expect(InThreadWorker.started).toHaveLength(1);
+    expect(InThreadWorker.started[0]?.requests.map((request) => request.kind)).toEqual(['check']);
+    expect(InThreadWorker.started[0]?.terminated).toBe(true);
+    expect(listing.rootsSetAside.map((file) => file.reason)).toEqual(['Poškodený šifrovaný súbor: trezor-hostile.enc.']);
+  });
+
+  it('a large root is listed from the worker’s check and opened on a worker at the unlock', async () => {
+    // A root that carries a whole history, as one sealed by an older tool may.
+    const big = await VaultCrypto.seal(entries(largeCount, 500), key, params, 'root');
+    const rootName = `trezor-${params.vaultId}.enc`;
+    await put(rootName, JSON.stringify(big));
+    expect(await size(rootName)).toBeGreaterThanOrEqual(offThreadBytes);
+    const opening = repository();
+    const [listed] = await opening.roots();
+    expect(listed?.id).toBe(big.id);
+    // The page holds the header only; the ciphertext stayed where it was checked.
+    expect(listed?.data).toBeUndefined();
+    await opening.unlockFirst([listed as Envelope], password);
+    expect(opening.revisions.size).toBe(largeCount * 2 + 3);
+    expect(InThreadWorker.started.every((worker) => worker.terminated)).toBe(true);
+    expect(InThreadWorker.started.flatMap((worker) => worker.requests.map((request) => request.kind))).toContain('open');
+  });
+
   it('leaves small files and the periodic synchronisation of a few new ones in the page', async () => {
     const opened = await unlocked();
     InThreadWorker.started = [];
@@ -181,7 +210,9 @@ describe('the envelope worker', () => {
     await damage();
     expect(await size(bigName())).toBeGreaterThanOrEqual(offThreadBytes);
     const withWorker = await outcome();
-    expect(withWorker).not.toBeInstanceOf(Array);
+    // The vault opens without the file, which is named.
+    expect(withWorker).toHaveLength(4);
+    expect((withWorker as string[])[3]).toContain(bigName());
     expect(InThreadWorker.started.length).toBe(1);
     startWorker = null;
     expect(await outcome()).toEqual(withWorker);
@@ -192,9 +223,13 @@ describe('the envelope worker', () => {
     const arriving = await VaultCrypto.seal(entries(largeCount, 1000), key, params, 'changes');
     await put(`zmena-${arriving.id}.enc`, `${JSON.stringify(arriving)},`);
     InThreadWorker.started = [];
-    await expect(opened.sync()).rejects.toThrow('Súbor trezora nie je platný JSON.');
+    const name = `zmena-${arriving.id}.enc`;
+    const refused = [{ name, text: `Súbor ${name} v priečinku nie je súbor tohto trezora, preto sa vynechal.`, reason: `Súbor trezora nie je platný JSON: ${name}.` }];
+    await opened.sync();
+    expect(opened.setAside).toEqual(refused);
     expect(InThreadWorker.started).toHaveLength(1);
-    await expect(opened.sync()).rejects.toThrow('Súbor trezora nie je platný JSON.');
+    await opened.sync();
+    expect(opened.setAside).toEqual(refused);
     expect(InThreadWorker.started.flatMap((worker) => worker.requests)).toHaveLength(1);
   });
 

@@ -7,8 +7,11 @@ import { FormatError } from '../source/errors.js';
 import { NodeFiles } from '../node/local_files_node.js';
 import { MemoryTemporaryFiles } from '../source/temporary_files.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
-import { VaultCrypto, isAuthenticationFailure, type Revision } from '../source/vault_crypto.js';
+import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision } from '../source/vault_crypto.js';
 import { DirectoryStore } from '../source/vault_store.js';
+import { VaultRepository } from '../source/vault_repository.js';
+import { MemoryStore } from './support/memory_store.js';
+import { temporaryDirectory } from './support/store_fixtures.js';
 
 const soak = process.env.SOAK === '1';
 const settings = (runs: number) => ({
@@ -86,6 +89,165 @@ describe('damaged history files', () => {
       }),
       settings(300),
     );
+  }, timeout);
+});
+
+describe('a folder with files renamed, swapped, damaged and dropped in', () => {
+  // A vault of a root and six change files, the last an edit of the second's entry, and another
+  // vault's files beside it. What anyone with the folder can do, done at random; the vault then
+  // opens with exactly the genuine files under their own names, names every other file of its
+  // own, ignores the other vault's, and holds back an edit whose parent was refused.
+  const otherPassword = 'heslo iného trezora';
+  const genuine = new Map<string, { readonly name: string; readonly id: string; readonly kind: string; readonly vaultId: string }>();
+  let rootName = '';
+  let changeNames: string[] = [];
+  let otherNames: string[] = [];
+  let texts = new Map<string, string>();
+  let rootEnvelope: Envelope;
+  const password = 'heslo priečinka na skúšku';
+
+  async function sealedVault(secret: string): Promise<{ names: string[]; texts: Map<string, string>; root: Envelope }> {
+    const memory = new MemoryStore();
+    const vault = new VaultRepository(memory, { newVaultIterations: 10_000 });
+    const root = await vault.create(secret);
+    await vault.unlock(root, secret);
+    const created: Revision[] = [];
+    const names = memory.names();
+    for (let i = 0; i < 6; i += 1) {
+      const next = i === 5 ? VaultCrypto.revision(created[1]?.entryId, [created[1]?.id as string], { service: 'Upravená', password: 'nové' }) : VaultCrypto.revision(null, [], { service: `Služba ${i}`, password: `heslo-${i}` });
+      await vault.commit([next]);
+      created.push(next);
+      names.push(memory.names().find((name) => !names.includes(name)) as string);
+    }
+    return { names, texts: new Map(names.map((name) => [name, memory.text(name)])), root };
+  }
+
+  const ready = (async () => {
+    const own = await sealedVault(password);
+    const other = await sealedVault(otherPassword);
+    rootEnvelope = own.root;
+    texts = new Map([...own.texts, ...other.texts]);
+    for (const [name, text] of texts) {
+      const envelope = JSON.parse(text) as Envelope;
+      genuine.set(text, { name, id: envelope.id as string, kind: envelope.kind as string, vaultId: envelope.vaultId as string });
+    }
+    rootName = own.names.find((name) => name.startsWith('trezor-')) as string;
+    // In the order saved: the sixth builds on the second.
+    changeNames = own.names.filter((name) => name.startsWith('zmena-'));
+    otherNames = other.names;
+  })();
+
+  const damage = fc.constantFrom('truncated', 'byte flipped', 'id changed', 'garbage', 'nested', 'empty');
+  const target = fc.nat(5);
+  const folderAction = fc.oneof(
+    fc.record({ kind: fc.constant('rename' as const), file: target, to: fc.constantFrom('change name', 'plain name') }),
+    fc.record({ kind: fc.constant('swap' as const), file: target, with: target }),
+    fc.record({ kind: fc.constant('copy over' as const), file: fc.nat(6), over: target }),
+    fc.record({ kind: fc.constant('damage' as const), file: target, how: damage }),
+    fc.record({ kind: fc.constant('foreign' as const), file: fc.nat(6), renamed: fc.boolean() }),
+    fc.record({ kind: fc.constant('stray' as const), how: damage }),
+  );
+
+  function damaged(text: string, how: string): string {
+    // Damaged already: damaged further.
+    if (!genuine.has(text)) return text.slice(0, Math.floor(text.length / 2));
+    const envelope = JSON.parse(text) as Envelope & { data: number[] };
+    switch (how) {
+      case 'truncated': return text.slice(0, Math.floor(text.length / 2));
+      case 'byte flipped': return JSON.stringify({ ...envelope, data: envelope.data.map((byte, i) => (i === 3 ? byte ^ 0x40 : byte)) });
+      case 'id changed': return JSON.stringify({ ...envelope, id: '00000000-0000-4000-8000-000000000000' });
+      case 'garbage': return 'Salted__\u0001\u0002';
+      case 'nested': return `{"x":${'['.repeat(5_000)}${']'.repeat(5_000)}}`;
+      default: return '';
+    }
+  }
+
+  function otherVaultHeader(text: string): boolean {
+    try {
+      const envelope = JSON.parse(text) as Envelope;
+      VaultCrypto.validate(envelope);
+      return envelope.v === 3 && envelope.vaultId !== rootEnvelope.vaultId;
+    } catch {
+      return false;
+    }
+  }
+
+  it('opens with exactly the files it should and names every other file of its own', async () => {
+    await ready;
+    const base = await temporaryDirectory();
+    const files = new NodeFiles();
+    let round = 0;
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(folderAction, { minLength: 1, maxLength: 5 }), async (actions) => {
+          round += 1;
+          const folder = new Map<string, string>([[rootName, texts.get(rootName) as string], ...changeNames.map((name) => [name, texts.get(name) as string] as const)]);
+          const names = () => [...folder.keys()].filter((name) => name !== rootName);
+          const pick = (index: number) => names()[index % Math.max(1, names().length)];
+          let fresh = 0;
+          for (const action of actions) {
+            const name = action.kind === 'foreign' || action.kind === 'stray' ? undefined : pick(action.file);
+            if (action.kind === 'rename' && name !== undefined) {
+              const text = folder.get(name) as string;
+              folder.delete(name);
+              folder.set(action.to === 'change name' ? `zmena-${VaultCrypto.id()}.enc` : `kopia-${(fresh += 1)}.enc`, text);
+            } else if (action.kind === 'swap' && name !== undefined) {
+              const other = pick(action.with) as string;
+              const [a, b] = [folder.get(name) as string, folder.get(other) as string];
+              folder.set(name, b);
+              folder.set(other, a);
+            } else if (action.kind === 'copy over') {
+              const from = action.file === 6 ? rootName : pick(action.file);
+              const over = pick(action.over);
+              if (from !== undefined && over !== undefined) folder.set(over, folder.get(from) as string);
+            } else if (action.kind === 'damage' && name !== undefined) {
+              folder.set(name, damaged(folder.get(name) as string, action.how));
+            } else if (action.kind === 'foreign') {
+              const foreignName = otherNames[action.file % otherNames.length] as string;
+              folder.set(action.renamed ? `cudzi-${(fresh += 1)}.enc` : foreignName, texts.get(foreignName) as string);
+            } else if (action.kind === 'stray') {
+              folder.set(`zmena-${VaultCrypto.id()}.enc`, damaged(texts.get(changeNames[0] as string) as string, action.how));
+            }
+          }
+          const directory = `${base.path}/${round}`;
+          const store = new DirectoryStore(directory, '', files);
+          await files.ensureDirectory(store.directory);
+          for (const [name, text] of folder) await files.writeFile(`${store.directory}/${name}`, new TextEncoder().encode(text));
+
+          // What the folder should give: a genuine file of this vault under a name that fits it.
+          const accepted = new Set<string>();
+          const setAside = new Set<string>();
+          for (const [name, text] of folder) {
+            const known = genuine.get(text);
+            if (known !== undefined && known.vaultId !== rootEnvelope.vaultId) continue;
+            // Another vault's file, damaged where its header does not show it, is still another vault's.
+            if (known === undefined && otherVaultHeader(text)) continue;
+            const fits = known !== undefined && (name.startsWith('zmena-') ? known.kind === 'changes' && name === `zmena-${known.id}.enc` : name.startsWith('trezor-') ? known.kind === 'root' && name === `trezor-${known.vaultId}.enc` : true);
+            (fits ? accepted : setAside).add(name);
+          }
+          const parentText = texts.get(changeNames[1] as string);
+          const editText = texts.get(changeNames[5] as string);
+          const acceptedTexts = new Set([...accepted].map((name) => folder.get(name)));
+          const heldBack = acceptedTexts.has(editText) && !acceptedTexts.has(parentText);
+
+          const vault = new VaultRepository(store);
+          try {
+            await vault.unlockFirst(await vault.roots(), password);
+          } catch (error) {
+            expect(heldBack, String(error)).toBe(true);
+            expect(String(error)).toContain('OneDrive ešte nepreniesol celú históriu.');
+            return;
+          }
+          expect(heldBack).toBe(false);
+          expect([...vault.loadedFiles].sort()).toEqual([...accepted].sort());
+          const named = vault.setAside.filter((file) => !file.text.includes('hlavným heslom neotvoril')).map((file) => file.name);
+          expect(named.sort()).toEqual([...setAside].sort());
+        }),
+        settings(40),
+      );
+    } finally {
+      await base.dispose();
+    }
   }, timeout);
 });
 

@@ -32,6 +32,8 @@ const cases: [name: string, text: string, expected: Expected][] = [
   ['the issuer from the label', `otpauth://totp/GitHub:jana?secret=${secret}`, { kind: 'oneTimeCode', service: 'GitHub', username: 'jana' }],
   ['an account alone', `otpauth://totp/jana?secret=${secret}`, { kind: 'oneTimeCode', service: '', username: 'jana' }],
   ['a HOTP key URI', `otpauth://hotp/Banka:jan?secret=${secret}&counter=3`, { kind: 'oneTimeCode', service: 'Banka', note: `TOTP: otpauth://hotp/Banka:jan?secret=${secret}&counter=3` }],
+  ['an issuer that reorders the drawn text', `otpauth://totp/Banka%E2%80%AEexe?secret=${secret}`, { kind: 'text', service: '', note: '', refusal: qrTexts.hiddenMarks }],
+  ['an account with an isolate', `otpauth://totp/ACME:jan%E2%81%A6x%E2%81%A9?secret=${secret}&issuer=ACME`, { kind: 'text', service: '', username: '', refusal: qrTexts.hiddenMarks }],
   ['a key URI without a secret', 'otpauth://totp/ACME:jan?issuer=ACME', { kind: 'text', service: '', note: '', refusal: 'Neplatný kód TOTP' }],
   ['a key URI of another kind', `otpauth://steam/x?secret=${secret}`, { kind: 'text', refusal: 'Neplatný kód TOTP' }],
   ['a web address', 'https://example.sk/login', { kind: 'text', service: '', username: '', password: '', note: '', refusal: null }],

@@ -68,6 +68,18 @@ describe('WebSecurityHost clearing later', () => {
   });
 });
 
+describe('WebSecurityHost telling at the copy whether its timed clear needs a tap', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('leave to read the clipboard: %s, the clear waits for a tap: %s', async (mayRead, needsGesture) => {
+    const { security } = host(new FakeClipboard(), mayRead);
+    expect(security.clearNeedsGesture).toBe(false);
+    await security.invoke('copySensitive', { text: 'tajné' });
+    expect(security.clearNeedsGesture).toBe(needsGesture);
+  });
+});
+
 describe('WebSecurityHost telling that a password is still on the clipboard', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());

@@ -145,9 +145,12 @@ describe('SensitiveClipboard telling that a password is still on the clipboard',
     for (const listener of listeners) listener();
     unsubscribe();
     expect([heard, listeners.size]).toEqual([[true], 0]);
+    expect(clipboard.clearNeedsGesture).toBe(false);
+    (telling as { clearNeedsGesture?: boolean }).clearNeedsGesture = true;
+    expect(clipboard.clearNeedsGesture).toBe(true);
 
     const silent = new SensitiveClipboard(new AnsweringHost());
-    expect(silent.stillOnClipboard).toBe(false);
+    expect([silent.stillOnClipboard, silent.clearNeedsGesture]).toEqual([false, false]);
     expect(() => silent.subscribe(() => undefined)()).not.toThrow();
     expect(new SensitiveClipboard().stillOnClipboard).toBe(false);
   });

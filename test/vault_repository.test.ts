@@ -86,8 +86,9 @@ describe('finding the roots', () => {
     const root = store.envelope(store.names()[0] as string);
     const cases: Array<[string, Envelope, string]> = [
       ['change files only', { ...root, kind: 'changes' }, missingRoot],
-      ['a trezor- file of kind changes', { ...root, kind: 'changes' }, 'Poškodený hlavný trezor.'],
-      ['a trezor- file of version 2', { ...root, v: 2 }, 'Poškodený hlavný trezor.'],
+      ['a trezor- file of kind changes', { ...root, kind: 'changes' }, 'Poškodený hlavný trezor: trezor-x.enc.'],
+      ['a trezor- file of version 2', { ...root, v: 2 }, 'Poškodený hlavný trezor: trezor-x.enc.'],
+      ['a root under a name that is not its vault\'s', root, 'Obsah súboru nezodpovedá jeho názvu: trezor-x.enc.'],
     ];
     for (const [label, envelope, message] of cases) {
       const other = new MemoryStore();
@@ -416,29 +417,34 @@ describe('synchronising', () => {
     expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Pošta', 'Po missing', 'Po altered']);
   });
 
-  it('ignores another vault’s files and refuses old backups and foreign parameters', async () => {
+  it('ignores another vault’s files and sets aside old backups and foreign parameters, naming them', async () => {
     const { store, repository, root } = await openVault();
     const foreign = await openVault();
     await foreign.repository.commit([newEntry('Cudzí')]);
     copy(foreign.store, store, foreign.store.names());
     await repository.sync();
     expect(repository.revisions.size).toBe(0);
+    expect(repository.setAside).toEqual([]);
 
     const otherSalt = { vaultId: root.vaultId as string, salt: Array.from({ length: 16 }, (_, i) => i), iterations };
     const otherKey = await VaultCrypto.derive(password, otherSalt.salt, iterations);
     const header = { salt: otherSalt.salt, iv: Array(12).fill(0), data: Array(16).fill(0) };
     const cases: Array<[string, Envelope, string]> = [
-      ['legacy', header, 'Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.'],
-      ['other salt', await VaultCrypto.seal([], otherKey, otherSalt, 'changes'), 'Súbor má odlišné parametre šifrovania.'],
-      ['other iterations', { ...(await repository.backup()), kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 20_000 } }, 'Súbor má odlišné parametre šifrovania.'],
+      ['legacy', header, 'Súbor zaloha-legacy.enc v priečinku nie je súbor tohto trezora, preto sa vynechal. Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.'],
+      ['other salt', await VaultCrypto.seal([], otherKey, otherSalt, 'changes'), 'Súbor histórie zaloha-other-salt.enc je poškodený alebo nepatrí do tohto trezora.'],
+      ['other iterations', { ...(await repository.backup()), kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 20_000 } }, 'Súbor histórie zaloha-other-iterations.enc je poškodený alebo nepatrí do tohto trezora.'],
     ];
-    for (const [label, envelope, message] of cases) {
-      const name = `zmena-${label.replace(' ', '-')}.enc`;
+    // Each is set aside and named; the vault goes on without it, and saving goes on too.
+    for (const [label, envelope, text] of cases) {
+      const name = `zaloha-${label.replace(' ', '-')}.enc`;
       store.put(name, envelope);
-      await expect(repository.sync(), label).rejects.toThrow(new FormatError(message));
+      await repository.sync();
+      expect(repository.setAside.map((file) => file.text), label).toEqual([text]);
+      await repository.commit([newEntry(label)]);
       store.remove(name);
     }
     await repository.sync();
+    expect(repository.setAside).toEqual([]);
   });
 });
 

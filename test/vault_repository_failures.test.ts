@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, FormatError } from '../source/errors.js';
 import { VaultRepository } from '../source/vault_repository.js';
-import { VaultCrypto, isAuthenticationFailure, type Envelope } from '../source/vault_crypto.js';
+import { VaultCrypto, type Envelope } from '../source/vault_crypto.js';
 import { MemoryStore } from './support/memory_store.js';
 import { failureOf } from './support/failure.js';
 
@@ -56,7 +56,9 @@ describe('a file that failed to read', () => {
       store.putText(rootName, bad);
       const error = await failureOf(new VaultRepository(store).roots());
       expect(error, label).not.toEqual(new FormatError('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.'));
-      if (label === 'not a root') expect(error).toEqual(new FormatError('Poškodený hlavný trezor.'));
+      // Named, as every refusal of a file: the user must find it in the folder.
+      expect(String(error), label).toContain(rootName);
+      if (label === 'not a root') expect([error instanceof FormatError, String(error)]).toEqual([true, `FormatError: Poškodený hlavný trezor: ${rootName}.`]);
     }
   });
 
@@ -81,27 +83,31 @@ describe('a change file the vault key does not open', () => {
 
   const named = (name: string) => new FormatError(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
 
-  it('fails the unlock naming the file, not as an authentication failure', async () => {
+  it('is set aside at the unlock and named, never taken for a wrong password', async () => {
     const { store, root, name } = await foreignChangeFile();
     const repository = new VaultRepository(store);
-    const error = await failureOf(repository.unlock(root, password));
-    expect(isAuthenticationFailure(error)).toBe(false);
-    expect(error).toEqual(named(name));
-    expect(repository.unlocked).toBe(false);
+    await repository.unlock(root, password);
+    expect(repository.setAside.map((file) => file.text)).toEqual([named(name).message]);
+    expect(repository.loadedFiles).not.toContain(name);
   });
 
-  it('pauses every synchronisation with the same words, opening the file once until it changes', async () => {
+  it('stays named at every synchronisation, opened once until it changes, and saving goes on', async () => {
     const { store, root, name } = await foreignChangeFile();
     const held = store.remove(name);
     const repository = new VaultRepository(store);
     await repository.unlock(root, password);
     store.restore(name, held);
     const open = vi.spyOn(VaultCrypto, 'openValidated');
-    for (let tick = 0; tick < 3; tick += 1) await expect(repository.sync()).rejects.toEqual(named(name));
+    for (let tick = 0; tick < 3; tick += 1) {
+      await repository.sync();
+      expect(repository.setAside.map((file) => file.text)).toEqual([named(name).message]);
+    }
     expect(open).toHaveBeenCalledTimes(1);
     store.touch(name);
-    await expect(repository.sync()).rejects.toEqual(named(name));
+    await repository.sync();
     expect(open).toHaveBeenCalledTimes(2);
+    await repository.commit([VaultCrypto.revision(null, [], { service: 'Ďalej', password: 'y' })]);
+    expect(repository.revisions.size).toBe(1);
   });
 });
 

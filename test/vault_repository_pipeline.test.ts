@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FormatError } from '../source/errors.js';
 import { NodeFiles } from '../node/local_files_node.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type VaultParams } from '../source/vault_crypto.js';
@@ -65,14 +64,18 @@ describe('a synchronisation that reads ahead', () => {
     const repository = new VaultRepository(store, { newVaultIterations: iterations });
     const root = await repository.create(password);
     await repository.unlock(root, password);
-    store.put('zmena-a-stara.enc', { salt: root.salt, iv: Array(12).fill(0), data: Array(16).fill(0) });
-    store.put('zmena-b-necitatelna.enc', await repository.backup());
+    store.put('zmena-a-prva.enc', await repository.backup());
+    store.put('zmena-b-druha.enc', await repository.backup());
     store.onWait = async (operation, name) => {
-      // The first file answers late; the second fails at once.
-      if (operation === 'read' && name === 'zmena-a-stara.enc') await new Promise((resolve) => setTimeout(resolve, 30));
-      if (operation === 'read' && name === 'zmena-b-necitatelna.enc') throw new Error('čítanie zlyhalo');
+      // The first file answers late; the second fails at once. Both are the store's failures,
+      // which stop the run; a file that is merely not this vault's would be set aside.
+      if (operation === 'read' && name === 'zmena-a-prva.enc') {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        throw new Error('prvé čítanie zlyhalo');
+      }
+      if (operation === 'read' && name === 'zmena-b-druha.enc') throw new Error('druhé čítanie zlyhalo');
     };
-    await expect(repository.sync()).rejects.toThrow(new FormatError('Pôvodné zálohy nepatria do Quorvix-data. Načítajte ich cez Import.'));
+    await expect(repository.sync()).rejects.toThrow('prvé čítanie zlyhalo');
     expect(repository.revisions.size).toBe(0);
   });
 });

@@ -255,6 +255,8 @@ describe('backup card', () => {
     expect(harness.state.getSnapshot().backup).toBeNull();
     harness.state.menu.openPage('backup');
     expect(harness.state.getSnapshot().backup?.notice.text).toMatch(/^Zálohovať uloží vašu šifrovanú zálohu\./);
+    // A history that fits one file says nothing of its size.
+    expect(harness.state.getSnapshot().backup?.sizeNotice).toBeNull();
     void harness.state.core.run(() => new Promise(() => undefined));
     const card = harness.state.getSnapshot().backup;
     expect([card?.export.enabled, card?.import.enabled, card?.loadChanges.enabled]).toEqual([false, false, false]);

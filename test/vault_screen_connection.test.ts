@@ -131,10 +131,37 @@ describe('several vaults in one folder', () => {
     expect(card?.rootChoice?.selected).toBe(ids[0]);
 
     harness.state.connection.selectRoot(ids[1] as string);
-    await harness.unlockWith(testPassword);
-    expect(harness.state.core.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
     await harness.unlockWith('druhé hlavné heslo');
     expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.repository.vaultParams?.vaultId).toBe(harness.state.connection.foundRoots[1]?.vaultId);
+    expect(harness.repository.setAside).toEqual([]);
+  });
+
+  it('tries every root with the password: one that does not open never makes the right password wrong', async () => {
+    const { harness, ids } = await twoVaults();
+    // The other vault is chosen, or a stranger's well-formed root was listed first.
+    harness.state.connection.selectRoot(ids[1] as string);
+    await harness.unlockWith(testPassword);
+    expect(harness.state.core.lastError).toBeNull();
+    expect(harness.repository.vaultParams?.vaultId).toBe(harness.state.connection.foundRoots[0]?.vaultId);
+    const unopened = harness.deviceStore.names().find((name) => name === `trezor-${String(harness.state.connection.foundRoots[1]?.vaultId)}.enc`) as string;
+    expect(harness.repository.setAside.map((file) => file.text)).toEqual([`Súbor ${unopened} sa týmto hlavným heslom neotvoril, preto sa vynechal.`]);
+    expect(harness.state.getSnapshot().vanishedFiles?.text).toContain(unopened);
+    harness.state.lock();
+    await harness.unlockWith('úplne iné heslo 12');
+    expect(harness.state.core.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
+  });
+
+  it('names on the locked screen a root-named file that the listing left out, and unlocks the good root', async () => {
+    const harness = await openHarness();
+    await harness.createVault();
+    harness.state.lock();
+    harness.deviceStore.putText('trezor-poskodeny.enc', '{"app":"Quorvix",');
+    await harness.state.connection.loadRoots();
+    expect(harness.state.getSnapshot().unlockCard?.setAsideNotice?.text).toBe('Súbor trezor-poskodeny.enc v priečinku nie je súbor tohto trezora, preto sa vynechal.');
+    await harness.unlockWith(testPassword);
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.state.getSnapshot().vanishedFiles?.text).toBe('Súbor trezor-poskodeny.enc v priečinku nie je súbor tohto trezora, preto sa vynechal.');
   });
 
   it('selects the first remaining root when the selected one disappears', async () => {

@@ -145,6 +145,9 @@ describe('search folding', () => {
     ['chata Chyžná', 'chata chyzna'],
     // A letter written as the base letter with a combining mark folds like the composed one.
     ['S\u030Cpo\u0301rt', 'sport'],
+    // Zero-width characters hide nothing from search.
+    ['Ba\u200Bnka', 'banka'],
+    ['\uFEFFPo\u200C\u200Dšta\u2060', 'posta'],
   ])('%s', (text, folded) => {
     expect(searchFold(text)).toBe(folded);
   });
@@ -214,6 +217,18 @@ describe('search filter', () => {
 });
 
 describe('entry cards', () => {
+  it('show a control that reorders the drawn text as a visible mark, in service and user name', async () => {
+    const harness = await unlockedHarness();
+    // Drawn as "Banka" followed by a reversed tail, it would pass for another service.
+    await add(harness, { service: 'Banka\u202Eexe.knab', username: 'jan\u2066a\u2069', password: 'x' });
+    const [entry] = harness.state.getSnapshot().entries as [VaultEntry];
+    const card = harness.state.cardOf(entry);
+    expect([card.title, card.subtitle]).toEqual(['Banka[U+202E]exe.knab', 'jan[U+2066]a[U+2069]']);
+    expect([card.versions[0]?.service, card.versions[0]?.username]).toEqual(['Banka[U+202E]exe.knab', 'jan[U+2066]a[U+2069]']);
+    // What is stored stays exactly as it was.
+    expect(entry.heads[0]?.service).toBe('Banka\u202Eexe.knab');
+  });
+
   it('masks every password with twelve bullets and reveals one head without the other', async () => {
     const harness = await unlockedHarness();
     await add(harness, { service: 'Krátke', password: 'abcd' });
@@ -405,6 +420,13 @@ describe('copy', () => {
     expect(harness.clipboard.calls.at(-1)).toBe('copy:heslo');
     expect(harness.messages()).toEqual([shown]);
     expect(harness.state.core.lastError).toBeNull();
+  });
+
+  it('tells the truth where the host says its timed clear waits for the user\'s tap', async () => {
+    const harness = await unlockedHarness();
+    harness.clipboard.clearNeedsGesture = true;
+    await harness.state.entries.copy('heslo');
+    expect(harness.messages()).toEqual(['Skopírované. Prehliadač schránku sám nevyčistí: vyčistíme ju pri vašom ďalšom ťuknutí po 30 sekundách alebo tlačidlom Vyčistiť schránku.']);
   });
 
   it('any other failure passes on and is not shown; a locked vault copies nothing', async () => {

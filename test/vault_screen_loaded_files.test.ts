@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { VaultCrypto } from '../source/vault_crypto.js';
 import { settingKeys } from '../source/vault_screen_connection.js';
-import { loadedHistoryKey, vanishedFilesText } from '../source/vault_screen_loaded_files.js';
+import { changedFilesText, loadedHistoryKey, vanishedFilesText } from '../source/vault_screen_loaded_files.js';
 import { refreshPeriodMs } from '../source/vault_screen_state.js';
 import { type ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
@@ -76,8 +76,10 @@ describe('history files that vanished since this device loaded them', () => {
     const harness = await unlockedHarness();
     await save(harness, 1);
     const vaultId = harness.repository.vaultParams?.vaultId as string;
-    const memory = JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, string[]>;
-    expect(memory).toEqual({ [vaultId]: harness.deviceStore.names().sort() });
+    const memory = JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, Record<string, string>>;
+    expect(Object.keys(memory)).toEqual([vaultId]);
+    expect(Object.keys(memory[vaultId] ?? {})).toEqual(harness.deviceStore.names().sort());
+    for (const [name, digest] of Object.entries(memory[vaultId] ?? {})) expect(digest).toBe(VaultCrypto.signatureDigest(harness.deviceStore.envelope(name)));
     expect(settingKeys).not.toContain(loadedHistoryKey);
     expect(harness.preferences.values.get(loadedHistoryKey)).not.toContain(testPassword);
 
@@ -97,12 +99,85 @@ describe('history files that vanished since this device loaded them', () => {
     await harness.createVault();
     await answered();
     expect(warning(harness)).toBeNull();
-    expect(JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null')).toEqual({ [harness.repository.vaultParams?.vaultId as string]: harness.deviceStore.names() });
+    const vaultId = harness.repository.vaultParams?.vaultId as string;
+    expect(Object.keys((JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, object>)[vaultId] ?? {})).toEqual(harness.deviceStore.names());
+  });
+
+  it('the list of names an older version kept still tells which files vanished', async () => {
+    const harness = await unlockedHarness();
+    const written = await save(harness, 2);
+    const vaultId = harness.repository.vaultParams?.vaultId as string;
+    harness.state.lock();
+    harness.preferences.values.set(loadedHistoryKey, JSON.stringify({ [vaultId]: harness.deviceStore.names().sort() }));
+    harness.deviceStore.remove(written[1] as string);
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(warning(harness)).toBe(vanishedFilesText(1));
+  });
+});
+
+describe('history files that hold other bytes than when this device loaded them', () => {
+  /** An entry saved, then its password changed: the second file builds on the first. */
+  async function changedPassword(harness: ScreenHarness): Promise<{ first: string; second: string }> {
+    const created = VaultCrypto.revision(null, [], { service: 'Banka', password: 'staré-heslo' });
+    await harness.state.core.run(() => harness.repository.commit([created]));
+    const [first] = harness.deviceStore.names().filter((name) => name.startsWith('zmena-'));
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(created.entryId, [created.id], { service: 'Banka', password: 'nové-heslo' })]));
+    const second = harness.deviceStore.names().find((name) => name.startsWith('zmena-') && name !== first);
+    await answered();
+    return { first: first as string, second: second as string };
+  }
+
+  const passwords = (harness: ScreenHarness) => VaultCrypto.heads(harness.repository.revisions).flat().map((head) => head.password);
+
+  it.each([
+    ['the older change file', (harness: ScreenHarness, files: { first: string }) => harness.deviceStore.text(files.first)],
+    ['the root', (harness: ScreenHarness) => harness.deviceStore.text(harness.deviceStore.names().find((name) => name.startsWith('trezor-')) as string)],
+  ])('%s copied over the newest change file, name kept: the vault opens and says so', async (_label, bytes) => {
+    const harness = await unlockedHarness();
+    await answered();
+    const files = await changedPassword(harness);
+    harness.state.lock();
+    harness.deviceStore.putText(files.second, bytes(harness, files));
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(harness.state.core.unlocked).toBe(true);
+    // The old password is what the folder holds now; it is not shown without a word.
+    expect(passwords(harness)).toEqual(['staré-heslo']);
+    expect(harness.state.loadedFiles.changedFiles).toBe(1);
+    expect(warning(harness)).toBe(`${changedFilesText(1)} Súbor histórie ${files.second} je poškodený alebo nepatrí do tohto trezora.`);
+  });
+
+  it('a loaded file whose bytes are another seal of the same vault counts as changed, not vanished', async () => {
+    const harness = await unlockedHarness();
+    await answered();
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: 'Pošta', password: 'x' })]));
+    harness.deviceStore.putText('zaloha.enc', JSON.stringify(await harness.repository.backup()));
+    await harness.state.core.run(() => harness.repository.sync());
+    await answered();
+    harness.state.lock();
+    harness.deviceStore.putText('zaloha.enc', JSON.stringify(await (async () => {
+      await harness.unlockWith(testPassword);
+      const again = await harness.repository.backup();
+      harness.state.lock();
+      return again;
+    })()));
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(warning(harness)).toBe(changedFilesText(1));
+  });
+
+  it.each([
+    [1, 'V priečinku sa zmenil 1 súbor histórie, ktorý toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+    [2, 'V priečinku sa zmenili 2 súbory histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+    [7, 'V priečinku sa zmenilo 7 súborov histórie, ktoré toto zariadenie už načítalo. Skontrolujte synchronizáciu alebo obnovte zálohu.'],
+  ])('counts %i changed files in the words of the vanished ones', (count, text) => {
+    expect(changedFilesText(count)).toBe(text);
   });
 });
 
 describe('a change file the vault key does not open', () => {
-  it('names that file at the unlock instead of saying the password is wrong', async () => {
+  it('opens the vault without it and names it in the lasting notice, instead of saying the password is wrong', async () => {
     const harness = await unlockedHarness();
     const params = harness.repository.vaultParams;
     if (params === null) throw new Error('unlocked without parameters');
@@ -112,7 +187,9 @@ describe('a change file the vault key does not open', () => {
     harness.deviceStore.put(name, foreign);
     harness.state.lock();
     await harness.unlockWith(testPassword);
-    expect(harness.state.core.unlocked).toBe(false);
-    expect(harness.state.core.lastError).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
+    await answered();
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.state.core.lastError).toBeNull();
+    expect(warning(harness)).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
   });
 });

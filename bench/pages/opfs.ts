@@ -57,6 +57,27 @@ async function prepareEntries(count: number): Promise<void> {
   await put(directory, `zmena-${envelope.id}.enc`, JSON.stringify(envelope));
 }
 
+/**
+ * The folder of a vault beside which someone put a 79 MB file named like a root: flat JSON that
+ * passes the nesting check, so that all of it is parsed before the header check refuses it.
+ */
+const hostileBase = 0;
+
+async function prepareHostileRoot(): Promise<void> {
+  const { directory } = await emptyVault(hostileBase);
+  await put(directory, 'trezor-hostile.enc', `{"app":"Quorvix","v":3,"kind":"root","data":[${'7,'.repeat(39_500_000)}7]}`);
+}
+
+/** Listing the roots of that folder, as every start does. */
+async function listRoots(): Promise<number> {
+  const repository = new VaultRepository(new DirectoryStore(base(hostileBase), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
+  const started = performance.now();
+  const roots = await repository.roots();
+  const elapsed = performance.now() - started;
+  if (roots.length !== 1 || repository.rootsSetAside.length !== 1) throw new Error('the hostile file was not set aside');
+  return elapsed;
+}
+
 /** A vault of `count` change files of one revision each, most of them a chain of edits. */
 async function prepare(count: number): Promise<void> {
   const { directory, key, params } = await emptyVault(count);
@@ -162,7 +183,7 @@ function allowWorker(on: boolean): void {
  * What an unlock costs the page's own thread: the longest of its long tasks (50 ms or more),
  * the time they ran beyond 50 ms each, and the longest wait between two drawn frames.
  */
-async function blocking(count: number, worker: boolean): Promise<{ elapsed: number; longest: number; blocked: number; frame: number }> {
+async function blocking(count: number, worker: boolean, operation: 'unlock' | 'roots' = 'unlock'): Promise<{ elapsed: number; longest: number; blocked: number; frame: number }> {
   allowWorker(worker);
   let frame = 0;
   let drawing = true;
@@ -178,7 +199,7 @@ async function blocking(count: number, worker: boolean): Promise<{ elapsed: numb
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  const elapsed = await unlock(count);
+  const elapsed = operation === 'roots' ? await listRoots() : await unlock(count);
   // Long-task entries arrive after their task ended; one more turn brings the last of them.
   await new Promise((resolve) => setTimeout(resolve, 100));
   for (const entry of observer.takeRecords()) tasks.push(entry.duration);
@@ -190,5 +211,5 @@ async function blocking(count: number, worker: boolean): Promise<{ elapsed: numb
 
 allowWorker(true);
 
-Object.assign(window, { bench: { prepare, prepareEntries, unlock, save, listing, floor, blocking } });
+Object.assign(window, { bench: { prepare, prepareEntries, prepareHostileRoot, unlock, save, listing, floor, blocking } });
 document.title = 'ready';

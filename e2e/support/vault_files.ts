@@ -34,6 +34,13 @@ export async function sealEntries(root: Envelope, password: string, count: numbe
   return { name: `zmena-${envelope.id}.enc`, text: JSON.stringify(envelope) };
 }
 
+export async function readDeviceFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (file) => {
+    const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');
+    return (await (await directory.getFileHandle(file)).getFile()).text();
+  }, name);
+}
+
 export async function writeDeviceFile(page: Page, file: { name: string; text: string }): Promise<void> {
   await page.evaluate(async ({ name, text }) => {
     const directory = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('quorvix')).getDirectoryHandle('Quorvix-data');

@@ -102,6 +102,7 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
   private listening = false;
   // A clear was refused: the copy is still on the clipboard until the user's next action.
   private retrying = false;
+  private needsGesture = false;
 
   /** The delay is the test pages' only; the app always clears after 30 seconds. */
   constructor(environment: SecurityHostEnvironment = browserEnvironment(), clearAfterMs = WebSecurityHost.clearAfterMs) {
@@ -116,6 +117,14 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
       throw new PlatformError('invalid_argument', 'Neplatná požiadavka na schránku.');
     }
     return requested;
+  }
+
+  /**
+   * Known at the last copy: without leave to read the clipboard, the browser refuses a write that
+   * no user action carries, so the timed clear waits for the user's next tap.
+   */
+  get clearNeedsGesture(): boolean {
+    return this.needsGesture;
   }
 
   /** A copied password is still on the clipboard: clearing it was refused and waits for the user. */
@@ -162,6 +171,7 @@ export class WebSecurityHost implements HostChannel, ClipboardStatus {
         throw new PlatformError('clipboard_denied', 'Prehliadač nepovolil zápis do schránky. Skúste to znova v otvorenej aplikácii.', { cause: causeOf(error) });
       }
       this.copied = await digest(text);
+      this.needsGesture = !(await this.environment.mayRead());
       this.replacedInApp = false;
       // The older password is gone, overwritten by this copy, which has its own 30 seconds.
       this.setRetrying(false);

@@ -79,6 +79,8 @@ export class RecordingClipboard implements ScreenClipboard {
   /** Clears are refused, as a browser refuses those that no tap carries. */
   refuseClears = false;
   stillOnClipboard = false;
+  /** The host says its timed clear will wait for a tap, as a browser without leave to read does. */
+  clearNeedsGesture = false;
   private readonly listeners = new Set<() => void>();
 
   /** The clear time each copy asked the host for. */

@@ -12,6 +12,7 @@ import type { StoredFile, VaultStore } from './vault_store.js';
 import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
 import { EnvelopeWorkerClient, lost, stopped, unavailable } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
+import { replacedVaultRefusal, successorsIn } from './vault_succession.js';
 
 interface CachedEnvelope {
   readonly stamp: string;
@@ -50,6 +51,8 @@ export class VaultRepository {
   private readonly failedOpens = new FailedFiles();
   /** Files of another vault in the same folder, under the stamp they had when looked at. */
   private readonly foreignFiles = new Map<string, string>();
+  /** The names of the last listing `roots` made; what the locked screen reads the succession from. */
+  private rootListing: readonly string[] = [];
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -79,9 +82,23 @@ export class VaultRepository {
     return this.params;
   }
 
+  /**
+   * The vaults that replaced the unlocked one with a new master password: while there is one, the
+   * vault is read-only.
+   */
+  get successors(): readonly string[] {
+    return successorsIn(this.revisions);
+  }
+
+  /** File names of the listing behind the last `roots`. */
+  get listedNames(): readonly string[] {
+    return this.rootListing;
+  }
+
   /** The distinct roots in the store; an empty list means there is no vault here yet. */
   async roots(): Promise<Envelope[]> {
     const listing = await this.store.list();
+    this.rootListing = listing.map((file) => file.name);
     const roots: Envelope[] = [];
     const ids = new Set<unknown>();
     let failure: { readonly error: unknown } | null = null;
@@ -128,8 +145,11 @@ export class VaultRepository {
     return root;
   }
 
-  /** Either the whole history is loaded and the repository unlocked, or it stays locked. */
-  async unlock(root: Envelope, password: string): Promise<void> {
+  /**
+   * Either the whole history is loaded and the repository unlocked, or it stays locked. A caller
+   * that has just derived the key from the password hands it over instead of deriving it again.
+   */
+  async unlock(root: Envelope, password: string, options: { readonly key?: VaultKey } = {}): Promise<void> {
     this.lock();
     const generation = this.generation;
     const iterations = VaultCrypto.validate(root);
@@ -144,7 +164,7 @@ export class VaultRepository {
     let document: VaultDocument | LegacyRecord[];
     try {
       // Until the end the key is held only here, so every failure below drops it.
-      key = await VaultCrypto.derive(password, salt, iterations);
+      key = options.key ?? (await VaultCrypto.derive(password, salt, iterations));
       if (this.generation !== generation) throw new StateError(unlockCancelled);
       document = await VaultCrypto.open(root, key);
       if (this.generation !== generation) throw new StateError(unlockCancelled);
@@ -203,6 +223,8 @@ export class VaultRepository {
     const generation = this.generation;
     await this.sync();
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+    // The history has moved to the vault with the new master password; nothing more goes here.
+    if (this.successors.length > 0) throw new FormatError(replacedVaultRefusal);
     const base = this.history;
     const merged = base.fork();
     merged.merge(list);

@@ -259,4 +259,8 @@ export class AndroidFolderStore implements VaultStore {
     args.bytes = encodeEnvelope(envelope);
     await this.channel.invoke('write', args);
   }
+
+  async delete(name: string): Promise<void> {
+    await this.channel.invoke('delete', this.arguments(name));
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../node/local_files_node.js';
-import { FormatError } from '../source/errors.js';
+import { FormatError, StateError } from '../source/errors.js';
 import { PasswordChange, openSuccessor, removeReplacedVault } from '../source/vault_password_change.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type RevisionMap } from '../source/vault_crypto.js';
@@ -225,6 +225,28 @@ describe('refusals', () => {
     }
     expect(store.names()).toEqual(before);
     expect((await other.backup()).kind).toBe('backup');
+  });
+});
+
+describe('a lock during the change', () => {
+  it('stops it before the marker, leaving the old vault writable, and a retry finishes it', async () => {
+    for (let lockAt = 1; lockAt <= 2; lockAt += 1) {
+      const store = new MemoryStore();
+      const { repository, root } = await seededVault(store);
+      let writes = 0;
+      store.onWait = (operation) => {
+        if (operation === 'write' && ++writes === lockAt) repository.lock();
+      };
+      expect(await failureOf(change(repository).run(oldPassword, newPassword)), `lock at ${lockAt}`).toEqual(
+        new StateError('Zmena hlavného hesla sa prerušila zamknutím trezora. Starý trezor zostáva platný; skúste to znova.'),
+      );
+      store.onWait = undefined;
+      expect(store.names().some((name) => name.startsWith('nahradenie-'))).toBe(false);
+      await repository.unlock(root, oldPassword);
+      expect(repository.successors).toEqual([]);
+      const changed = await change(repository).run(oldPassword, newPassword);
+      expect((await lockedView(store)).succession.offered.map((offered) => offered.vaultId)).toEqual([changed.root.vaultId]);
+    }
   });
 });
 

@@ -6,7 +6,7 @@
 // marker in the old vault. Until the marker is there the old vault is what it was; once it is
 // there, the new vault is complete. A retry finds the new vault it began and finishes it.
 import { FormatError, StateError } from './errors.js';
-import { VaultCrypto, isAuthenticationFailure, type Envelope, type RevisionMap, type VaultKey, type VaultParams } from './vault_crypto.js';
+import { VaultCrypto, isAuthenticationFailure, type Envelope, type Revision, type RevisionMap, type VaultKey, type VaultParams } from './vault_crypto.js';
 import { VaultRepository } from './vault_repository.js';
 import type { VaultStore, WriteOptions } from './vault_store.js';
 import {
@@ -29,16 +29,32 @@ const interrupted = 'Zmena hlavného hesla sa prerušila zamknutím trezora. Sta
 const unconfirmed = 'Zmenu hlavného hesla sa zatiaľ nedá potvrdiť. Starý trezor zostáva platný; načítajte zmeny a skúste to znova.';
 const incompleteCopy = 'Nový trezor neobsahuje celú históriu. Starý trezor zostáva platný; skúste to znova.';
 
+/** What the change needs of a repository: `VaultRepository` is one. */
+export interface ChangeableRepository {
+  readonly store: VaultStore;
+  readonly unlocked: boolean;
+  readonly revisions: RevisionMap;
+  readonly vaultParams: VaultParams | null;
+  readonly successors: readonly string[];
+  roots(): Promise<Envelope[]>;
+  unlock(root: Envelope, password: string, options?: { readonly key?: VaultKey }): Promise<void>;
+  lock(): void;
+  sync(): Promise<void>;
+  commit(revisions: readonly Revision[]): Promise<void>;
+}
+
 export interface PasswordChangeOptions {
   /** PBKDF2 iterations of the new vault; tests lower it to keep derivation fast. */
   readonly iterations?: number;
   readonly now?: () => Date;
+  /** A repository for the new vault on the same store, made as the screen makes its own. */
+  readonly repository?: (store: VaultStore) => ChangeableRepository;
 }
 
 /** The vault with the new master password, unlocked, and its root. */
 export interface ChangedVault {
   readonly root: Envelope;
-  readonly repository: VaultRepository;
+  readonly repository: ChangeableRepository;
 }
 
 /** The new vault being built: its root, its key and, once unlocked, its repository. */
@@ -46,7 +62,7 @@ interface Successor {
   readonly root: Envelope;
   readonly key: VaultKey;
   readonly params: VaultParams;
-  repository: VaultRepository | null;
+  repository: ChangeableRepository | null;
 }
 
 /** Checks the new master password as the change does before it derives anything. */
@@ -57,16 +73,18 @@ export function newPasswordProblem(current: string, next: string): string | null
 }
 
 export class PasswordChange {
-  private readonly repository: VaultRepository;
+  private readonly repository: ChangeableRepository;
   private readonly store: VaultStore;
   private readonly iterations: number;
   private readonly now: () => Date;
+  private readonly newRepository: (store: VaultStore) => ChangeableRepository;
 
-  constructor(repository: VaultRepository, options: PasswordChangeOptions = {}) {
+  constructor(repository: ChangeableRepository, options: PasswordChangeOptions = {}) {
     this.repository = repository;
     this.store = repository.store;
     this.iterations = options.iterations ?? defaultIterations;
     this.now = options.now ?? (() => new Date());
+    this.newRepository = options.repository ?? ((store) => new VaultRepository(store));
   }
 
   /**
@@ -104,7 +122,7 @@ export class PasswordChange {
         this.ensure(params);
         await this.writeConfirmed(transfer, envelope);
       }
-      const target = successor.repository ?? new VaultRepository(this.store);
+      const target = successor.repository ?? this.newRepository(this.store);
       successor.repository = target;
       // The copy is read back as every other file is: decrypted, checked and merged.
       if (target.unlocked) await target.sync();
@@ -147,7 +165,7 @@ export class PasswordChange {
       const iterations = VaultCrypto.validate(root);
       const salt = [...(root.salt as number[])];
       const key = await VaultCrypto.derive(next, salt, iterations);
-      const repository = new VaultRepository(this.store);
+      const repository = this.newRepository(this.store);
       try {
         await repository.unlock(root, next, { key });
       } catch (error) {
@@ -174,7 +192,7 @@ export class PasswordChange {
   }
 
   /** Revisions that reached the old vault while the marker was written go over too. */
-  private async takeInLateRevisions(target: VaultRepository): Promise<void> {
+  private async takeInLateRevisions(target: ChangeableRepository): Promise<void> {
     try {
       await this.repository.sync();
       const late = carriedRevisions(this.repository.revisions, target.revisions);
@@ -224,7 +242,7 @@ export class PasswordChange {
  * new one lacks: revisions written by a device that had not yet seen the change. Returns how
  * many were carried.
  */
-export async function openSuccessor(repository: VaultRepository, root: Envelope, password: string): Promise<number> {
+export async function openSuccessor(repository: ChangeableRepository, root: Envelope, password: string): Promise<number> {
   const old: RevisionMap = repository.revisions;
   await repository.unlock(root, password);
   const carried = carriedRevisions(old, repository.revisions);

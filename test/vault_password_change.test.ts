@@ -33,10 +33,10 @@ function repositoryOn(store: VaultStore): VaultRepository {
 }
 
 function change(repository: VaultRepository): PasswordChange {
-  return new PasswordChange(repository, { iterations });
+  return new PasswordChange(repository, { iterations, repository: repositoryOn });
 }
 
-function revisionOf(repository: VaultRepository, entryId: string | null, fields: Partial<Record<'service' | 'password' | 'note', string>>, parents?: string[], deleted = false): Revision {
+function revisionOf(repository: { readonly revisions: RevisionMap }, entryId: string | null, fields: Partial<Record<'service' | 'password' | 'note', string>>, parents?: string[], deleted = false): Revision {
   const heads = entryId === null ? [] : (VaultCrypto.headGroups(repository.revisions).find((group) => group[0]?.entryId === entryId) ?? []).map((head) => head.id);
   return VaultCrypto.revision(entryId, parents ?? heads, { service: 'služba', password: 'heslo', ...fields }, { deleted });
 }
@@ -173,8 +173,9 @@ describe.each<StoreKind>(['memory', 'directory'])('changing the master password 
     expect((refused as Error).message).toBe('Tento trezor nemá v priečinku nový trezor; jeho súbory sa neodstránia.');
 
     const changed = await change(repository).run(oldPassword, newPassword);
-    await changed.repository.commit([revisionOf(changed.repository, null, { service: 'Po zmene' })]);
-    const newFiles = (await names(store)).filter((name) => !name.startsWith('zmena-') || changed.repository.loadedFiles.includes(name)).filter((name) => !name.includes(`trezor-${oldId}`) && !name.startsWith('nahradenie-'));
+    const successor = changed.repository as VaultRepository;
+    await successor.commit([revisionOf(successor, null, { service: 'Po zmene' })]);
+    const newFiles = (await names(store)).filter((name) => !name.startsWith('zmena-') || successor.loadedFiles.includes(name)).filter((name) => !name.includes(`trezor-${oldId}`) && !name.startsWith('nahradenie-'));
     const deletions: string[] = [];
     const watched = new CrashingStore(store, Number.POSITIVE_INFINITY, 'crash', (name) => deletions.push(name));
     const removed = await removeReplacedVault(watched, oldId);

@@ -36,6 +36,8 @@ export interface ChangeableRepository {
   readonly revisions: RevisionMap;
   readonly vaultParams: VaultParams | null;
   readonly successors: readonly string[];
+  /** Iterations of the vaults it makes; 600,000 when it does not say. */
+  readonly newVaultIterations?: number;
   roots(): Promise<Envelope[]>;
   unlock(root: Envelope, password: string, options?: { readonly key?: VaultKey }): Promise<void>;
   lock(): void;
@@ -44,7 +46,7 @@ export interface ChangeableRepository {
 }
 
 export interface PasswordChangeOptions {
-  /** PBKDF2 iterations of the new vault; tests lower it to keep derivation fast. */
+  /** PBKDF2 iterations of the new vault, when not the old repository's own for new vaults. */
   readonly iterations?: number;
   readonly now?: () => Date;
   /** A repository for the new vault on the same store, made as the screen makes its own. */
@@ -82,7 +84,7 @@ export class PasswordChange {
   constructor(repository: ChangeableRepository, options: PasswordChangeOptions = {}) {
     this.repository = repository;
     this.store = repository.store;
-    this.iterations = options.iterations ?? defaultIterations;
+    this.iterations = options.iterations ?? repository.newVaultIterations ?? defaultIterations;
     this.now = options.now ?? (() => new Date());
     this.newRepository = options.repository ?? ((store) => new VaultRepository(store));
   }
@@ -238,17 +240,16 @@ export class PasswordChange {
 }
 
 /**
- * Opens the new vault from the read-only old one and carries over what the old one has and the
- * new one lacks: revisions written by a device that had not yet seen the change. Returns how
- * many were carried.
+ * Opens the new vault in `target` and carries over what the old history has and the new one
+ * lacks: revisions written by a device that had not yet seen the change. Returns how many were
+ * carried.
  */
-export async function openSuccessor(repository: ChangeableRepository, root: Envelope, password: string): Promise<number> {
-  const old: RevisionMap = repository.revisions;
-  await repository.unlock(root, password);
-  const carried = carriedRevisions(old, repository.revisions);
+export async function openSuccessor(old: RevisionMap, target: ChangeableRepository, root: Envelope, password: string): Promise<number> {
+  await target.unlock(root, password);
+  const carried = carriedRevisions(old, target.revisions);
   // A new vault that was itself replaced takes nothing more; the saves would be refused.
-  if (carried.length === 0 || repository.successors.length > 0) return 0;
-  await repository.commit(carried);
+  if (carried.length === 0 || target.successors.length > 0) return 0;
+  await target.commit(carried);
   return carried.length;
 }
 

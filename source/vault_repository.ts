@@ -60,7 +60,8 @@ export class VaultRepository {
 
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
-  private readonly newVaultIterations: number;
+  /** PBKDF2 iterations of the vaults this repository makes: `create`, and a changed master password. */
+  readonly newVaultIterations: number;
 
   constructor(store: VaultStore, options: VaultRepositoryOptions = {}) {
     this.store = store;

@@ -302,13 +302,13 @@ describe('devices that had not seen the change', () => {
 
     await lagging.sync();
     expect(lagging.successors).toEqual([changed.root.vaultId]);
-    expect(await openSuccessor(lagging, changed.root, newPassword)).toBe(1);
+    expect(await openSuccessor(lagging.revisions, lagging, changed.root, newPassword)).toBe(1);
     expect(lagging.revisions.get(late.id)).toEqual(late);
     expect(lagging.vaultParams?.vaultId).toBe(changed.root.vaultId);
 
     // Opening the new vault from the old one again carries nothing twice.
     await lagging.unlock(root, oldPassword);
-    expect(await openSuccessor(lagging, changed.root, newPassword)).toBe(0);
+    expect(await openSuccessor(lagging.revisions, lagging, changed.root, newPassword)).toBe(0);
     const fresh = repositoryOn(laggingStore);
     await fresh.unlock(changed.root, newPassword);
     expect(contentOf(fresh.revisions)).toContain(VaultCrypto.canonical(late));

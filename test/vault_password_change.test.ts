@@ -341,9 +341,11 @@ describe('devices that had not seen the change', () => {
 });
 
 describe('the new vault’s key', () => {
-  it('is derived with 600,000 iterations unless told otherwise', async () => {
+  it('is derived with 600,000 iterations, as every vault the app makes', async () => {
     const store = new MemoryStore();
-    const { repository } = await seededVault(store);
+    const { root } = await seededVault(store);
+    const repository = new VaultRepository(store);
+    await repository.unlock(root, oldPassword);
     const changed = await new PasswordChange(repository).run(oldPassword, newPassword);
     expect(changed.root.kdf).toEqual({ name: 'PBKDF2', hash: 'SHA-256', iterations: 600_000 });
     expect(changed.root.salt).toHaveLength(16);

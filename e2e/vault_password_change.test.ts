@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import {
   addEntry,
+  confirmDialog,
   createVault,
   deviceFiles,
   entryCard,
@@ -69,7 +70,8 @@ test('a changed master password keeps every version, and the old one opens the o
 
   // The new vault is the one offered; the old password does not open it.
   const choice = page.getByTestId('root-select');
-  await expect(choice).not.toContainText('nahradený', { timeout: 15_000 });
+  await expect(choice).toBeVisible({ timeout: 20_000 });
+  await expect(choice).not.toContainText('nahradený');
   await masterField(page).fill(masterPassword);
   await idle(page);
   await unlockButton(page).click();
@@ -94,6 +96,18 @@ test('a changed master password keeps every version, and the old one opens the o
   await unlockVault(page, newMasterPassword);
   await expectHistoryOf(page, 'Banka', ['Zmenené: heslo', 'Vytvorené']);
   await expect(entryCard(page, 'Pošta')).toBeVisible();
+
+  // Only when asked, and only after the confirmation, the old vault leaves the folder.
+  await idle(page);
+  await card.getByRole('button', { name: 'Odstrániť starý trezor z priečinka' }).click();
+  await confirmDialog(page, 'Potvrdiť', { insideOperation: true });
+  await expectMessage(page, /^Starý trezor je odstránený z priečinka/);
+  const left = await deviceFiles(page);
+  expect(left.filter((name) => name.startsWith('trezor-'))).toHaveLength(1);
+  expect(left.filter((name) => name.startsWith('nahradenie-'))).toHaveLength(0);
+  await lockVault(page);
+  await unlockVault(page, newMasterPassword);
+  await expect(entryCard(page, 'Banka')).toBeVisible();
 });
 
 async function changeEntryPasswordRefused(page: Page, service: string): Promise<void> {

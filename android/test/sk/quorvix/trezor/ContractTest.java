@@ -222,5 +222,9 @@ public class ContractTest {
         Map<String, Object> limits = map(contract.get("limits"));
         assertEquals(Long.valueOf(Arguments.MAXIMUM_FILE_BYTES), limits.get("fileBytes"));
         assertEquals(Long.valueOf(ClipboardGuard.CLEAR_AFTER_MS), limits.get("clearAfterMs"));
+        assertEquals(Long.valueOf(HistoryNames.MAXIMUM_LENGTH), limits.get("fileNameLength"));
+        Map<String, Object> errors = map(contract.get("errors"));
+        assertEquals(errors.get("file_exists"), FolderWriter.EXISTS);
+        assertEquals(errors.get("file_too_large"), StorageChannel.TOO_LARGE);
     }
 }

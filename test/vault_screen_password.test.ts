@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { oldFilesNotice } from '../source/vault_screen_password.js';
 import { replacedVaultRefusal } from '../source/vault_succession.js';
-import { ScreenHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
+import type { Strength } from '../source/password_strength.js';
+import { ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
 const newPassword = 'nové hlavné heslo Zima 2026';
 
-async function withEntry(): Promise<ScreenHarness> {
-  const harness = await unlockedHarness();
+async function withEntry(harness?: ScreenHarness): Promise<ScreenHarness> {
+  if (harness === undefined) harness = await unlockedHarness();
+  else await harness.createVault();
   const { editor } = harness.state;
   editor.openEditor();
   editor.serviceInput.edit('Banka');
@@ -48,7 +50,10 @@ describe('changing the master password on the screen', () => {
   });
 
   it('lets a very weak new password through only after "Aj tak použiť"', async () => {
-    const harness = await withEntry();
+    // The estimator's verdict on a run of one letter, without its dictionaries.
+    const estimate = async (password: string): Promise<Strength> =>
+      /^(.)\1+$/.test(password) ? { score: 0, verdict: 'Veľmi slabé', hint: null } : { score: 3, verdict: 'Silné', hint: null };
+    const harness = await withEntry(await openHarness({}, { strengthEstimator: () => ({ estimate, dispose: () => undefined }) }));
     fillChange(harness, testPassword, 'aaaaaaaaaaaa');
     await harness.state.password.change();
     expect(harness.messages()).toEqual(['! Nové hlavné heslo je veľmi slabé. Zvoľte silnejšie alebo stlačte „Aj tak použiť“.']);

@@ -32,6 +32,7 @@ async function changeEntryPassword(page: Page, service: string, password: string
 }
 
 async function expectHistoryOf(page: Page, service: string, changes: readonly string[]): Promise<void> {
+  await idle(page);
   await (await openDetails(entryCard(page, service))).getByRole('button', { name: 'História zmien' }).click();
   const history = page.getByRole('dialog', { name: /História zmien/ });
   await expect(history.getByTestId('history-version').getByTestId('history-change')).toHaveText([...changes]);

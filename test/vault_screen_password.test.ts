@@ -133,6 +133,8 @@ describe('the locked screen after a change', () => {
     await harness.unlockWith(testPassword);
     const notice = harness.state.getSnapshot().replacedVault;
     expect(notice?.notice.text).toMatch(/^Tento trezor má nové hlavné heslo\./);
+    // The marker is the notice, not one more entry in the list.
+    expect(harness.state.entries.entries.map((entry) => entry.heads[0]?.service)).toEqual(['Banka']);
     expect(harness.state.getSnapshot().password).toBeNull();
 
     const files = harness.deviceStore.names();

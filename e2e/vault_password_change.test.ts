@@ -32,6 +32,8 @@ async function changeEntryPassword(page: Page, service: string, password: string
 }
 
 async function expectHistoryOf(page: Page, service: string, changes: readonly string[]): Promise<void> {
+  // The password check's card above the list moves the cards once it has counted: wait for it.
+  await expect(page.getByTestId('health-weak')).toHaveText(/^Slabé: \d+$/, { timeout: 30_000 });
   await idle(page);
   await (await openDetails(entryCard(page, service))).getByRole('button', { name: 'História zmien' }).click();
   const history = page.getByRole('dialog', { name: /História zmien/ });

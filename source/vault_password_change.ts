@@ -114,16 +114,21 @@ export class PasswordChange {
     let successor: Successor | null = null;
     try {
       const names = (await this.store.list()).map((file) => file.name);
-      successor = (await this.unfinished(params.vaultId, names, next)) ?? (await this.newVault(next, params));
+      const unfinished = await this.unfinished(params.vaultId, names, next);
+      successor = unfinished ?? (await this.newVault(next));
       this.ensure(params);
       const newVaultId = successor.params.vaultId;
       const transfer = transferFileName(params.vaultId, newVaultId);
-      if (!(await this.listed(transfer))) {
-        const history = carriedRevisions(repository.revisions, successor.repository?.revisions ?? new Map());
-        const envelope = await VaultCrypto.seal(history, successor.key, successor.params, 'changes');
+      // Sealed before anything is written: a history too large for one file leaves the folder as it was.
+      const copy = (await this.listed(transfer))
+        ? null
+        : await VaultCrypto.seal(carriedRevisions(repository.revisions, successor.repository?.revisions ?? new Map()), successor.key, successor.params, 'changes');
+      this.ensure(params);
+      if (unfinished === null) {
+        await this.writeConfirmed(`trezor-${newVaultId}.enc`, successor.root, { successorRoot: true });
         this.ensure(params);
-        await this.writeConfirmed(transfer, envelope);
       }
+      if (copy !== null) await this.writeConfirmed(transfer, copy);
       const target = successor.repository ?? this.newRepository(this.store);
       successor.repository = target;
       // The copy is read back as every other file is: decrypted, checked and merged.
@@ -184,12 +189,11 @@ export class PasswordChange {
     return null;
   }
 
-  private async newVault(next: string, old: VaultParams): Promise<Successor> {
+  /** A new vault's parameters, key and sealed root; nothing is written yet. */
+  private async newVault(next: string): Promise<Successor> {
     const params: VaultParams = { vaultId: VaultCrypto.id(), salt: Array.from(VaultCrypto.random.bytes(16)), iterations: this.iterations };
     const key = await VaultCrypto.derive(next, params.salt, params.iterations);
     const root = await VaultCrypto.seal([], key, params, 'root');
-    this.ensure(old);
-    await this.writeConfirmed(`trezor-${params.vaultId}.enc`, root, { successorRoot: true });
     return { root, key, params, repository: null };
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '../node/local_files_node.js';
 import { FormatError, StateError } from '../source/errors.js';
 import { PasswordChange, openSuccessor, removeReplacedVault } from '../source/vault_password_change.js';
@@ -206,6 +206,21 @@ describe('refusals', () => {
       else expect(error).toEqual(new FormatError(expected));
       expect(store.names()).toEqual(before);
     }
+  });
+
+  it('writes nothing when the history cannot be sealed as one file', async () => {
+    const store = new MemoryStore();
+    const { repository } = await seededVault(store);
+    const before = store.names();
+    const tooLarge = new FormatError('Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
+    const seal = VaultCrypto.seal.bind(VaultCrypto);
+    const spy = vi.spyOn(VaultCrypto, 'seal').mockImplementation((revisions, key, params, kind) => (kind === 'changes' ? Promise.reject(tooLarge) : seal(revisions, key, params, kind)));
+    try {
+      expect(await failureOf(change(repository).run(oldPassword, newPassword))).toBe(tooLarge);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(store.names()).toEqual(before);
   });
 
   it('refuses every save into the replaced vault, also on a device that has it open', async () => {

@@ -183,11 +183,13 @@ export class PasswordPart {
       }
       this.adopt(opened.target);
       const carried = opened.carried;
-      core.message(
-        carried === 0
-          ? 'Nový trezor je otvorený.'
-          : `Nový trezor je otvorený. Prenieslo sa ${carried} ${plural(carried, 'zmena', 'zmeny', 'zmien')} uložených do starého trezora.`,
+      const moved = plural(
+        carried,
+        'Preniesla sa doň 1 zmena, ktorá bola len v starom trezore.',
+        `Preniesli sa doň ${carried} zmeny, ktoré boli len v starom trezore.`,
+        `Prenieslo sa doň ${carried} zmien, ktoré boli len v starom trezore.`,
       );
+      core.message(carried === 0 ? 'Nový trezor je otvorený.' : `Nový trezor je otvorený. ${moved}`);
     });
   }
 

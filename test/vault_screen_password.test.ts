@@ -156,3 +156,35 @@ describe('the locked screen after a change', () => {
     expect(harness.state.entries.entries.map((entry) => entry.heads[0]?.service)).toEqual(['Banka']);
   });
 });
+
+describe('a device that had not seen the change', () => {
+  it('carries what it saved into the old vault over when it opens the new one', async () => {
+    const first = await withEntry();
+    const lagging = await openHarness();
+    for (const name of first.deviceStore.names()) lagging.deviceStore.putText(name, first.deviceStore.text(name));
+    await lagging.state.connection.loadRoots();
+    await lagging.unlockWith(testPassword);
+    fillChange(first, testPassword, newPassword);
+    await first.state.password.change();
+
+    // It saves before its folder has the change; then the sync client brings both sides together.
+    const { editor } = lagging.state;
+    editor.openEditor();
+    editor.serviceInput.edit('Zapísané počas zmeny');
+    editor.passwordInput.edit('heslo-pocas-zmeny');
+    await editor.saveEntry();
+    for (const [from, to] of [
+      [lagging.deviceStore, first.deviceStore],
+      [first.deviceStore, lagging.deviceStore],
+    ] as const) {
+      for (const name of from.names()) if (!to.has(name)) to.putText(name, from.text(name));
+    }
+    await lagging.state.backup.loadChanges();
+    expect(lagging.state.getSnapshot().replacedVault).not.toBeNull();
+
+    lagging.state.password.successorInput.edit(newPassword);
+    await lagging.state.password.openNewVault();
+    expect(lagging.messages()).toEqual(['Nový trezor je otvorený. Preniesla sa doň 1 zmena, ktorá bola len v starom trezore.']);
+    expect(lagging.state.entries.entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Banka', 'Zapísané počas zmeny']);
+  });
+});

@@ -38,7 +38,16 @@ export function javaSources(folder) {
 export function compileApp(androidJar, output) {
   rmSync(output, { recursive: true, force: true });
   mkdirSync(output, { recursive: true });
-  tool('javac', ['-source', '8', '-target', '8', '-Xlint:-options', '-Xlint:deprecation', '-encoding', 'UTF-8', '-bootclasspath', androidJar, '-d', output, ...javaSources(join(source, 'src'))]);
+  const stubs = compileStubs(androidJar, `${output}-stubs`);
+  tool('javac', ['-source', '8', '-target', '8', '-Xlint:-options', '-Xlint:deprecation', '-encoding', 'UTF-8', '-bootclasspath', androidJar, '-cp', stubs, '-implicit:none', '-d', output, ...javaSources(join(source, 'src'))]);
+}
+
+/** The newer framework classes the app calls, compiled apart: on javac's class path, never in the dex. */
+function compileStubs(androidJar, output) {
+  rmSync(output, { recursive: true, force: true });
+  mkdirSync(output, { recursive: true });
+  tool('javac', ['-source', '8', '-target', '8', '-Xlint:-options', '-encoding', 'UTF-8', '-bootclasspath', androidJar, '-d', output, ...javaSources(join(source, 'stubs'))]);
+  return output;
 }
 
 function debugKey() {

@@ -1,5 +1,6 @@
 // Checks the built APK without a device: the signature, what the manifest declares (the package,
-// the launcher activity, the camera and no network permission), and that the bridge is in the dex.
+// the launcher activity, the camera and no network permission, the autofill service), and that
+// the bridge and the service are in the dex while the framework's stubs are not.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
@@ -47,6 +48,36 @@ export function checkApk(apk = apkPath) {
   if (!/Annotations on method #\d+ 'call'\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;\s+Class #\d+\s+-\s+Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'/.test(dex)) {
     problems.push('dexdump: HostBridge.call does not carry @JavascriptInterface');
   }
+  problems.push(...autofillProblems(output('aapt', ['dump', 'xmltree', apk, 'AndroidManifest.xml']).text, dex));
+  return problems;
+}
+
+/** The autofill service as the system binds it, the fill screen private to the app, and no stub of the framework in the dex. */
+export function autofillProblems(manifest, dex) {
+  const problems = [];
+  const element = (kind, name) =>
+    [...manifest.matchAll(new RegExp(`E: ${kind} [\\s\\S]*?(?=\\n\\s*E: (?:activity|service|receiver|provider|activity-alias) |$)`, 'g'))]
+      .map((match) => match[0])
+      .find((text) => text.includes(`="sk.quorvix.trezor.${name}"`) || text.includes(`=".${name}"`)) ?? '';
+  const service = element('service', 'QuorvixAutofillService');
+  if (!service) problems.push('manifest: no service sk.quorvix.trezor.QuorvixAutofillService');
+  else {
+    const needs = [
+      [/android:permission\([^)]*\)="android\.permission\.BIND_AUTOFILL_SERVICE"/, 'the BIND_AUTOFILL_SERVICE permission'],
+      [/E: action[\s\S]*?android:name\([^)]*\)="android\.service\.autofill\.AutofillService"/, 'the AutofillService intent filter'],
+      [/E: meta-data[\s\S]*?android:name\([^)]*\)="android\.autofill"\s[\s\S]*?android:resource\(/, 'the android.autofill meta-data'],
+    ];
+    for (const [pattern, what] of needs) if (!pattern.test(service)) problems.push(`manifest: the autofill service lacks ${what}`);
+  }
+  const fill = element('activity', 'FillActivity');
+  if (!/android:exported\([^)]*\)=\(type 0x12\)0x0\b/.test(fill)) problems.push('manifest: FillActivity must be declared and not exported');
+  if (!/android:excludeFromRecents\([^)]*\)=\(type 0x12\)0xffffffff/.test(fill)) problems.push('manifest: FillActivity must be excluded from the recent apps');
+  const classes = [...dex.matchAll(/Class descriptor\s*: 'L([^']+);'\s+Access flags[^\n]*\n\s*Superclass\s*: 'L([^']+);'/g)].map((match) => ({ name: match[1], parent: match[2] }));
+  if (!classes.some((type) => type.name.startsWith('sk/quorvix/') && type.parent === 'android/service/autofill/AutofillService')) {
+    problems.push('dexdump: no class of the app extends android.service.autofill.AutofillService');
+  }
+  const stubs = classes.filter((type) => type.name.startsWith('android/') || type.name.startsWith('java/'));
+  if (stubs.length > 0) problems.push(`dexdump: framework classes in the dex (stubs must stay compile-only): ${stubs.map((type) => type.name).join(', ')}`);
   return problems;
 }
 
@@ -56,5 +87,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, CAMERA only, the bridge in the dex`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, CAMERA only, the bridge and the autofill service in the dex, no stubs`);
 }

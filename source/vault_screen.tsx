@@ -13,6 +13,8 @@ import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
 import type { VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
+import { Platform } from './platform.js';
+import type { FillModeModel, FillModeState } from './fill_mode_state.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
 const CredentialScanner = lazy(() => import('./credential_scanner.js').then((unit) => ({ default: unit.CredentialScanner })));
@@ -27,6 +29,24 @@ const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit
 const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
 const DeletedDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.DeletedDialog })));
 const HistoryDialog = lazy(() => loadVersions().then((unit) => ({ default: unit.HistoryDialog })));
+// Only the app opened by Android's autofill shows the fill screen.
+const FillMode = lazy(() => import('./fill_mode.js').then((unit) => ({ default: unit.FillMode })));
+const noFill = () => () => {};
+const noFillModel = (): FillModeModel | null => null;
+
+/** The fill state, loaded only in the app that Android's autofill opened. */
+function usePageFill(): FillModeState | null {
+  const [fill, setFill] = useState<FillModeState | null>(null);
+  useEffect(() => {
+    if (!Platform.has('autofill')) return;
+    let live = true;
+    void import('./fill_mode_screen.js').then((unit) => live && setFill(unit.pageFillMode()));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return fill;
+}
 
 /** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
 function usePreloadedRest(): void {
@@ -97,11 +117,23 @@ function useScreenState(typedMaster: string): VaultScreenState {
 export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
   const state = useScreenState(typedMaster);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  return <VaultScreenView state={state} snap={snap} />;
+  const fill = usePageFill();
+  useEffect(() => {
+    if (fill && state.shown) void import('./fill_mode_screen.js').then((unit) => unit.connectFillMode(state, fill));
+  }, [state, fill]);
+  return <VaultScreenView state={state} snap={snap} fill={fill} />;
 }
 
-export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap: VaultScreenSnapshot }) {
+export function VaultScreenView({ state, snap, fill = null }: { state: VaultScreenState; snap: VaultScreenSnapshot; fill?: FillModeState | null }) {
   usePreloadedRest();
+  const fillModel = useSyncExternalStore(fill?.subscribe ?? noFill, fill?.getSnapshot ?? noFillModel, fill?.getSnapshot ?? noFillModel);
+  const fillScreen = fill && (
+    <LazyPartBoundary>
+      <Suspense fallback={null}>
+        <FillMode state={fill} />
+      </Suspense>
+    </LazyPartBoundary>
+  );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const editorRef = useRef<HTMLDivElement | null>(null);
   const setEditor = useCallback((element: HTMLDivElement | null) => {
@@ -172,14 +204,19 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
             sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '20px' }}
           >
             <Box sx={{ maxWidth: snap.unlocked ? 860 : 560, mx: 'auto', pt: '8px', pb: '24px' }}>
-              {snap.unlocked ? (
+              {snap.unlocked && fillScreen && fillModel?.mode !== 'save' ? (
+                fillScreen
+              ) : snap.unlocked ? (
                 <LazyPartBoundary>
                   <Suspense fallback={null}>
                     <OpenVault snap={snap} oneTimeCodes={state.oneTimeCodes} scroller={scroller} setEditor={setEditor} />
                   </Suspense>
                 </LazyPartBoundary>
               ) : (
-                <LockedVault snap={snap} />
+                <>
+                  {fillScreen}
+                  <LockedVault snap={snap} />
+                </>
               )}
               <Footer model={snap.footer} />
             </Box>

@@ -48,7 +48,7 @@ import java.util.concurrent.atomic.AtomicInteger;
  * The app: one full-screen WebView showing the web app from the APK, kept out of screenshots and
  * the recent-apps picture, with the storage and security channels served natively.
  */
-public final class MainActivity extends Activity implements StorageChannel.Dialogs {
+public class MainActivity extends Activity implements StorageChannel.Dialogs {
     private static final int PICK_FOLDER = 1;
     private static final int SAVE_DOCUMENT = 2;
     private static final int OPEN_FILE = 3;
@@ -100,6 +100,7 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         Map<String, Channel> channels = new HashMap<String, Channel>();
         channels.put(Channels.STORAGE, new StorageChannel(new AndroidFolders(getContentResolver()), this));
         channels.put(Channels.SECURITY, new SecurityChannel(clipboardGuard()));
+        addChannels(channels);
         web.addJavascriptInterface(new HostBridge(new Dispatcher(pool, channels, new Reply.Sink() {
             @Override
             public void deliver(final String json) {
@@ -121,7 +122,7 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         });
         setContentView(root);
         registerBackCallback();
-        web.loadUrl(AppOrigin.START);
+        web.loadUrl(startAddress());
     }
 
     @SuppressWarnings("deprecation")
@@ -445,9 +446,22 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         if (web != null && web.canGoBack()) {
             web.goBack();
         } else {
-            // Not finish(): a password just copied must stay on the clipboard until its timer clears it.
-            moveTaskToBack(true);
+            leaveAtStart();
         }
+    }
+
+    /** Autofill's settings here; the fill screen serves its request on the same channel. */
+    protected void addChannels(Map<String, Channel> channels) {
+        channels.put(AutofillChannel.NAME, new AutofillChannel(AutofillSession.none(null), new AndroidAutofillSettings(this)));
+    }
+
+    protected String startAddress() {
+        return AppOrigin.START;
+    }
+
+    protected void leaveAtStart() {
+        // Not finish(): a password just copied must stay on the clipboard until its timer clears it.
+        moveTaskToBack(true);
     }
 
     @Override

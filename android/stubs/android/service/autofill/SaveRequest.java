@@ -1,0 +1,17 @@
+package android.service.autofill;
+
+import android.os.Bundle;
+import java.util.List;
+
+public final class SaveRequest {
+    private SaveRequest() {
+    }
+
+    public List<FillContext> getFillContexts() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Bundle getClientState() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -15,6 +15,7 @@ import { LoadedFilesPart } from './vault_screen_loaded_files.js';
 import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
+import { PasswordPart } from './vault_screen_password.js';
 import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 
 export const idleLimitMinutes = 5;
@@ -33,6 +34,7 @@ export class VaultScreenState implements ScreenControl {
   readonly oneTimeCodes: OneTimeCodePart;
   readonly health: HealthPart;
   readonly history: HistoryPart;
+  readonly password: PasswordPart;
 
   foreground = true;
 
@@ -58,6 +60,7 @@ export class VaultScreenState implements ScreenControl {
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
     this.health = new HealthPart(core, this.entries, this.editor);
     this.history = new HistoryPart(core, this.entries);
+    this.password = new PasswordPart(core, () => this.health.health.strength);
     // The unlock itself counts as the user's activity: the idle limit starts from it.
     core.on('unlocked', () => (this.lastActivity = this.services.now()));
     core.onDispose(() => {
@@ -92,9 +95,9 @@ export class VaultScreenState implements ScreenControl {
     return !this.core.disposed;
   }
 
-  /** The ten inputs the screen owns for its whole life. */
+  /** The fourteen inputs the screen owns for its whole life. */
   inputs(): readonly TextInput[] {
-    return [...this.connection.inputs(), ...this.editor.inputs(), this.entries.searchInput];
+    return [...this.connection.inputs(), ...this.editor.inputs(), this.entries.searchInput, ...this.password.inputs()];
   }
 
   // --- life of the screen ---------------------------------------------------------------------
@@ -200,6 +203,8 @@ export class VaultScreenState implements ScreenControl {
       entryCard: this.cardOf,
       revealed: list.revealed,
       backup: unlocked ? backup.backupCard(connection.mode) : null,
+      password: unlocked ? this.password.card() : null,
+      replacedVault: unlocked ? this.password.replacedNotice() : null,
       health: health.card,
       healthChip: health.chip,
       healthReport: health.report,

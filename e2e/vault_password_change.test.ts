@@ -11,12 +11,10 @@ import {
   expectMessage,
   idle,
   lockVault,
-  masterField,
   masterPassword,
   openApp,
   openDetails,
   test,
-  unlockButton,
   unlockVault,
 } from './support/vault_app.js';
 
@@ -71,21 +69,20 @@ test('a changed master password keeps every version, and the old one opens the o
   expect(files.filter((name) => name.startsWith('nahradenie-'))).toHaveLength(1);
   await lockVault(page);
 
-  // The new vault is the one offered; the old password does not open it.
+  // The new vault is the one offered; the old password does not open it, only the replaced vault, to read.
   const choice = page.getByTestId('root-select');
   await expect(choice).toBeVisible({ timeout: 20_000 });
   await expect(choice).not.toContainText('nahradený');
-  await masterField(page).fill(masterPassword);
-  await idle(page);
-  await unlockButton(page).click();
-  await expectMessage(page, 'Nesprávne hlavné heslo alebo poškodený trezor.');
+  await unlockVault(page, masterPassword);
+  await expect(page.getByTestId('replaced-vault')).toContainText('Tento trezor má nové hlavné heslo.');
+  await changeEntryPasswordRefused(page, 'Pošta');
+  await lockVault(page);
 
-  // The replaced vault still opens with the old password, but only to read.
+  // Picked by hand, the replaced vault opens the same way.
   await choice.click();
   await page.getByRole('option', { name: /nahradený/ }).click();
   await unlockVault(page, masterPassword);
   await expect(page.getByTestId('replaced-vault')).toContainText('Tento trezor má nové hlavné heslo.');
-  await changeEntryPasswordRefused(page, 'Pošta');
   await lockVault(page);
 
   await choice.click();

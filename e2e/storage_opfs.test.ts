@@ -200,6 +200,26 @@ test.describe('the web storage host on a picked folder', () => {
     expect(await page.evaluate((folder) => window.storageHarness.names(folder), folder)).toEqual(['zmena-1.enc']);
   });
 
+  test('deletes one history file by name, a missing one without complaint, and refuses a bad name', async ({ page }) => {
+    await open(page);
+    const folder = `picked-${crypto.randomUUID()}`;
+    const result = await page.evaluate(async (folder) => {
+      const { WebStorageHost, directory, outcome } = window.storageHarness;
+      WebStorageHost.picker = () => directory(folder);
+      const host = new WebStorageHost();
+      const { uri } = (await host.invoke('chooseFolder')) as { uri: string };
+      for (const name of ['trezor-1.enc', 'zmena-1.enc']) await host.invoke('write', { uri, name, bytes: new TextEncoder().encode('{}') });
+      const deleted = await outcome(() => host.invoke('delete', { uri, name: 'trezor-1.enc' }));
+      const missing = await outcome(() => host.invoke('delete', { uri, name: 'zmena-9.enc' }));
+      const bad = await outcome(() => host.invoke('delete', { uri, name: '../zmena-1.enc' }));
+      return { deleted, missing, bad, onDisk: await window.storageHarness.names(folder) };
+    }, folder);
+    expect(result.deleted).toEqual({ ok: true, value: null });
+    expect(result.missing).toEqual({ ok: true, value: null });
+    expect(result.bad).toMatchObject({ ok: false, kind: 'PlatformError', code: 'invalid_name' });
+    expect(result.onDisk).toEqual(['zmena-1.enc']);
+  });
+
   test('keeps the picked folder across a reload and asks again for a permission the browser withdrew', async ({ page }) => {
     await open(page);
     const folder = `picked-${crypto.randomUUID()}`;
@@ -244,7 +264,7 @@ test.describe('the web storage host on a picked folder', () => {
       Object.defineProperty(window, 'showDirectoryPicker', { value: undefined, configurable: true });
       const unavailable = await outcome(() => host.invoke('chooseFolder'));
       const privateDirectory = await host.invoke('privateDirectory');
-      const unknownMethod = await outcome(() => host.invoke('delete', { uri: 'x' }));
+      const unknownMethod = await outcome(() => host.invoke('rename', { uri: 'x' }));
       return { cancelled, unavailable, privateDirectory, unknownMethod };
     });
     expect(result.cancelled).toEqual({ ok: true, value: null });

@@ -3,6 +3,7 @@
 // fails is told apart from a failure of the store, and for the words that name it.
 import { FormatError } from './errors.js';
 import { PlatformError } from './host_channel.js';
+import { successionFileVault } from './vault_succession.js';
 
 /**
  * Failures that the same bytes give again. A failure of the store or the platform (a file
@@ -75,5 +76,8 @@ export function changeFileName(id: string): string {
 export function holdsWhatNameSays(name: string, envelope: { readonly kind?: unknown; readonly id?: unknown; readonly vaultId?: unknown }): boolean {
   if (name.startsWith('zmena-')) return envelope.kind === 'changes' && typeof envelope.id === 'string' && name === changeFileName(envelope.id);
   if (name.startsWith('trezor-')) return envelope.kind === 'root' && typeof envelope.vaultId === 'string' && name === rootFileName(envelope.vaultId);
+  // A copy of another change file under a succession name would hide or fake the change of password.
+  const vault = successionFileVault(name);
+  if (vault !== null) return envelope.kind === 'changes' && typeof envelope.vaultId === 'string' && envelope.vaultId.toLowerCase() === vault.toLowerCase();
   return true;
 }

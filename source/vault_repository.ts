@@ -14,6 +14,7 @@ import { EnvelopeWorkerClient, lost, offThreadBytes, stopped, unavailable, type 
 import { decodeEnvelope } from './envelope_decoding.js';
 import { backupParts } from './backup_parts.js';
 import { causedByContent, changeFileName, holdsWhatNameSays, messageOf, namedRefusal, rootFileName, setAsideText, unopenedRootText, type SetAsideFile } from './file_refusals.js';
+import { replacedVaultRefusal, successorsIn } from './vault_succession.js';
 
 /** The backup files of the loaded history, sealed one by one. */
 export interface BackupPlan {
@@ -67,6 +68,8 @@ export class VaultRepository {
   private refusedRoots: readonly SetAsideFile[] = [];
   /** The file each listed root came from; a root checked off the page's thread lacks its ciphertext. */
   private readonly rootFiles = new WeakMap<Envelope, { readonly file: StoredFile; readonly headerOnly: boolean }>();
+  /** The names of the last listing `roots` made; what the locked screen reads the succession from. */
+  private rootListing: readonly string[] = [];
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -74,7 +77,8 @@ export class VaultRepository {
 
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
-  private readonly newVaultIterations: number;
+  /** PBKDF2 iterations of the vaults this repository makes: `create`, and a changed master password. */
+  readonly newVaultIterations: number;
   private readonly startWorker: (() => EnvelopeWorker) | null;
 
   constructor(store: VaultStore, options: VaultRepositoryOptions = {}) {
@@ -114,12 +118,26 @@ export class VaultRepository {
   }
 
   /**
+   * The vaults that replaced the unlocked one with a new master password: while there is one, the
+   * vault is read-only.
+   */
+  get successors(): readonly string[] {
+    return successorsIn(this.revisions);
+  }
+
+  /** File names of the listing behind the last `roots`. */
+  get listedNames(): readonly string[] {
+    return this.rootListing;
+  }
+
+  /**
    * The distinct roots in the store; an empty list means there is no vault here yet. A large
    * root-named file is read and checked off the page's thread, as a synchronisation reads large
    * change files: a hostile file must not freeze every start.
    */
   async roots(): Promise<Envelope[]> {
     const listing = await this.store.list();
+    this.rootListing = listing.map((file) => file.name);
     const roots: Envelope[] = [];
     const refused: SetAsideFile[] = [];
     const ids = new Set<unknown>();
@@ -194,7 +212,7 @@ export class VaultRepository {
     let failure: { readonly error: unknown } | null = null;
     for (const root of roots) {
       try {
-        await this.unlock(root, password, keys);
+        await this.unlock(root, password, { keys });
       } catch (error) {
         if (!isAuthenticationFailure(error)) throw error;
         failure ??= { error };
@@ -209,8 +227,12 @@ export class VaultRepository {
     throw failure.error;
   }
 
-  /** Either the whole history is loaded and the repository unlocked, or it stays locked. */
-  async unlock(root: Envelope, password: string, keys?: Map<string, Promise<VaultKey>>): Promise<void> {
+  /**
+   * Either the whole history is loaded and the repository unlocked, or it stays locked. A caller
+   * that has just derived the key from the password hands it over instead of deriving it again;
+   * `keys` shares derivations between roots of one salt.
+   */
+  async unlock(root: Envelope, password: string, options: { readonly key?: VaultKey; readonly keys?: Map<string, Promise<VaultKey>> } = {}): Promise<void> {
     this.lock();
     const generation = this.generation;
     const listed = this.rootFiles.get(root);
@@ -227,13 +249,14 @@ export class VaultRepository {
     let document: VaultDocument | LegacyRecord[];
     try {
       // Until the end the key is held only here, so every failure below drops it.
+      const keys = options.keys;
       const derivation = `${iterations}:${JSON.stringify(salt)}`;
       let derived = keys?.get(derivation);
       if (derived === undefined) {
         derived = VaultCrypto.derive(password, salt, iterations);
         keys?.set(derivation, derived);
       }
-      key = await derived;
+      key = options.key ?? (await derived);
       if (this.generation !== generation) throw new StateError(unlockCancelled);
       document = listed?.headerOnly === true ? await this.openListedRoot(listed.file, key) : await VaultCrypto.open(root, key);
       if (this.generation !== generation) throw new StateError(unlockCancelled);
@@ -310,6 +333,8 @@ export class VaultRepository {
     const generation = this.generation;
     await this.sync();
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
+    // The history has moved to the vault with the new master password; nothing more goes here.
+    if (this.successors.length > 0) throw new FormatError(replacedVaultRefusal);
     const base = this.history;
     const merged = base.fork();
     merged.merge(list);

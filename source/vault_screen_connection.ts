@@ -10,6 +10,7 @@ import type { StrengthEstimator } from './strength_estimator.js';
 import { readBackupFile } from './vault_screen_backup.js';
 import type { VaultStore } from './vault_store.js';
 import { minimumPasswordLength, VaultRepository } from './vault_repository.js';
+import { folderSuccession, shortVaultId, type FolderSuccession } from './vault_succession.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { fieldModel, type ButtonModel, type FieldModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
 
@@ -75,6 +76,10 @@ export class ConnectionPart {
   /** Root files that the listing left out, named on the locked screen. */
   rootsSetAside: readonly SetAsideFile[] = [];
   selectedRootId: string | null = null;
+  /** What the folder's names say of its roots: which one replaced which. */
+  private succession: FolderSuccession | null = null;
+  /** The user picked the root: a replaced one stays picked until the next connection. */
+  private rootChosen = false;
   mode: StorageMode = 'device';
   androidFolderUri = '';
   androidFolderName = '';
@@ -156,6 +161,8 @@ export class ConnectionPart {
     core.repository?.lock();
     this.rootsLoaded = false;
     this.foundRoots = [];
+    this.succession = null;
+    this.rootChosen = false;
     core.changed();
     let store: VaultStore;
     if (this.mode === 'device') {
@@ -188,12 +195,17 @@ export class ConnectionPart {
     if (!repository) return;
     const roots = await repository.roots();
     if (repository !== core.repository) return;
-    this.foundRoots = roots;
+    // A vault with a new master password comes before the one it replaced.
+    const succession = folderSuccession(repository.listedNames, roots);
+    this.succession = succession;
+    const ordered = [...succession.offered, ...roots.filter((root) => !succession.offered.includes(root))];
+    this.foundRoots = ordered;
     this.rootsSetAside = repository.rootsSetAside;
     this.rootsLoaded = true;
     this.folderPermissionNeeded = false;
-    if (!roots.some((root) => root.id === this.selectedRootId)) {
-      const first = roots[0];
+    const selected = ordered.find((root) => root.id === this.selectedRootId);
+    if (selected === undefined || (!this.rootChosen && !succession.offered.includes(selected))) {
+      const first = ordered[0];
       this.selectedRootId = first && typeof first.id === 'string' ? first.id : null;
     }
     core.report({ kind: 'roots', storeLabel: repository.store.label, found: roots.length > 0 });
@@ -462,6 +474,7 @@ export class ConnectionPart {
   selectRoot(id: string): void {
     if (this.core.userBusy || !this.foundRoots.some((root) => root.id === id)) return;
     this.selectedRootId = id;
+    this.rootChosen = true;
     this.core.changed();
   }
 
@@ -509,14 +522,34 @@ export class ConnectionPart {
     };
   }
 
+  private rootsNotice(): string {
+    const succession = this.succession;
+    if (succession?.concurrentChanges) {
+      return 'Hlavné heslo sa zmenilo na dvoch zariadeniach naraz: vznikli dva nové trezory a každý má celú históriu. Otvorte ten, ktorého nové heslo poznáte; na spojenie použite export a import.';
+    }
+    if (succession?.roots.some((standing) => standing.replacedBy.length > 0)) {
+      return 'Hlavné heslo sa zmenilo: otvorte nový trezor novým heslom. Nahradený trezor sa starým heslom otvorí už len na čítanie.';
+    }
+    return 'V priečinku je viac trezorov. Vyberte správny; na spojenie použite export a import.';
+  }
+
+  private rootLabel(root: Envelope): string {
+    const label = `Trezor ${shortVaultId(String(root.vaultId ?? ''))}`;
+    const standing = this.succession?.roots.find((candidate) => candidate.root === root);
+    if (standing === undefined) return label;
+    if (standing.replacedBy.length > 0) return `${label} (nahradený)`;
+    if (standing.unfinishedFrom !== null) return `${label} (nedokončená zmena hesla)`;
+    return label;
+  }
+
   unlockCard(): UnlockCardModel {
     const busy = this.core.userBusy;
     const create = this.rootsLoaded && this.foundRoots.length === 0;
     const rootChoice =
       this.foundRoots.length > 1
         ? {
-            notice: { text: 'V priečinku je viac trezorov. Vyberte správny; na spojenie použite export a import.', icon: 'info' as const, color: 'accent' as const },
-            roots: this.foundRoots.map((root) => ({ label: `Trezor ${String(root.vaultId ?? '').slice(0, 8)}`, value: String(root.id ?? '') })),
+            notice: { text: this.rootsNotice(), icon: 'info' as const, color: 'accent' as const },
+            roots: this.foundRoots.map((root) => ({ label: this.rootLabel(root), value: String(root.id ?? '') })),
             selected: this.selectedRootId,
             enabled: !busy,
             select: (id: string) => this.selectRoot(id),

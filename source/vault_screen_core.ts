@@ -144,7 +144,7 @@ export class ScreenCore {
 
   // --- the session ----------------------------------------------------------------------------
 
-  /** The connected repository; only the connection card attaches one. */
+  /** The connected repository: the connection card attaches one, a changed master password its new vault's. */
   get repository(): ScreenRepository | null {
     return this.repositoryMember;
   }

@@ -1,6 +1,7 @@
 // The list card: the entries of the open vault, the search, revealing and copying, resolving a
 // conflict or deleting, and the overview above them.
 import { withVisibleBidiMarks, withoutZeroWidth } from './hostile_text.js';
+import { successionEntryId } from './vault_succession.js';
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
@@ -278,7 +279,8 @@ export class EntriesPart {
     const map = this.core.revisions;
     if (map === null) return [];
     if (this.entryCache.map !== map || this.entryCache.size !== map.size) {
-      const entries = VaultCrypto.heads(map).map((heads): VaultEntry => ({
+      // A replaced vault's marker is its notice at the top, not an entry (older versions list it).
+      const entries = VaultCrypto.heads(map).filter((heads) => heads[0]?.entryId !== successionEntryId).map((heads): VaultEntry => ({
         entryId: (heads[0] as Revision).entryId,
         heads,
         searchText: heads.map(searchTextOf),

@@ -1,5 +1,5 @@
 // The open vault: overview, quick actions, the editor, the password check, search and the entry
-// list, and the backup card. Loaded apart from the locked screen, which has to draw first.
+// list, the backup card and the master password card. Loaded apart from the locked screen, which has to draw first.
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { BackupCard } from './vault_screen_backup_view.js';
@@ -16,6 +16,7 @@ import type { VaultEntry } from './vault_screen_entries.js';
 import type { VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { WindowedList } from './vault_screen_window.js';
 import { HealthCard, HealthFilterChip } from './vault_screen_health_view.js';
+import { PasswordCard, ReplacedVaultNotice } from './vault_screen_password_view.js';
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 const highlightMillis = 2_600;
@@ -49,6 +50,7 @@ export function OpenVault({
         {snap.backup && <BackupCard model={snap.backup} />}
         {snap.connection && <ConnectionCard model={snap.connection} />}
         {snap.settingsPage && <SettingsView model={snap.settingsPage} />}
+        {snap.password && <PasswordCard model={snap.password} />}
       </Box>
     );
   }
@@ -56,6 +58,7 @@ export function OpenVault({
     <>
       {snap.overview && <Overview model={snap.overview} healthToggle={snap.healthToggle} />}
       <StatusArea model={snap.status} />
+      <ReplacedVaultNotice model={snap.replacedVault} />
       <ClipboardNotice model={snap.clipboardNotice} />
       <VanishedFilesNotice model={snap.vanishedFiles} />
       {snap.conflicts && (

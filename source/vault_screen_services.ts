@@ -5,7 +5,7 @@ import { platformTimers, type Timers } from './timers.js';
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
-import type { Envelope, Revision, RevisionMap, VaultParams } from './vault_crypto.js';
+import type { Envelope, Revision, RevisionMap, VaultKey, VaultParams } from './vault_crypto.js';
 import type { SetAsideFile } from './file_refusals.js';
 import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_store.js';
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
@@ -31,9 +31,14 @@ export interface ScreenRepository {
   readonly setAside: readonly SetAsideFile[];
   /** Root files that the last listing of roots left out. */
   readonly rootsSetAside: readonly SetAsideFile[];
+  /** The vaults that replaced the open one with a new master password; the open one is read-only while there is one. */
+  readonly successors: readonly string[];
+  /** File names of the listing behind the last `roots`. */
+  readonly listedNames: readonly string[];
+  readonly newVaultIterations?: number;
   roots(): Promise<Envelope[]>;
   create(password: string): Promise<Envelope>;
-  unlock(root: Envelope, password: string): Promise<void>;
+  unlock(root: Envelope, password: string, options?: { readonly key?: VaultKey }): Promise<void>;
   unlockFirst(roots: readonly Envelope[], password: string): Promise<void>;
   lock(): void;
   sync(): Promise<void>;

@@ -11,6 +11,7 @@ import type { HealthBadgeModel, HealthCardModel, HealthChipModel, StrengthBarMod
 import type { DeletedViewModel, HistoryAction, HistoryViewModel } from './vault_screen_history.js';
 import type { MenuModel, MenuPageModel } from './vault_screen_menu.js';
 import type { SettingsPageModel } from './vault_screen_settings.js';
+import type { PasswordCardModel, ReplacedVaultModel } from './vault_screen_password.js';
 
 /** An entry's card as the list shows it: the list's own card, the check's marks and the history button. */
 export interface ShownEntryCardModel extends EntryCardModel {
@@ -61,6 +62,10 @@ export interface VaultScreenSnapshot {
   readonly entryCard: (entry: VaultEntry) => ShownEntryCardModel;
   readonly revealed: ReadonlySet<string>;
   readonly backup: BackupCardModel | null;
+  /** "Zmeniť hlavné heslo" and the replaced vault still in the folder; absent in a replaced vault. */
+  readonly password: PasswordCardModel | null;
+  /** At the top of a replaced vault: read-only, and the way to the new one. */
+  readonly replacedVault: ReplacedVaultModel | null;
   readonly footer: FooterModel;
   readonly dialog: DialogModel | null;
   readonly scanner: ScannerRequest | null;

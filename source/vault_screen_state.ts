@@ -15,6 +15,7 @@ import { LoadedFilesPart } from './vault_screen_loaded_files.js';
 import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
+import { PasswordPart } from './vault_screen_password.js';
 import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { MenuPart } from './vault_screen_menu.js';
 import { SettingsPart } from './vault_screen_settings.js';
@@ -37,6 +38,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
   readonly history: HistoryPart;
   readonly menu: MenuPart;
   readonly settings: SettingsPart;
+  readonly password: PasswordPart;
 
   foreground = true;
 
@@ -63,6 +65,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
     this.health = new HealthPart(core, this.entries, this.editor);
     this.history = new HistoryPart(core, this.entries);
+    this.password = new PasswordPart(core, () => this.health.health.strength);
     this.menu = new MenuPart(core, this.history, this.settings);
     // The unlock itself counts as the user's activity: the idle limit starts from it.
     core.on('unlocked', () => (this.lastActivity = this.services.now()));
@@ -98,9 +101,9 @@ export class VaultScreenState implements ScreenControl, BackSource {
     return !this.core.disposed;
   }
 
-  /** The ten inputs the screen owns for its whole life. */
+  /** The fourteen inputs the screen owns for its whole life. */
   inputs(): readonly TextInput[] {
-    return [...this.connection.inputs(), ...this.editor.inputs(), this.entries.searchInput];
+    return [...this.connection.inputs(), ...this.editor.inputs(), this.entries.searchInput, ...this.password.inputs()];
   }
 
   // --- life of the screen ---------------------------------------------------------------------
@@ -240,6 +243,9 @@ export class VaultScreenState implements ScreenControl, BackSource {
       entryCard: this.cardOf,
       revealed: list.revealed,
       backup: unlocked && this.menu.page === 'backup' ? backup.backupCard(connection.mode) : null,
+      // "Zmeniť hlavné heslo" lives on the settings page.
+      password: unlocked && this.menu.page === 'settings' ? this.password.card() : null,
+      replacedVault: unlocked ? this.password.replacedNotice() : null,
       health: this.menu.healthOpen ? health.card : null,
       conflicts: unlocked ? list.conflictsNotice() : null,
       healthToggle: unlocked ? { label: 'Kontrola hesiel', expanded: this.menu.healthOpen, press: () => this.menu.toggleHealth() } : null,

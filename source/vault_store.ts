@@ -27,7 +27,13 @@ export interface VaultStore {
    */
   readBytes?(file: StoredFile): Promise<Uint8Array>;
   /** Creates a new file; never replaces an existing one. */
-  write(name: string, envelope: Envelope): Promise<void>;
+  write(name: string, envelope: Envelope, options?: WriteOptions): Promise<void>;
+  /**
+   * Deletes one history file; a file already gone is not an error. Only for removing the files
+   * of a vault replaced by one with a new master password, when the user asks; a store that
+   * cannot delete has no such method.
+   */
+  delete?(name: string): Promise<void>;
   /**
    * The file of this name as `list` would show it now, or undefined when it would not show
    * it; for stores that can look at one file without listing the whole folder.
@@ -35,6 +41,14 @@ export interface VaultStore {
   find?(name: string): Promise<StoredFile | undefined>;
   /** A short text naming the location, for the status line. */
   readonly label: string;
+}
+
+export interface WriteOptions {
+  /**
+   * The root of a vault that takes over the history of a vault already in the folder (a changed
+   * master password): the one root a store lets in beside other files.
+   */
+  readonly successorRoot?: boolean;
 }
 
 // Control characters are exactly what the rule excludes.
@@ -118,14 +132,14 @@ export class DirectoryStore implements VaultStore {
     return bytes;
   }
 
-  async write(name: string, envelope: Envelope): Promise<void> {
+  async write(name: string, envelope: Envelope, options: WriteOptions = {}): Promise<void> {
     const files = this.files;
     await files.ensureDirectory(this.directory);
     const target = this.file(name);
     const lock = await files.lockExclusive(`${this.directory}/${lockFileName}`);
     let failed = false;
     try {
-      await this.writeLocked(files, target, envelope);
+      await this.writeLocked(files, target, envelope, options.successorRoot === true);
     } catch (error) {
       failed = true;
       throw error;
@@ -134,9 +148,25 @@ export class DirectoryStore implements VaultStore {
     }
   }
 
-  private async writeLocked(files: LocalFiles, target: string, envelope: Envelope): Promise<void> {
+  async delete(name: string): Promise<void> {
+    const files = this.files;
+    const target = this.file(name);
+    // Under the writers' lock, so a delete never meets a write of the same name half done.
+    const lock = await files.lockExclusive(`${this.directory}/${lockFileName}`);
+    let failed = false;
+    try {
+      await files.remove(target);
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      await this.release(lock, failed);
+    }
+  }
+
+  private async writeLocked(files: LocalFiles, target: string, envelope: Envelope, successorRoot: boolean): Promise<void> {
     if (await files.exists(target)) throw new FileSystemError(existingFileMessage, '');
-    if (envelope.kind === 'root' && (await this.list()).length > 0) {
+    if (envelope.kind === 'root' && !successorRoot && (await this.list()).length > 0) {
       throw new FileSystemError('V priečinku už existuje trezor.', '');
     }
     // The history file appears whole or not at all: it is written under a hidden name first.
@@ -228,5 +258,9 @@ export class AndroidFolderStore implements VaultStore {
     const args = this.arguments(name);
     args.bytes = encodeEnvelope(envelope);
     await this.channel.invoke('write', args);
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.channel.invoke('delete', this.arguments(name));
   }
 }

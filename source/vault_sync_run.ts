@@ -11,6 +11,7 @@ import type { FailedFiles } from './failed_files.js';
 import { causedByContent, foreignFileText, holdsWhatNameSays, messageOf, namedRefusal, setAsideText, type SetAsideFile } from './file_refusals.js';
 import type { RevisionIndex } from './revision_index.js';
 import { offThreadBytes } from './envelope_worker_client.js';
+import { successionFileVault } from './vault_succession.js';
 import { isAuthenticationFailure, type Envelope, type LegacyRecord, type Revision, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 
@@ -208,12 +209,14 @@ export class SyncRun {
     if (this.stopped || !source.current()) return overtaken;
     if (source.stamps.has(file.name)) return { kind: 'loaded', signature: checked.digest() };
     if (envelope.v !== 3) return setAside(`${setAsideText(file.name)} ${legacyFile}`, legacyFile);
+    const foreignFile = (reason: string) => setAside(foreignFileText(file.name), reason);
+    // A name that claims this vault (the marker of a changed master password) must hold this vault's file.
+    if (successionFileVault(file.name)?.toLowerCase() === source.params.vaultId.toLowerCase() && !holdsWhatNameSays(file.name, envelope)) return foreignFile('Obsah súboru nezodpovedá jeho názvu.');
     // Another vault's file in the same folder; looked at again when its stamp moves.
     if (envelope.vaultId !== source.params.vaultId) {
       source.noteForeign(file);
       return foreign;
     }
-    const foreignFile = (reason: string) => setAside(foreignFileText(file.name), reason);
     if (!holdsWhatNameSays(file.name, envelope)) return foreignFile('Obsah súboru nezodpovedá jeho názvu.');
     // Not sealed with this vault's key: nothing this vault wrote, whatever its header says.
     const kdf = envelope.kdf as { iterations?: unknown } | undefined;

@@ -466,12 +466,12 @@ describe('lock', () => {
 });
 
 describe('teardown', () => {
-  it('empties the ten inputs, stops timers and life-cycle, locks and clears the clipboard', async () => {
+  it('empties the fourteen inputs, stops timers and life-cycle, locks and clears the clipboard', async () => {
     const harness = await unlockedHarness();
     const { state } = harness;
     for (const input of state.inputs()) input.text = 'secret';
     state.dispose();
-    expect(state.inputs()).toHaveLength(10);
+    expect(state.inputs()).toHaveLength(14);
     for (const input of state.inputs()) {
       expect(input.text).toBe('');
       expect(input.isDisposed).toBe(true);

@@ -128,6 +128,15 @@ describe('AndroidFolderStore writing', () => {
   });
 });
 
+describe('AndroidFolderStore deleting', () => {
+  it('names the file to the host and refuses a bad name before asking', async () => {
+    const { channel, store } = storeAnswering({ delete: () => null });
+    await store.delete('trezor-a.enc');
+    await expect(store.delete('../x.enc')).rejects.toEqual(new FormatError('Neplatný názov súboru trezora.'));
+    expect(channel.calls).toEqual([{ method: 'delete', args: { uri, name: 'trezor-a.enc' } }]);
+  });
+});
+
 describe('AndroidFolderStore location', () => {
   it('labels the folder by its name exactly as chosen', () => {
     expect(new AndroidFolderStore(uri, '  Môj OneDrive ').label).toBe('Priečinok telefónu:   Môj OneDrive ');

@@ -168,6 +168,8 @@ export class WebStorageHost implements HostChannel {
         return this.read(stringArgument(args, 'uri'), fileName(args));
       case 'write':
         return this.write(stringArgument(args, 'uri'), fileName(args), args?.bytes);
+      case 'delete':
+        return this.delete(stringArgument(args, 'uri'), fileName(args));
       case 'requestPermission':
         return WebStorageHost.requestPermission(stringArgument(args, 'uri'));
       default:
@@ -275,6 +277,21 @@ export class WebStorageHost implements HostChannel {
         throw folderFailure(error, 'Zapisovanie do priečinka');
       } finally {
         await discard(folder, temporary);
+      }
+    });
+    return null;
+  }
+
+  /** Deletes one history file; one already gone is not an error. Under the writers' lock. */
+  private async delete(uri: string, name: string): Promise<null> {
+    const folder = await WebStorageHost.usableFolder(uri);
+    const id = uriPattern.exec(uri)?.[1] ?? uri;
+    await navigator.locks.request(writeLockPrefix + id, async () => {
+      try {
+        await folder.removeEntry(name);
+      } catch (error) {
+        if (errorName(error) === 'NotFoundError') return;
+        throw folderFailure(error, 'Odstránenie súboru');
       }
     });
     return null;

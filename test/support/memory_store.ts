@@ -3,9 +3,9 @@
 // that disappear, and a hook that runs while the caller waits for any operation.
 import { FileSystemError, FormatError } from '../../source/errors.js';
 import type { Envelope } from '../../source/vault_crypto.js';
-import { validFileName, type StoredFile, type VaultStore } from '../../source/vault_store.js';
+import { validFileName, type StoredFile, type VaultStore, type WriteOptions } from '../../source/vault_store.js';
 
-export type StoreOperation = 'list' | 'read' | 'write';
+export type StoreOperation = 'list' | 'read' | 'write' | 'delete';
 
 /** A stored file as the store keeps it: the exact text and its current stamp. */
 export interface HeldFile {
@@ -16,7 +16,7 @@ export interface HeldFile {
 export class MemoryStore implements VaultStore {
   readonly label: string;
   /** How often each operation was called. */
-  readonly calls: Record<StoreOperation, number> = { list: 0, read: 0, write: 0 };
+  readonly calls: Record<StoreOperation, number> = { list: 0, read: 0, write: 0, delete: 0 };
   /** Names the listing leaves out, like a sync client that has not shown a file yet. */
   readonly hidden = new Set<string>();
   /** Runs after the store has done its part and before the caller resumes. */
@@ -52,7 +52,7 @@ export class MemoryStore implements VaultStore {
     return value as Envelope;
   }
 
-  async write(name: string, envelope: Envelope): Promise<void> {
+  async write(name: string, envelope: Envelope, options: WriteOptions = {}): Promise<void> {
     this.calls.write += 1;
     const failure = this.failNextWrite;
     this.failNextWrite = undefined;
@@ -62,10 +62,17 @@ export class MemoryStore implements VaultStore {
     }
     if (!validFileName(name)) throw new FormatError('Neplatný názov súboru.');
     if (this.files.has(name)) throw new FileSystemError('Existujúci súbor sa neprepíše.', '');
-    if (envelope.kind === 'root' && this.files.size > 0) throw new FileSystemError('V priečinku už existuje trezor.', '');
+    if (envelope.kind === 'root' && options.successorRoot !== true && this.files.size > 0) throw new FileSystemError('V priečinku už existuje trezor.', '');
     this.store(name, JSON.stringify(envelope));
     await this.wait('write', name);
     if (failure === 'after') throw new FileSystemError('Odpoveď na zápis sa stratila.', name);
+  }
+
+  async delete(name: string): Promise<void> {
+    this.calls.delete += 1;
+    if (!validFileName(name)) throw new FormatError('Neplatný názov súboru.');
+    this.files.delete(name);
+    await this.wait('delete', name);
   }
 
   // What a sync client or a user does to the folder behind the app's back.

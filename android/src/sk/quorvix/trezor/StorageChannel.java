@@ -67,6 +67,10 @@ public final class StorageChannel implements Channel {
             Arguments args = arguments(json);
             write(args.text("uri"), args.historyName("name"), args.bytes());
             answer.result(null);
+        } else if ("delete".equals(method)) {
+            Arguments args = arguments(json);
+            delete(args.text("uri"), args.historyName("name"));
+            answer.result(null);
         } else if ("saveDocument".equals(method)) {
             Arguments args = arguments(json);
             String name = args.text("name");
@@ -152,6 +156,28 @@ public final class StorageChannel implements Channel {
                 FolderWriter.write(tree, name, bytes);
             } catch (IOException failure) {
                 throw failure(failure, FolderWriter.WRITE_FAILED);
+            }
+        }
+    }
+
+    /**
+     * Deletes every file of exactly this name (a provider may keep two); one already gone is not an
+     * error. Under the folder's write lock, so it never meets a write of the same name half done.
+     */
+    void delete(String uri, String name) throws HostError {
+        DocumentTree tree = folders.open(uri);
+        synchronized (writeLock(uri)) {
+            try {
+                for (DocumentTree.Document document : tree.children()) {
+                    if (!document.file || !name.equals(document.name)) continue;
+                    try {
+                        tree.delete(document.id);
+                    } catch (DocumentTree.Missing gone) {
+                        // Gone between the listing and the delete: what was asked for.
+                    }
+                }
+            } catch (IOException failure) {
+                throw failure(failure, "Odstránenie súboru zlyhalo.");
             }
         }
     }

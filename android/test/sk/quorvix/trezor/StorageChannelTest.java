@@ -49,6 +49,27 @@ public class StorageChannelTest {
     }
 
     @Test
+    public void deletesEveryFileOfTheNameAndNothingElse() throws Exception {
+        MemoryTree tree = new MemoryTree();
+        tree.add("trezor-1.enc", "{}");
+        tree.add("zmena-2.enc", "{}");
+        tree.add("zmena-2.enc", "{\"kopia\":1}"); // a provider that keeps two files of one name
+        tree.addDirectory("zmena-3.enc");
+        StorageChannel channel = channel(tree);
+        channel.delete(URI, "zmena-2.enc");
+        channel.delete(URI, "zmena-3.enc"); // a directory is never a history file
+        channel.delete(URI, "zmena-9.enc"); // already gone
+        assertEquals(java.util.Arrays.asList("trezor-1.enc", "zmena-3.enc"), tree.names());
+        tree.deletes = false;
+        try {
+            channel.delete(URI, "trezor-1.enc");
+            fail("a provider that keeps the file is a failure");
+        } catch (HostError refused) {
+            assertEquals(HostError.STORAGE_FAILED, refused.code());
+        }
+    }
+
+    @Test
     public void theStampChangesWithEveryKindOfChange() {
         DocumentTree.Document before = new DocumentTree.Document("doc-1", "a.enc", 10, 5000, true);
         DocumentTree.Document[] changed = {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BridgeClient, bridgeObjectName, fromBase64, replyFunctionName, toBase64, type NativeBridge } from '../host/android/bridge.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BridgeClient, bridgeObjectName, bridgeTimeoutMessage, callTimeoutMillis, fromBase64, replyFunctionName, toBase64, type NativeBridge } from '../host/android/bridge.js';
 import { AndroidHostChannel, byteResults } from '../host/android/channels.js';
 import { AndroidFilePicker } from '../host/android/file_picker.js';
 import { registerAndroidShell } from '../host/android/shell.js';
@@ -145,6 +145,37 @@ describe('Android bridge client', () => {
     (shell.scope[replyFunctionName] as (reply: unknown) => void)('nie je objekt');
     shell.answer(0, { result: 'prvý' });
     expect(await Promise.all([first, second])).toEqual(['prvý', 'druhý']);
+  });
+
+  describe('time-outs', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['list', callTimeoutMillis.other],
+      ['copySensitive', callTimeoutMillis.other],
+      ['read', callTimeoutMillis.file],
+      ['write', callTimeoutMillis.file],
+      ['chooseFolder', callTimeoutMillis.dialog],
+      ['saveDocument', callTimeoutMillis.dialog],
+    ])('gives up on %s after its time and ignores the answer that comes later', async (method, millis) => {
+      vi.useFakeTimers();
+      const shell = new ScriptedShell();
+      const client = new BridgeClient(shell, shell.scope);
+      const call = client.send('c', method).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await vi.advanceTimersByTimeAsync(millis - 1);
+      const later = client.send('c', 'privateDirectory');
+      shell.answer(1, { result: 'ďalší' });
+      expect(await later).toBe('ďalší');
+      await vi.advanceTimersByTimeAsync(1);
+      const settled = (await call) as { error: PlatformError };
+      expect(settled.error).toBeInstanceOf(PlatformError);
+      expect([settled.error.code, settled.error.message]).toEqual(['bridge_timeout', bridgeTimeoutMessage]);
+      shell.answer(0, { result: 'neskoro' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('refuses a call the shell throws on instead of waiting for an answer that never comes', async () => {

@@ -178,12 +178,18 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         focused = hasFocus;
     }
 
-    private void deliverReply(final String json) {
+    /** Builds the script on the caller's thread, so that a failure to build it reaches the Reply, which answers with an error instead. */
+    private void deliverReply(String json) {
+        final String script = "window.__quorvixHostReply&&window.__quorvixHostReply(" + json + ")";
         runOnUiThread(new Runnable() {
             @Override
             public void run() {
                 if (web == null) return;
-                web.evaluateJavascript("window.__quorvixHostReply&&window.__quorvixHostReply(" + json + ")", null);
+                try {
+                    web.evaluateJavascript(script, null);
+                } catch (Throwable lost) {
+                    // The page's time-out ends the call.
+                }
             }
         });
     }

@@ -91,13 +91,13 @@ export function buildApk({ skipWeb = false } = {}) {
   compileApp(tools.androidJar, classes);
 
   step('dexing');
-  tool('java', ['-cp', tools.dxJar, 'com.android.dx.command.Main', '--dex', '--min-sdk-version=23', `--output=${join(stage, 'dex', 'classes.dex')}`, classes]);
+  tool('java', ['-cp', tools.dxJar, 'com.android.dx.command.Main', '--dex', '--min-sdk-version=24', `--output=${join(stage, 'dex', 'classes.dex')}`, classes]);
 
   step('packaging the manifest, resources and the web app');
   const unsigned = join(stage, 'unsigned.apk');
   const storedFlags = storedExtensions.flatMap((extension) => ['-0', extension]);
   const web = stageWebApp();
-  tool('aapt', ['package', '-f', ...storedFlags, '-M', join(source, 'AndroidManifest.xml'), '-S', stageResources(), '-A', web.assets, '-I', tools.androidJar, '-F', unsigned]);
+  tool('aapt', ['package', '-f', ...storedFlags, '-M', join(source, 'AndroidManifest.xml'), '-S', stageResources(), '-A', web.assets, '-I', tools.frameworkRes, '-F', unsigned]);
   tool('aapt', ['add', unsigned, 'classes.dex'], { cwd: join(stage, 'dex'), stdio: ['ignore', 'ignore', 'inherit'] });
   tool('jar', ['-u0Mf', unsigned, '-C', web.packed, 'assets']);
 

@@ -22,7 +22,7 @@ export function checkApk(apk = apkPath) {
   const badging = output('aapt', ['dump', 'badging', apk]).text;
   const expect = [
     [/^package: name='sk\.quorvix\.trezor'/m, "package sk.quorvix.trezor"],
-    [/^sdkVersion:'23'$/m, 'minSdk 23'],
+    [/^sdkVersion:'24'$/m, 'minSdk 24'],
     [/^launchable-activity: name='sk\.quorvix\.trezor\.MainActivity'/m, 'launchable activity sk.quorvix.trezor.MainActivity'],
     [/^uses-permission: name='android\.permission\.CAMERA'$/m, 'the CAMERA permission'],
   ];
@@ -33,6 +33,16 @@ export function checkApk(apk = apkPath) {
   // The camera is the only thing the app asks for; above all never the network.
   const extra = permissions.filter((name) => name !== 'android.permission.CAMERA');
   if (extra.length > 0) problems.push(`aapt dump badging: unexpected permissions ${extra.join(', ')}`);
+
+  const manifest = output('aapt', ['dump', 'xmltree', apk, 'AndroidManifest.xml']).text;
+  const activity = /E: activity \(line=\d+\)\s+A: android:name\([^)]*\)="\.MainActivity"[\s\S]*?(?=\n\s*E: (?:activity|receiver|service|provider)\b|$)/.exec(manifest)?.[0] ?? '';
+  const manifestExpect = [
+    // Every configuration change aapt can name with API 29's resources, fontScale, density and colorMode included.
+    [/A: android:configChanges\([^)]*\)=\(type 0x11\)0x40007fff$/m, activity, 'configChanges on MainActivity covering every change aapt can name'],
+    [/A: android:taskAffinity\([^)]*\)="" /, activity, 'an empty taskAffinity on MainActivity'],
+    [/A: android:name\([^)]*\)="android\.webkit\.WebView\.MetricsOptOut"[^\n]*\n\s*A: android:value\([^)]*\)=\(type 0x12\)0xffffffff/, manifest, 'the WebView metrics opt-out'],
+  ];
+  for (const [pattern, text, what] of manifestExpect) if (!pattern.test(text)) problems.push(`aapt dump xmltree: no ${what}`);
 
   const listing = output('aapt', ['list', '-v', apk]).text;
   if (!/\bStored\b.*\bresources\.arsc$/m.test(listing)) problems.push('resources.arsc must be stored uncompressed (Android 11 refuses it otherwise)');
@@ -47,6 +57,9 @@ export function checkApk(apk = apkPath) {
   if (!/Annotations on method #\d+ 'call'\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;\s+Class #\d+\s+-\s+Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'/.test(dex)) {
     problems.push('dexdump: HostBridge.call does not carry @JavascriptInterface');
   }
+  const code = output('dexdump', ['-d', apk]).text;
+  // Reached by reflection, so only the method's name shows it is there.
+  if (!/const-string[^\n]*"setImportantForAutofill"/.test(code)) problems.push('dexdump: the WebView is not excluded from autofill (no setImportantForAutofill)');
   return problems;
 }
 
@@ -56,5 +69,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, CAMERA only, the bridge in the dex`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge and the autofill exclusion in the dex`);
 }

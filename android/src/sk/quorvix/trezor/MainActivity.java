@@ -92,6 +92,7 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         });
 
         web = new WebView(this);
+        excludeFromAutofill(web);
         // The page's own background, so that no white shows before its first frame.
         web.setBackgroundColor(0xFF0B1020);
         configure(web.getSettings());
@@ -122,6 +123,22 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         setContentView(root);
         registerBackCallback();
         web.loadUrl(AppOrigin.START);
+    }
+
+    /** View.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS, Android 8. */
+    static final int AUTOFILL_EXCLUDED = 0x8;
+
+    /**
+     * From Android 8 an autofill service sees the page's fields and may offer to save what is typed
+     * there, the master password included; the page and all it holds are kept out of its sight.
+     */
+    private static void excludeFromAutofill(View view) {
+        if (Build.VERSION.SDK_INT < 26) return;
+        try {
+            View.class.getMethod("setImportantForAutofill", int.class).invoke(view, Integer.valueOf(AUTOFILL_EXCLUDED));
+        } catch (Exception unavailable) {
+            // A system without the method has no autofill to keep out.
+        }
     }
 
     @SuppressWarnings("deprecation")

@@ -1,8 +1,8 @@
 // The page's end of the Android bridge. The shell puts one object on the page; a call hands it an
-// id, the channel, the method and the arguments as JSON text (bytes in Base64) and returns at once;
-// the shell answers later by calling the page's reply function with the same id. Every answer
-// becomes what the host channel contract promises: a result, a PlatformError or a
-// MissingHandlerError.
+// id, the channel, the method and the arguments as JSON text (bytes in Base64, one upload piece at
+// most) and returns at once; the shell answers later by calling the page's reply function with the
+// same id. Every answer becomes what the host channel contract promises: a result, a PlatformError
+// or a MissingHandlerError, and a call the shell never answers ends with its time-out.
 import { MissingHandlerError, PlatformError, type HostArguments } from '../../source/host_channel.js';
 import { isPlainObject } from '../../source/json_encoding.js';
 
@@ -26,7 +26,7 @@ interface Pending {
 
 /** The system dialogs wait for the user; everything else the shell answers within moments. */
 const dialogMethods: ReadonlySet<string> = new Set(['chooseFolder', 'saveDocument']);
-const fileMethods: ReadonlySet<string> = new Set(['read', 'write', 'writeChunk']);
+const fileMethods: ReadonlySet<string> = new Set(['read', 'write', 'appendUpload']);
 export const callTimeoutMillis = { dialog: 30 * 60_000, file: 120_000, other: 30_000 } as const;
 
 /** How long the page waits for the shell's answer to one call before it gives up on it. */

@@ -22,6 +22,8 @@ public final class HostError extends Exception {
     public static final String STORAGE_FAILED = "storage_failed";
     public static final String SAVE_FAILED = "save_failed";
     public static final String COPY_FAILED = "copy_failed";
+    public static final String READ_EXPIRED = "read_expired";
+    public static final String UPLOAD_LOST = "upload_lost";
     public static final String INTERNAL = "internal";
 
     private final String code;

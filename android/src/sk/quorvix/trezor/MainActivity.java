@@ -29,6 +29,7 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import java.io.ByteArrayInputStream;
+import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -68,11 +69,19 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         }
     };
 
+    private static final Clock UPTIME = new Clock() {
+        @Override
+        public long now() {
+            return SystemClock.elapsedRealtime();
+        }
+    };
+
     private WebView web;
     private ExecutorService pool;
+    private StorageChannel storage;
     private Answer pendingFolder;
     private Answer pendingSave;
-    private byte[] pendingSaveBytes;
+    private DocumentTree.Content pendingSaveContent;
     private ValueCallback<Uri[]> pendingFile;
     private PermissionRequest pendingCamera;
 
@@ -99,7 +108,9 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         web.setWebViewClient(new AppClient());
         web.setWebChromeClient(new AppChrome());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        channels.put(Channels.STORAGE, new StorageChannel(new AndroidFolders(getContentResolver()), this));
+        storage = new StorageChannel(new AndroidFolders(getContentResolver()), this, new ReadTokens(ReadTokens.RANDOM, UPTIME),
+                new Uploads(new File(getCacheDir(), "uploads"), ReadTokens.RANDOM, UPTIME));
+        channels.put(Channels.STORAGE, storage);
         channels.put(Channels.SECURITY, new SecurityChannel(clipboardGuard()));
         web.addJavascriptInterface(new HostBridge(new Dispatcher(pool, channels, new Reply.Sink() {
             @Override
@@ -213,6 +224,8 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
 
     /** The web app's answer to a request, or an empty refusal for anything that is not ours. */
     private WebResourceResponse serve(String url) {
+        String token = AppOrigin.readToken(url);
+        if (token != null) return serveRead(token);
         String asset = AppOrigin.assetFor(url);
         if (asset != null) {
             try {
@@ -224,6 +237,21 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
             }
         }
         return new WebResourceResponse("text/plain", "UTF-8", 404, "Not Found", AppOrigin.headers(), new ByteArrayInputStream(new byte[0]));
+    }
+
+    /**
+     * A file the page asked to read, streamed from its document as the WebView takes it (on its own
+     * thread), so that no more than a buffer of it is ever in the Java heap. A refusal carries the
+     * error the bridge would have sent.
+     */
+    private WebResourceResponse serveRead(String token) {
+        try {
+            return new WebResourceResponse("application/octet-stream", null, 200, "OK", AppOrigin.readHeaders(), storage.openRead(token));
+        } catch (HostError refused) {
+            byte[] body = Json.write(refused.toWire()).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+            return new WebResourceResponse("application/json", "UTF-8", AppOrigin.status(refused), "Refused", AppOrigin.readHeaders(),
+                    new ByteArrayInputStream(body));
+        }
     }
 
     private final class AppClient extends WebViewClient {
@@ -344,11 +372,12 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
     }
 
     @Override
-    public void saveDocument(final String name, final byte[] bytes, final Answer answer) {
+    public void saveDocument(final String name, final DocumentTree.Content content, final Answer answer) {
         runOnUiThread(new Runnable() {
             @Override
             public void run() {
                 if (pendingSave != null) {
+                    content.release();
                     answer.error(new HostError(HostError.SAVE_FAILED, "Ukladanie súboru už prebieha."));
                     return;
                 }
@@ -356,11 +385,12 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
                         .setType("application/octet-stream").putExtra(Intent.EXTRA_TITLE, name);
                 try {
                     pendingSave = answer;
-                    pendingSaveBytes = bytes;
+                    pendingSaveContent = content;
                     startActivityForResult(create, SAVE_DOCUMENT);
                 } catch (ActivityNotFoundException none) {
                     pendingSave = null;
-                    pendingSaveBytes = null;
+                    pendingSaveContent = null;
+                    content.release();
                     answer.error(new HostError(HostError.SAVE_FAILED, "Tento telefón nevie uložiť súbor."));
                 }
             }
@@ -390,18 +420,19 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
             }, answer);
         } else if (requestCode == SAVE_DOCUMENT) {
             final Answer answer = pendingSave;
-            final byte[] bytes = pendingSaveBytes;
+            final DocumentTree.Content content = pendingSaveContent;
             pendingSave = null;
-            pendingSaveBytes = null;
+            pendingSaveContent = null;
             if (answer == null) return;
             if (uri == null) {
+                content.release();
                 answer.result(null);
                 return;
             }
             background(new Runnable() {
                 @Override
                 public void run() {
-                    saveTo(uri, bytes, answer);
+                    saveTo(uri, content, answer);
                 }
             }, answer);
         }
@@ -434,12 +465,13 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         }
     }
 
-    private void saveTo(Uri document, byte[] bytes, Answer answer) {
+    private void saveTo(Uri document, DocumentTree.Content content, Answer answer) {
         try {
-            OutputStream out = getContentResolver().openOutputStream(document, "w");
+            // "wt": the user may have picked an existing, longer file; "w" can leave its tail behind.
+            OutputStream out = getContentResolver().openOutputStream(document, "wt");
             if (out == null) throw new IOException("no stream");
             try {
-                out.write(bytes);
+                content.copyTo(out);
                 out.flush();
             } finally {
                 out.close();
@@ -448,6 +480,8 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
             answer.result(name == null ? document.getLastPathSegment() : name);
         } catch (IOException | RuntimeException failure) {
             answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
+        } finally {
+            content.release();
         }
     }
 
@@ -531,7 +565,8 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         pendingFolder = null;
         if (pendingSave != null) pendingSave.result(null);
         pendingSave = null;
-        pendingSaveBytes = null;
+        if (pendingSaveContent != null) pendingSaveContent.release();
+        pendingSaveContent = null;
         if (web != null) {
             web.removeJavascriptInterface(HostBridge.NAME);
             web.destroy();

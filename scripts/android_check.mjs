@@ -41,6 +41,8 @@ export function checkApk(apk = apkPath) {
     [/A: android:configChanges\([^)]*\)=\(type 0x11\)0x40007fff$/m, activity, 'configChanges on MainActivity covering every change aapt can name'],
     [/A: android:taskAffinity\([^)]*\)="" /, activity, 'an empty taskAffinity on MainActivity'],
     [/A: android:name\([^)]*\)="android\.webkit\.WebView\.MetricsOptOut"[^\n]*\n\s*A: android:value\([^)]*\)=\(type 0x12\)0xffffffff/, manifest, 'the WebView metrics opt-out'],
+    // The clipboard's alarm goes to a receiver of the app's own that no other app can call.
+    [/E: receiver \(line=\d+\)\s+A: android:name\([^)]*\)="\.ClipboardAlarm"[^\n]*\n\s*A: android:exported\([^)]*\)=\(type 0x12\)0x0$/m, manifest, 'unexported receiver .ClipboardAlarm'],
   ];
   for (const [pattern, text, what] of manifestExpect) if (!pattern.test(text)) problems.push(`aapt dump xmltree: no ${what}`);
 
@@ -60,6 +62,9 @@ export function checkApk(apk = apkPath) {
   const code = output('dexdump', ['-d', apk]).text;
   // Reached by reflection, so only the method's name shows it is there.
   if (!/const-string[^\n]*"setImportantForAutofill"/.test(code)) problems.push('dexdump: the WebView is not excluded from autofill (no setImportantForAutofill)');
+  if (!/Class descriptor\s*: 'Lsk\/quorvix\/trezor\/ClipboardAlarm;'\s+Access flags\s*: [^\n]*\n\s+Superclass\s*: 'Landroid\/content\/BroadcastReceiver;'/.test(dex)) {
+    problems.push('dexdump: the receiver sk.quorvix.trezor.ClipboardAlarm is not in the dex');
+  }
   return problems;
 }
 
@@ -69,5 +74,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge and the autofill exclusion in the dex`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver and the autofill exclusion in the dex`);
 }

@@ -3,16 +3,12 @@ package sk.quorvix.trezor;
 import android.Manifest;
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
-import android.content.ClipboardManager;
-import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
-import android.os.Handler;
-import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.DocumentsContract;
 import android.provider.OpenableColumns;
@@ -57,18 +53,6 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
     /** Enough for the reads of an unlock to overlap; file work never runs on the UI thread. */
     private static final int POOL_THREADS = 4;
 
-    // One per process: a copy's 30-second clear must outlive the activity that made it.
-    private static ClipboardGuard guard;
-    private static ClipboardManager.OnPrimaryClipChangedListener clipListener;
-    // Whichever activity is showing; the clipboard may be read only while it has the focus.
-    private static volatile boolean focused;
-    private static final AndroidClipboard.Focus FOCUS = new AndroidClipboard.Focus() {
-        @Override
-        public boolean focused() {
-            return focused;
-        }
-    };
-
     private static final Clock UPTIME = new Clock() {
         @Override
         public long now() {
@@ -108,10 +92,10 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         web.setWebViewClient(new AppClient());
         web.setWebChromeClient(new AppChrome());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        storage = new StorageChannel(new AndroidFolders(getContentResolver()), this, new ReadTokens(ReadTokens.RANDOM, UPTIME),
-                new Uploads(new File(getCacheDir(), "uploads"), ReadTokens.RANDOM, UPTIME));
+        storage = new StorageChannel(new AndroidFolders(getContentResolver()), this, new ReadTokens(Tokens.RANDOM, UPTIME),
+                new Uploads(new File(getCacheDir(), "uploads"), Tokens.RANDOM, UPTIME));
         channels.put(Channels.STORAGE, storage);
-        channels.put(Channels.SECURITY, new SecurityChannel(clipboardGuard()));
+        channels.put(Channels.SECURITY, new SecurityChannel(AppClipboard.guard(this)));
         web.addJavascriptInterface(new HostBridge(new Dispatcher(pool, channels, new Reply.Sink() {
             @Override
             public void deliver(final String json) {
@@ -171,39 +155,12 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         settings.setMediaPlaybackRequiresUserGesture(false);
     }
 
-    private ClipboardGuard clipboardGuard() {
-        synchronized (MainActivity.class) {
-            if (guard == null) {
-                ClipboardManager manager = (ClipboardManager) getApplicationContext().getSystemService(Context.CLIPBOARD_SERVICE);
-                final Handler main = new Handler(Looper.getMainLooper());
-                final ClipboardGuard created = new ClipboardGuard(new AndroidClipboard(manager, FOCUS), new ClipboardGuard.Clock() {
-                    @Override
-                    public long now() {
-                        return SystemClock.elapsedRealtime();
-                    }
-                }, new ClipboardGuard.Scheduler() {
-                    @Override
-                    public void schedule(Runnable task, long delayMs) {
-                        main.postDelayed(task, delayMs);
-                    }
-                });
-                clipListener = new ClipboardManager.OnPrimaryClipChangedListener() {
-                    @Override
-                    public void onPrimaryClipChanged() {
-                        created.clipboardChanged();
-                    }
-                };
-                manager.addPrimaryClipChangedListener(clipListener);
-                guard = created;
-            }
-            return guard;
-        }
-    }
-
     @Override
     public void onWindowFocusChanged(boolean hasFocus) {
         super.onWindowFocusChanged(hasFocus);
-        focused = hasFocus;
+        AppClipboard.focused = hasFocus;
+        // Now the clipboard can be looked at: a copy whose clear fell due while the app was away goes.
+        if (hasFocus) AppClipboard.guard(this).start();
     }
 
     /** Builds the script on the caller's thread, so that a failure to build it reaches the Reply, which answers with an error instead. */

@@ -1,6 +1,5 @@
 package sk.quorvix.trezor;
 
-import java.security.SecureRandom;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -31,29 +30,11 @@ public final class ReadTokens {
         }
     }
 
-    /** Where token texts come from; the tests give fixed ones. */
-    public interface Source {
-        String next();
-    }
-
-    public static final Source RANDOM = new Source() {
-        private final SecureRandom random = new SecureRandom();
-
-        @Override
-        public String next() {
-            byte[] bytes = new byte[16];
-            random.nextBytes(bytes);
-            StringBuilder text = new StringBuilder(32);
-            for (byte b : bytes) text.append(Character.forDigit(b >> 4 & 15, 16)).append(Character.forDigit(b & 15, 16));
-            return text.toString();
-        }
-    };
-
-    private final Source source;
+    private final Tokens source;
     private final Clock clock;
     private final Map<String, Read> open = new LinkedHashMap<String, Read>();
 
-    public ReadTokens(Source source, Clock clock) {
+    public ReadTokens(Tokens source, Clock clock) {
         this.source = source;
         this.clock = clock;
     }

@@ -60,12 +60,12 @@ public final class Uploads {
     }
 
     private final File folder;
-    private final ReadTokens.Source tokens;
+    private final Tokens tokens;
     private final Clock clock;
     private final Map<String, Spool> open = new LinkedHashMap<String, Spool>();
 
     /** What an earlier process left in the folder is deleted: no one can finish it any more. */
-    public Uploads(File folder, ReadTokens.Source tokens, Clock clock) {
+    public Uploads(File folder, Tokens tokens, Clock clock) {
         this.folder = folder;
         this.tokens = tokens;
         this.clock = clock;

@@ -88,32 +88,53 @@ public class ContractTest {
         };
         ClipboardGuard guard = new ClipboardGuard(new ClipboardGuard.SystemClipboard() {
             @Override
-            public void putSensitive(String text) {
+            public void putSensitive(String text, String marker) {
                 clipboard.add(text);
             }
 
             @Override
-            public String readText() {
-                return clipboard.isEmpty() ? "" : clipboard.get(clipboard.size() - 1);
+            public String marker() {
+                return "";
             }
 
             @Override
             public void clear() {
                 clipboard.add("");
             }
-        }, new ClipboardGuard.Clock() {
-            @Override
-            public long now() {
-                return 0;
-            }
-        }, new ClipboardGuard.Scheduler() {
+        }, new StorageChannelTest.ManualClock(), new ClipboardGuard.Scheduler() {
             @Override
             public void schedule(Runnable task, long delayMs) {
                 // The timing has its own tests.
             }
-        });
+        }, new ClipboardGuard.Alarm() {
+            @Override
+            public void set(long atMs) {
+            }
+
+            @Override
+            public void cancel() {
+            }
+        }, new ClipboardGuard.Record() {
+            @Override
+            public void save(String marker, long dueAtMs) {
+            }
+
+            @Override
+            public String marker() {
+                return null;
+            }
+
+            @Override
+            public long dueAt() {
+                return 0;
+            }
+
+            @Override
+            public void forget() {
+            }
+        }, StorageChannelTest.counting());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        ReadTokens.Source tokens = StorageChannelTest.counting();
+        Tokens tokens = StorageChannelTest.counting();
         Clock still = new StorageChannelTest.ManualClock();
         spool = Files.createTempDirectory("quorvix-uploads").toFile();
         storage = new StorageChannel(folders, dialogs, new ReadTokens(tokens, still), new Uploads(spool, tokens, still));

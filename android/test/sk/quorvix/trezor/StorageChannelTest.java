@@ -33,8 +33,8 @@ public class StorageChannelTest {
     }
 
     /** Token texts in order, so that a test can name them. */
-    static ReadTokens.Source counting() {
-        return new ReadTokens.Source() {
+    static Tokens counting() {
+        return new Tokens() {
             private int next;
 
             @Override

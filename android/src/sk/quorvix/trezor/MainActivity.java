@@ -60,9 +60,13 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         }
     };
 
+    /** Per process: a pick whose activity was recreated waits here for the page's next request. */
+    private static final PendingDialogs DIALOGS = new PendingDialogs();
+
     private WebView web;
     private ExecutorService pool;
     private StorageChannel storage;
+    private AndroidFolders folders;
     private Answer pendingFolder;
     private Answer pendingSave;
     private DocumentTree.Content pendingSaveContent;
@@ -72,6 +76,7 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
     @Override
     protected void onCreate(Bundle saved) {
         super.onCreate(saved);
+        DIALOGS.restore(saved == null ? null : state(saved));
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
         pool = Executors.newFixedThreadPool(POOL_THREADS, new ThreadFactory() {
             private final AtomicInteger count = new AtomicInteger();
@@ -92,7 +97,8 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         web.setWebViewClient(new AppClient());
         web.setWebChromeClient(new AppChrome());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        storage = new StorageChannel(new AndroidFolders(getContentResolver()), this, new ReadTokens(Tokens.RANDOM, UPTIME),
+        folders = new AndroidFolders(getContentResolver());
+        storage = new StorageChannel(folders, this, new ReadTokens(Tokens.RANDOM, UPTIME),
                 new Uploads(new File(getCacheDir(), "uploads"), Tokens.RANDOM, UPTIME));
         channels.put(Channels.STORAGE, storage);
         channels.put(Channels.SECURITY, new SecurityChannel(AppClipboard.guard(this)));
@@ -153,6 +159,26 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
         // The camera preview is a video element that starts without a tap.
         settings.setMediaPlaybackRequiresUserGesture(false);
+    }
+
+    private static PendingDialogs.State state(final Bundle bundle) {
+        return new PendingDialogs.State() {
+            @Override
+            public void putString(String key, String value) {
+                bundle.putString(key, value);
+            }
+
+            @Override
+            public String getString(String key) {
+                return bundle.getString(key);
+            }
+        };
+    }
+
+    @Override
+    protected void onSaveInstanceState(Bundle out) {
+        super.onSaveInstanceState(out);
+        PendingDialogs.save(state(out), pendingFolder != null, pendingSave != null);
     }
 
     @Override
@@ -315,6 +341,12 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
                     answer.error(new HostError(HostError.FOLDER_PICKER_BUSY, "Výber priečinka už prebieha."));
                     return;
                 }
+                Map<String, Object> unclaimed = DIALOGS.claim(SystemClock.elapsedRealtime());
+                if (unclaimed != null) {
+                    // Picked just before the app was restarted; the user need not pick it again.
+                    answer.result(unclaimed);
+                    return;
+                }
                 Intent pick = new Intent(Intent.ACTION_OPEN_DOCUMENT_TREE).addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION
                         | Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION);
                 try {
@@ -364,9 +396,14 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         } else if (requestCode == PICK_FOLDER) {
             final Answer answer = pendingFolder;
             pendingFolder = null;
-            if (answer == null) return;
+            if (answer == null) {
+                if (uri != null && DIALOGS.orphaned(PendingDialogs.FOLDER)) keepUnclaimed(uri);
+                return;
+            }
             if (uri == null) {
-                answer.result(null);
+                // Cancelled says nothing; "done" without a folder is a provider or a place that cannot be picked.
+                if (resultCode == RESULT_OK) answer.error(new HostError(HostError.FOLDER_PICKER_FAILED, StorageChannel.PICKER_EMPTY));
+                else answer.result(null);
                 return;
             }
             background(new Runnable() {
@@ -380,7 +417,11 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
             final DocumentTree.Content content = pendingSaveContent;
             pendingSave = null;
             pendingSaveContent = null;
-            if (answer == null) return;
+            if (answer == null) {
+                // The page that had the bytes is gone with the old process; the new document stays empty.
+                if (uri != null && DIALOGS.orphaned(PendingDialogs.SAVE)) discardEmpty(uri);
+                return;
+            }
             if (uri == null) {
                 content.release();
                 answer.result(null);
@@ -404,22 +445,75 @@ public final class MainActivity extends Activity implements StorageChannel.Dialo
         }
     }
 
+    /** The grant of a pick made before a recreation is taken now, while the result still carries it. */
+    private void keepUnclaimed(final Uri tree) {
+        final Answer holder = new Answer() {
+            @Override
+            @SuppressWarnings("unchecked")
+            public void result(Object folder) {
+                DIALOGS.holdUnclaimed((Map<String, Object>) folder, SystemClock.elapsedRealtime());
+            }
+
+            @Override
+            public void error(HostError refused) {
+                // The page will ask again and hear why then.
+            }
+        };
+        background(new Runnable() {
+            @Override
+            public void run() {
+                keepFolder(tree, holder);
+            }
+        }, holder);
+    }
+
+    private void discardEmpty(final Uri document) {
+        try {
+            pool.execute(new Runnable() {
+                @Override
+                public void run() {
+                    try {
+                        DocumentsContract.deleteDocument(getContentResolver(), document);
+                    } catch (Exception kept) {
+                        // An empty file the user can see and delete; nothing of the vault is in it.
+                    }
+                }
+            });
+        } catch (RejectedExecutionException closing) {
+            // Closing; the empty file stays.
+        }
+    }
+
+    /**
+     * Keeps the grant, checks that the provider really lets the app list the folder (cloud apps'
+     * providers do not), and gives back the grants of folders no longer chosen.
+     */
     private void keepFolder(Uri tree, Answer answer) {
+        String name;
         try {
             getContentResolver().takePersistableUriPermission(tree, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
-            String name = displayName(DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree)));
+        } catch (RuntimeException refused) {
+            answer.error(HostError.causedBy(HostError.FOLDER_UNSUPPORTED, StorageChannel.FOLDER_UNSUPPORTED_MESSAGE, refused));
+            return;
+        }
+        try {
+            new ContractTree(getContentResolver(), tree).children();
+            name = displayName(DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree)));
             if (name == null || name.isEmpty()) {
                 String id = DocumentsContract.getTreeDocumentId(tree);
                 name = id.substring(id.lastIndexOf(':') + 1);
             }
-            if (name.isEmpty()) name = "Priečinok";
-            Map<String, Object> folder = new LinkedHashMap<String, Object>();
-            folder.put("uri", tree.toString());
-            folder.put("name", name);
-            answer.result(folder);
-        } catch (RuntimeException refused) {
-            answer.error(HostError.causedBy(HostError.FOLDER_PICKER_FAILED, "Prístup k priečinku sa nepodarilo zachovať. Vyberte ho znova.", refused));
+        } catch (IOException | RuntimeException unusable) {
+            folders.release(tree.toString());
+            answer.error(HostError.causedBy(HostError.FOLDER_UNSUPPORTED, StorageChannel.FOLDER_UNSUPPORTED_MESSAGE, unusable));
+            return;
         }
+        if (name.isEmpty()) name = "Priečinok";
+        folders.releaseExcept(tree.toString(), storage.folderInUse());
+        Map<String, Object> folder = new LinkedHashMap<String, Object>();
+        folder.put("uri", tree.toString());
+        folder.put("name", name);
+        answer.result(folder);
     }
 
     private void saveTo(Uri document, DocumentTree.Content content, Answer answer) {

@@ -18,6 +18,11 @@ public final class StorageChannel implements Channel {
     public static final String PRIVATE_DIRECTORY = "/quorvix";
 
     static final String REFUSAL = "Neplatná požiadavka na úložisko.";
+    /** Cloud apps' providers offer no folder trees to other apps; a folder in the phone's storage that one mirrors works. */
+    static final String FOLDER_UNSUPPORTED_MESSAGE = "Tento priečinok aplikácia nemôže používať: OneDrive, Disk Google ani Dropbox svoje priečinky iným "
+            + "aplikáciám nesprístupňujú. Vyberte priečinok v úložisku telefónu, ktorý synchronizačná aplikácia zrkadlí do cloudu.";
+    static final String PICKER_EMPTY = "Výber priečinka nevrátil žiadny priečinok. Od Androidu 11 sa nedá vybrať koreň úložiska ani priečinok "
+            + "Download: vytvorte si v úložisku telefónu vlastný priečinok a vyberte ten.";
     static final String TOO_LARGE = "Súbor trezora je príliš veľký.";
     static final String READ_FAILED = "Čítanie súboru zlyhalo.";
 
@@ -48,6 +53,8 @@ public final class StorageChannel implements Channel {
     // listing them; finding each by a new listing would make it quadratic in the number of files.
     // Only a hint: a read confirms the id still holds that name before it trusts it.
     private final Map<String, Map<String, String>> listedIds = new ConcurrentHashMap<String, Map<String, String>>();
+    // The folder the page last listed: the one it uses, whose grant a new pick must not give back.
+    private volatile String folderInUse;
 
     public StorageChannel(Folders folders, Dialogs dialogs, ReadTokens reads, Uploads uploads) {
         this.folders = folders;
@@ -136,6 +143,7 @@ public final class StorageChannel implements Channel {
             throw failure(failure, "Načítanie priečinka zlyhalo.");
         }
         listedIds.put(uri, ids);
+        folderInUse = uri;
         return files;
     }
 
@@ -211,6 +219,11 @@ public final class StorageChannel implements Channel {
             }
             return lock;
         }
+    }
+
+    /** The folder the page uses now, as far as this process has seen; null before its first listing. */
+    public String folderInUse() {
+        return folderInUse;
     }
 
     static HostError failure(IOException failure, String message) {

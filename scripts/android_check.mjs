@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { apkPath } from './android.mjs';
+import { apkCertificateDigests, keyCertificateDigest, signingKey } from './android_signing.mjs';
 
 function output(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
@@ -17,6 +18,11 @@ export function checkApk(apk = apkPath) {
   const problems = [];
   const verify = output('apksigner', ['verify', '--verbose', apk]);
   if (!verify.ok || !/Verified using v2 scheme \(APK Signature Scheme v2\): true/.test(verify.text)) problems.push(`apksigner verify: ${verify.text.trim()}`);
+  // Signed with the key every build here uses, so that one build can update what another installed.
+  const key = signingKey();
+  const signers = apkCertificateDigests(apk);
+  const expected = keyCertificateDigest(key);
+  if (signers.length !== 1 || signers[0] !== expected) problems.push(`apksigner: signed by ${signers.join(', ') || 'nothing'}, not by the ${key.kind} key ${key.store} (${expected})`);
   if (!output('zipalign', ['-c', '-p', '4', apk]).ok) problems.push('zipalign: the APK is not aligned');
 
   const badging = output('aapt', ['dump', 'badging', apk]).text;
@@ -74,5 +80,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver and the autofill exclusion in the dex`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed with the build's one key and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver and the autofill exclusion in the dex`);
 }

@@ -65,6 +65,10 @@ export function checkApk(apk = apkPath) {
   if (!/Annotations on method #\d+ 'call'\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;\s+Class #\d+\s+-\s+Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'/.test(dex)) {
     problems.push('dexdump: HostBridge.call does not carry @JavascriptInterface');
   }
+  // The page asks for persistent storage, so that the device vault is not cleared under storage pressure.
+  const scripts = output('unzip', ['-p', apk, 'assets/web/assets/*.js']).text;
+  if (!/\.persist\(\)/.test(scripts)) problems.push("the web app's scripts in the APK never ask for persistent storage (navigator.storage.persist)");
+
   const code = output('dexdump', ['-d', apk]).text;
   // Reached by reflection, so only the method's name shows it is there.
   if (!/const-string[^\n]*"setImportantForAutofill"/.test(code)) problems.push('dexdump: the WebView is not excluded from autofill (no setImportantForAutofill)');
@@ -80,5 +84,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed with the build's one key and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver and the autofill exclusion in the dex`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed with the build's one key and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver and the autofill exclusion in the dex, persistent storage asked for`);
 }

@@ -25,6 +25,7 @@ const currentCommands = [
   ['zipalign', 'zipalign'],
   ['apksigner', 'apksigner'],
   ['dexdump', 'dexdump'],
+  ['unzip', 'unzip'],
 ];
 const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 /**

@@ -114,7 +114,8 @@ final class AppClipboard {
 
             @Override
             public void forget() {
-                preferences.edit().clear().commit();
+                // A forgotten record that survives a kill only makes the next start look at the clipboard.
+                preferences.edit().clear().apply();
             }
         };
     }

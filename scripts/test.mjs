@@ -8,7 +8,7 @@ const steps = [
   ['npm', ['run', '--silent', 'lint']],
   ['npx', ['vitest', 'run']],
   // The Android side's JUnit tests need no build.
-  ['node', ['scripts/android_test.mjs']],
+  ['npm', ['run', '--silent', 'test:android']],
   // Builds the app and the test pages, then runs the browser tests on them.
   ['npm', ['run', '--silent', 'test:e2e']],
   // The APK around the web app the browser tests just built, checked without a device.

@@ -36,7 +36,7 @@ import type { ScannedCredentials } from './scanned_credentials.js';
 import { SecretField } from './secret_field.js';
 import type { ScannerHandle } from './scanner_handle.js';
 import { watchPreviewCodes } from './scanner_qr.js';
-import { CredentialScannerState, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
+import { CredentialScannerState, defaultScannerServices, scannerTexts, type ScannerSnapshot } from './credential_scanner_state.js';
 import type { MarkedSegment } from './scanned_doubts.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -519,7 +519,7 @@ export function CredentialScanner(props: CredentialScannerProps) {
       initialService: latest.current.initialService,
       initialUsername: latest.current.initialUsername,
       onClose: close,
-    });
+    }, defaultScannerServices());
     setState(scanner);
     scanner.mount();
     const detach = handle.attach(() => scanner.cancel());

@@ -62,18 +62,32 @@ export interface CredentialScannerOptions {
   readonly onClose: (result: ScannedCredentials | null) => void;
 }
 
-/** What the scanner talks to; the registered platform services when left out. */
+/** What the scanner talks to. The page passes the defaults; tests pass fakes. */
 export interface CredentialScannerServices {
-  readonly camera?: CameraService;
-  readonly ocr?: LocalPhotoOcr;
-  readonly files?: LocalFiles;
-  readonly lifecycle?: AppLifecycle;
+  camera(): CameraService;
+  /** The recogniser of this scanner's photos, made once per scanner. */
+  ocr(): LocalPhotoOcr;
+  files(): LocalFiles;
+  lifecycle(): AppLifecycle;
   /** Reads the QR codes of a photo file; the device's detector or the app's decoder by default. */
-  readonly readCodes?: (files: LocalFiles, path: string) => Promise<PhotoCodes>;
+  readCodes(files: LocalFiles, path: string): Promise<PhotoCodes>;
   /** Loads the QR decoder while the camera starts. */
-  readonly prepareCodes?: () => void;
+  prepareCodes(): void;
   /** Frees the QR decoder's memory once the page is gone. */
-  readonly releaseCodes?: () => void;
+  releaseCodes(): void;
+}
+
+/** The registered platform services, looked up when used. */
+export function defaultScannerServices(): CredentialScannerServices {
+  return {
+    camera: cameraService,
+    ocr: () => new LocalPhotoOcr(),
+    files: localFiles,
+    lifecycle: appLifecycle,
+    readCodes: readPhotoCodes,
+    prepareCodes: prepareQrReader,
+    releaseCodes: releaseQrReader,
+  };
 }
 
 export class CredentialScannerState {
@@ -108,23 +122,23 @@ export class CredentialScannerState {
   private previewVersion = 0;
   private current: ScannerSnapshot;
 
-  constructor(options: CredentialScannerOptions, services: CredentialScannerServices = {}) {
+  constructor(options: CredentialScannerOptions, services: CredentialScannerServices) {
     this.options = options;
     this.services = services;
-    this.ocr = services.ocr ?? new LocalPhotoOcr();
+    this.ocr = services.ocr();
     this.current = this.build();
   }
 
   private get cameras(): CameraService {
-    return this.services.camera ?? cameraService();
+    return this.services.camera();
   }
 
   private get files(): LocalFiles {
-    return this.services.files ?? localFiles();
+    return this.services.files();
   }
 
   private get lifecycle(): AppLifecycle {
-    return this.services.lifecycle ?? appLifecycle();
+    return this.services.lifecycle();
   }
 
   // -- rendering ------------------------------------------------------------------------------
@@ -196,7 +210,7 @@ export class CredentialScannerState {
     // A photo of a password must not outlive an app that was killed while reading it. The camera
     // start waits for this like for a release, so the sweep never meets a new photo.
     this.pendingRelease = this.discardLeftoverPictures();
-    (this.services.prepareCodes ?? prepareQrReader)();
+    this.services.prepareCodes();
     void this.initializeCamera();
   }
 
@@ -217,7 +231,7 @@ export class CredentialScannerState {
     this.unsubscribeLifecycle = null;
     void this.ocr.cancel();
     void this.releaseCamera();
-    (this.services.releaseCodes ?? releaseQrReader)();
+    this.services.releaseCodes();
     this.mounted = false;
     this.changed();
   }
@@ -325,7 +339,7 @@ export class CredentialScannerState {
       await this.releaseCamera();
       if (this.inert) return;
       // A QR code says its values exactly; only without a usable one is the text recognised.
-      const codes = await (this.services.readCodes ?? readPhotoCodes)(this.files, picture.path);
+      const codes = await this.services.readCodes(this.files, picture.path);
       if (this.inert) return;
       if (codes.proposal) {
         this.fillFromCode(codes.proposal, codes.texts);

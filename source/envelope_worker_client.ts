@@ -1,7 +1,6 @@
 // The page's side of the envelope worker, and the seam through which start-up provides one.
 // Where no worker is registered (Node, the tests) or none can start, every file is checked in
 // the page as before; a worker that dies hands its files back to the page.
-import { Platform } from './platform.js';
 import { restored, type EnvelopeReply, type EnvelopeRequest } from './envelope_work.js';
 import type { Envelope, LegacyRecord, VaultDocument, VaultKey } from './vault_crypto.js';
 
@@ -69,11 +68,6 @@ export class EnvelopeWorkerClient {
   private nextId = 1;
 
   constructor(private readonly start: () => EnvelopeWorker) {}
-
-  /** The worker the platform provides, or null where it provides none. */
-  static forPlatform(): EnvelopeWorkerClient | null {
-    return Platform.has('envelopeWorker') ? new EnvelopeWorkerClient(Platform.get('envelopeWorker')) : null;
-  }
 
   /** Decodes and checks the bytes on the worker, which keeps the envelope; throws the file's refusal. */
   async check(bytes: Uint8Array): Promise<CheckedOnWorker | Interrupted | typeof unavailable> {

@@ -2,6 +2,15 @@
 // and String(error) contains it, because the screen shows a failure's standard text form.
 // Names are literals: a minified build renames classes, and "t: …" would reach the user.
 
+/** The refusal of a picked file that cannot be read or exceeds its limit. */
+export const unreadableFileMessage = 'Súbor sa nedá načítať alebo je príliš veľký.';
+
+/** A vault file over the size limit, on every host. */
+export const tooLargeVaultFileMessage = 'Súbor trezora je príliš veľký.';
+
+/** Files are only ever added: a write never replaces one. */
+export const existingFileMessage = 'Existujúci súbor sa neprepíše.';
+
 /** Bad input, a refused file or a broken rule of the vault format. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
@@ -22,9 +31,9 @@ export class FileSystemError extends Error {
   }
 }
 
-/** A refusal of the kind the platform's HTTP layer would raise (for example no store connected yet). */
-export class HttpError extends Error {
-  override readonly name = 'HttpError';
+/** No store is connected yet: the user has to say where the vault lives first. */
+export class NotConnectedError extends Error {
+  override readonly name = 'NotConnectedError';
 }
 
 /**

@@ -1,6 +1,6 @@
 // The local file system under the directory store and the scanner's temporary photos.
 // Paths are absolute, "/"-separated; each platform maps them onto what it has.
-import { FormatError } from './errors.js';
+import { FormatError, tooLargeVaultFileMessage } from './errors.js';
 import { Platform } from './platform.js';
 
 export interface LocalEntry {
@@ -66,7 +66,7 @@ declare module './platform.js' {
 
 /** The refusal of a history file above the size limit, wherever it is found too large. */
 export function fileTooLarge(): FormatError {
-  return new FormatError('Súbor trezora je príliš veľký.');
+  return new FormatError(tooLargeVaultFileMessage);
 }
 
 /** The file system start-up registered for this platform. */

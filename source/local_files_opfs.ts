@@ -1,7 +1,7 @@
 // The local file system in the browser: the Origin Private File System, with Web Locks as the
 // exclusive lock. Web Locks are shared by every tab and worker of the origin and are dropped
 // when the holder goes away, so a closed tab never leaves the vault locked.
-import { FileSystemError } from './errors.js';
+import { FileSystemError, existingFileMessage } from './errors.js';
 import { fileConcurrency, mapBounded } from './bounded_pool.js';
 import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
@@ -216,7 +216,7 @@ export class OpfsFiles implements LocalFiles {
     // move() replaces an existing target, so the check and the move run under one lock of the
     // target's name, which every tab of the origin honours.
     await navigator.locks.request(namesPrefix + normalised(to), async () => {
-      if (await this.exists(to)) throw new FileSystemError('Existujúci súbor sa neprepíše.', to);
+      if (await this.exists(to)) throw new FileSystemError(existingFileMessage, to);
       await attempt(to, () => move(target.directory, target.name));
     });
   }

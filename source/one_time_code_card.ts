@@ -2,7 +2,10 @@
 // code in the last seconds. Codes are computed only while the card is on screen, held in memory
 // only as long as they are shown, and wiped when the card leaves the screen or the vault locks.
 import { codeAt, defaultDigits, defaultPeriod, findOneTimeCodeLine, invalidOneTimeCode, parseOneTimeCode, secondsLeft, timeStep, type OneTimeCodeSetup } from './one_time_code.js';
-import type { PeriodicTimers } from './timers.js';
+import type { Timers } from './timers.js';
+
+/** A code only ticks. */
+type TickTimers = Pick<Timers, 'every'>;
 
 /** The next code shows this many seconds before the current one expires. */
 export const nextCodeSeconds = 5;
@@ -36,7 +39,7 @@ export function groupedCode(code: string): string {
 export class OneTimeCodeCard {
   private readonly setup: OneTimeCodeSetup | null;
   private readonly clock: () => number;
-  private readonly timers: PeriodicTimers;
+  private readonly timers: TickTimers;
   private readonly listeners = new Set<() => void>();
   private stopTicking: (() => void) | null = null;
   private viewers = 0;
@@ -45,7 +48,7 @@ export class OneTimeCodeCard {
   private shownStep: number | null = null;
   private current: OneTimeCodeSnapshot;
 
-  constructor(value: string, clock: () => number, timers: PeriodicTimers) {
+  constructor(value: string, clock: () => number, timers: TickTimers) {
     this.clock = clock;
     this.timers = timers;
     let setup: OneTimeCodeSetup | null = null;
@@ -59,7 +62,7 @@ export class OneTimeCodeCard {
   }
 
   /** A card for the note's "TOTP:" line, or null when it has none. */
-  static forNote(note: string | undefined, clock: () => number, timers: PeriodicTimers): OneTimeCodeCard | null {
+  static forNote(note: string | undefined, clock: () => number, timers: TickTimers): OneTimeCodeCard | null {
     const line = findOneTimeCodeLine(note ?? '');
     return line ? new OneTimeCodeCard(line.value, clock, timers) : null;
   }
@@ -153,9 +156,9 @@ export class OneTimeCodeCard {
 export class OneTimeCodeCards {
   private readonly cards = new Map<string, { note: string; card: OneTimeCodeCard | null }>();
   private readonly clock: () => number;
-  private readonly timers: PeriodicTimers;
+  private readonly timers: TickTimers;
 
-  constructor(clock: () => number, timers: PeriodicTimers) {
+  constructor(clock: () => number, timers: TickTimers) {
     this.clock = clock;
     this.timers = timers;
   }

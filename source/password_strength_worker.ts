@@ -16,12 +16,16 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 let strength: Promise<PasswordStrength> | undefined;
 
-scope.onmessage = async (event) => {
-  const { id, password, inputs } = event.data;
+async function answer({ id, password, inputs }: StrengthRequest): Promise<void> {
   try {
     strength ??= PasswordStrength.load();
     scope.postMessage({ id, strength: (await strength).estimate(password, inputs) });
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
+}
+
+scope.onmessage = (event) => {
+  // A failure that cannot even be posted back leaves nothing to tell; it must not go unhandled.
+  answer(event.data).catch(() => undefined);
 };

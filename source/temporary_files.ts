@@ -2,7 +2,7 @@
 // tab, so a tab closed while the text is being read would leave the photo there unencrypted.
 // In the browser the temporary directory therefore lives in the page's memory and goes with it;
 // every other path goes to the durable file system as before.
-import { FileSystemError } from './errors.js';
+import { FileSystemError, existingFileMessage } from './errors.js';
 import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 interface MemoryFile {
@@ -90,7 +90,7 @@ export class MemoryTemporaryFiles implements LocalFiles {
     if (!this.inMemory(from) || !this.inMemory(to)) throw new FileSystemError('Dočasný súbor sa nedá presunúť mimo pamäte.', to);
     const file = this.file(from);
     const target = this.name(to);
-    if (this.files.has(target)) throw new FileSystemError('Existujúci súbor sa neprepíše.', to);
+    if (this.files.has(target)) throw new FileSystemError(existingFileMessage, to);
     this.files.set(target, file);
     this.files.delete(this.name(from));
   }

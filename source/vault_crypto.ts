@@ -9,7 +9,7 @@ import { FormatError } from './errors.js';
 import { sha256 } from './sha256.js';
 import { requireShallowJson } from './json_depth.js';
 import { decodeJson, encodeJson, isPlainObject as isObject } from './json_encoding.js';
-import { maxVaultFileBytes as maxFileBytes } from './limits.js';
+import { maxVaultFileBytes } from './limits.js';
 
 /** A vault envelope as a JSON object; members are unknown until `validate` has checked them. */
 export interface Envelope {
@@ -373,7 +373,7 @@ export class VaultCrypto {
       dataText += digitCount(byte);
     }
     const headerText = encodeJson(header).length + ',"data":'.length;
-    VaultCrypto.require(headerText + dataText <= maxFileBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
+    VaultCrypto.require(headerText + dataText <= maxVaultFileBytes, 'Obsah je príliš veľký na jeden šifrovaný súbor. Uložte menej záznamov naraz.');
     return { ...header, data };
   }
 

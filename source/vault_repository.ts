@@ -10,7 +10,7 @@ import { isPlainObject } from './json_encoding.js';
 import { VaultCrypto, type Envelope, type LegacyRecord, type Revision, type RevisionMap, type VaultDocument, type VaultKey, type VaultParams } from './vault_crypto.js';
 import type { StoredFile, VaultStore } from './vault_store.js';
 import { SyncRun, type AcceptedFile, type CheckedFile, type SyncOutcome } from './vault_sync_run.js';
-import { EnvelopeWorkerClient, lost, stopped, unavailable } from './envelope_worker_client.js';
+import { EnvelopeWorkerClient, lost, stopped, unavailable, type EnvelopeWorker } from './envelope_worker_client.js';
 import { decodeEnvelope } from './envelope_decoding.js';
 
 interface CachedEnvelope {
@@ -21,10 +21,12 @@ interface CachedEnvelope {
 export interface VaultRepositoryOptions {
   /** PBKDF2 iterations for vaults that `create` makes; tests lower it to keep derivation fast. */
   readonly newVaultIterations?: number;
+  /** Starts the worker that checks the large files of a run off the page's thread; none checks all in the page. */
+  readonly envelopeWorker?: (() => EnvelopeWorker) | null;
 }
 
 const defaultIterations = 600_000;
-const minimumPasswordLength = 12;
+export const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
 const unlockCancelled = 'Odomknutie zrušené.';
@@ -58,11 +60,13 @@ export class VaultRepository {
   /** `revisions` with the bookkeeping that keeps merging one file after another cheap. */
   private history = RevisionIndex.empty();
   private readonly newVaultIterations: number;
+  private readonly startWorker: (() => EnvelopeWorker) | null;
 
   constructor(store: VaultStore, options: VaultRepositoryOptions = {}) {
     this.store = store;
     this.revisions = this.history.revisions;
     this.newVaultIterations = options.newVaultIterations ?? defaultIterations;
+    this.startWorker = options.envelopeWorker ?? null;
   }
 
   get unlocked(): boolean {
@@ -112,7 +116,7 @@ export class VaultRepository {
   /** Writes the root of a new vault and returns it; the caller unlocks it next. */
   async create(password: string): Promise<Envelope> {
     const generation = this.generation;
-    if (password.length < minimumPasswordLength) throw new FormatError('Nové hlavné heslo musí mať aspoň 12 znakov.');
+    if (password.length < minimumPasswordLength) throw new FormatError(`Nové hlavné heslo musí mať aspoň ${minimumPasswordLength} znakov.`);
     if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
     const params: VaultParams = {
       vaultId: VaultCrypto.id(),
@@ -365,7 +369,7 @@ export class VaultRepository {
     let ended = false;
     const runWorker = (): EnvelopeWorkerClient | null => {
       if (worker !== undefined) return worker;
-      worker = !ended && this.generation === generation ? EnvelopeWorkerClient.forPlatform() : null;
+      worker = !ended && this.generation === generation && this.startWorker ? new EnvelopeWorkerClient(this.startWorker) : null;
       if (worker !== null) this.workers.add(worker);
       return worker;
     };

@@ -8,10 +8,10 @@ import Typography from '@mui/material/Typography';
 import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
-import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_locked.js';
+import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_connection_view.js';
 import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
-import type { VaultScreenSnapshot } from './vault_screen_models.js';
+import type { VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
 
 // The camera page and its recognition engine are large and rarely used: load them on demand.
@@ -21,7 +21,7 @@ const CredentialScanner = lazy(() => import('./credential_scanner.js').then((uni
 // arrive while the user types the master password.
 const loadOpenVault = () => import('./vault_screen_open.js');
 const loadOverlays = () => import('./vault_screen_dialogs.js');
-const loadVersions = () => import('./vault_screen_versions.js');
+const loadVersions = () => import('./vault_screen_history_view.js');
 const OpenVault = lazy(() => loadOpenVault().then((unit) => ({ default: unit.OpenVault })));
 const MessageBarHost = lazy(() => loadOverlays().then((unit) => ({ default: unit.MessageBarHost })));
 const ScreenDialog = lazy(() => loadOverlays().then((unit) => ({ default: unit.ScreenDialog })));
@@ -205,7 +205,7 @@ export function VaultScreenView({ state, snap }: { state: VaultScreenState; snap
                   onActivity={() => state.activity()}
                   initialService={snap.scanner.initialService}
                   initialUsername={snap.scanner.initialUsername}
-                  onClose={(result) => state.scannerClosed(result)}
+                  onClose={(result) => state.editor.scannerClosed(result)}
                 />
               </Suspense>
             </LazyPartBoundary>

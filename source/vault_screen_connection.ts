@@ -1,12 +1,49 @@
 // The connection and unlock card: where the vault lives (settings, the phone's private storage
 // or a chosen folder, the browser's folder permission), the roots found there, and creating or
 // unlocking the vault.
-import { FormatError, HttpError } from './errors.js';
+import { FormatError, NotConnectedError } from './errors.js';
 import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope } from './vault_crypto.js';
 import type { VaultStore } from './vault_store.js';
+import { minimumPasswordLength } from './vault_repository.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import { fieldModel, type ConnectionCardModel, type StorageMode, type UnlockCardModel } from './vault_screen_models.js';
+import { fieldModel, type ButtonModel, type FieldModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
+
+export interface ConnectionCardModel {
+  readonly title: SectionTitleModel;
+  readonly sectionTitle: string;
+  readonly notice: NoticeModel;
+  readonly chooseFolder: ButtonModel;
+  /** Only in mode "folder". */
+  readonly usePhoneStorage: ButtonModel | null;
+  /** While the browser wants the folder access allowed again. */
+  readonly folderAccess: { readonly notice: NoticeModel; readonly retry: ButtonModel } | null;
+}
+
+export interface RootChoiceModel {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface UnlockCardModel {
+  readonly form: 'create' | 'unlock';
+  readonly title: SectionTitleModel;
+  /** Present when the store holds more than one vault. */
+  readonly rootChoice: {
+    readonly notice: NoticeModel;
+    readonly roots: readonly RootChoiceModel[];
+    readonly selected: string | null;
+    readonly enabled: boolean;
+    readonly select: (id: string) => void;
+  } | null;
+  readonly master: FieldModel;
+  /** The Create form only. */
+  readonly syncNotice: NoticeModel | null;
+  readonly createNew: { readonly label: string; readonly checked: boolean; readonly enabled: boolean; readonly set: (value: boolean) => void } | null;
+  readonly repeat: FieldModel | null;
+  readonly unlock: ButtonModel;
+  readonly note: string;
+}
 
 export const settingKeys = ['clientId', 'folder', 'localBase', 'mode', 'androidFolderUri', 'androidFolderName'] as const;
 
@@ -38,11 +75,11 @@ export class ConnectionPart {
 
   constructor(core: ScreenCore) {
     this.core = core;
-    core.setBeforeUserAction(() => this.allowFolderAccess());
-    core.setFailureSeen((error) => {
+    core.on('beforeUserAction', () => this.allowFolderAccess());
+    core.on('failure', (error) => {
       if (core.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
     });
-    core.onLock(() => {
+    core.on('locked', () => {
       core.repository?.lock();
       this.masterInput.clear();
       this.repeatInput.clear();
@@ -99,8 +136,7 @@ export class ConnectionPart {
       if (this.androidFolderUri === '') throw new FormatError('Vyberte priečinok v pamäti telefónu.');
       store = core.services.folderStore(this.androidFolderUri, this.androidFolderName);
     }
-    core.repository = core.services.repository(store);
-    core.changed();
+    core.attach(core.services.repository(store));
     await this.loadRoots();
   }
 
@@ -130,7 +166,7 @@ export class ConnectionPart {
       const first = roots[0];
       this.selectedRootId = first && typeof first.id === 'string' ? first.id : null;
     }
-    core.status = `${repository.store.label} · ${roots.length === 0 ? 'trezor zatiaľ nenájdený' : 'trezor nájdený'}`;
+    core.report({ kind: 'roots', storeLabel: repository.store.label, found: roots.length > 0 });
     core.changed();
   }
 
@@ -147,7 +183,7 @@ export class ConnectionPart {
         const repository = core.repository;
         await repository?.sync();
         // A lock during the synchronisation keeps its own status text.
-        if (repository === core.repository && core.unlocked) core.status = `Trezor načítaný · ${core.clock()}`;
+        if (repository && core.stillOpen(repository)) core.report({ kind: 'synced' });
       },
       { quiet: true },
     );
@@ -201,7 +237,7 @@ export class ConnectionPart {
     const locks = core.lockGeneration;
     await core.run(async () => {
       const repository = core.repository;
-      if (!repository) throw new HttpError('Najprv pripojte úložisko.');
+      if (!repository) throw new NotConnectedError('Najprv pripojte úložisko.');
       if (password === '') throw new FormatError('Zadajte hlavné heslo.');
       await this.loadRoots();
       // A lock before the repository's own unlock began would otherwise be overtaken by it.
@@ -230,8 +266,8 @@ export class ConnectionPart {
       this.masterInput.clear();
       this.repeatInput.clear();
       this.createNew = false;
-      core.lastActivity = core.services.now();
-      core.status = `Trezor odomknutý · ${core.clock()}`;
+      core.report({ kind: 'unlocked' });
+      core.emit('unlocked');
     }, { pressed: 'unlock' });
   }
 
@@ -310,7 +346,7 @@ export class ConnectionPart {
     return {
       form: create ? 'create' : 'unlock',
       title: create
-        ? { title: 'Vytvorte si trezor', subtitle: 'Zvoľte hlavné heslo aspoň s 12 znakmi.', icon: 'lock' }
+        ? { title: 'Vytvorte si trezor', subtitle: `Zvoľte hlavné heslo aspoň s ${minimumPasswordLength} znakmi.`, icon: 'lock' }
         : { title: 'Odomknutie trezora', subtitle: 'Jeden hlavný kľúč k vašim heslám.', icon: 'lock' },
       rootChoice,
       master: fieldModel(this.masterInput, 'Hlavné heslo trezora', 'key', {

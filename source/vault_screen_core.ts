@@ -1,10 +1,11 @@
 // What every part of the vault screen shares: the connected repository, change notification,
-// the one busy wrapper, the message queue, one dialog at a time, the lock generation and the
-// registry of wipes a lock runs. The parts hold the rules; this holds the session they act on.
+// the typed events the parts talk through, the one busy wrapper, the status line, the message
+// queue, one dialog at a time and the lock generation. The parts hold the rules; this holds the
+// session they act on.
 import { StateError } from './errors.js';
 import { MissingHandlerError } from './host_channel.js';
-import { isAuthenticationFailure } from './vault_crypto.js';
-import type { DialogModel, DialogRequest, MessageBar } from './vault_screen_models.js';
+import { isAuthenticationFailure, type RevisionMap } from './vault_crypto.js';
+import type { ClipboardNoticeModel, DialogModel, DialogRequest, MessageBar, StatusModel } from './vault_screen_models.js';
 import type { ScreenClipboard, ScreenRepository, ScreenServices } from './vault_screen_services.js';
 
 /** The text a failure shows: the Slovak message of our own errors, the message of anything else. */
@@ -18,14 +19,14 @@ export function failureText(error: unknown): string {
 
 /** What only the façade can do for a part: lock the vault, count the user's activity. */
 export interface ScreenControl {
-  lock(message?: string): void;
+  lock(): void;
   activity(): void;
 }
 
 export interface RunOptions {
   /** The background refresh: no message bar for its failure, and a user's action may wait for it. */
   readonly quiet?: boolean;
-  /** False skips the hook that runs before a user's action (the folder access request). */
+  /** False skips the hooks that run before a user's action (the folder access request). */
   readonly beforeAction?: boolean;
   /** The button the user pressed for it, which shows its own progress while the action waits or runs. */
   readonly pressed?: PressedAction;
@@ -33,6 +34,42 @@ export interface RunOptions {
 
 /** The buttons whose action shows its progress on the button itself. */
 export type PressedAction = 'unlock' | 'save' | 'import' | 'export';
+
+/**
+ * What the parts tell each other, each with any number of listeners, heard in the order they
+ * were added (the façade builds the parts so that a lock wipes the key and the master password first).
+ */
+export interface ScreenEvents {
+  /** A lock or the teardown: every listener wipes what it holds of the open vault. */
+  locked: () => void;
+  /** The master password opened the vault. */
+  unlocked: () => void;
+  /** Any operation has ended, failed or not, while the screen is shown. */
+  settled: () => void;
+  /** A commit wrote a new head of this entry; `fromEditor` when the editor's form wrote it. */
+  saved: (event: { readonly entryId: string; readonly fromEditor: boolean }) => void;
+  /** The editor's form has closed (saved, cancelled, cleared). */
+  editorClosed: () => void;
+  /** Runs inside the press that started a user's action (the browser's folder access). */
+  beforeUserAction: () => Promise<void>;
+  /** Every failure of an operation, before it is shown. */
+  failure: (error: unknown) => void;
+}
+
+type Listeners = { [Name in keyof ScreenEvents]: ScreenEvents[Name][] };
+
+/** What the status line says; the texts are built here only. */
+export type StatusNews =
+  | { readonly kind: 'unlocked' | 'saved' | 'synced' | 'changesLoaded' }
+  | { readonly kind: 'roots'; readonly storeLabel: string; readonly found: boolean }
+  | { readonly kind: 'locked'; readonly idleMinutes: number | null };
+
+const timedStatus = { unlocked: 'Trezor odomknutý', saved: 'Šifrovane uložené', synced: 'Trezor načítaný', changesLoaded: 'Zmeny načítané' } as const;
+
+/** "Automaticky zamknuté po 5 minútach nečinnosti." for the minutes of the idle limit. */
+export function idleLockText(minutes: number): string {
+  return `Automaticky zamknuté po ${minutes} ${minutes === 1 ? 'minúte' : 'minútach'} nečinnosti.`;
+}
 
 interface PendingDialog {
   readonly model: DialogModel;
@@ -43,22 +80,16 @@ export class ScreenCore {
   readonly services: ScreenServices;
   readonly control: ScreenControl;
 
-  repository: ScreenRepository | null = null;
-  status = 'Načítavam nastavenia…';
-  lastError: string | null = null;
-  busy = false;
-  /** When the user last touched the screen, for the idle lock. */
-  lastActivity: number;
-
+  private repositoryMember: ScreenRepository | null = null;
+  private statusText = 'Načítavam nastavenia…';
+  private lastErrorText: string | null = null;
+  private busyFlag = false;
   private disposedFlag = false;
   private versionCount = 0;
   private lockCount = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly lockWipes: (() => void)[] = [];
+  private readonly events: Listeners = { locked: [], unlocked: [], settled: [], saved: [], editorClosed: [], beforeUserAction: [], failure: [] };
   private readonly disposers: (() => void)[] = [];
-  private readonly settledHooks: (() => void)[] = [];
-  private beforeUserAction: (() => Promise<void>) | null = null;
-  private failureSeen: ((error: unknown) => void) | null = null;
   /** The operation under way, and whether it is the quiet refresh that a user's action may wait for. */
   private current: { readonly quiet: boolean; readonly finished: Promise<void> } | null = null;
   private userActionWaiting = false;
@@ -72,7 +103,17 @@ export class ScreenCore {
   constructor(services: ScreenServices, control: ScreenControl) {
     this.services = services;
     this.control = control;
-    this.lastActivity = services.now();
+  }
+
+  // --- events ---------------------------------------------------------------------------------
+
+  /** Adds a listener for as long as the screen lives. */
+  on<Name extends keyof ScreenEvents>(name: Name, listener: ScreenEvents[Name]): void {
+    this.events[name].push(listener);
+  }
+
+  emit<Name extends Exclude<keyof ScreenEvents, 'beforeUserAction'>>(name: Name, ...args: Parameters<ScreenEvents[Name]>): void {
+    for (const listener of this.events[name]) (listener as (...values: Parameters<ScreenEvents[Name]>) => void)(...args);
   }
 
   // --- observation ----------------------------------------------------------------------------
@@ -99,19 +140,74 @@ export class ScreenCore {
 
   // --- the session ----------------------------------------------------------------------------
 
+  /** The connected repository; only the connection card attaches one. */
+  get repository(): ScreenRepository | null {
+    return this.repositoryMember;
+  }
+
+  attach(repository: ScreenRepository): void {
+    this.repositoryMember = repository;
+    this.changed();
+  }
+
+  get busy(): boolean {
+    return this.busyFlag;
+  }
+
+  get lastError(): string | null {
+    return this.lastErrorText;
+  }
+
+  get status(): string {
+    return this.statusText;
+  }
+
+  /** The status line for this news, with the time where it says when. */
+  report(news: StatusNews): void {
+    switch (news.kind) {
+      case 'roots':
+        this.statusText = `${news.storeLabel} · ${news.found ? 'trezor nájdený' : 'trezor zatiaľ nenájdený'}`;
+        break;
+      case 'locked':
+        this.statusText = news.idleMinutes === null ? 'Trezor zamknutý.' : idleLockText(news.idleMinutes);
+        break;
+      default:
+        this.statusText = `${timedStatus[news.kind]} · ${this.clock()}`;
+    }
+  }
+
+  statusModel(): StatusModel {
+    // The quiet refresh changes no icon either: nothing on the screen may flicker every 10 seconds.
+    const working = this.userBusy;
+    const lastError = this.lastErrorText;
+    return {
+      icon: working ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
+      iconColor: working ? 'accent' : 'muted',
+      text: this.statusText,
+      progress: this.busyFlag,
+      error: lastError === null ? null : { text: lastError, icon: 'error', color: 'errorNotice' },
+    };
+  }
+
   get unlocked(): boolean {
-    return this.repository !== null && this.repository.unlocked;
+    return this.repositoryMember !== null && this.repositoryMember.unlocked;
+  }
+
+  /** The open vault's history; null while locked. */
+  get revisions(): RevisionMap | null {
+    const repository = this.repositoryMember;
+    return repository && repository.unlocked ? repository.revisions : null;
   }
 
   requireUnlocked(): ScreenRepository {
-    const repository = this.repository;
+    const repository = this.repositoryMember;
     if (!repository || !repository.unlocked) throw new StateError('Trezor je zamknutý.');
     return repository;
   }
 
   /** The operation that began on `repository` may still show its outcome. */
   stillOpen(repository: ScreenRepository): boolean {
-    return !this.disposedFlag && repository === this.repository && repository.unlocked;
+    return !this.disposedFlag && repository === this.repositoryMember && repository.unlocked;
   }
 
   /** Grows at every lock, so an operation can tell that the user locked while it waited. */
@@ -141,6 +237,16 @@ export class ScreenCore {
     return this.clipboardMember?.stillOnClipboard ?? false;
   }
 
+  /** A copied password the browser would not clear: shown until it is gone, with the tap that clears it. */
+  clipboardNotice(): ClipboardNoticeModel | null {
+    if (!this.passwordOnClipboard) return null;
+    return {
+      notice: { text: 'Heslo je stále v schránke.', icon: 'copy', color: 'error' },
+      // Works while busy: clearing touches nothing an operation holds.
+      clear: { label: 'Vyčistiť schránku', icon: 'close', enabled: true, press: () => this.clearClipboard() },
+    };
+  }
+
   /** Fire and forget: a clipboard that cannot be reached holds nothing of ours to clear. */
   clearClipboard(): void {
     try {
@@ -152,15 +258,10 @@ export class ScreenCore {
 
   // --- wipes and teardown ---------------------------------------------------------------------
 
-  /** A part's wipe of what it holds of the open vault; every lock runs them all, in this order. */
-  onLock(wipe: () => void): void {
-    this.lockWipes.push(wipe);
-  }
-
-  /** Counts a lock and runs every registered wipe, then closes the dialog unanswered. */
+  /** Counts a lock and runs every listener of `locked`, then closes the dialog unanswered. */
   wipe(): void {
     this.lockCount += 1;
-    for (const wipe of this.lockWipes) wipe();
+    this.emit('locked');
     this.closeDialog();
     this.dismissMessages();
   }
@@ -186,27 +287,12 @@ export class ScreenCore {
    * quiet refresh greys nothing, since a press during it waits for it and then runs.
    */
   get userBusy(): boolean {
-    return this.userActionWaiting || (this.busy && this.current?.quiet !== true);
+    return this.userActionWaiting || (this.busyFlag && this.current?.quiet !== true);
   }
 
   /** The button whose action is under way, or null. */
   get pressed(): PressedAction | null {
     return this.pressedAction;
-  }
-
-  /** Runs before a user's action, inside the press that started it (the browser's folder access). */
-  setBeforeUserAction(hook: () => Promise<void>): void {
-    this.beforeUserAction = hook;
-  }
-
-  /** Runs after every operation has ended, failed or not, while the screen is shown. */
-  onSettled(hook: () => void): void {
-    this.settledHooks.push(hook);
-  }
-
-  /** Sees every failure of an operation before it is shown. */
-  setFailureSeen(hook: (error: unknown) => void): void {
-    this.failureSeen = hook;
   }
 
   /**
@@ -217,7 +303,7 @@ export class ScreenCore {
   async run(action: () => Promise<void>, options: RunOptions = {}): Promise<void> {
     if (this.disposedFlag) return;
     const quiet = options.quiet ?? false;
-    if (this.busy) {
+    if (this.busyFlag) {
       const current = this.current;
       if (quiet || !current?.quiet || this.userActionWaiting) return;
       // From the press on, the screen shows the user's action as under way, not the refresh.
@@ -230,31 +316,31 @@ export class ScreenCore {
         this.userActionWaiting = false;
         this.pressedAction = null;
       }
-      if (this.busy || this.disposedFlag) return;
+      if (this.busyFlag || this.disposedFlag) return;
     }
     let finish!: () => void;
     this.current = { quiet, finished: new Promise<void>((resolve) => (finish = resolve)) };
-    this.busy = true;
+    this.busyFlag = true;
     if (!quiet) this.pressedAction = options.pressed ?? null;
-    this.lastError = null;
+    this.lastErrorText = null;
     this.changed();
     try {
-      if (!quiet && options.beforeAction !== false) await this.beforeUserAction?.();
+      if (!quiet && options.beforeAction !== false) for (const hook of this.events.beforeUserAction) await hook();
       await action();
     } catch (error) {
       if (!this.disposedFlag) {
-        this.failureSeen?.(error);
+        this.emit('failure', error);
         const text = failureText(error);
-        this.lastError = text;
+        this.lastErrorText = text;
         if (!quiet) this.message(text, { error: true });
       }
     } finally {
       this.current = null;
       if (!quiet) this.pressedAction = null;
       if (!this.disposedFlag) {
-        this.busy = false;
+        this.busyFlag = false;
         this.changed();
-        for (const hook of this.settledHooks) hook();
+        this.emit('settled');
       }
       finish();
     }

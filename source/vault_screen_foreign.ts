@@ -2,7 +2,7 @@
 // user picks holds every password in the clear: it is read into memory only, its bytes are wiped
 // once parsed, nothing of it is written but the sealed entries, and what is left goes with the
 // operation. Its dialogs are its own; the screen closes them at every lock.
-import { FormatError } from './errors.js';
+import { FormatError, unreadableFileMessage } from './errors.js';
 import type { FilePicker } from './file_picker.js';
 import type { ColumnMapping, ForeignFile, ForeignRecord } from './foreign_formats.js';
 import type { ImportPreview } from './foreign_import.js';
@@ -47,7 +47,6 @@ export const mappingTargets: readonly { readonly target: MappingTarget; readonly
 
 export const hiddenCell = '••••••';
 const mappingSampleRows = 3;
-const unreadable = 'Súbor sa nedá načítať alebo je príliš veľký.';
 const secretColumn = /heslo|pass|pwd|secret|totp|otp/i;
 
 export const importedMessage = 'Heslá importované a šifrovane uložené.';
@@ -131,7 +130,7 @@ export class ForeignTransfer {
       message: (text) => core.message(text),
       changed: () => core.changed(),
     });
-    core.onLock(() => transfer.close());
+    core.on('locked', () => transfer.close());
     return transfer;
   }
 
@@ -156,13 +155,13 @@ export class ForeignTransfer {
       const picked = await this.host.filePicker().open();
       if (picked === null || !this.host.stillOpen(repository)) return;
       const { maxForeignBytes, tooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
-      if (picked.size === null) throw new FormatError(unreadable);
+      if (picked.size === null) throw new FormatError(unreadableFileMessage);
       if (picked.size > maxForeignBytes) throw new FormatError(tooLargeMessage);
       let bytes: Uint8Array;
       try {
         bytes = await picked.bytes();
       } catch {
-        throw new FormatError(unreadable);
+        throw new FormatError(unreadableFileMessage);
       }
       let file: ForeignFile;
       try {

@@ -6,9 +6,20 @@ import { PasswordHealth, healthBadges, healthKinds, healthLabels, type HealthKin
 import { userInputs, type Strength } from './password_strength.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import type { EditingPart } from './vault_screen_editing.js';
-import type { ListPart } from './vault_screen_list.js';
-import type { EmptyVaultModel } from './vault_screen_models.js';
+import type { TextInput } from './text_input.js';
+import type { EmptyVaultModel, EntryFilter } from './vault_screen_entries.js';
+
+/** The entries the check reads: the list's, each by its heads. */
+export interface CheckedEntries {
+  readonly entries: readonly { readonly heads: readonly Revision[] }[];
+}
+
+/** The editor's fields the strength bar reads. */
+export interface StrengthFields {
+  readonly passwordInput: TextInput;
+  readonly serviceInput: TextInput;
+  readonly usernameInput: TextInput;
+}
 
 export interface HealthCountModel {
   readonly kind: HealthKind;
@@ -58,7 +69,7 @@ export function strengthBar(strength: Strength): StrengthBarModel {
 /** Waits this long after the last keystroke before estimating, so fast typing asks once. */
 const typingPauseMs = 120;
 
-export class HealthPart {
+export class HealthPart implements EntryFilter {
   readonly health: PasswordHealth;
   filter: HealthKind | null = null;
   private checked: RevisionMap | null = null;
@@ -67,31 +78,28 @@ export class HealthPart {
   private strength: StrengthBarModel | null = null;
   /** Grows with every change of the editor's fields, so a late estimate of older text is dropped. */
   private strengthSeq = 0;
-  private strengthTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelPause: (() => void) | null = null;
   private readonly detach: (() => void)[] = [];
 
   constructor(
     private readonly core: ScreenCore,
-    private readonly list: ListPart,
-    private readonly editor: EditingPart,
+    private readonly list: CheckedEntries,
+    private readonly editor: StrengthFields,
   ) {
     this.health = new PasswordHealth(() => core.services.strengthEstimator(), () => core.services.now());
     this.detach.push(this.health.subscribe(() => core.changed()));
     for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
-    this.detach.push(core.subscribe(() => this.observe()));
-    core.onLock(() => this.wipe());
+    // Every history the screen shows arrives through an operation: unlock, save, sync, import.
+    core.on('settled', () => this.observe());
+    core.on('locked', () => this.wipe());
     core.onDispose(() => this.dispose());
   }
 
   private get revisions(): RevisionMap | null {
-    const repository = this.core.repository;
-    return repository && repository.unlocked ? repository.revisions : null;
+    return this.core.revisions;
   }
 
-  /**
-   * Called after every change of the screen; starts a check when the history is a new one. It
-   * is only an identity comparison, so a keystroke costs nothing here.
-   */
+  /** After every operation; starts a check when the history is a new one (an identity comparison). */
   observe(): void {
     const revisions = this.revisions;
     if (revisions === null || revisions === this.checked) return;
@@ -110,8 +118,8 @@ export class HealthPart {
     this.filterCache = null;
     this.strength = null;
     this.strengthSeq += 1;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.cancelPause?.();
+    this.cancelPause = null;
     this.health.clear();
   }
 
@@ -122,6 +130,10 @@ export class HealthPart {
 
   get report(): HealthReport | null {
     return this.core.unlocked ? this.health.getSnapshot().report : null;
+  }
+
+  get filtering(): boolean {
+    return this.filter !== null;
   }
 
   toggleFilter(kind: HealthKind): void {
@@ -195,8 +207,8 @@ export class HealthPart {
   private editorChanged(): void {
     const editor = this.editor;
     const seq = ++this.strengthSeq;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.cancelPause?.();
+    this.cancelPause = null;
     if (editor.passwordInput.text === '' || !this.core.unlocked) {
       if (this.strength !== null) {
         this.strength = null;
@@ -204,8 +216,8 @@ export class HealthPart {
       }
       return;
     }
-    this.strengthTimer = setTimeout(() => {
-      this.strengthTimer = null;
+    this.cancelPause = this.core.services.timers().after(typingPauseMs, () => {
+      this.cancelPause = null;
       if (seq !== this.strengthSeq || !this.core.unlocked) return;
       const estimator = this.health.strength;
       estimator.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)).then(
@@ -217,6 +229,6 @@ export class HealthPart {
         // Only informs: without an estimate the bar stays away and saving works as ever.
         () => undefined,
       );
-    }, typingPauseMs);
+    });
   }
 }

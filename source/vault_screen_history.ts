@@ -4,8 +4,12 @@
 import { deletedEntries, entryHistory, historyFieldLabels, restoreRevision, type DeletedEntry, type HistoryVersion } from './entry_history.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import type { EditingPart } from './vault_screen_editing.js';
-import { passwordMask, type ListPart } from './vault_screen_list.js';
+import { passwordMask } from './vault_screen_models.js';
+
+/** How the history copies an old password: through the list's sensitive clipboard and its messages. */
+export interface PasswordCopying {
+  copy(text: string): Promise<void>;
+}
 
 export interface HistoryAction {
   readonly label: string;
@@ -91,15 +95,13 @@ export class HistoryPart {
 
   constructor(
     private readonly core: ScreenCore,
-    private readonly list: ListPart,
-    private readonly editor: EditingPart,
+    private readonly list: PasswordCopying,
   ) {
-    core.onLock(() => this.wipe());
+    core.on('locked', () => this.wipe());
   }
 
   private get revisions(): RevisionMap | null {
-    const repository = this.core.repository;
-    return repository && repository.unlocked ? repository.revisions : null;
+    return this.core.revisions;
   }
 
   /** A button that opens the history of the entry these heads belong to. */
@@ -167,9 +169,9 @@ export class HistoryPart {
       this.entryId = null;
       this.deletedOpen = false;
       this.revealed = new Set();
-      // The editor's parents are no longer the heads; a save from it would split the entry.
-      this.editor.clearForm();
-      core.status = `Šifrovane uložené · ${core.clock()}`;
+      core.report({ kind: 'saved' });
+      // The editor's parents are no longer the heads: it hears this and closes.
+      core.emit('saved', { entryId: revision.entryId, fromEditor: false });
       core.message('Verzia obnovená.');
     });
   }

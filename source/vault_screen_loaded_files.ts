@@ -9,7 +9,7 @@
 import type { ScreenCore } from './vault_screen_core.js';
 import type { NoticeModel } from './vault_screen_models.js';
 import type { ScreenRepository } from './vault_screen_services.js';
-import { plural } from './vault_screen_list.js';
+import { plural } from './vault_screen_entries.js';
 
 export const loadedHistoryKey = 'loadedHistory';
 
@@ -62,8 +62,8 @@ export class LoadedFilesPart {
 
   constructor(core: ScreenCore) {
     this.core = core;
-    core.onSettled(() => this.settled());
-    core.onLock(() => {
+    core.on('settled', () => this.settled());
+    core.on('locked', () => {
       this.session = null;
       this.vanished = 0;
     });

@@ -2,21 +2,28 @@
 // the editor's panel that adds one. Everything it holds goes with a lock.
 import { OneTimeCodeCards, type OneTimeCodeCard } from './one_time_code_card.js';
 import { OneTimeCodeEditor } from './one_time_code_editor.js';
-import type { PeriodicTimers } from './timers.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import type { EditingPart } from './vault_screen_editing.js';
-import type { ListPart } from './vault_screen_list.js';
-import type { VersionModel } from './vault_screen_models.js';
+import type { TextInput } from './text_input.js';
+import type { VersionModel } from './vault_screen_entries.js';
+import type { PasswordCopying } from './vault_screen_history.js';
+
+/** The editor's fields the code panel writes into, and its way to the scanner. */
+export interface CodeFields {
+  readonly noteInput: TextInput;
+  readonly serviceInput: TextInput;
+  readonly usernameInput: TextInput;
+  scanEntry(): Promise<void>;
+}
 
 export class OneTimeCodePart {
   readonly editor: OneTimeCodeEditor;
   private readonly cards: OneTimeCodeCards;
-  private readonly list: ListPart;
+  private readonly list: PasswordCopying;
 
-  constructor(core: ScreenCore, list: ListPart, editing: EditingPart) {
+  constructor(core: ScreenCore, list: PasswordCopying, editing: CodeFields) {
     this.list = list;
     // Looked up when a card starts ticking, like the screen's own timers.
-    const timers: PeriodicTimers = { every: (period, tick) => core.services.timers().every(period, tick) };
+    const timers = { every: (period: number, tick: () => void) => core.services.timers().every(period, tick) };
     this.cards = new OneTimeCodeCards(() => core.services.now(), timers);
     this.editor = new OneTimeCodeEditor({
       note: editing.noteInput,
@@ -26,18 +33,13 @@ export class OneTimeCodePart {
       scan: () => void editing.scanEntry(),
       activity: () => core.control.activity(),
     });
-    core.onLock(() => {
+    core.on('locked', () => {
       this.cards.wipeAll();
       this.editor.clear();
     });
     // A pasted secret goes with the form it was pasted into: a save, a close, a resolution.
-    const detach = core.subscribe(() => {
-      if (!editing.editorOpen) this.editor.clear();
-    });
-    core.onDispose(() => {
-      detach();
-      this.editor.dispose();
-    });
+    core.on('editorClosed', () => this.editor.clear());
+    core.onDispose(() => this.editor.dispose());
   }
 
   /** The one-time code of a shown version, or null when its note has none. */

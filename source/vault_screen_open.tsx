@@ -1,16 +1,17 @@
 // The open vault: overview, quick actions, the editor, the password check, search and the entry
 // list, and the backup card. Loaded apart from the locked screen, which has to draw first.
 import { useEffect } from 'react';
-import { BackupCard } from './vault_screen_backup.js';
-import { EditorCard } from './vault_screen_editor.js';
-import { AddOneTimeCode } from './vault_screen_totp.js';
-import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries.js';
+import { BackupCard } from './vault_screen_backup_view.js';
+import { EditorCard } from './vault_screen_editor_view.js';
+import { AddOneTimeCode } from './vault_screen_one_time_codes_view.js';
+import { EmptyVault, EntryCard, ListHeading, Overview, QuickActions, SearchField } from './vault_screen_entries_view.js';
 import { StatusArea } from './vault_screen_fields.js';
 import { ClipboardNotice, VanishedFilesNotice } from './vault_screen_notices.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
-import type { VaultEntry, VaultScreenSnapshot } from './vault_screen_models.js';
+import type { VaultEntry } from './vault_screen_entries.js';
+import type { VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import { WindowedList } from './vault_screen_window.js';
-import { HealthCard, HealthFilterChip } from './vault_screen_password_check.js';
+import { HealthCard, HealthFilterChip } from './vault_screen_health_view.js';
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 const highlightMillis = 2_600;

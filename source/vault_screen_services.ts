@@ -1,7 +1,7 @@
 // What the vault screen needs from the units beside it. Start-up passes nothing: the defaults
 // are the real units. Tests pass fakes.
 import { preferences as platformPreferences, type PreferencesStore } from './preferences.js';
-import { periodicTimers, type PeriodicTimers } from './timers.js';
+import { platformTimers, type Timers } from './timers.js';
 import { appLifecycle, type AppLifecycle } from './app_lifecycle.js';
 import { filePicker, type FilePicker } from './file_picker.js';
 import { externalBrowser } from './external_browser.js';
@@ -10,6 +10,7 @@ import { AndroidFolderStore, DirectoryStore, type VaultStore } from './vault_sto
 import { AndroidStorage, type FolderChoice } from './android_storage.js';
 import { SensitiveClipboard } from './sensitive_clipboard.js';
 import { VaultRepository } from './vault_repository.js';
+import { Platform } from './platform.js';
 import { ScannerHandle } from './scanner_handle.js';
 import { strengthEstimator, type StrengthEstimator } from './strength_estimator.js';
 
@@ -57,7 +58,7 @@ export interface ScreenServices {
   preferences(): PreferencesStore;
   filePicker(): FilePicker;
   openAddress(url: string): Promise<void>;
-  timers(): PeriodicTimers;
+  timers(): Timers;
   lifecycle(): AppLifecycle;
   /** Milliseconds since the epoch, for the idle check, the clock and the status times. */
   now(): number;
@@ -77,13 +78,14 @@ export function defaultScreenServices(): ScreenServices {
     requestFolderPermission: (uri) => AndroidStorage.requestFolderPermission(uri),
     deviceStore: (base, description) => new DirectoryStore(base, description),
     folderStore: (uri, name) => new AndroidFolderStore(uri, name),
-    repository: (store) => new VaultRepository(store),
+    // Read when a store is connected: start-up has registered the worker by then.
+    repository: (store) => new VaultRepository(store, { envelopeWorker: Platform.has('envelopeWorker') ? Platform.get('envelopeWorker') : null }),
     clipboard: () => new SensitiveClipboard(),
     scannerHandle: () => new ScannerHandle(),
     preferences: platformPreferences,
     filePicker,
     openAddress: (url) => externalBrowser().open(url),
-    timers: periodicTimers,
+    timers: platformTimers,
     lifecycle: appLifecycle,
     now: () => Date.now(),
     preciseNow: () => {

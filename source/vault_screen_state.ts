@@ -1,38 +1,34 @@
-// The vault screen's state: it builds the shared core and the four cards, starts and tears them
-// down, locks (every card's registered wipe), watches activity, idleness and the app's life-cycle,
-// and puts the cards' models together into one snapshot. The React view subscribes to it
-// (useSyncExternalStore) and decides nothing itself, so all of this runs in Node tests too.
+// The vault screen's façade: it builds the shared core and the eight parts, starts and tears
+// them down, locks, watches activity, idleness and the app's life-cycle, and puts the parts'
+// models together into one snapshot. The React view subscribes to it (useSyncExternalStore) and
+// decides nothing itself; tests and views reach each operation on its part, so all of this runs
+// in Node tests too.
 import type { TextInput } from './text_input.js';
-import type { Revision } from './vault_crypto.js';
-import type { ScannedCredentials } from './scanned_credentials.js';
-import { ScreenCore, type RunOptions, type ScreenControl } from './vault_screen_core.js';
-import { defaultScreenServices, type ScreenRepository, type ScreenServices } from './vault_screen_services.js';
-import { fieldModel, type ClipboardNoticeModel, type EntryCardModel, type StatusModel, type VaultEntry, type VaultScreenSnapshot } from './vault_screen_models.js';
+import type { HealthReport } from './password_health.js';
+import { ScreenCore, type ScreenControl } from './vault_screen_core.js';
+import { defaultScreenServices, type ScreenServices } from './vault_screen_services.js';
 import { ConnectionPart } from './vault_screen_connection.js';
-import { ListPart, securityBadges } from './vault_screen_list.js';
-import { EditingPart } from './vault_screen_editing.js';
-import { TransferPart } from './vault_screen_transfer.js';
+import { EntriesPart, securityBadges, type EntryCardModel, type VaultEntry } from './vault_screen_entries.js';
+import { EditorPart } from './vault_screen_editor.js';
+import { BackupPart } from './vault_screen_backup.js';
 import { LoadedFilesPart } from './vault_screen_loaded_files.js';
 import { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { HealthPart } from './vault_screen_health.js';
 import { HistoryPart } from './vault_screen_history.js';
-import type { HealthReport } from './password_health.js';
+import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 
 export const idleLimitMinutes = 5;
 export const refreshPeriodMs = 10_000;
 export const idlePeriodMs = 2_000;
 export const makerAddress = 'https://quorvix.sk/';
 
-const lockedMessage = 'Trezor zamknutý.';
-const idleMessage = 'Automaticky zamknuté po 5 minútach nečinnosti.';
-
 export class VaultScreenState implements ScreenControl {
   readonly services: ScreenServices;
   readonly core: ScreenCore;
   readonly connection: ConnectionPart;
-  readonly list: ListPart;
-  readonly editor: EditingPart;
-  readonly transfer: TransferPart;
+  readonly editor: EditorPart;
+  readonly entries: EntriesPart;
+  readonly backup: BackupPart;
   readonly loadedFiles: LoadedFilesPart;
   readonly oneTimeCodes: OneTimeCodePart;
   readonly health: HealthPart;
@@ -41,27 +37,29 @@ export class VaultScreenState implements ScreenControl {
   foreground = true;
 
   private started = false;
+  /** When the user last touched the screen, for the idle lock. */
+  private lastActivity: number;
   private scrollToTopRequest = 0;
   private snapshot: { readonly version: number; readonly value: VaultScreenSnapshot } | null = null;
-  /** The list's card models with the password check's badges and the history button. */
-  private cardExtras = new WeakMap<EntryCardModel, { readonly report: HealthReport | null; readonly model: EntryCardModel }>();
+  private cardExtras = new WeakMap<EntryCardModel, { readonly report: HealthReport | null; readonly model: ShownEntryCardModel }>();
 
   constructor(services: Partial<ScreenServices> = {}) {
     this.services = { ...defaultScreenServices(), ...services };
+    this.lastActivity = this.services.now();
     // The façade is the core's control: the parts lock and count activity through it.
     const core = new ScreenCore(this.services, this);
     this.core = core;
     // Built in this order, so a lock wipes in it too: the key and the master password first.
     this.connection = new ConnectionPart(core);
-    this.list = new ListPart(core);
-    this.editor = new EditingPart(core);
-    this.transfer = new TransferPart(core);
+    this.editor = new EditorPart(core);
+    this.entries = new EntriesPart(core, this.editor);
+    this.backup = new BackupPart(core);
     this.loadedFiles = new LoadedFilesPart(core);
-    this.oneTimeCodes = new OneTimeCodePart(core, this.list, this.editor);
-    this.health = new HealthPart(core, this.list, this.editor);
-    this.history = new HistoryPart(core, this.list, this.editor);
-    this.list.connectEditor(this.editor);
-    this.editor.onSaved = (entryId) => this.list.markSaved(entryId);
+    this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
+    this.health = new HealthPart(core, this.entries, this.editor);
+    this.history = new HistoryPart(core, this.entries);
+    // The unlock itself counts as the user's activity: the idle limit starts from it.
+    core.on('unlocked', () => (this.lastActivity = this.services.now()));
     core.onDispose(() => {
       for (const input of this.inputs()) {
         input.clear();
@@ -71,8 +69,8 @@ export class VaultScreenState implements ScreenControl {
   }
 
   /** An entry's card: the same model while the list's card and the check's report stay the same. */
-  readonly cardOf = (entry: VaultEntry): EntryCardModel => {
-    const card = this.list.entryCard(entry);
+  readonly cardOf = (entry: VaultEntry): ShownEntryCardModel => {
+    const card = this.entries.entryCard(entry);
     const report = this.health.report;
     const cached = this.cardExtras.get(card);
     if (cached && cached.report === report) return cached.model;
@@ -80,8 +78,6 @@ export class VaultScreenState implements ScreenControl {
     this.cardExtras.set(card, { report, model });
     return model;
   };
-
-  // --- observation ----------------------------------------------------------------------------
 
   subscribe = (listener: () => void): (() => void) => this.core.subscribe(listener);
 
@@ -91,34 +87,14 @@ export class VaultScreenState implements ScreenControl {
     return this.snapshot.value;
   };
 
-  /** The screen is still shown: started and not torn down. */
+  /** The screen is still shown: not torn down. */
   get shown(): boolean {
     return !this.core.disposed;
   }
 
-  get unlocked(): boolean {
-    return this.core.unlocked;
-  }
-
-  get repository(): ScreenRepository | null {
-    return this.core.repository;
-  }
-
-  get busy(): boolean {
-    return this.core.busy;
-  }
-
-  get status(): string {
-    return this.core.status;
-  }
-
-  get lastError(): string | null {
-    return this.core.lastError;
-  }
-
   /** The ten inputs the screen owns for its whole life. */
   inputs(): readonly TextInput[] {
-    return [...this.connection.inputs(), ...this.editor.inputs(), this.list.searchInput];
+    return [...this.connection.inputs(), ...this.editor.inputs(), this.entries.searchInput];
   }
 
   // --- life of the screen ---------------------------------------------------------------------
@@ -130,7 +106,7 @@ export class VaultScreenState implements ScreenControl {
     const lifecycle = this.services.lifecycle();
     this.foreground = lifecycle.foreground;
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
-    void this.list.loadOrder();
+    void this.entries.loadOrder();
     void this.connection.initialize();
     const timers = this.services.timers();
     const stopRefresh = timers.every(refreshPeriodMs, () => this.connection.refreshTick(this.foreground));
@@ -158,30 +134,26 @@ export class VaultScreenState implements ScreenControl {
   activity(): void {
     // A touch after the limit locks rather than buying more unlocked time. On the locked screen
     // the keystroke that counts as activity is already in the field: it must not be wiped.
-    if (this.unlocked) this.checkIdle();
-    this.core.lastActivity = this.services.now();
+    if (this.core.unlocked) this.checkIdle();
+    this.lastActivity = this.services.now();
   }
 
   /** After the idle limit: the open vault locks, and a password typed on the locked one goes. */
   checkIdle(): void {
-    const elapsedMicros = (this.services.now() - this.core.lastActivity) * 1000;
+    const elapsedMicros = (this.services.now() - this.lastActivity) * 1000;
     if (Math.trunc(elapsedMicros / 60_000_000) < idleLimitMinutes) return;
-    if (this.unlocked) this.lock(idleMessage);
+    if (this.core.unlocked) this.lock(idleLimitMinutes);
     else this.connection.forgetTypedPasswords();
   }
 
-  lock(message: string = lockedMessage): void {
+  /** Locks; `idleMinutes` when the idle limit did it, which the status line says. */
+  lock(idleMinutes: number | null = null): void {
     this.core.wipe();
     if (!this.core.disposed) {
-      this.core.status = message;
+      this.core.report({ kind: 'locked', idleMinutes });
       this.scrollToTopRequest += 1;
       this.core.changed();
     }
-  }
-
-  /** "Vyčistiť schránku": the user's own tap, which lets the browser clear. */
-  clearClipboard(): void {
-    this.core.clearClipboard();
   }
 
   openFooterLink(): void {
@@ -192,124 +164,21 @@ export class VaultScreenState implements ScreenControl {
     }
   }
 
-  // --- the cards' operations, as the screen's tests and views start them ----------------------
-
-  run(action: () => Promise<void>, options?: RunOptions): Promise<void> {
-    return this.core.run(action, options);
-  }
-  clock(): string {
-    return this.core.clock();
-  }
-  answerDialog(accepted: boolean): void {
-    this.core.answerDialog(accepted);
-  }
-  initialize(): Promise<void> {
-    return this.connection.initialize();
-  }
-  connect(): Promise<void> {
-    return this.connection.connect();
-  }
-  loadRoots(): Promise<void> {
-    return this.connection.loadRoots();
-  }
-  choosePhoneFolder(): Promise<void> {
-    return this.connection.choosePhoneFolder();
-  }
-  usePhoneStorage(): Promise<void> {
-    return this.connection.usePhoneStorage();
-  }
-  unlock(): Promise<void> {
-    return this.connection.unlock();
-  }
-  selectRoot(id: string): void {
-    this.connection.selectRoot(id);
-  }
-  setCreateNew(value: boolean): void {
-    this.connection.setCreateNew(value);
-  }
-  toggleShowMaster(): void {
-    this.connection.toggleShowMaster();
-  }
-  entryCard(entry: VaultEntry): EntryCardModel {
-    return this.cardOf(entry);
-  }
-  toggleRevealed(id: string): void {
-    this.list.toggleRevealed(id);
-  }
-  setOrder(value: string): void {
-    this.list.setOrder(value);
-  }
-  resolve(head: Revision, heads: readonly Revision[], deleted: boolean): Promise<void> {
-    return this.list.resolve(head, heads, deleted);
-  }
-  copy(text: string): Promise<void> {
-    return this.list.copy(text);
-  }
-  edit(head: Revision, heads: readonly Revision[]): void {
-    this.editor.edit(head, heads);
-  }
-  openEditor(): void {
-    this.editor.openEditor();
-  }
-  clearForm(): void {
-    this.editor.clearForm();
-  }
-  saveEntry(): Promise<void> {
-    return this.editor.saveEntry();
-  }
-  generatePassword(): void {
-    this.editor.generatePassword();
-  }
-  scanEntry(): Promise<void> {
-    return this.editor.scanEntry();
-  }
-  scannerClosed(result: ScannedCredentials | null): void {
-    this.editor.scannerClosed(result);
-  }
-  export(): Promise<void> {
-    return this.transfer.export();
-  }
-  import(): Promise<void> {
-    return this.transfer.import();
-  }
-
   // --- the snapshot ---------------------------------------------------------------------------
 
-  private statusArea(): StatusModel {
-    const { busy, lastError } = this.core;
-    // The quiet refresh changes no icon either: nothing on the screen may flicker every 10 seconds.
-    const working = this.core.userBusy;
-    return {
-      icon: working ? 'hourglass' : this.unlocked ? 'checkCircle' : 'lock',
-      iconColor: working ? 'accent' : 'muted',
-      text: this.core.status,
-      progress: busy,
-      error: lastError === null ? null : { text: lastError, icon: 'error', color: 'errorNotice' },
-    };
-  }
-
-  private clipboardNotice(): ClipboardNoticeModel | null {
-    if (!this.core.passwordOnClipboard) return null;
-    return {
-      notice: { text: 'Heslo je stále v schránke.', icon: 'copy', color: 'error' },
-      // Works while busy: clearing touches nothing an operation holds.
-      clear: { label: 'Vyčistiť schránku', icon: 'close', enabled: true, press: () => this.clearClipboard() },
-    };
-  }
-
   private buildSnapshot(): VaultScreenSnapshot {
-    const { core, connection, list, editor, transfer, health, history } = this;
-    const unlocked = this.unlocked;
+    const { core, connection, entries: list, editor, backup, health, history } = this;
+    const unlocked = core.unlocked;
     const entries = list.entries;
     const shown = health.filterEntries(list.shownEntries);
-    const searching = list.query !== '';
+    const editing = unlocked && editor.editorOpen;
     return {
       unlocked,
       connected: core.repository !== null,
       busy: core.userBusy,
       mode: connection.mode,
-      status: this.statusArea(),
-      clipboardNotice: this.clipboardNotice(),
+      status: core.statusModel(),
+      clipboardNotice: core.clipboardNotice(),
       vanishedFiles: unlocked ? this.loadedFiles.notice() : null,
       listKey: unlocked ? 'open-vault' : 'locked-vault',
       headline: 'Vaše heslá.\nPod jedným kľúčom.',
@@ -319,29 +188,23 @@ export class VaultScreenState implements ScreenControl {
       unlockCard: !unlocked && (core.repository || connection.starting) ? connection.unlockCard() : null,
       overview: unlocked ? list.overview(entries.length) : null,
       quickActions: unlocked ? editor.quickActions() : null,
-      editor: unlocked && editor.editorOpen ? editor.formCard() : null,
-      search: unlocked
-        ? {
-            field: { ...fieldModel(list.searchInput, 'Hľadať službu, meno alebo poznámku…', 'search'), smartPunctuation: true },
-            hint: 'Hľadať službu, meno alebo poznámku…',
-            clear: searching ? { tooltip: 'Vymazať hľadanie', icon: 'close', enabled: true, press: () => list.clearSearch() } : null,
-          }
-        : null,
+      editor: editing ? editor.formCard() : null,
+      search: unlocked ? list.searchCard() : null,
       listHeading: 'ULOŽENÉ HESLÁ',
       sort: unlocked ? list.sortModel() : null,
       highlight: unlocked ? list.highlight : null,
       counter: `${shown.length} / ${entries.length}`,
       entries,
       shownEntries: shown,
-      empty: unlocked && shown.length === 0 ? (health.filter !== null && !searching ? health.emptyFiltered(list.emptyVault(true)) : list.emptyVault(searching)) : null,
+      empty: unlocked ? list.emptyCard(shown.length, health) : null,
       entryCard: this.cardOf,
       revealed: list.revealed,
-      backup: unlocked ? transfer.backupCard(connection.mode) : null,
+      backup: unlocked ? backup.backupCard(connection.mode) : null,
       health: health.card,
       healthChip: health.chip,
       healthReport: health.report,
-      strength: unlocked && editor.editorOpen ? health.strengthBar : null,
-      editorHistory: unlocked && editor.editorOpen && editor.editing ? history.opener([editor.editing]) : null,
+      strength: editing ? health.strengthBar : null,
+      editorHistory: editing && editor.editing ? history.opener([editor.editing]) : null,
       history: history.model,
       deletedEntries: history.deletedModel,
       deletedOpener: history.deletedOpener,

@@ -1,12 +1,12 @@
 // The store contract shared by every place a vault can live, the file-name rule, and the two
 // stores: a local directory and a phone folder reached through the storage host channel.
-import { FileSystemError, FormatError } from './errors.js';
+import { FileSystemError, FormatError, existingFileMessage, unreadableFileMessage } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
 import { fileTooLarge, localFiles, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 import { decodeEnvelope } from './envelope_decoding.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
 import { encodeJson, isPlainObject } from './json_encoding.js';
-import { maxVaultFileBytes as maximumFileSize } from './limits.js';
+import { maxFileNameLength, maxVaultFileBytes } from './limits.js';
 
 /** One history file as a store lists it. */
 export interface StoredFile {
@@ -42,7 +42,7 @@ export interface VaultStore {
 const fileNamePattern = /^[^/\\\x00-\x1f]+\.enc$/i;
 
 export function validFileName(name: string): boolean {
-  return name.length <= 184 && !name.startsWith('.') && fileNamePattern.test(name);
+  return name.length <= maxFileNameLength && !name.startsWith('.') && fileNamePattern.test(name);
 }
 
 export const vaultDirectoryName = 'Quorvix-data';
@@ -107,14 +107,14 @@ export class DirectoryStore implements VaultStore {
   }
 
   async readBytes(file: StoredFile): Promise<Uint8Array> {
-    if (file.size > maximumFileSize) throw fileTooLarge();
+    if (file.size > maxVaultFileBytes) throw fileTooLarge();
     const path = this.file(file.name);
     const listedRead = this.listedReaders.get(file);
     // Through the listing's own snapshot, of the size it listed, where the platform has one. The
     // name may now hold something else than was listed (a bigger file, a link, a pipe): such a
     // file is read afresh, within the limit.
-    const bytes = listedRead ? await listedRead().catch(() => this.files.readFile(path, maximumFileSize)) : await this.files.readFile(path, maximumFileSize);
-    if (bytes.byteLength > maximumFileSize) throw fileTooLarge();
+    const bytes = listedRead ? await listedRead().catch(() => this.files.readFile(path, maxVaultFileBytes)) : await this.files.readFile(path, maxVaultFileBytes);
+    if (bytes.byteLength > maxVaultFileBytes) throw fileTooLarge();
     return bytes;
   }
 
@@ -135,7 +135,7 @@ export class DirectoryStore implements VaultStore {
   }
 
   private async writeLocked(files: LocalFiles, target: string, envelope: Envelope): Promise<void> {
-    if (await files.exists(target)) throw new FileSystemError('Existujúci súbor sa neprepíše.', '');
+    if (await files.exists(target)) throw new FileSystemError(existingFileMessage, '');
     if (envelope.kind === 'root' && (await this.list()).length > 0) {
       throw new FileSystemError('V priečinku už existuje trezor.', '');
     }
@@ -203,7 +203,7 @@ export class AndroidFolderStore implements VaultStore {
       if (!isMap(entry)) throw hostAnswerError();
       const { name, size, stamp } = entry;
       if (typeof name !== 'string' || typeof size !== 'number' || !Number.isInteger(size)) throw hostAnswerError();
-      if (!validFileName(name) || size < 0 || size > maximumFileSize) {
+      if (!validFileName(name) || size < 0 || size > maxVaultFileBytes) {
         throw new FormatError('Neplatný súbor trezora v priečinku.');
       }
       if (typeof stamp !== 'string') throw hostAnswerError();
@@ -217,9 +217,9 @@ export class AndroidFolderStore implements VaultStore {
 
   async readBytes(file: StoredFile): Promise<Uint8Array> {
     const result = await this.channel.invoke('read', this.arguments(file.name));
-    if (result === undefined || result === null) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+    if (result === undefined || result === null) throw new FormatError(unreadableFileMessage);
     if (!(result instanceof Uint8Array)) throw hostAnswerError();
-    if (result.byteLength > maximumFileSize) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+    if (result.byteLength > maxVaultFileBytes) throw new FormatError(unreadableFileMessage);
     return result;
   }
 

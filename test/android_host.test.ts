@@ -8,7 +8,9 @@ import { WebOcrHost } from '../host/web/ocr_host.js';
 import { WebStorageHost } from '../host/web/storage_host.js';
 import { HostChannelRegistry, MissingHandlerError, PlatformError, applicationId, type ChannelKind, type HostArguments } from '../source/host_channel.js';
 import { Platform } from '../source/platform.js';
-import { maxVaultFileBytes } from '../source/limits.js';
+import { clipboardClearMs, maxFileNameLength, maxVaultFileBytes } from '../source/limits.js';
+import { existingFileMessage, tooLargeVaultFileMessage } from '../source/errors.js';
+import { WebSecurityHost } from '../host/web/security_host.js';
 
 // The one contract the Java tests read too.
 interface ContractReply {
@@ -26,7 +28,7 @@ interface ContractCall {
 }
 interface Contract {
   bridge: { object: string; reply: string; readPath: string };
-  limits: { fileBytes: number; pieceBytes: number };
+  limits: { fileBytes: number; fileNameLength: number; clearAfterMs: number; pieceBytes: number };
   channels: Record<string, Record<string, { arguments: Record<string, string>; result: string }>>;
   errors: Record<string, string>;
   calls: ContractCall[];
@@ -133,7 +135,10 @@ describe('Android bridge against the contract', () => {
 
   it('agrees with the contract on names, limits and which results are fetched', () => {
     expect([contract.bridge.object, contract.bridge.reply, contract.bridge.readPath]).toEqual([bridgeObjectName, replyFunctionName, readPath]);
-    expect([contract.limits.fileBytes, contract.limits.pieceBytes]).toEqual([maxVaultFileBytes, pieceBytes]);
+    // The web host's limits and refusals are the Android host's: the page cannot tell them apart.
+    expect(contract.limits).toEqual({ fileBytes: maxVaultFileBytes, fileNameLength: maxFileNameLength, clearAfterMs: clipboardClearMs, pieceBytes });
+    expect(WebSecurityHost.clearAfterMs).toBe(contract.limits.clearAfterMs);
+    expect([contract.errors.file_exists, contract.errors.file_too_large]).toEqual([existingFileMessage, tooLargeVaultFileMessage]);
     const fetched: Record<string, string[]> = {};
     for (const [name, methods] of Object.entries(contract.channels)) {
       const kind = name.slice(applicationId.length + 1);

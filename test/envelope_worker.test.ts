@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
 import { EnvelopeWork, type EnvelopeReply, type EnvelopeRequest } from '../source/envelope_work.js';
 import { offThreadBytes, type EnvelopeWorker } from '../source/envelope_worker_client.js';
-import { Platform } from '../source/platform.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type Revision, type SealedEnvelope, type VaultKey, type VaultParams } from '../source/vault_crypto.js';
 import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';
@@ -84,7 +83,9 @@ describe('the envelope worker', () => {
   let large: SealedEnvelope;
 
   const directory = () => join(base.path, vaultDirectoryName);
-  const repository = () => new VaultRepository(new DirectoryStore(base.path, '', new NodeFiles()), { newVaultIterations: iterations });
+  /** How the repositories made from now on start their worker; none checks every file in the page. */
+  let startWorker: (() => EnvelopeWorker) | null = null;
+  const repository = () => new VaultRepository(new DirectoryStore(base.path, '', new NodeFiles()), { newVaultIterations: iterations, envelopeWorker: startWorker });
   const put = (name: string, text: string) => writeFile(join(directory(), name), text);
   const size = async (name: string) => (await new NodeFiles().stat(join(directory(), name))).size;
 
@@ -119,19 +120,19 @@ describe('the envelope worker', () => {
     large = await VaultCrypto.seal(entries(largeCount, 100), key, params, 'changes');
     await put(`zmena-${large.id}.enc`, JSON.stringify(large));
     await creating.commit(entries(1, 50));
-    Platform.register('envelopeWorker', () => InThreadWorker.start());
+    startWorker = () => InThreadWorker.start();
   });
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    Platform.reset();
+    startWorker = null;
     await base.dispose();
   });
 
   it('builds the same history as the page, with only the large file sent, and ends with the unlock', async () => {
     expect(await size(`zmena-${large.id}.enc`)).toBeGreaterThanOrEqual(offThreadBytes);
     const withWorker = await outcome();
-    Platform.reset();
+    startWorker = null;
     expect(await outcome()).toEqual(withWorker);
     expect(withWorker).toHaveLength(largeCount + 3);
 
@@ -182,7 +183,7 @@ describe('the envelope worker', () => {
     const withWorker = await outcome();
     expect(withWorker).not.toBeInstanceOf(Array);
     expect(InThreadWorker.started.length).toBe(1);
-    Platform.reset();
+    startWorker = null;
     expect(await outcome()).toEqual(withWorker);
   });
 
@@ -203,9 +204,9 @@ describe('the envelope worker', () => {
     ['dies while opening', 'open'],
   ])('unlocks in the page when the worker %s', async (_name, failure) => {
     const expected = await (async () => {
-      Platform.reset();
+      startWorker = null;
       const ids = await outcome();
-      Platform.register('envelopeWorker', () => InThreadWorker.start());
+      startWorker = () => InThreadWorker.start();
       return ids;
     })();
     InThreadWorker.failing = failure;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FileSystemError, FormatError, HttpError, StateError, isFileSystemFailure } from '../source/errors.js';
+import { FileSystemError, FormatError, NotConnectedError, StateError, isFileSystemFailure } from '../source/errors.js';
 
 describe('error kinds', () => {
   it.each([
     [new FormatError('Neplatný záznam.'), 'FormatError'],
     [new StateError('Trezor je zamknutý.'), 'StateError'],
     [new FileSystemError('Existujúci súbor sa neprepíše.', ''), 'FileSystemError'],
-    [new HttpError('Najprv pripojte úložisko.'), 'HttpError'],
+    [new NotConnectedError('Najprv pripojte úložisko.'), 'NotConnectedError'],
   ])('%s carries its Slovak message in its text form under a fixed name', (error, name) => {
     expect(error).toBeInstanceOf(Error);
     expect(error.name).toBe(name);

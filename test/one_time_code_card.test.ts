@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OneTimeCodeCard, OneTimeCodeCards, groupedCode } from '../source/one_time_code_card.js';
 import { base32Encode, hotp } from '../source/one_time_code.js';
-import type { PeriodicTimers } from '../source/timers.js';
+import type { Timers } from '../source/timers.js';
 
 const seed = new TextEncoder().encode('12345678901234567890');
 const secret = base32Encode(seed);
@@ -10,7 +10,7 @@ const secret = base32Encode(seed);
 function fakeTime(startMs: number) {
   const ticks = new Set<() => void>();
   const time = { now: startMs };
-  const timers: PeriodicTimers = {
+  const timers: Pick<Timers, 'every'> = {
     every(_period, tick) {
       ticks.add(tick);
       return () => ticks.delete(tick);

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName } from '../source/vault_screen_transfer.js';
+import { backupFileName } from '../source/vault_screen_backup.js';
 import { maxVaultFileBytes as maxImportBytes } from '../source/limits.js';
 import { defaultScreenServices } from '../source/vault_screen_services.js';
 import { validFileName } from '../source/vault_store.js';
 import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
 
 async function save(harness: ScreenHarness, service: string, password = 'heslo'): Promise<void> {
-  harness.state.openEditor();
+  harness.state.editor.openEditor();
   harness.state.editor.serviceInput.edit(service);
   harness.state.editor.passwordInput.edit(password);
-  await harness.state.saveEntry();
+  await harness.state.editor.saveEntry();
 }
 
 async function exported(harness: ScreenHarness): Promise<Uint8Array> {
-  await harness.state.export();
+  await harness.state.backup.export();
   const file = harness.picker.saved.at(-1);
-  if (!file) throw new Error(`nothing exported: ${harness.state.lastError}`);
+  if (!file) throw new Error(`nothing exported: ${harness.state.core.lastError}`);
   return file.bytes;
 }
 
@@ -28,15 +28,15 @@ function answer(harness: ScreenHarness, password: string | null, confirm: boolea
     asked.push(`${dialog.id}`);
     if (dialog.kind === 'importPassword') {
       asked.push(dialog.title);
-      if (password === null) harness.state.answerDialog(false);
+      if (password === null) harness.state.core.answerDialog(false);
       else {
         dialog.field.input.edit(password);
-        harness.state.answerDialog(true);
+        harness.state.core.answerDialog(true);
       }
     } else {
       asked.push(dialog.text);
       if (confirm === 'lock') harness.state.lock();
-      else harness.state.answerDialog(confirm);
+      else harness.state.core.answerDialog(confirm);
     }
   });
   return { asked, stop };
@@ -83,7 +83,7 @@ describe('export', () => {
   it('saves the sealed backup under the suggested name and says so; a cancelled dialog says nothing', async () => {
     const harness = await unlockedHarness();
     await save(harness, 'Mail');
-    await harness.state.export();
+    await harness.state.backup.export();
     const file = harness.picker.saved[0];
     expect(file?.name).toBe('quorvix_zaloha_2026-01-31T14-05-09-123456Z.enc');
     const envelope = JSON.parse(new TextDecoder().decode(file?.bytes)) as { kind: string; app: string };
@@ -93,7 +93,7 @@ describe('export', () => {
 
     harness.picker.saveAnswer = null;
     const before = harness.messages().length;
-    await harness.state.export();
+    await harness.state.backup.export();
     expect(harness.messages()).toHaveLength(before);
   });
 });
@@ -112,11 +112,11 @@ describe('import', () => {
 
     const { asked } = answer(harness, '');
     harness.picker.offer(backup);
-    await harness.state.import();
+    await harness.state.backup.import();
     expect(questions(asked)).toEqual(['Heslo importovaného trezora', 'Importovať 1 nový záznam alebo verziu? Existujúce heslá sa neprepíšu.']);
     expect(harness.messages().at(-1)).toBe('Heslá importované a šifrovane uložené.');
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Druhý', 'Prvý']);
-    expect(harness.state.transfer.importPasswordInput).toBeNull();
+    expect(harness.state.backup.importPasswordInput).toBeNull();
   });
 
   it('a backup that adds nothing says so and asks nothing more', async () => {
@@ -126,7 +126,7 @@ describe('import', () => {
     const { asked } = answer(harness, '');
     harness.picker.offer(backup);
     const files = harness.deviceStore.names().length;
-    await harness.state.import();
+    await harness.state.backup.import();
     expect(questions(asked)).toEqual(['Heslo importovaného trezora']);
     expect(harness.messages().at(-1)).toBe('Tieto záznamy už sú v trezore.');
     expect(harness.deviceStore.names()).toHaveLength(files);
@@ -142,14 +142,14 @@ describe('import', () => {
 
     const empty = answer(harness, '');
     harness.picker.offer(backup);
-    await harness.state.import();
-    expect(harness.state.lastError).toBe('Nesprávne heslo zálohy alebo poškodený súbor.');
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).toBe('Nesprávne heslo zálohy alebo poškodený súbor.');
     empty.stop();
 
     answer(harness, 'heslo druhého trezora');
     harness.picker.offer(backup);
-    await harness.state.import();
-    expect(harness.state.lastError).toBeNull();
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).toBeNull();
     expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service)).toEqual(['Vlastný', 'Cudzí']);
   });
 
@@ -168,7 +168,7 @@ describe('import', () => {
     const messages = harness.messages().length;
     answer(harness, password, confirm);
     harness.picker.offer(backup);
-    await harness.state.import();
+    await harness.state.backup.import();
     expect(harness.deviceStore.names()).toHaveLength(files);
     expect(harness.messages()).toHaveLength(messages);
     expect(harness.state.getSnapshot().dialog).toBeNull();
@@ -190,13 +190,13 @@ describe('import', () => {
     });
     harness.picker.offer(backup);
     const files = harness.deviceStore.names().length;
-    await harness.state.import();
+    await harness.state.backup.import();
     expect(typed).not.toBeNull();
     expect(typed!.text).toBe('');
-    expect(harness.state.transfer.importPasswordInput).toBeNull();
+    expect(harness.state.backup.importPasswordInput).toBeNull();
     expect(harness.state.getSnapshot().dialog).toBeNull();
     expect(harness.deviceStore.names()).toHaveLength(files);
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.lastError).toBeNull();
   });
 
   it.each([
@@ -209,8 +209,8 @@ describe('import', () => {
     const harness = await unlockedHarness();
     const { asked } = answer(harness, '');
     harness.picker.offer(bytes, size);
-    await harness.state.import();
-    expect(harness.state.lastError).toBe(message);
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).toBe(message);
     expect(asked).toEqual([]);
   });
 
@@ -222,8 +222,8 @@ describe('import', () => {
       size: 2,
       bytes: () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError')),
     };
-    await harness.state.import();
-    expect(harness.state.lastError).toBe('Súbor sa nedá načítať alebo je príliš veľký.');
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).toBe('Súbor sa nedá načítať alebo je príliš veľký.');
     expect(asked).toEqual([]);
   });
 
@@ -231,8 +231,8 @@ describe('import', () => {
     const harness = await unlockedHarness();
     harness.picker.offer(new TextEncoder().encode('{}'), maxImportBytes);
     answer(harness, null);
-    await harness.state.import();
-    expect(harness.state.lastError).toBeNull();
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).toBeNull();
   });
 
   it('a broken envelope fails with the format\'s Slovak message and writes nothing', async () => {
@@ -242,9 +242,9 @@ describe('import', () => {
     answer(harness, '');
     harness.picker.offer(new TextEncoder().encode(JSON.stringify(backup)));
     const files = harness.deviceStore.names().length;
-    await harness.state.import();
-    expect(harness.state.lastError).not.toBeNull();
-    expect(harness.state.lastError).not.toMatch(/[A-Z][a-z]+Error/);
+    await harness.state.backup.import();
+    expect(harness.state.core.lastError).not.toBeNull();
+    expect(harness.state.core.lastError).not.toMatch(/[A-Z][a-z]+Error/);
     expect(harness.deviceStore.names()).toHaveLength(files);
   });
 });
@@ -253,7 +253,7 @@ describe('backup card', () => {
   it('names what the storage mode guarantees and disables its three buttons while busy', async () => {
     const harness = await unlockedHarness();
     expect(harness.state.getSnapshot().backup?.notice.text).toMatch(/^Export \.enc je vaša šifrovaná záloha\./);
-    void harness.state.run(() => new Promise(() => undefined));
+    void harness.state.core.run(() => new Promise(() => undefined));
     const card = harness.state.getSnapshot().backup;
     expect([card?.export.enabled, card?.import.enabled, card?.loadChanges.enabled]).toEqual([false, false, false]);
   });
@@ -262,6 +262,6 @@ describe('backup card', () => {
     const harness = await unlockedHarness();
     harness.state.getSnapshot().backup?.loadChanges.press();
     await harness.settled();
-    expect(harness.state.status).toBe(`Zmeny načítané · ${harness.state.clock()}`);
+    expect(harness.state.core.status).toBe(`Zmeny načítané · ${harness.state.core.clock()}`);
   });
 });

@@ -10,7 +10,7 @@ describe('a password left on the clipboard', () => {
   it('is announced on the open vault and still after the idle lock; the button clears it', async () => {
     const harness = await unlockedHarness();
     const { state, clipboard } = harness;
-    await state.copy('tajné heslo');
+    await state.entries.copy('tajné heslo');
     expect(state.getSnapshot().clipboardNotice).toBeNull();
     // The host's timed clear was refused, and so is the lock's, which no tap carries.
     clipboard.refuseClears = true;
@@ -18,7 +18,7 @@ describe('a password left on the clipboard', () => {
     expect(state.getSnapshot().clipboardNotice?.notice.text).toBe('Heslo je stále v schránke.');
     harness.advance(5 * minute);
     harness.timers.fire(idlePeriodMs);
-    expect(state.unlocked).toBe(false);
+    expect(state.core.unlocked).toBe(false);
     const notice = state.getSnapshot().clipboardNotice;
     expect(notice?.clear).toMatchObject({ label: 'Vyčistiť schránku', enabled: true });
     // The user's tap is what lets the browser clear.
@@ -32,9 +32,9 @@ describe('a password left on the clipboard', () => {
 
   it('a newer copy that overwrote it ends the notice; teardown stops listening', async () => {
     const harness = await unlockedHarness();
-    await harness.state.copy('prvé');
+    await harness.state.entries.copy('prvé');
     harness.clipboard.hold(true);
-    await harness.state.copy('druhé');
+    await harness.state.entries.copy('druhé');
     expect(harness.state.getSnapshot().clipboardNotice).toBeNull();
     harness.state.dispose();
     expect(harness.clipboard.subscribers).toBe(0);

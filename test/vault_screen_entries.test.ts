@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { entryNoun, listOrderKey, passwordMask, plural, searchFold } from '../source/vault_screen_list.js';
-import type { VaultEntry } from '../source/vault_screen_models.js';
+import { entryNoun, listOrderKey, plural, searchFold } from '../source/vault_screen_entries.js';
+import { passwordMask } from '../source/vault_screen_models.js';
+import type { VaultEntry } from '../source/vault_screen_entries.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
 import { type ScreenHarness, openHarness, unlockedHarness } from './support/screen_harness.js';
@@ -13,8 +14,8 @@ async function add(harness: ScreenHarness, fields: RevisionFields): Promise<Revi
 
 /** As another operation of the screen would: through its busy wrapper, failures surfacing. */
 async function commit(harness: ScreenHarness, revisions: Revision[]): Promise<void> {
-  await harness.state.run(() => harness.repository.commit(revisions));
-  if (harness.state.lastError) throw new Error(harness.state.lastError);
+  await harness.state.core.run(() => harness.repository.commit(revisions));
+  if (harness.state.core.lastError) throw new Error(harness.state.core.lastError);
 }
 
 /** One entry edited on two devices from the same version: two heads. */
@@ -38,7 +39,7 @@ function answerNextDialog(harness: ScreenHarness, accept: boolean): void {
   const unsubscribe = harness.state.subscribe(() => {
     if (harness.state.getSnapshot().dialog) {
       unsubscribe();
-      harness.state.answerDialog(accept);
+      harness.state.core.answerDialog(accept);
     }
   });
 }
@@ -96,7 +97,7 @@ describe('order of the list', () => {
     ['history', services],
   ])('%s', async (order, expected) => {
     const { harness } = await vault();
-    harness.state.setOrder(order);
+    harness.state.entries.setOrder(order);
     expect(shown(harness)).toEqual(expected);
   });
 
@@ -106,7 +107,7 @@ describe('order of the list', () => {
     await add(harness, { service: 'Archív', password: 'x' });
     expect(harness.state.getSnapshot().sort?.value).toBe('name');
     expect(harness.state.getSnapshot().shownEntries.map((entry) => `${entry.heads[0]?.service} ${entry.heads[0]?.username}`)).toEqual(['Archív ', 'Banka Adam', 'Banka čestmír', 'Banka zuzana']);
-    harness.state.list.searchInput.edit('banka c');
+    harness.state.entries.searchInput.edit('banka c');
     expect(harness.state.getSnapshot().shownEntries.map((entry) => entry.heads[0]?.username)).toEqual(['čestmír']);
   });
 
@@ -116,14 +117,14 @@ describe('order of the list', () => {
     const later = { ...VaultCrypto.revision(first.entryId, [first.id], { service: first.service, password: 'y' }), updatedAt: '2026-02-01T00:00:00.000Z' };
     const earlier = { ...VaultCrypto.revision(first.entryId, [first.id], { service: first.service, password: 'z' }), updatedAt: '2026-01-01T09:00:00.000Z' };
     await commit(harness, [earlier, later]);
-    harness.state.setOrder('changed');
+    harness.state.entries.setOrder('changed');
     expect(shown(harness)[0]).toBe(first.service);
   });
 
   it('is kept as a setting, read back at the next start; an unknown value means by name', async () => {
     const { harness } = await vault();
-    harness.state.setOrder('changed');
-    harness.state.setOrder('bogus');
+    harness.state.entries.setOrder('changed');
+    harness.state.entries.setOrder('bogus');
     expect(harness.state.getSnapshot().sort?.value).toBe('changed');
     await new Promise((resolve) => setImmediate(resolve));
     expect(harness.preferences.values.get(listOrderKey)).toBe('changed');
@@ -173,7 +174,7 @@ describe('search filter', () => {
     ['surrounding spaces are trimmed', '  banka ', ['Banka']],
   ])('%s', async (_case, query, services) => {
     const harness = await vault();
-    harness.state.list.searchInput.edit(query);
+    harness.state.entries.searchInput.edit(query);
     const snapshot = harness.state.getSnapshot();
     expect(snapshot.shownEntries.map((entry) => entry.heads[0]?.service)).toEqual(services);
     expect(snapshot.counter).toBe(`${services.length} / 3`);
@@ -181,12 +182,12 @@ describe('search filter', () => {
 
   it('nothing found: the empty card with the clear button, which empties the search', async () => {
     const harness = await vault();
-    harness.state.list.searchInput.edit('nikde');
+    harness.state.entries.searchInput.edit('nikde');
     const empty = harness.state.getSnapshot().empty;
     expect(empty?.title).toBe('Nič sa nenašlo');
     expect(empty?.clearSearch?.label).toBe('Vymazať hľadanie');
     empty?.clearSearch?.press();
-    expect(harness.state.list.searchInput.text).toBe('');
+    expect(harness.state.entries.searchInput.text).toBe('');
     expect(harness.state.getSnapshot().shownEntries).toHaveLength(3);
   });
 
@@ -196,17 +197,17 @@ describe('search filter', () => {
     expect(harness.state.getSnapshot().overview?.countLine).toBe('0 záznamov v trezore');
     await add(harness, { service: 'A', password: 'a' });
     await add(harness, { service: 'B', password: 'b' });
-    harness.state.list.searchInput.edit('a');
+    harness.state.entries.searchInput.edit('a');
     expect(harness.state.getSnapshot().overview?.countLine).toBe('2 záznamy v trezore');
   });
 
   it('a keystroke reuses the entry list; only a new history recomputes it', async () => {
     const harness = await vault();
     const before = harness.state.getSnapshot().entries;
-    harness.state.list.searchInput.edit('b');
+    harness.state.entries.searchInput.edit('b');
     expect(harness.state.getSnapshot().entries).toBe(before);
     await add(harness, { service: 'Nové', password: 'n' });
-    harness.state.list.searchInput.edit('');
+    harness.state.entries.searchInput.edit('');
     expect(harness.state.getSnapshot().entries).toHaveLength(4);
   });
 });
@@ -216,13 +217,13 @@ describe('entry cards', () => {
     const harness = await unlockedHarness();
     await add(harness, { service: 'Krátke', password: 'abcd' });
     await add(harness, { service: 'Dlhé', password: 'x'.repeat(40) });
-    for (const entry of harness.state.getSnapshot().entries) expect(harness.state.entryCard(entry).versions[0]?.passwordText).toBe(passwordMask);
+    for (const entry of harness.state.getSnapshot().entries) expect(harness.state.cardOf(entry).versions[0]?.passwordText).toBe(passwordMask);
     expect(passwordMask).toBe('•'.repeat(12));
 
     const [left] = await conflict(harness);
     const entry = harness.state.getSnapshot().entries.find((candidate) => candidate.entryId === left.entryId) as VaultEntry;
-    harness.state.entryCard(entry).versions[0]?.reveal?.press();
-    const versions = harness.state.entryCard(entry).versions;
+    harness.state.cardOf(entry).versions[0]?.reveal?.press();
+    const versions = harness.state.cardOf(entry).versions;
     expect(versions.map((version) => version.passwordText)).toEqual(['ľavé', passwordMask]);
   });
 
@@ -237,14 +238,14 @@ describe('entry cards', () => {
     entryCard(first).versions[0]?.reveal?.press();
     expect(entryCard(first)).not.toBe(before[0]);
     expect(entryCard(second)).toBe(before[1]);
-    void harness.state.run(() => new Promise(() => undefined));
+    void harness.state.core.run(() => new Promise(() => undefined));
     expect(entryCard(second).versions[0]?.edit?.enabled).toBe(false);
   });
 
   it('a conflict shows the notice, both versions with their times and "Použiť túto verziu", and no delete button', async () => {
     const harness = await unlockedHarness();
     const [left, right] = await conflict(harness);
-    const card = harness.state.entryCard(only(harness.state.getSnapshot().entries));
+    const card = harness.state.cardOf(only(harness.state.getSnapshot().entries));
     expect(card.conflictNotice?.text).toBe('Zachované sú všetky súčasné úpravy. Vyberte správnu verziu.');
     expect(card.versions.map((version) => version.editedLine)).toEqual([`Úprava: ${left.updatedAt}`, `Úprava: ${right.updatedAt}`]);
     expect(card.versions.map((version) => version.resolve?.label)).toEqual(['Použiť túto verziu', 'Použiť túto verziu']);
@@ -254,7 +255,7 @@ describe('entry cards', () => {
   it('a deleted head shows only its notice and "Potvrdiť zmazanie"', async () => {
     const harness = await unlockedHarness();
     await conflict(harness, { deleted: true });
-    const [live, deleted] = harness.state.entryCard(only(harness.state.getSnapshot().entries)).versions;
+    const [live, deleted] = harness.state.cardOf(only(harness.state.getSnapshot().entries)).versions;
     expect(deleted?.deletedNotice?.text).toBe('Táto verzia bola zmazaná.');
     expect([deleted?.copyPassword, deleted?.edit, deleted?.reveal]).toEqual([null, null, null]);
     expect(deleted?.resolve?.label).toBe('Potvrdiť zmazanie');
@@ -265,12 +266,12 @@ describe('entry cards', () => {
     const harness = await unlockedHarness();
     await add(harness, { service: 'S menom', username: 'jana', password: 'a' });
     await add(harness, { service: 'Bez mena', password: 'b' });
-    const [named, anonymous] = harness.state.getSnapshot().entries.map((entry) => harness.state.entryCard(entry).versions[0]);
+    const [named, anonymous] = harness.state.getSnapshot().entries.map((entry) => harness.state.cardOf(entry).versions[0]);
     expect(named?.copyName?.tooltip).toBe('Kopírovať meno');
     expect(anonymous?.copyName).toBeNull();
     expect(named?.delete?.tooltip).toBe('Zmazať');
-    void harness.state.run(() => new Promise(() => undefined));
-    const busy = harness.state.entryCard(harness.state.getSnapshot().entries[0] as VaultEntry).versions[0];
+    void harness.state.core.run(() => new Promise(() => undefined));
+    const busy = harness.state.cardOf(harness.state.getSnapshot().entries[0] as VaultEntry).versions[0];
     expect([busy?.copyPassword?.enabled, busy?.reveal?.enabled, busy?.edit?.enabled, busy?.copyName?.enabled, busy?.delete?.enabled]).toEqual([false, false, false, false, false]);
   });
 });
@@ -280,13 +281,13 @@ describe('resolve and delete', () => {
     const harness = await unlockedHarness();
     const [left, right] = await conflict(harness);
     answerNextDialog(harness, true);
-    await harness.state.resolve(right, [left, right], false);
+    await harness.state.entries.resolve(right, [left, right], false);
     const entry = only(harness.state.getSnapshot().entries);
     expect(entry.heads).toHaveLength(1);
     const head = entry.heads[0] as Revision;
     expect(head.parents).toEqual([left.id, right.id]);
     expect([head.entryId, head.service, head.username, head.password, head.deleted]).toEqual([left.entryId, 'Banka', 'jana', 'pravé', false]);
-    expect(harness.state.status).toBe(`Šifrovane uložené · ${harness.state.clock()}`);
+    expect(harness.state.core.status).toBe(`Šifrovane uložené · ${harness.state.core.clock()}`);
     expect(harness.messages()).toEqual([]);
   });
 
@@ -294,7 +295,7 @@ describe('resolve and delete', () => {
     const harness = await unlockedHarness();
     const [left, deleted] = await conflict(harness, { deleted: true });
     answerNextDialog(harness, true);
-    await harness.state.resolve(deleted, [left, deleted], true);
+    await harness.state.entries.resolve(deleted, [left, deleted], true);
     expect(harness.state.getSnapshot().entries).toEqual([]);
   });
 
@@ -306,11 +307,11 @@ describe('resolve and delete', () => {
       const dialog = harness.state.getSnapshot().dialog;
       if (dialog?.kind === 'confirm' && !questions.includes(dialog.text)) {
         questions.push(dialog.text);
-        harness.state.answerDialog(true);
+        harness.state.core.answerDialog(true);
       }
     });
     const files = harness.deviceStore.names().length;
-    await harness.state.entryCard(only(harness.state.getSnapshot().entries)).versions[0]?.delete?.press();
+    await harness.state.cardOf(only(harness.state.getSnapshot().entries)).versions[0]?.delete?.press();
     await harness.settled();
     expect(questions).toEqual(['Potvrdiť zmazanie tohto záznamu?']);
     expect(harness.state.getSnapshot().entries).toEqual([]);
@@ -335,7 +336,7 @@ describe('resolve and delete', () => {
     const revision = await add(harness, { service: 'Zostáva', password: 'z' });
     const files = harness.deviceStore.names().length;
     interfere(harness);
-    await harness.state.resolve(revision, [revision], true);
+    await harness.state.entries.resolve(revision, [revision], true);
     expect(harness.deviceStore.names()).toHaveLength(files);
     expect(harness.state.getSnapshot().dialog).toBeNull();
     expect(harness.state.core.dialog).toBeNull();
@@ -347,29 +348,29 @@ describe('edit', () => {
     const harness = await unlockedHarness();
     const [left, right] = await conflict(harness);
     const before = harness.state.getSnapshot().scrollToEditorRequest;
-    harness.state.edit(left, [left, right]);
+    harness.state.editor.edit(left, [left, right]);
     expect([harness.state.editor.serviceInput.text, harness.state.editor.usernameInput.text, harness.state.editor.passwordInput.text]).toEqual(['Banka', 'jana', 'ľavé']);
     expect(harness.state.getSnapshot().editor?.title.title).toBe('Upraviť záznam');
     expect(harness.state.getSnapshot().scrollToEditorRequest).toBe(before + 1);
 
     harness.state.editor.passwordInput.edit('nové');
-    await harness.state.saveEntry();
+    await harness.state.editor.saveEntry();
     const head = only(harness.state.getSnapshot().entries).heads;
     expect(head).toHaveLength(1);
     expect(head[0]?.parents).toEqual([left.id, right.id]);
     expect(head[0]?.entryId).toBe(left.entryId);
-    expect(harness.state.entryCard(only(harness.state.getSnapshot().entries)).conflictNotice).toBeNull();
+    expect(harness.state.cardOf(only(harness.state.getSnapshot().entries)).conflictNotice).toBeNull();
   });
 
   it.each([
     ['a deleted head', async (harness: ScreenHarness) => {
       const [left, deleted] = await conflict(harness, { deleted: true });
-      return () => harness.state.edit(deleted, [left, deleted]);
+      return () => harness.state.editor.edit(deleted, [left, deleted]);
     }],
     ['busy', async (harness: ScreenHarness) => {
       const revision = await add(harness, { service: 'A', password: 'a' });
-      void harness.state.run(() => new Promise(() => undefined));
-      return () => harness.state.edit(revision, [revision]);
+      void harness.state.core.run(() => new Promise(() => undefined));
+      return () => harness.state.editor.edit(revision, [revision]);
     }],
   ])('does nothing for %s', async (_case, arrange) => {
     const harness = await unlockedHarness();
@@ -389,20 +390,20 @@ describe('copy', () => {
   ])('%s', async (_case, failure, shown) => {
     const harness = await unlockedHarness();
     harness.clipboard.failure = failure;
-    await harness.state.copy('heslo');
+    await harness.state.entries.copy('heslo');
     expect(harness.clipboard.calls.at(-1)).toBe('copy:heslo');
     expect(harness.messages()).toEqual([shown]);
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.lastError).toBeNull();
   });
 
   it('any other failure passes on and is not shown; a locked vault copies nothing', async () => {
     const harness = await unlockedHarness();
     harness.clipboard.failure = new TypeError('unexpected');
-    await expect(harness.state.copy('heslo')).rejects.toThrow('unexpected');
+    await expect(harness.state.entries.copy('heslo')).rejects.toThrow('unexpected');
     expect(harness.messages()).toEqual([]);
     harness.state.lock();
     const calls = harness.clipboard.calls.length;
-    await harness.state.copy('heslo');
+    await harness.state.entries.copy('heslo');
     expect(harness.clipboard.calls).toHaveLength(calls);
   });
 });

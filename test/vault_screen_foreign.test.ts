@@ -259,7 +259,7 @@ describe('on the vault screen', () => {
     const card = await openPreview(harness);
     harness.state.lock();
     await harness.settled();
-    expect(harness.state.transfer.foreign.dialog).toBeNull();
+    expect(harness.state.backup.foreign.dialog).toBeNull();
     expect(harness.deviceStore.names()).toHaveLength(files);
     expect(harness.messages().filter((text) => text.startsWith('!'))).toEqual([]);
     expect(card()).toBeUndefined();

@@ -60,7 +60,7 @@ async function checked(harness: ScreenHarness): Promise<void> {
 async function add(harness: ScreenHarness, fields: RevisionFields, updatedAt?: string): Promise<Revision> {
   const revision = VaultCrypto.revision(null, [], fields);
   if (updatedAt) revision.updatedAt = updatedAt;
-  await harness.state.run(() => harness.repository.commit([revision]));
+  await harness.state.core.run(() => harness.repository.commit([revision]));
   return revision;
 }
 
@@ -82,7 +82,7 @@ describe('the password check on the screen', () => {
     await checked(harness);
     expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 2', 'Staré: 1']);
     const badges = (service: string) => {
-      const entry = harness.state.list.entries.find((candidate) => candidate.heads[0]?.service === service);
+      const entry = harness.state.entries.entries.find((candidate) => candidate.heads[0]?.service === service);
       return entry && harness.state.getSnapshot().entryCard(entry).healthBadges?.map((badge) => badge.label);
     };
     expect([badges('Banka'), badges('Pošta'), badges('Kino')]).toEqual([['slabé'], ['opakované'], ['staré']]);
@@ -91,9 +91,9 @@ describe('the password check on the screen', () => {
     expect(shownServices(harness)).toEqual(['Obchod', 'Pošta']);
     expect(harness.state.getSnapshot()).toMatchObject({ counter: '2 / 4', healthChip: { label: 'Opakované' } });
     // The search narrows what the filter shows.
-    harness.state.list.searchInput.edit('obch');
+    harness.state.entries.searchInput.edit('obch');
     expect(shownServices(harness)).toEqual(['Obchod']);
-    harness.state.list.searchInput.edit('');
+    harness.state.entries.searchInput.edit('');
     harness.state.getSnapshot().healthChip?.remove();
     expect(shownServices(harness)).toHaveLength(4);
 
@@ -121,7 +121,7 @@ describe('the password check on the screen', () => {
     await add(harness, { service: 'Banka', password: 'password' });
     await checked(harness);
     const asked = estimators[0]?.asked;
-    for (const text of ['b', 'ba', 'ban', '']) harness.state.list.searchInput.edit(text);
+    for (const text of ['b', 'ba', 'ban', '']) harness.state.entries.searchInput.edit(text);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(estimators[0]?.asked).toBe(asked);
   });
@@ -163,7 +163,7 @@ describe('the strength bar under the editor\'s password', () => {
   it('follows the password, counts the service as known, and never stops a save', async () => {
     const { harness } = await checkedHarness();
     const { editor } = harness.state;
-    harness.state.openEditor();
+    harness.state.editor.openEditor();
     editor.passwordInput.edit('zuzanka1988');
     expect(await bar(harness)).toMatchObject({ verdict: 'Silné', steps: 4 });
     editor.usernameInput.edit('zuzanka');
@@ -171,15 +171,15 @@ describe('the strength bar under the editor\'s password', () => {
     expect(harness.state.getSnapshot().strength?.hint).toBe('Heslo obsahuje názov služby, vaše meno alebo slovo z aplikácie.');
 
     editor.serviceInput.edit('Facebook');
-    await harness.state.saveEntry();
+    await harness.state.editor.saveEntry();
     expect(harness.messages()).toContain('Záznam uložený.');
     expect(harness.state.getSnapshot().strength).toBeNull();
   });
 
   it('rates a generated password, and drops the bar with an emptied field or a lock', async () => {
     const { harness } = await checkedHarness();
-    harness.state.openEditor();
-    harness.state.generatePassword();
+    harness.state.editor.openEditor();
+    harness.state.editor.generatePassword();
     expect(await bar(harness)).toMatchObject({ verdict: 'Veľmi silné', hint: null });
     harness.state.editor.passwordInput.edit('');
     expect(harness.state.getSnapshot().strength).toBeNull();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { passwordMask } from '../source/vault_screen_list.js';
+import { passwordMask } from '../source/vault_screen_models.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
 import { testPassword, unlockedHarness, type ScreenHarness } from './support/screen_harness.js';
 
 async function commit(harness: ScreenHarness, revision: Revision): Promise<Revision> {
-  await harness.state.run(() => harness.repository.commit([revision]));
-  if (harness.state.lastError) throw new Error(harness.state.lastError);
+  await harness.state.core.run(() => harness.repository.commit([revision]));
+  if (harness.state.core.lastError) throw new Error(harness.state.core.lastError);
   return revision;
 }
 
@@ -31,7 +31,7 @@ describe('the history of an entry on the screen', () => {
   it('opens from the entry card, newest first, every password masked until revealed', async () => {
     const harness = await unlockedHarness();
     await changedTwice(harness);
-    const [entry] = harness.state.list.entries;
+    const [entry] = harness.state.entries.entries;
     if (entry) harness.state.getSnapshot().entryCard(entry).history?.press();
     expect(history(harness).service).toBe('Banka');
     expect(history(harness).versions.map((version) => [version.change, version.passwordText, version.restore !== null])).toEqual([
@@ -54,7 +54,7 @@ describe('the history of an entry on the screen', () => {
     const other = await commit(harness, next(first as Revision, [second as Revision], { service: 'Banka', username: 'jana', password: 'z tabletu' }));
     const files = harness.deviceStore.names().length;
     harness.state.history.open((first as Revision).entryId);
-    const heads = harness.state.list.entries[0]?.heads.map((head) => head.id).sort();
+    const heads = harness.state.entries.entries[0]?.heads.map((head) => head.id).sort();
 
     history(harness).versions.find((version) => version.change === 'Vytvorené')?.restore?.press();
     await harness.settled();
@@ -63,7 +63,7 @@ describe('the history of an entry on the screen', () => {
     const restored = [...harness.repository.revisions.values()].at(-1) as Revision;
     expect([...restored.parents].sort()).toEqual(heads);
     expect(restored.parents).toContain(other.id);
-    expect(harness.state.list.entries[0]?.heads).toEqual([restored]);
+    expect(harness.state.entries.entries[0]?.heads).toEqual([restored]);
     expect(restored).toMatchObject({ service: 'Banka', username: 'jana', password: 'prvé', note: '' });
     expect(harness.messages()).toEqual(['Verzia obnovená.']);
     expect(harness.state.getSnapshot()).toMatchObject({ history: null, status: { text: expect.stringMatching(/^Šifrovane uložené · /) } });
@@ -79,20 +79,20 @@ describe('the history of an entry on the screen', () => {
     expect(harness.messages()).toHaveLength(1);
     expect(harness.messages()[0]).toMatch(/^! /);
     expect(history(harness).versions).toHaveLength(3);
-    expect(harness.state.list.entries[0]?.heads[0]?.password).toBe('tretie');
+    expect(harness.state.entries.entries[0]?.heads[0]?.password).toBe('tretie');
   });
 
   it('opens from the editor for the entry it edits, and a restore empties the editor', async () => {
     const harness = await unlockedHarness();
     await changedTwice(harness);
-    const heads = harness.state.list.entries[0]?.heads ?? [];
-    harness.state.edit(heads[0] as Revision, heads);
+    const heads = harness.state.entries.entries[0]?.heads ?? [];
+    harness.state.editor.edit(heads[0] as Revision, heads);
     harness.state.getSnapshot().editorHistory?.press();
     history(harness).versions[1]?.restore?.press();
     await harness.settled();
     expect(harness.state.editor.editorOpen).toBe(false);
     expect(harness.state.editor.passwordInput.text).toBe('');
-    expect(harness.state.list.entries[0]?.heads[0]?.password).toBe('druhé');
+    expect(harness.state.entries.entries[0]?.heads[0]?.password).toBe('druhé');
   });
 
   it('closes at a lock with every revealed password, and opens masked after unlocking', async () => {
@@ -116,7 +116,7 @@ describe('"Odstránené záznamy"', () => {
     const harness = await unlockedHarness();
     const [, , third] = await changedTwice(harness);
     await commit(harness, VaultCrypto.revision((third as Revision).entryId, [(third as Revision).id], {}, { deleted: true }));
-    expect(harness.state.list.entries).toHaveLength(0);
+    expect(harness.state.entries.entries).toHaveLength(0);
 
     harness.state.getSnapshot().deletedOpener?.press();
     const deleted = harness.state.getSnapshot().deletedEntries;
@@ -126,7 +126,7 @@ describe('"Odstránené záznamy"', () => {
 
     deleted?.entries[0]?.restore.press();
     await harness.settled();
-    expect(harness.state.list.entries[0]?.heads[0]).toMatchObject({ service: 'Banka', password: 'tretie', note: 'nové' });
+    expect(harness.state.entries.entries[0]?.heads[0]).toMatchObject({ service: 'Banka', password: 'tretie', note: 'nové' });
     expect(harness.state.getSnapshot()).toMatchObject({ deletedEntries: null, history: null });
     harness.state.getSnapshot().deletedOpener?.press();
     expect(harness.state.getSnapshot().deletedEntries).toMatchObject({ entries: [], empty: 'Žiadny záznam nebol odstránený.' });

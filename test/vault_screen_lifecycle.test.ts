@@ -3,7 +3,7 @@ import { VaultScreenState, refreshPeriodMs, idlePeriodMs } from '../source/vault
 import { failureText } from '../source/vault_screen_core.js';
 import { MissingHandlerError, PlatformError } from '../source/host_channel.js';
 import { StateError } from '../source/errors.js';
-import type { VaultEntry } from '../source/vault_screen_models.js';
+import type { VaultEntry } from '../source/vault_screen_entries.js';
 import { intervalTimers } from '../source/timers.js';
 import { ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
@@ -33,44 +33,44 @@ describe('run', () => {
   it('drops a second action while one runs, and never executes it', async () => {
     const harness = await openHarness();
     let release!: () => void;
-    const first = harness.state.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const first = harness.state.core.run(() => new Promise<void>((resolve) => (release = resolve)));
     const second = vi.fn(async () => undefined);
-    await harness.state.run(second);
+    await harness.state.core.run(second);
     expect(second).not.toHaveBeenCalled();
-    expect(harness.state.busy).toBe(true);
+    expect(harness.state.core.busy).toBe(true);
     release();
     await first;
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.core.busy).toBe(false);
   });
 
   it('shows a failure as the notice and a red bar, or only as the notice when quiet', async () => {
     const harness = await openHarness();
-    await harness.state.run(async () => {
+    await harness.state.core.run(async () => {
       throw new StateError('Trezor bol zamknutý.');
     });
-    expect(harness.state.lastError).toBe('Trezor bol zamknutý.');
+    expect(harness.state.core.lastError).toBe('Trezor bol zamknutý.');
     expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
 
-    await harness.state.run(async () => {
+    await harness.state.core.run(async () => {
       throw new StateError('Ticho.');
     }, { quiet: true });
-    expect(harness.state.lastError).toBe('Ticho.');
+    expect(harness.state.core.lastError).toBe('Ticho.');
     expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
 
-    await harness.state.run(async () => undefined);
-    expect(harness.state.lastError).toBeNull();
+    await harness.state.core.run(async () => undefined);
+    expect(harness.state.core.lastError).toBeNull();
   });
 
   it('a user\'s action that meets the quiet refresh waits for it and then runs once; a second one is dropped', async () => {
     const harness = await onRealTimers();
     const release = holdNextListing(harness);
     vi.advanceTimersByTime(refreshPeriodMs);
-    expect(harness.state.busy).toBe(true);
+    expect(harness.state.core.busy).toBe(true);
 
     const confirmed = vi.fn(async () => undefined);
     const second = vi.fn(async () => undefined);
-    const pressed = harness.state.run(confirmed);
-    await harness.state.run(second);
+    const pressed = harness.state.core.run(confirmed);
+    await harness.state.core.run(second);
     expect(confirmed).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
 
@@ -78,7 +78,7 @@ describe('run', () => {
     await pressed;
     expect(confirmed).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.core.busy).toBe(false);
   });
 
   it('the quiet refresh disables nothing and changes no icon; a save pressed during it shows on its button, waits and runs', async () => {
@@ -86,11 +86,11 @@ describe('run', () => {
     const state = harness.state;
     state.editor.serviceInput.edit('Pošta');
     state.editor.passwordInput.edit('heslo');
-    await state.saveEntry();
-    state.openEditor();
+    await state.editor.saveEntry();
+    state.editor.openEditor();
     const controls = () => {
       const snap = state.getSnapshot();
-      const version = state.entryCard(snap.entries[0] as VaultEntry).versions[0];
+      const version = state.cardOf(snap.entries[0] as VaultEntry).versions[0];
       return {
         icon: snap.status.icon,
         add: snap.quickActions?.add.enabled,
@@ -108,13 +108,13 @@ describe('run', () => {
     const release = holdNextListing(harness);
     vi.advanceTimersByTime(refreshPeriodMs);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(state.busy).toBe(true);
+    expect(state.core.busy).toBe(true);
     expect(state.getSnapshot().status.progress).toBe(true);
     expect(controls()).toEqual(idle);
 
     state.editor.serviceInput.edit('Banka');
     state.editor.passwordInput.edit('tajné');
-    const saving = state.saveEntry();
+    const saving = state.editor.saveEntry();
     expect(controls()).toEqual({ icon: 'hourglass', add: false, save: false, saveBusy: true, copy: false, reveal: false, edit: false, export: false });
     release();
     await saving;
@@ -128,42 +128,42 @@ describe('run', () => {
     const release = holdNextListing(harness);
     vi.advanceTimersByTime(refreshPeriodMs);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(harness.state.busy).toBe(true);
+    expect(harness.state.core.busy).toBe(true);
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
     harness.state.connection.masterInput.edit(testPassword);
-    const unlocking = harness.state.unlock();
+    const unlocking = harness.state.connection.unlock();
     expect(harness.state.getSnapshot().unlockCard?.unlock.busy).toBe(true);
     release();
     await unlocking;
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('a confirmed deletion pressed during the quiet refresh is written, not lost', async () => {
     const harness = await onRealTimers();
     harness.state.editor.serviceInput.edit('Preč');
     harness.state.editor.passwordInput.edit('heslo');
-    await harness.state.saveEntry();
+    await harness.state.editor.saveEntry();
     const entry = harness.state.getSnapshot().entries[0];
     const head = entry?.heads[0];
     if (!head) throw new Error('no entry');
 
-    const deleting = harness.state.resolve(head, [head], true);
+    const deleting = harness.state.entries.resolve(head, [head], true);
     const release = holdNextListing(harness);
     vi.advanceTimersByTime(refreshPeriodMs);
-    expect(harness.state.busy).toBe(true);
-    harness.state.answerDialog(true);
+    expect(harness.state.core.busy).toBe(true);
+    harness.state.core.answerDialog(true);
     await new Promise((resolve) => setImmediate(resolve));
     release();
     await deleting;
     expect(harness.state.getSnapshot().entries).toEqual([]);
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.lastError).toBeNull();
   });
 
   it('does nothing after teardown', async () => {
     const harness = await openHarness();
     harness.state.dispose();
     const action = vi.fn(async () => undefined);
-    await harness.state.run(action);
+    await harness.state.core.run(action);
     expect(action).not.toHaveBeenCalled();
   });
 });
@@ -193,7 +193,7 @@ describe('start-up from saved settings', () => {
       androidFolderUri: '',
       androidFolderName: '',
     });
-    expect(harness.state.status).toBe('Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený');
+    expect(harness.state.core.status).toBe('Šifrovaný trezor v telefóne · funguje aj bez internetu · trezor zatiaľ nenájdený');
   });
 
   it('carries the three hidden settings through, trimming them and the slashes around the folder', async () => {
@@ -233,7 +233,7 @@ describe('start-up from saved settings', () => {
     expect(snapshot.connected).toBe(false);
     expect(snapshot.connection).not.toBeNull();
     expect(snapshot.unlockCard).toBeNull();
-    expect(harness.state.lastError).toBe('Úložisko telefónu nie je dostupné.');
+    expect(harness.state.core.lastError).toBe('Úložisko telefónu nie je dostupné.');
     expect(harness.preferences.writes).toHaveLength(6);
   });
 });
@@ -272,8 +272,8 @@ describe('idle lock', () => {
     const harness = await unlockedHarness();
     harness.advance(elapsed);
     harness.timers.fire(idlePeriodMs);
-    expect(harness.state.unlocked).toBe(stays);
-    if (!stays) expect(harness.state.status).toBe('Automaticky zamknuté po 5 minútach nečinnosti.');
+    expect(harness.state.core.unlocked).toBe(stays);
+    if (!stays) expect(harness.state.core.status).toBe('Automaticky zamknuté po 5 minútach nečinnosti.');
   });
 
   it('a touch after the limit locks instead of extending; one before it extends', async () => {
@@ -282,32 +282,32 @@ describe('idle lock', () => {
     harness.state.activity();
     harness.advance(4 * minute + 59_000);
     harness.state.activity();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     harness.advance(5 * minute);
     harness.state.activity();
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
   });
 
   it('typing counts as activity, programmatic changes do not', async () => {
     const harness = await unlockedHarness();
     harness.advance(4 * minute);
-    harness.state.list.searchInput.edit('a');
+    harness.state.entries.searchInput.edit('a');
     harness.advance(4 * minute);
     harness.state.editor.serviceInput.text = 'loaded by the program';
     harness.timers.fire(idlePeriodMs);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     harness.advance(1 * minute);
     harness.timers.fire(idlePeriodMs);
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
   });
 
   it('returning to the foreground after more than 5 minutes locks at once', async () => {
     const harness = await unlockedHarness();
     harness.lifecycle.set(false);
     harness.advance(6 * minute);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     harness.lifecycle.set(true);
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
   });
 
   it('runs on the real 2-second and 10-second timers', async () => {
@@ -319,9 +319,9 @@ describe('idle lock', () => {
     await harness.settled();
     vi.advanceTimersByTime(5 * minute - refreshPeriodMs - idlePeriodMs);
     await harness.settled();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     vi.advanceTimersByTime(2 * idlePeriodMs);
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
   });
 });
 
@@ -331,7 +331,7 @@ describe('idle on the locked screen', () => {
     harness.state.lock();
     const { masterInput, repeatInput } = harness.state.connection;
     masterInput.edit('rozpísané heslo');
-    harness.state.toggleShowMaster();
+    harness.state.connection.toggleShowMaster();
     vi.advanceTimersByTime(4 * minute);
     masterInput.edit('rozpísané heslo 2');
     vi.advanceTimersByTime(4 * minute + 58_000);
@@ -374,11 +374,11 @@ describe('refresh tick', () => {
     harness.timers.fire(refreshPeriodMs);
     await harness.settled();
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(harness.state.status).toBe(`Trezor načítaný · ${harness.state.clock()}`);
+    expect(harness.state.core.status).toBe(`Trezor načítaný · ${harness.state.core.clock()}`);
   });
 
   it.each([
-    ['busy', (harness: ScreenHarness) => void harness.state.run(() => new Promise(() => undefined))],
+    ['busy', (harness: ScreenHarness) => void harness.state.core.run(() => new Promise(() => undefined))],
     ['in the background', (harness: ScreenHarness) => harness.lifecycle.set(false)],
   ])('does nothing while %s', async (_case, arrange) => {
     const harness = await openHarness();
@@ -396,7 +396,7 @@ describe('refresh tick', () => {
     };
     await harness.start();
     harness.timers.fire(refreshPeriodMs);
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.core.busy).toBe(false);
   });
 
   it('shows a failure only as the notice, and the next good tick removes it', async () => {
@@ -405,12 +405,12 @@ describe('refresh tick', () => {
     const held = harness.deviceStore.remove(name);
     harness.timers.fire(refreshPeriodMs);
     await harness.settled();
-    expect(harness.state.lastError).toMatch(/^Chýba súbor histórie trezor-/);
+    expect(harness.state.core.lastError).toMatch(/^Chýba súbor histórie trezor-/);
     expect(harness.messages()).toEqual([]);
     harness.deviceStore.restore(name, held);
     harness.timers.fire(refreshPeriodMs);
     await harness.settled();
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.lastError).toBeNull();
   });
 });
 
@@ -418,23 +418,23 @@ describe('lock', () => {
   it('wipes every input but the three settings, the revealed set and the clipboard, and closes the editor', async () => {
     const harness = await unlockedHarness();
     const { state } = harness;
-    state.openEditor();
+    state.editor.openEditor();
     const settings = [state.connection.clientIdInput, state.connection.folderInput, state.connection.localBaseInput];
     const typed = state.inputs().filter((input) => !settings.includes(input));
     for (const input of typed) input.text = 'tajné';
-    state.toggleRevealed('some-revision');
-    state.toggleShowMaster();
+    state.entries.toggleRevealed('some-revision');
+    state.connection.toggleShowMaster();
     const before = state.getSnapshot().scrollToTopRequest;
 
     state.lock();
 
     expect(typed.map((input) => input.text)).toEqual(typed.map(() => ''));
-    expect(state.list.revealed.size).toBe(0);
+    expect(state.entries.revealed.size).toBe(0);
     expect(state.connection.showMaster).toBe(false);
     expect(state.editor.editorOpen).toBe(false);
     expect(harness.clipboard.calls).toContain('clear');
-    expect(state.unlocked).toBe(false);
-    expect(state.repository).not.toBeNull();
+    expect(state.core.unlocked).toBe(false);
+    expect(state.core.repository).not.toBeNull();
     const snapshot = state.getSnapshot();
     expect(snapshot.status.text).toBe('Trezor zamknutý.');
     expect(snapshot.scrollToTopRequest).toBe(before + 1);
@@ -445,7 +445,7 @@ describe('lock', () => {
   it('during a save: the editor is emptied at once and the save fails with the lock message', async () => {
     const harness = await unlockedHarness();
     const { state } = harness;
-    state.openEditor();
+    state.editor.openEditor();
     state.editor.serviceInput.edit('Mail');
     state.editor.passwordInput.edit('heslo');
     harness.deviceStore.onWait = (operation) => {
@@ -454,13 +454,13 @@ describe('lock', () => {
         state.lock();
       }
     };
-    await state.saveEntry();
+    await state.editor.saveEntry();
     expect(state.editor.serviceInput.text).toBe('');
     expect(state.editor.editorOpen).toBe(false);
-    expect(state.busy).toBe(false);
-    expect(state.lastError).toBe('Trezor bol zamknutý.');
+    expect(state.core.busy).toBe(false);
+    expect(state.core.lastError).toBe('Trezor bol zamknutý.');
     expect(harness.messages()).toEqual(['! Trezor bol zamknutý.']);
-    expect(state.status).toBe('Trezor zamknutý.');
+    expect(state.core.status).toBe('Trezor zamknutý.');
   });
 });
 
@@ -493,8 +493,8 @@ describe('teardown', () => {
       const create = vi.spyOn(repository, 'create');
       harness.state.connection.masterInput.edit(testPassword);
       harness.state.connection.repeatInput.edit(testPassword);
-      harness.state.setCreateNew(true);
-      const unlocking = harness.state.unlock();
+      harness.state.connection.setCreateNew(true);
+      const unlocking = harness.state.connection.unlock();
       harness.state.dispose();
       await unlocking;
       expect(unlock).not.toHaveBeenCalled();
@@ -511,7 +511,7 @@ describe('clock', () => {
     [23, 59, 59, '23:59:59'],
   ])('%i:%i:%i reads %s', (hours, minutes, seconds, text) => {
     const state = new VaultScreenState({ now: () => new Date(2026, 0, 31, hours, minutes, seconds).getTime() });
-    expect(state.clock()).toBe(text);
+    expect(state.core.clock()).toBe(text);
   });
 });
 

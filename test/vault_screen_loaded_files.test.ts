@@ -17,7 +17,7 @@ async function answered(): Promise<void> {
 async function save(harness: ScreenHarness, count: number): Promise<string[]> {
   const before = new Set(harness.deviceStore.names());
   for (let index = 0; index < count; index += 1) {
-    await harness.state.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
+    await harness.state.core.run(() => harness.repository.commit([VaultCrypto.revision(null, [], { service: `Služba ${index}`, password: `tajné-${index}` })]));
   }
   await answered();
   return harness.deviceStore.names().filter((name) => !before.has(name));
@@ -46,7 +46,7 @@ describe('history files that vanished since this device loaded them', () => {
     for (const name of written.slice(1)) harness.deviceStore.remove(name);
     await harness.unlockWith(testPassword);
     await answered();
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     expect(warning(harness)).toBe(text);
     expect(vanishedFilesText(count)).toBe(text);
     // Warned once: from now on the device has loaded what is there.
@@ -85,10 +85,10 @@ describe('history files that vanished since this device loaded them', () => {
     const other = await openHarness();
     const [rootName] = harness.deviceStore.names().filter((name) => name.startsWith('trezor-'));
     other.deviceStore.putText(rootName as string, harness.deviceStore.text(rootName as string));
-    await other.state.loadRoots();
+    await other.state.connection.loadRoots();
     await other.unlockWith(testPassword);
     await answered();
-    expect(other.state.unlocked).toBe(true);
+    expect(other.state.core.unlocked).toBe(true);
     expect(warning(other)).toBeNull();
   });
 
@@ -112,7 +112,7 @@ describe('a change file the vault key does not open', () => {
     harness.deviceStore.put(name, foreign);
     harness.state.lock();
     await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.lastError).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
+    expect(harness.state.core.unlocked).toBe(false);
+    expect(harness.state.core.lastError).toBe(`Súbor histórie ${name} je poškodený alebo nepatrí do tohto trezora.`);
   });
 });

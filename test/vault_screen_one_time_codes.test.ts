@@ -7,12 +7,12 @@ const uri = 'otpauth://totp/Banka:jan?secret=JBSWY3DPEHPK3PXP&issuer=Banka';
 async function savedEntry(note: string) {
   const harness = await unlockedHarness();
   const { state } = harness;
-  state.openEditor();
+  state.editor.openEditor();
   state.editor.serviceInput.edit('Banka');
   state.editor.passwordInput.edit('heslo');
   state.editor.noteInput.edit(note);
-  await state.saveEntry();
-  const [version] = state.entryCard(state.getSnapshot().entries[0]!).versions;
+  await state.editor.saveEntry();
+  const [version] = state.cardOf(state.getSnapshot().entries[0]!).versions;
   return { harness, state, version: version! };
 }
 
@@ -38,13 +38,13 @@ describe('one-time codes of the open vault', () => {
   });
 
   it.each([
-    ['a save', async (state: VaultScreenState) => state.saveEntry()],
-    ['closing the editor', async (state: VaultScreenState) => state.clearForm()],
+    ['a save', async (state: VaultScreenState) => state.editor.saveEntry()],
+    ['closing the editor', async (state: VaultScreenState) => state.editor.clearForm()],
     ['a lock', async (state: VaultScreenState) => state.lock()],
   ])('a secret pasted but not added is emptied by %s', async (_name, leave) => {
     const harness = await unlockedHarness();
     const { state } = harness;
-    state.openEditor();
+    state.editor.openEditor();
     state.editor.serviceInput.edit('Banka');
     state.editor.passwordInput.edit('heslo');
     const panel = state.oneTimeCodes.editor;

@@ -2,8 +2,7 @@
 // and repository, and beside them floors written against OPFS and WebCrypto alone, so that the
 // floor shares nothing with the code it judges.
 import { OpfsFiles } from '../../source/local_files_opfs.js';
-import { Platform } from '../../source/platform.js';
-import { startEnvelopeWorker } from '../../source/envelope_worker_client.js';
+import { startEnvelopeWorker, type EnvelopeWorker } from '../../source/envelope_worker_client.js';
 import { VaultRepository } from '../../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type Revision, type VaultParams } from '../../source/vault_crypto.js';
 import { DirectoryStore } from '../../source/vault_store.js';
@@ -78,9 +77,11 @@ async function prepare(count: number): Promise<void> {
 }
 
 const repositories = new Map<number, VaultRepository>();
+/** How the repositories made from now on start their worker. */
+let startWorker: (() => EnvelopeWorker) | null = null;
 
 async function unlock(count: number): Promise<number> {
-  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()));
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
   const [root] = await repository.roots();
   if (!root) throw new Error('no root');
   const started = performance.now();
@@ -154,8 +155,7 @@ async function floor(count: number): Promise<number> {
 
 /** Whether the repository may hand large runs to the envelope worker, as the app does, or checks every file in the page. */
 function allowWorker(on: boolean): void {
-  Platform.reset();
-  if (on) Platform.register('envelopeWorker', startEnvelopeWorker);
+  startWorker = on ? startEnvelopeWorker : null;
 }
 
 /**

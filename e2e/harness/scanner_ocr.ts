@@ -1,6 +1,7 @@
 // The browser's recogniser alone, with its settings open, for the recognition benchmarks: the
 // same bundled worker, core and models as the app, timed per image once warm.
-import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, type EngineOptions, type ReadOptions, type RecognitionSettings } from '../../host/web/ocr_engine.js';
+import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, type EngineOptions, type RecognitionSettings } from '../../host/web/ocr_engine.js';
+import type { ReadOptions } from '../../host/web/ocr_types.js';
 import { defaultPipelineSettings, readValues, type PipelineSettings } from '../../host/web/ocr_pipeline.js';
 import { browserCrops } from '../../host/web/ocr_engine.js';
 

@@ -9,6 +9,7 @@ import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?u
 import { binarise, removeSpeckles } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
+import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
 
 export { OcrEngineError };
 
@@ -108,48 +109,6 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
   } finally {
     bitmap.close();
   }
-}
-
-/** A recognised character with tesseract's confidence (0 to 100). */
-export interface SymbolReading {
-  readonly text: string;
-  readonly confidence: number;
-  readonly box: Box;
-}
-
-export interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
-export interface WordReading {
-  readonly text: string;
-  readonly confidence: number;
-  readonly box: Box;
-  readonly symbols: readonly SymbolReading[];
-}
-
-export interface LineReading {
-  readonly text: string;
-  readonly box: Box;
-  /** The slope of the line's baseline, in radians; positive runs downhill to the right. */
-  readonly slope: number;
-  readonly words: readonly WordReading[];
-}
-
-export interface PageReading {
-  readonly text: string;
-  readonly lines: readonly LineReading[];
-}
-
-export interface ReadOptions {
-  readonly pageSegmentation: PSM;
-  /** Only this part of the image is read, in its pixels. */
-  readonly rectangle?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
-  /** The only characters the recogniser may answer with; any when absent. */
-  readonly characters?: string;
 }
 
 export interface EngineOptions {
@@ -295,15 +254,6 @@ export class TesseractEngine {
     this.worker = null;
     void worker?.terminate().catch(() => {});
   }
-}
-
-export interface LineCrop {
-  readonly box: Box;
-  /** The baseline's slope, undone by the crop. */
-  readonly slope: number;
-  /** The height the line's box is scaled to, in pixels. */
-  readonly height: number;
-  readonly binarise: boolean;
 }
 
 /**

@@ -3,7 +3,7 @@
 // white, without word lists, on spare workers at the same time. The readings are aligned and
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
-import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_engine.js';
+import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_types.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 

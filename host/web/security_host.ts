@@ -11,6 +11,7 @@
 // Only a SHA-256 digest of the copied text is kept, never the text itself.
 import { MissingHandlerError, PlatformError, channelNames, type HostArguments, type HostChannel } from '../../source/host_channel.js';
 import type { ClipboardStatus } from '../../source/sensitive_clipboard.js';
+import { clipboardClearMs } from '../../source/limits.js';
 
 type ClipboardText = Pick<Clipboard, 'readText' | 'writeText'>;
 
@@ -87,7 +88,7 @@ function causeOf(error: unknown): string {
 const userActions = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
 export class WebSecurityHost implements HostChannel, ClipboardStatus {
-  static readonly clearAfterMs = 30_000;
+  static readonly clearAfterMs = clipboardClearMs;
 
   private readonly environment: SecurityHostEnvironment;
   private readonly clearAfterMs: number;

@@ -4,7 +4,8 @@
 import { channelNames, MissingHandlerError, PlatformError, type HostArguments, type HostChannel } from '../../source/host_channel.js';
 import { writeWholeFile, type DirectoryHandle, type MovableFileHandle } from '../../source/local_files_opfs.js';
 import { validFileName } from '../../source/vault_store.js';
-import { maxVaultFileBytes as maximumFileSize } from '../../source/limits.js';
+import { maxVaultFileBytes } from '../../source/limits.js';
+import { existingFileMessage, tooLargeVaultFileMessage } from '../../source/errors.js';
 
 export type FolderPicker = () => Promise<FileSystemDirectoryHandle>;
 
@@ -237,7 +238,7 @@ export class WebStorageHost implements HostChannel {
       }
       throw folderFailure(error, 'Čítanie súboru');
     }
-    if (file.size > maximumFileSize) throw new PlatformError('file_too_large', 'Súbor trezora je príliš veľký.');
+    if (file.size > maxVaultFileBytes) throw new PlatformError('file_too_large', tooLargeVaultFileMessage);
     try {
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
@@ -247,13 +248,13 @@ export class WebStorageHost implements HostChannel {
 
   private async write(uri: string, name: string, bytes: unknown): Promise<null> {
     if (!(bytes instanceof Uint8Array)) throw new PlatformError('invalid_arguments', 'Neplatná požiadavka na úložisko.');
-    if (bytes.byteLength > maximumFileSize) throw new PlatformError('file_too_large', 'Súbor trezora je príliš veľký.');
+    if (bytes.byteLength > maxVaultFileBytes) throw new PlatformError('file_too_large', tooLargeVaultFileMessage);
     const folder = await WebStorageHost.usableFolder(uri);
     const id = uriPattern.exec(uri)?.[1] ?? uri;
     // One writer per folder across every tab, so the existence check below still holds when
     // the file is moved into place.
     await navigator.locks.request(writeLockPrefix + id, async () => {
-      if (await WebStorageHost.taken(folder, name)) throw new PlatformError('file_exists', 'Existujúci súbor sa neprepíše.');
+      if (await WebStorageHost.taken(folder, name)) throw new PlatformError('file_exists', existingFileMessage);
       const temporary = `.pending-${crypto.randomUUID()}.tmp`;
       try {
         const staged = (await folder.getFileHandle(temporary, { create: true })) as MovableFileHandle;

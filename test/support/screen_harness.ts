@@ -41,6 +41,12 @@ export class ManualTimers {
     return () => this.running.delete(periodMs);
   }
 
+  /** One-shot pauses (the strength bar's, a dialog's fade) run in real time: tests wait for their effect. */
+  after(delayMs: number, fire: () => void): () => void {
+    const handle = setTimeout(fire, delayMs);
+    return () => clearTimeout(handle);
+  }
+
   fire(periodMs: number): void {
     this.running.get(periodMs)?.();
   }
@@ -179,7 +185,7 @@ export class ScreenHarness {
   }
 
   get repository(): VaultRepository {
-    const repository = this.state.repository;
+    const repository = this.state.core.repository;
     if (!(repository instanceof VaultRepository)) throw new Error('no repository connected');
     return repository;
   }
@@ -196,7 +202,7 @@ export class ScreenHarness {
     const deadline = performance.now() + 30_000;
     while (performance.now() < deadline) {
       await new Promise((resolve) => setImmediate(resolve));
-      if (!this.state.busy) return;
+      if (!this.state.core.busy) return;
     }
     throw new Error('the screen stayed busy');
   }
@@ -205,14 +211,14 @@ export class ScreenHarness {
   async createVault(password = testPassword): Promise<void> {
     this.state.connection.masterInput.edit(password);
     this.state.connection.repeatInput.edit(password);
-    this.state.setCreateNew(true);
-    await this.state.unlock();
-    if (!this.state.unlocked) throw new Error(`creating the vault failed: ${this.state.lastError}`);
+    this.state.connection.setCreateNew(true);
+    await this.state.connection.unlock();
+    if (!this.state.core.unlocked) throw new Error(`creating the vault failed: ${this.state.core.lastError}`);
   }
 
   async unlockWith(password: string): Promise<void> {
     this.state.connection.masterInput.edit(password);
-    await this.state.unlock();
+    await this.state.connection.unlock();
   }
 
   advance(ms: number): void {

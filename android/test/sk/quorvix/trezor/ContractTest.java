@@ -269,5 +269,9 @@ public class ContractTest {
         assertEquals(Long.valueOf(ClipboardGuard.CLEAR_AFTER_MS), limits.get("clearAfterMs"));
         assertEquals(Long.valueOf(Uploads.PIECE_BYTES), limits.get("pieceBytes"));
         assertEquals(AppOrigin.READ_PATH, bridge.get("readPath"));
+        assertEquals(Long.valueOf(HistoryNames.MAXIMUM_LENGTH), limits.get("fileNameLength"));
+        Map<String, Object> errors = map(contract.get("errors"));
+        assertEquals(errors.get("file_exists"), FolderWriter.EXISTS);
+        assertEquals(errors.get("file_too_large"), StorageChannel.TOO_LARGE);
     }
 }

@@ -2,13 +2,94 @@
 // conflict or deleting, and the overview above them.
 import { MissingHandlerError, PlatformError } from './host_channel.js';
 import { TextInput } from './text_input.js';
+import { clipboardClearMs } from './limits.js';
 import { noteWithoutOneTimeCode } from './one_time_code.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { ScreenClipboard } from './vault_screen_services.js';
-import type { BadgeModel, EmptyVaultModel, EntryCardModel, OverviewModel, SortModel, VaultEntry, VersionModel } from './vault_screen_models.js';
+import { fieldModel, passwordMask, type BadgeModel, type ButtonModel, type FieldModel, type IconButtonModel, type IconName, type NoticeModel } from './vault_screen_models.js';
 
-export const passwordMask = '••••••••••••';
+export interface OverviewModel {
+  readonly heading: string;
+  readonly title: string;
+  readonly countLine: string;
+  readonly badges: readonly BadgeModel[];
+}
+
+export interface EmptyVaultModel {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly text: string;
+  readonly clearSearch: ButtonModel | null;
+}
+
+/** One visible entry: its heads as `VaultCrypto.heads` gives them. Stable while the history is. */
+export interface VaultEntry {
+  readonly entryId: string;
+  readonly heads: readonly Revision[];
+  /** Lower-case "service username note" per head; the password is never searched. */
+  readonly searchText: readonly string[];
+}
+
+export interface VersionModel {
+  readonly id: string;
+  readonly revision: Revision;
+  readonly deleted: boolean;
+  /** A deleted head shows only this notice. */
+  readonly deletedNotice: NoticeModel | null;
+  readonly service: string;
+  readonly username: string;
+  readonly note: string;
+  readonly revealed: boolean;
+  /** The password itself while revealed, else twelve bullets whatever its length. */
+  readonly passwordText: string;
+  readonly copyPassword: IconButtonModel | null;
+  readonly reveal: IconButtonModel | null;
+  readonly edit: ButtonModel | null;
+  readonly copyName: IconButtonModel | null;
+  readonly delete: IconButtonModel | null;
+  /** Only in a conflict: "Úprava: " + the stored time, and the button that keeps this version. */
+  readonly editedLine: string | null;
+  readonly resolve: ButtonModel | null;
+}
+
+export interface EntryCardModel {
+  readonly entryId: string;
+  /** The compact card's two lines: service and user name of the first live head. */
+  readonly title: string;
+  readonly subtitle: string;
+  /** The details (password box, note, every version of a conflict) are shown. */
+  readonly expanded: boolean;
+  readonly expand: IconButtonModel;
+  readonly conflictNotice: NoticeModel | null;
+  readonly versions: readonly VersionModel[];
+}
+
+export interface SortModel {
+  readonly label: string;
+  readonly value: string;
+  readonly options: readonly { readonly value: string; readonly label: string }[];
+  readonly set: (value: string) => void;
+}
+
+export interface SearchModel {
+  readonly field: FieldModel;
+  readonly hint: string;
+  readonly clear: IconButtonModel | null;
+}
+
+export interface HighlightModel {
+  readonly entryId: string;
+  readonly request: number;
+  readonly done: () => void;
+}
+
+/** The password check's filter on the list, as the empty card needs it. */
+export interface EntryFilter {
+  readonly filtering: boolean;
+  /** The empty card while the filter hides every entry. */
+  emptyFiltered(base: EmptyVaultModel): EmptyVaultModel;
+}
 
 export const securityBadges: readonly BadgeModel[] = [
   { label: 'AES-256-GCM', icon: 'shield', color: 'accent' },
@@ -99,32 +180,35 @@ function contentOf(head: Revision): { service: string; username: string; passwor
   return { service: head.service ?? '', username: head.username ?? '', password: head.password ?? '', note: head.note ?? '' };
 }
 
-/** What the list hands to the editor: an existing head to edit, and the form to clear after a save. */
-export interface ListEditing {
+/** What the list hands to the editor: an existing head to edit. */
+export interface EntryEditing {
   edit(head: Revision, heads: readonly Revision[]): void;
-  clearForm(): void;
 }
 
-export class ListPart {
+export class EntriesPart {
   readonly searchInput = new TextInput();
   revealed: ReadonlySet<string> = new Set();
   order: ListOrder = 'name';
   /** Entries whose card the user opened or, for a conflict (open from the start), closed. */
   toggled: ReadonlySet<string> = new Set();
   /** The entry just saved, which the view scrolls to and marks for a moment. */
-  highlight: { readonly entryId: string; readonly request: number; readonly done: () => void } | null = null;
+  highlight: HighlightModel | null = null;
 
   private readonly core: ScreenCore;
-  private editing: ListEditing | null = null;
+  private readonly editing: EntryEditing;
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
   /** Each entry's card as last built, so a card whose content did not change is not drawn again. */
   private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly expanded: boolean; readonly model: EntryCardModel }>();
   private filterCache: { entries: readonly VaultEntry[]; query: string; order: ListOrder; shown: readonly VaultEntry[] } | null = null;
   private highlightCount = 0;
 
-  constructor(core: ScreenCore) {
+  constructor(core: ScreenCore, editing: EntryEditing) {
     this.core = core;
-    core.onLock(() => {
+    this.editing = editing;
+    core.on('saved', ({ entryId, fromEditor }) => {
+      if (fromEditor) this.markSaved(entryId);
+    });
+    core.on('locked', () => {
       this.core.clearClipboard();
       this.searchInput.clear();
       this.revealed = new Set();
@@ -144,11 +228,6 @@ export class ListPart {
     });
   }
 
-  /** Connects the editor, which the edit and resolve buttons reach. */
-  connectEditor(editing: ListEditing): void {
-    this.editing = editing;
-  }
-
   get clipboard(): ScreenClipboard {
     return this.core.clipboard;
   }
@@ -157,9 +236,8 @@ export class ListPart {
 
   /** The visible entries, from the heads of the history; recomputed only when the history grew. */
   get entries(): readonly VaultEntry[] {
-    const repository = this.core.repository;
-    if (!repository || !repository.unlocked) return [];
-    const map = repository.revisions;
+    const map = this.core.revisions;
+    if (map === null) return [];
     if (this.entryCache.map !== map || this.entryCache.size !== map.size) {
       const entries = VaultCrypto.heads(map).map((heads): VaultEntry => ({
         entryId: (heads[0] as Revision).entryId,
@@ -268,9 +346,9 @@ export class ListPart {
         ? VaultCrypto.revision(head.entryId, parents, {}, { deleted: true })
         : VaultCrypto.revision(head.entryId, parents, contentOf(head));
       await repository.commit([revision]);
-      if (!repository.unlocked || repository !== core.repository) return;
-      this.editing?.clearForm();
-      core.status = `Šifrovane uložené · ${core.clock()}`;
+      if (!core.stillOpen(repository)) return;
+      core.report({ kind: 'saved' });
+      core.emit('saved', { entryId: head.entryId, fromEditor: false });
     });
   }
 
@@ -290,7 +368,7 @@ export class ListPart {
       }
       throw error;
     }
-    core.message('Skopírované. Schránku čistíme po 30 sekundách alebo zamknutí.');
+    core.message(`Skopírované. Schránku čistíme po ${clipboardClearMs / 1000} sekundách alebo zamknutí.`);
   }
 
   // --- view-models ----------------------------------------------------------------------------
@@ -302,6 +380,22 @@ export class ListPart {
       countLine: `${count} ${entryNoun(count)} v trezore`,
       badges: securityBadges,
     };
+  }
+
+  searchCard(): SearchModel {
+    const hint = 'Hľadať službu, meno alebo poznámku…';
+    return {
+      field: { ...fieldModel(this.searchInput, hint, 'search'), smartPunctuation: true },
+      hint,
+      clear: this.query !== '' ? { tooltip: 'Vymazať hľadanie', icon: 'close', enabled: true, press: () => this.clearSearch() } : null,
+    };
+  }
+
+  /** The empty card when nothing is shown: the search's own, or the filter's while only it hides all. */
+  emptyCard(shownCount: number, filter: EntryFilter): EmptyVaultModel | null {
+    if (shownCount > 0) return null;
+    const searching = this.query !== '';
+    return filter.filtering && !searching ? filter.emptyFiltered(this.emptyVault(true)) : this.emptyVault(searching);
   }
 
   emptyVault(searching: boolean): EmptyVaultModel {
@@ -382,7 +476,7 @@ export class ListPart {
         passwordText: revealed ? (head.password ?? '') : passwordMask,
         copyPassword: { tooltip: 'Kopírovať heslo', icon: 'copy', enabled, press: () => void this.copy(head.password ?? '').catch(() => undefined) },
         reveal: { tooltip: 'Zobraziť / skryť heslo', icon: revealed ? 'visibilityOff' : 'visibility', enabled, press: () => this.toggleRevealed(head.id) },
-        edit: { label: 'Upraviť', icon: 'edit', enabled, press: () => this.editing?.edit(head, heads) },
+        edit: { label: 'Upraviť', icon: 'edit', enabled, press: () => this.editing.edit(head, heads) },
         copyName: username !== '' ? { tooltip: 'Kopírovať meno', icon: 'person', enabled, press: () => void this.copy(username).catch(() => undefined) } : null,
         delete: conflict ? null : { tooltip: 'Zmazať', icon: 'delete', enabled, press: () => void this.resolve(head, heads, true) },
       };

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material/styles';
 import { quorvixTheme } from '../source/quorvix_design.js';
-import { ConnectionCard } from '../source/vault_screen_locked.js';
-import type { ConnectionCardModel } from '../source/vault_screen_models.js';
+import { ConnectionCard } from '../source/vault_screen_connection_view.js';
+import type { ConnectionCardModel } from '../source/vault_screen_connection.js';
 
 const render = (node: React.ReactNode) => renderToStaticMarkup(<ThemeProvider theme={quorvixTheme()}>{node}</ThemeProvider>);
 

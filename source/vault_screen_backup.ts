@@ -1,15 +1,27 @@
 // The backup card: the sealed export, the import of a backup with its own password, and the
 // manual "Načítať zmeny".
-import { FormatError } from './errors.js';
+import { FormatError, unreadableFileMessage } from './errors.js';
 import { TextInput } from './text_input.js';
 import { requireShallowJson } from './json_depth.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import { decodeJson, encodeJson, isPlainObject } from './json_encoding.js';
 import { maxVaultFileBytes } from './limits.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import { ForeignTransfer } from './vault_screen_foreign.js';
-import { plural } from './vault_screen_list.js';
-import { fieldModel, type BackupCardModel, type StorageMode } from './vault_screen_models.js';
+import { ForeignTransfer, type ForeignCardModel } from './vault_screen_foreign.js';
+import { plural } from './vault_screen_entries.js';
+import { fieldModel, type ButtonModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
+
+export interface BackupCardModel {
+  readonly title: SectionTitleModel;
+  readonly export: ButtonModel;
+  readonly import: ButtonModel;
+  readonly loadChanges: ButtonModel;
+  /** Moving in from another app and out to one. */
+  readonly foreign: ForeignCardModel;
+  readonly notice: NoticeModel;
+  readonly aboutTitle: string;
+  readonly aboutText: string;
+}
 
 /** "quorvix_zaloha_" + UTC time with milliseconds (and microseconds when not zero), ":" and "." as "-". */
 export function backupFileName(epochMs: number): string {
@@ -35,7 +47,7 @@ function parseEnvelope(bytes: Uint8Array): Envelope {
   return value as Envelope;
 }
 
-export class TransferPart {
+export class BackupPart {
   /** The backup's password while its dialog is open. */
   importPasswordInput: TextInput | null = null;
 
@@ -47,7 +59,7 @@ export class TransferPart {
   constructor(core: ScreenCore) {
     this.core = core;
     this.foreign = ForeignTransfer.on(core);
-    core.onLock(() => this.importPasswordInput?.clear());
+    core.on('locked', () => this.importPasswordInput?.clear());
   }
 
   async export(): Promise<void> {
@@ -55,7 +67,7 @@ export class TransferPart {
     await core.run(async () => {
       const repository = core.requireUnlocked();
       const envelope = await repository.backup();
-      if (!core.unlocked || repository !== core.repository) return;
+      if (!core.stillOpen(repository)) return;
       const name = backupFileName(core.services.preciseNow());
       const bytes = encodeJson(envelope);
       const location = await core.services.filePicker().save(name, bytes);
@@ -69,15 +81,15 @@ export class TransferPart {
       const repository = core.requireUnlocked();
       const file = await core.services.filePicker().open();
       if (!file || !core.stillOpen(repository)) return;
-      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (file.size === null || file.size > maxVaultFileBytes) throw new FormatError(unreadableFileMessage);
       let bytes: Uint8Array;
       try {
         bytes = await file.bytes();
       } catch {
         // The browser explains an unreadable file in English; the user gets the same refusal as for one too large.
-        throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+        throw new FormatError(unreadableFileMessage);
       }
-      if (bytes.length > maxVaultFileBytes) throw new FormatError('Súbor sa nedá načítať alebo je príliš veľký.');
+      if (bytes.length > maxVaultFileBytes) throw new FormatError(unreadableFileMessage);
       const envelope = parseEnvelope(bytes);
       if (!core.stillOpen(repository)) return;
 
@@ -90,7 +102,7 @@ export class TransferPart {
         input.clear();
         if (this.importPasswordInput === input) this.importPasswordInput = null;
         // The field may still be drawn while the dialog fades out; it goes once that is over.
-        setTimeout(() => input.dispose(), 500);
+        core.services.timers().after(500, () => input.dispose());
       }
       if (answer === null || !core.stillOpen(repository)) return;
 
@@ -120,7 +132,7 @@ export class TransferPart {
     await core.run(async () => {
       const repository = core.requireUnlocked();
       await repository.sync();
-      if (core.stillOpen(repository)) core.status = `Zmeny načítané · ${core.clock()}`;
+      if (core.stillOpen(repository)) core.report({ kind: 'changesLoaded' });
     });
   }
 

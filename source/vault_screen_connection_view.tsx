@@ -11,7 +11,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Badges, ModelButton, ModelField, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { ConnectionCardModel, FooterModel, UnlockCardModel, VaultScreenSnapshot } from './vault_screen_models.js';
+import type { ConnectionCardModel, UnlockCardModel } from './vault_screen_connection.js';
+import type { FooterModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 
 export function LockedHeadline({ snap }: { snap: VaultScreenSnapshot }) {
   return (

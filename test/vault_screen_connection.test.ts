@@ -14,10 +14,10 @@ describe('unlock and creation refusals', () => {
     const harness = await openHarness();
     harness.state.connection.masterInput.edit(form.master);
     harness.state.connection.repeatInput.edit(form.repeat);
-    harness.state.setCreateNew(form.createNew);
-    await harness.state.unlock();
-    expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.lastError).toBe(message);
+    harness.state.connection.setCreateNew(form.createNew);
+    await harness.state.connection.unlock();
+    expect(harness.state.core.unlocked).toBe(false);
+    expect(harness.state.core.lastError).toBe(message);
     expect(harness.messages()).toEqual([`! ${message}`]);
     expect(harness.state.connection.masterInput.text).toBe(form.master);
     expect(harness.deviceStore.names()).toEqual([]);
@@ -30,7 +30,7 @@ describe('unlock and creation refusals', () => {
     };
     await harness.start();
     await harness.unlockWith(testPassword);
-    expect(harness.state.lastError).toBe('Najprv pripojte úložisko.');
+    expect(harness.state.core.lastError).toBe('Najprv pripojte úložisko.');
   });
 });
 
@@ -43,7 +43,7 @@ describe('creating and unlocking', () => {
     expect(harness.state.connection.masterInput.text).toBe('');
     expect(harness.state.connection.repeatInput.text).toBe('');
     expect(harness.state.connection.createNew).toBe(false);
-    expect(harness.state.status).toBe(`Trezor odomknutý · ${harness.state.clock()}`);
+    expect(harness.state.core.status).toBe(`Trezor odomknutý · ${harness.state.core.clock()}`);
     expect(harness.deviceStore.names()).toHaveLength(1);
   });
 
@@ -52,11 +52,11 @@ describe('creating and unlocking', () => {
     await harness.createVault();
     harness.state.lock();
     await harness.unlockWith('nesprávne heslo 99');
-    expect(harness.state.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
+    expect(harness.state.core.unlocked).toBe(false);
     expect(harness.state.connection.masterInput.text).toBe('nesprávne heslo 99');
     await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('takes the password exactly as typed, spaces included', async () => {
@@ -64,9 +64,9 @@ describe('creating and unlocking', () => {
     await harness.createVault(' medzery okolo hesla ');
     harness.state.lock();
     await harness.unlockWith('medzery okolo hesla');
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
     await harness.unlockWith(' medzery okolo hesla ');
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('lists the roots again at the press, so a vault that arrived meanwhile is unlocked, not recreated', async () => {
@@ -76,7 +76,7 @@ describe('creating and unlocking', () => {
     expect(harness.state.getSnapshot().unlockCard?.form).toBe('create');
     for (const name of other.deviceStore.names()) harness.deviceStore.putText(name, other.deviceStore.text(name));
     await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
     expect(harness.deviceStore.names()).toEqual(other.deviceStore.names());
   });
 
@@ -85,12 +85,12 @@ describe('creating and unlocking', () => {
     await harness.createVault();
     harness.state.lock();
     harness.state.connection.masterInput.edit(testPassword);
-    const unlocking = harness.state.unlock();
+    const unlocking = harness.state.connection.unlock();
     harness.state.lock();
     await unlocking;
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
     expect(harness.state.connection.masterInput.text).toBe('');
-    expect(harness.state.busy).toBe(false);
+    expect(harness.state.core.busy).toBe(false);
   });
   it('a lock while the key is derived: the repository\'s "Odomknutie zrušené." is shown and no key is kept', async () => {
     const harness = await openHarness();
@@ -104,9 +104,9 @@ describe('creating and unlocking', () => {
       return unlocking;
     };
     await harness.unlockWith(testPassword);
-    expect(harness.state.unlocked).toBe(false);
-    expect(harness.state.lastError).toBe('Odomknutie zrušené.');
-    expect(harness.state.status).toBe('Trezor zamknutý.');
+    expect(harness.state.core.unlocked).toBe(false);
+    expect(harness.state.core.lastError).toBe('Odomknutie zrušené.');
+    expect(harness.state.core.status).toBe('Trezor zamknutý.');
   });
 });
 
@@ -118,7 +118,7 @@ describe('several vaults in one folder', () => {
     await second.createVault('druhé hlavné heslo');
     const harness = await openHarness();
     for (const source of [first, second]) for (const name of source.deviceStore.names()) harness.deviceStore.putText(name, source.deviceStore.text(name));
-    await harness.state.loadRoots();
+    await harness.state.connection.loadRoots();
     return { harness, ids: harness.state.connection.foundRoots.map((root) => String(root.id)) };
   }
 
@@ -130,19 +130,19 @@ describe('several vaults in one folder', () => {
     expect(card?.rootChoice?.roots[0]?.label).toMatch(/^Trezor [0-9a-f-]{8}$/);
     expect(card?.rootChoice?.selected).toBe(ids[0]);
 
-    harness.state.selectRoot(ids[1] as string);
+    harness.state.connection.selectRoot(ids[1] as string);
     await harness.unlockWith(testPassword);
-    expect(harness.state.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
+    expect(harness.state.core.lastError).toBe('Nesprávne hlavné heslo alebo poškodený trezor.');
     await harness.unlockWith('druhé hlavné heslo');
-    expect(harness.state.unlocked).toBe(true);
+    expect(harness.state.core.unlocked).toBe(true);
   });
 
   it('selects the first remaining root when the selected one disappears', async () => {
     const { harness, ids } = await twoVaults();
-    harness.state.selectRoot(ids[1] as string);
+    harness.state.connection.selectRoot(ids[1] as string);
     const second = harness.deviceStore.names().find((name) => harness.deviceStore.envelope(name).id === ids[1]) as string;
     harness.deviceStore.remove(second);
-    await harness.state.loadRoots();
+    await harness.state.connection.loadRoots();
     expect(harness.state.connection.selectedRootId).toBe(ids[0]);
   });
 });
@@ -151,10 +151,10 @@ describe('storage choice', () => {
   it('cancelling the folder chooser changes nothing, also while unlocked', async () => {
     const harness = await openHarness();
     await harness.createVault();
-    const repository = harness.state.repository;
-    await harness.state.choosePhoneFolder();
-    expect(harness.state.unlocked).toBe(true);
-    expect(harness.state.repository).toBe(repository);
+    const repository = harness.state.core.repository;
+    await harness.state.connection.choosePhoneFolder();
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(harness.state.core.repository).toBe(repository);
     expect(harness.state.connection.mode).toBe('device');
   });
 
@@ -163,11 +163,11 @@ describe('storage choice', () => {
     await harness.createVault();
     harness.chooseFolder = async () => ({ uri: 'content://tree/onedrive', name: 'OneDrive' });
     const lock = vi.spyOn(harness.state, 'lock');
-    await harness.state.choosePhoneFolder();
+    await harness.state.connection.choosePhoneFolder();
     expect(lock).toHaveBeenCalledWith();
-    expect(harness.state.unlocked).toBe(false);
+    expect(harness.state.core.unlocked).toBe(false);
     expect(harness.state.connection.mode).toBe('folder');
-    expect(harness.state.status).toBe('Priečinok telefónu: OneDrive · trezor zatiaľ nenájdený');
+    expect(harness.state.core.status).toBe('Priečinok telefónu: OneDrive · trezor zatiaľ nenájdený');
     expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
     expect(harness.state.getSnapshot().connection?.title.subtitle).toBe('Priečinok: OneDrive');
     expect(harness.state.getSnapshot().unlockCard?.syncNotice?.text).toBe('Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.');
@@ -176,7 +176,7 @@ describe('storage choice', () => {
   it('"Použiť súkromnú pamäť" appears only in folder mode and goes back to the device, keeping the folder', async () => {
     const harness = await openHarness(folderSettings);
     expect(harness.state.getSnapshot().connection?.usePhoneStorage?.label).toBe('Použiť súkromnú pamäť');
-    await harness.state.usePhoneStorage();
+    await harness.state.connection.usePhoneStorage();
     expect(harness.state.connection.mode).toBe('device');
     expect(harness.state.getSnapshot().connection?.usePhoneStorage).toBeNull();
     expect(harness.preferences.values.get('androidFolderUri')).toBe('content://tree/onedrive');
@@ -188,7 +188,7 @@ describe('storage choice', () => {
     harness.chooseFolder = async () => {
       throw new PlatformError('folder_picker_unavailable', 'Tento prehliadač nevie vybrať priečinok.');
     };
-    await harness.state.choosePhoneFolder();
+    await harness.state.connection.choosePhoneFolder();
     expect(harness.messages()).toEqual(['! Tento prehliadač nevie vybrať priečinok.']);
     expect(harness.state.connection.mode).toBe('device');
   });
@@ -196,8 +196,8 @@ describe('storage choice', () => {
   it('connecting folder mode without a folder is refused with the Slovak message', async () => {
     const harness = await openHarness();
     harness.state.connection.mode = 'folder';
-    await harness.state.run(() => harness.state.connect());
-    expect(harness.state.lastError).toBe('Vyberte priečinok v pamäti telefónu.');
+    await harness.state.core.run(() => harness.state.connection.connect());
+    expect(harness.state.core.lastError).toBe('Vyberte priečinok v pamäti telefónu.');
     expect(harness.state.connection.rootsLoaded).toBe(false);
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(false);
   });
@@ -207,13 +207,13 @@ describe('storage choice', () => {
     await other.createVault();
     other.state.editor.serviceInput.edit('Mail');
     other.state.editor.passwordInput.edit('heslo');
-    await other.state.saveEntry();
+    await other.state.editor.saveEntry();
     const [rootName, changeName] = [other.deviceStore.names().find((name) => name.startsWith('trezor-')) as string, other.deviceStore.names().find((name) => name.startsWith('zmena-')) as string];
 
     const harness = new ScreenHarness(folderSettings);
     harness.store('folder:content://tree/onedrive', 'Priečinok telefónu: OneDrive').putText(changeName, other.deviceStore.text(changeName));
     await harness.start();
-    expect(harness.state.lastError).toBe('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
+    expect(harness.state.core.lastError).toBe('Chýba hlavný trezor. Počkajte na synchronizáciu OneDrive; nevytvárajte nový.');
     const card = harness.state.getSnapshot().unlockCard;
     expect(card?.form).toBe('unlock');
     expect(card?.unlock.enabled).toBe(false);
@@ -222,7 +222,7 @@ describe('storage choice', () => {
     harness.timers.fire(10_000);
     await harness.settled();
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
-    expect(harness.state.lastError).toBeNull();
+    expect(harness.state.core.lastError).toBeNull();
   });
 });
 
@@ -252,7 +252,7 @@ describe('folder access after a reload', () => {
   it('explains, then the next press asks first and goes on', async () => {
     const { harness, asked } = blockedFolder(true);
     await harness.start();
-    expect(harness.state.lastError).toMatch(/^Povoľte prístup k priečinku/);
+    expect(harness.state.core.lastError).toMatch(/^Povoľte prístup k priečinku/);
     expect(harness.state.getSnapshot().connection?.folderAccess?.retry.label).toBe('Skúsiť znova');
 
     await harness.state.getSnapshot().connection?.folderAccess?.retry.press();
@@ -267,7 +267,7 @@ describe('folder access after a reload', () => {
     await harness.start();
     await harness.unlockWith(testPassword);
     expect(asked).toEqual(['content://tree/onedrive']);
-    expect(harness.state.lastError).toBe('Bez povolenia prístupu k priečinku sa trezor nedá načítať. Povoľte prístup a skúste znova.');
+    expect(harness.state.core.lastError).toBe('Bez povolenia prístupu k priečinku sa trezor nedá načítať. Povoľte prístup a skúste znova.');
     expect(harness.state.getSnapshot().connection?.folderAccess).not.toBeNull();
   });
 });

@@ -6,11 +6,46 @@ import { VaultCrypto, type Revision } from './vault_crypto.js';
 import type { ScannedCredentials } from './scanned_credentials.js';
 import type { ScannerHandle } from './scanner_handle.js';
 import type { ScreenCore } from './vault_screen_core.js';
-import { fieldModel, type FormCardModel, type QuickActionsModel, type ScannerRequest } from './vault_screen_models.js';
+import { fieldModel, type ButtonModel, type FieldModel, type IconButtonModel, type SectionTitleModel } from './vault_screen_models.js';
+
+export interface QuickActionsModel {
+  readonly add: ButtonModel;
+  readonly camera: ButtonModel;
+}
+
+export interface SelectModel {
+  readonly label: string;
+  readonly value: number;
+  readonly options: readonly { readonly value: number; readonly label: string }[];
+  readonly set: (value: number) => void;
+}
+
+export interface FormCardModel {
+  readonly title: SectionTitleModel;
+  readonly close: IconButtonModel;
+  readonly service: FieldModel;
+  readonly username: FieldModel;
+  readonly password: FieldModel;
+  readonly note: FieldModel;
+  readonly generate: ButtonModel;
+  readonly length: SelectModel;
+  readonly symbols: { readonly label: string; readonly checked: boolean; readonly set: (value: boolean) => void };
+  readonly save: ButtonModel;
+  /** Only while an edit is open. */
+  readonly cancelEdit: ButtonModel | null;
+  /** Grows by one whenever "Pridať heslo" opens the form: the focus goes to "Služba". */
+  readonly focusRequest: number;
+}
+
+export interface ScannerRequest {
+  readonly handle: ScannerHandle;
+  readonly initialService: string;
+  readonly initialUsername: string;
+}
 
 export const generatorLengths = [12, 16, 20, 24, 32, 48, 64] as const;
 
-export class EditingPart {
+export class EditorPart {
   readonly serviceInput = new TextInput();
   readonly usernameInput = new TextInput();
   readonly passwordInput = new TextInput();
@@ -29,15 +64,17 @@ export class EditingPart {
   /** Grows by one whenever "Pridať heslo" opens the form, which then puts the focus in "Služba". */
   focusRequest = 0;
   private focusWanted = false;
-  /** Told the entry a save wrote, to bring it into view in the list. */
-  onSaved: ((entryId: string) => void) | null = null;
 
   private readonly core: ScreenCore;
   private settleScanner: ((result: ScannedCredentials | null) => void) | null = null;
 
   constructor(core: ScreenCore) {
     this.core = core;
-    core.onLock(() => {
+    // Any other commit leaves the form's parents behind the heads; a save from it would split the entry.
+    core.on('saved', ({ fromEditor }) => {
+      if (!fromEditor) this.clearForm();
+    });
+    core.on('locked', () => {
       this.clearForm();
       if (this.scannerHandle) this.scannerHandle.cancel();
       this.closeScanner();
@@ -86,11 +123,11 @@ export class EditingPart {
       const repository = core.requireUnlocked();
       const revision = VaultCrypto.revision(entryId, parents, fields);
       await repository.commit([revision]);
-      if (!repository.unlocked || repository !== core.repository) return;
+      if (!core.stillOpen(repository)) return;
       this.clearForm();
-      core.status = `Šifrovane uložené · ${core.clock()}`;
+      core.report({ kind: 'saved' });
       core.message('Záznam uložený.');
-      this.onSaved?.(revision.entryId);
+      core.emit('saved', { entryId: revision.entryId, fromEditor: true });
     }, { pressed: 'save' });
   }
 
@@ -104,6 +141,7 @@ export class EditingPart {
     this.showPassword = false;
     this.editorOpen = false;
     this.core.changed();
+    this.core.emit('editorClosed');
   }
 
   openEditor(): void {
@@ -160,7 +198,7 @@ export class EditingPart {
       let result: ScannedCredentials | null;
       try {
         // A lock while the folder access was asked for comes before the scanner.
-        if (core.disposed || repository !== core.repository || !core.unlocked) return;
+        if (!repository || !core.stillOpen(repository)) return;
         const handle = core.services.scannerHandle();
         this.scannerHandle = handle;
         result = await new Promise<ScannedCredentials | null>((settle) => {
@@ -171,7 +209,7 @@ export class EditingPart {
       } finally {
         this.closeScanner();
       }
-      if (core.disposed || repository !== core.repository || !core.unlocked || !result) return;
+      if (!repository || !core.stillOpen(repository) || !result) return;
       if (result.service !== '') this.serviceInput.text = result.service;
       if (result.username !== '') this.usernameInput.text = result.username;
       const note = result.note ?? '';

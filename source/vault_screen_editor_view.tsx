@@ -7,11 +7,11 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { ModelButton, ModelField, ModelIconButton, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { ReactNode } from 'react';
-import type { FormCardModel } from './vault_screen_models.js';
+import type { FormCardModel } from './vault_screen_editor.js';
 import type { StrengthBarModel } from './vault_screen_health.js';
 import type { HistoryAction } from './vault_screen_history.js';
-import { StrengthMeter } from './vault_screen_password_check.js';
-import { HistoryButton } from './vault_screen_versions.js';
+import { StrengthMeter } from './vault_screen_health_view.js';
+import { HistoryButton } from './vault_screen_history_view.js';
 
 const fieldOrder = ['service-input', 'username-input', 'password-input', 'note-input'] as const;
 

@@ -11,12 +11,14 @@ import { keyframes } from '@mui/material/styles';
 import { QuorvixKeyMark, QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { Badges, Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
-import type { EmptyVaultModel, EntryCardModel, OverviewModel, QuickActionsModel, VaultScreenSnapshot, VersionModel } from './vault_screen_models.js';
+import type { EmptyVaultModel, OverviewModel, VersionModel } from './vault_screen_entries.js';
+import type { QuickActionsModel } from './vault_screen_editor.js';
+import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
-import { OneTimeCodePanel } from './vault_screen_totp.js';
+import { OneTimeCodePanel } from './vault_screen_one_time_codes_view.js';
 import type { HistoryAction } from './vault_screen_history.js';
-import { HealthBadges } from './vault_screen_password_check.js';
-import { DeletedEntriesButton, HistoryButton } from './vault_screen_versions.js';
+import { HealthBadges } from './vault_screen_health_view.js';
+import { DeletedEntriesButton, HistoryButton } from './vault_screen_history_view.js';
 
 const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as const;
 
@@ -153,7 +155,7 @@ export function EmptyVault({ model }: { model: EmptyVaultModel }) {
 }
 
 interface EntryCardProps {
-  readonly model: EntryCardModel;
+  readonly model: ShownEntryCardModel;
   readonly oneTimeCodes: OneTimeCodePart;
   /** Non-zero while this card is the one just saved; a new value marks it again. */
   readonly highlight: number;

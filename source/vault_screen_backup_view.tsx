@@ -8,7 +8,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { lazy, Suspense } from 'react';
 import { LazyPartBoundary } from './lazy_part_boundary.js';
 import { ModelButton, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
-import type { BackupCardModel } from './vault_screen_models.js';
+import type { BackupCardModel } from './vault_screen_backup.js';
 
 // The dialogs of moving between apps are rare; their tables and menus load when first opened.
 const ForeignDialog = lazy(() => import('./vault_screen_foreign_view.js').then((module) => ({ default: module.ForeignDialog })));

@@ -31,3 +31,14 @@ for (const [name, source, message] of [
     expect((await read(page, text(source))).message).toMatch(message);
   });
 }
+
+// The zips of 1Password and Proton Pass are read by fflate, loaded on demand as its own chunk.
+for (const [name, titles] of [
+  ['onepassword.1pux', ['Nay.sk', 'Router admin', 'Recovery codes', 'Recovery codes', 'Visa SLSP', 'Tomáš Sedlák', 'Byt Wi-Fi', 'Starý Facebook', 'Zmluva o byte', 'GitHub kľúč', 'Fakturácia']],
+  ['protonpass.zip', ['Slovenská pošta', 'Steam', 'Recovery codes', 'Recovery codes', 'Tatra Mastercard', 'Lucia', 'Alias pre e-shopy', 'Chalupa', 'Starý účet', 'Jira', 'Server zálohy']],
+] as const) {
+  test(`${name} is read in the browser`, async ({ page }) => {
+    const result = await read(page, readFileSync(new URL(`../test/fixtures/foreign/${name}`, import.meta.url)));
+    expect(result.titles).toEqual(titles);
+  });
+}

@@ -18,7 +18,8 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
 
   const preview = page.getByRole('dialog', { name: 'Import z inej aplikácie' });
   await expect(preview.getByTestId('foreign-format')).toHaveText('Rozpoznaný formát: Chrome / Edge (CSV)');
-  for (const [key, count] of [['add', 1], ['vault', 1], ['file', 1], ['unusable', 1]] as const) {
+  // The hand-made entry has no address line, so the file's fuller record of it is not skipped.
+  for (const [key, count] of [['add', 3], ['notes', 0], ['vault', 0], ['file', 0], ['unusable', 1]] as const) {
     await expect(preview.getByTestId(`foreign-count-${key}`)).toHaveText(new RegExp(`${count}$`));
   }
   await expect(preview.getByTestId('foreign-sample')).toContainText('Pošta Žilina · jožo@example.sk · ••••••••');
@@ -31,7 +32,7 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
   await expectMessage(page, 'Heslá importované a šifrovane uložené.');
 
   await page.getByTestId('search').fill('žilina');
-  await expectServices(page, ['Pošta Žilina']);
+  await expectServices(page, ['Pošta Žilina', 'Pošta Žilina']);
   expect((await deviceFiles(page)).length).toBe(before + 1);
 });
 
@@ -58,10 +59,35 @@ test('a note of several lines from an import keeps its lines and its code when t
   await note.click();
   await note.press('ControlOrMeta+End');
   await note.pressSequentially(' (nový PIN)');
-  await expect(note).toHaveValue('Záložné kódy v šuplíku\nAdresa: https://banka.example\nTOTP: JBSWY3DPEHPK3PXP\nSkupina: Práca (nový PIN)');
+  await expect(note).toHaveValue('Záložné kódy v šuplíku\nAdresa: https://banka.example\nTOTP: otpauth://totp/Banka:jan?secret=JBSWY3DPEHPK3PXP&issuer=Banka\nSkupina: Práca (nový PIN)');
   await idle(page);
   await page.getByRole('button', { name: 'Uložiť záznam' }).click();
   await expectMessage(page, 'Záznam uložený.');
   await entryCard(page, 'Banka').getByTestId('one-time-code').scrollIntoViewIfNeeded();
   await expect(entryCard(page, 'Banka').getByTestId('one-time-code-value')).toHaveText(/^\d{3} \d{3}$/);
+});
+
+test('a 1Password .1pux moves in: note entries counted by kind, the card found with its lines', async ({ page }) => {
+  const onePassword = readFileSync(new URL('../test/fixtures/foreign/onepassword.1pux', import.meta.url));
+  await openApp(page);
+  await createVault(page);
+  await idle(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
+  await (await chooser).setFiles({ name: '1PasswordExport.1pux', mimeType: 'application/octet-stream', buffer: onePassword });
+
+  const preview = page.getByRole('dialog', { name: 'Import z inej aplikácie' });
+  await expect(preview.getByTestId('foreign-format')).toHaveText('Rozpoznaný formát: 1Password (.1pux)');
+  for (const [key, count] of [['add', 10], ['notes', 7], ['unusable', 1]] as const) {
+    await expect(preview.getByTestId(`foreign-count-${key}`)).toHaveText(new RegExp(`${count}$`));
+  }
+  await expect(preview.getByTestId('foreign-kinds')).toContainText('platobná karta: 1 (tajné riadky: 3)');
+  await expect(preview).toContainText('v archíve: 1 (záznam 8)');
+  await expect(preview).not.toContainText('4111111111111111');
+  await preview.getByRole('button', { name: 'Importovať' }).click();
+  await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
+  await expectMessage(page, 'Heslá importované a šifrovane uložené.');
+
+  await page.getByTestId('search').fill('visa');
+  await expectServices(page, ['Visa SLSP']);
 });

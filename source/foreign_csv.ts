@@ -43,10 +43,26 @@ export async function parseCsv(text: string): Promise<string[][]> {
   return result.data;
 }
 
-/** One CSV text, fields quoted where a comma, quote, new line or edge space needs it. */
+// A spreadsheet runs a cell that starts with one of these as a formula. Apostrophes already in
+// front of one are escaped too, so that taking one apostrophe off always gives the text back.
+const formulaStart = /^'*[=+\-@\t\r]/;
+
+/** A text cell a spreadsheet shows as text: an apostrophe before what it would run as a formula. */
+export function spreadsheetText(cell: string): string {
+  return formulaStart.test(cell) ? `'${cell}` : cell;
+}
+
+/** The text `spreadsheetText` was given. */
+export function fromSpreadsheetText(cell: string): string {
+  return cell.startsWith("'") && formulaStart.test(cell) ? cell.slice(1) : cell;
+}
+
+/**
+ * One CSV text, fields quoted where a comma, quote, new line or edge space needs it. Cells go out
+ * as given: the caller chooses which are text for people (and so `spreadsheetText`) and which are
+ * secrets that must stay exactly as stored.
+ */
 export async function writeCsv(header: readonly string[], rows: readonly (readonly string[])[]): Promise<string> {
   const library = await papa();
-  // No formula escaping: a leading "=" or "+" is part of a password, and the file is for
-  // another password manager, not for a spreadsheet.
   return library.unparse({ fields: [...header], data: rows.map((row) => [...row]) }, { newline: '\r\n', escapeFormulae: false });
 }

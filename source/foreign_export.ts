@@ -1,6 +1,6 @@
 // The vault as a Bitwarden CSV, the form most password managers read. Every current version is
 // one row: an entry in conflict gives a row per version, marked, so nothing is chosen for the user.
-import { writeCsv } from './foreign_csv.js';
+import { spreadsheetText, writeCsv } from './foreign_csv.js';
 import { fieldText, splitNote } from './foreign_note.js';
 import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js';
 
@@ -22,16 +22,18 @@ function row(head: Revision, mark: string | null): string[] {
   const username = head.username ?? '';
   const password = head.password ?? '';
   const isNote = password === '' && username === '' && parts.url === '' && parts.totp === '';
+  // Passwords and codes go out exactly as stored; the texts people read are kept from running
+  // as formulas when the file is opened in a spreadsheet.
   return [
-    parts.group,
+    spreadsheetText(parts.group),
     '',
     isNote ? 'note' : 'login',
-    head.service ?? '',
-    notes,
-    parts.fields.map(fieldText).join('\n'),
+    spreadsheetText(head.service ?? ''),
+    spreadsheetText(notes),
+    spreadsheetText(parts.fields.map(fieldText).join('\n')),
     '0',
-    parts.url,
-    username,
+    spreadsheetText(parts.url),
+    spreadsheetText(username),
     password,
     parts.totp,
   ];

@@ -2,24 +2,30 @@
 // the structure of a JSON or XML file. Each kind is read into the same plain records, so the
 // rules of what becomes an entry live in one place (foreign_import).
 import { FormatError } from './errors.js';
-import { isPlainObject } from './json_encoding.js';
-import { parseCsv } from './foreign_csv.js';
-import { nestingWithin } from './json_depth.js';
+import { fromSpreadsheetText, parseCsv } from './foreign_csv.js';
+import { dashlaneCsvKinds } from './foreign_dashlane.js';
+import { readForeignJson } from './foreign_json.js';
+import { lastPassRecord } from './foreign_lastpass.js';
 import { fieldOf, type ForeignField } from './foreign_note.js';
-import { base32Encode, parseOneTimeCode } from './one_time_code.js';
+import { addresses, archivedReason, field, lines, maxForeignRows, noteKinds, normaliseLines, tooManyRowsMessage, unknownJsonMessage, type ForeignRecord } from './foreign_record.js';
+import type { CsvKind, ForeignKind, RecognisedKind, Row } from './foreign_record.js';
 
-export type ForeignKind =
-  | 'bitwardenCsv'
-  | 'bitwardenJson'
-  | 'keepassXml'
-  | 'keepassCsv'
-  | 'keepassxcCsv'
-  | 'chromeCsv'
-  | 'firefoxCsv'
-  | 'safariCsv'
-  | 'onePasswordCsv'
-  | 'protonPassCsv'
-  | 'otherCsv';
+export type { ForeignKind, RecognisedKind, Row } from './foreign_record.js';
+import { isZip, readForeignZip } from './foreign_zip.js';
+import { readKeepassXml, type XmlParser } from './foreign_keepass_xml.js';
+
+export type { XmlNode, XmlParser } from './foreign_keepass_xml.js';
+export {
+  brokenJsonMessage,
+  encryptedBitwardenMessage,
+  maxForeignRows,
+  normaliseLines,
+  ownBackupMessage,
+  tooManyRowsMessage,
+  unknownJsonMessage,
+  type ForeignRecord,
+} from './foreign_record.js';
+
 
 export const foreignKindLabels: Readonly<Record<ForeignKind, string>> = {
   bitwardenCsv: 'Bitwarden (CSV)',
@@ -32,41 +38,30 @@ export const foreignKindLabels: Readonly<Record<ForeignKind, string>> = {
   safariCsv: 'Safari (CSV)',
   onePasswordCsv: '1Password 8 (CSV)',
   protonPassCsv: 'Proton Pass (CSV)',
+  protonPassJson: 'Proton Pass (JSON)',
+  protonPassZip: 'Proton Pass (ZIP)',
+  lastPassCsv: 'LastPass (CSV)',
+  dashlaneCsv: 'Dashlane (CSV)',
+  dashlaneZip: 'Dashlane (ZIP s CSV)',
+  onePassword1pux: '1Password (.1pux)',
+  enpassJson: 'Enpass (JSON)',
+  keepassxCsv: 'KeePassX (CSV)',
   otherCsv: 'Iný súbor CSV',
 };
 
 /** Above these the file is refused before anything is parsed or shown. */
 export const maxForeignBytes = 20 * 1024 * 1024;
-export const maxForeignRows = 50_000;
 
 export const tooLargeMessage = 'Súbor na import je väčší ako 20 MB. Rozdeľte export na menšie časti.';
-export const tooManyRowsMessage = 'Súbor na import má viac ako 50 000 záznamov. Rozdeľte export na menšie časti.';
+/** A zip may carry attachments, which are never inflated; only its export counts against the text limit. */
+export const maxForeignArchiveBytes = 80_000_000;
+export const archiveTooLargeMessage = 'Súbor na import je väčší ako 80 MB. Exportujte ho bez príloh alebo po častiach.';
 export const kdbxMessage =
   'Databázu KeePass (.kdbx) nemožno načítať priamo. V aplikácii KeePass alebo KeePassXC ju exportujte ako XML alebo CSV a importujte ten súbor.';
-export const encryptedBitwardenMessage =
-  'Šifrovaný export z Bitwarden nemožno načítať. V Bitwarden exportujte trezor vo formáte JSON alebo CSV bez šifrovania.';
 export const notTextMessage = 'Súbor nie je text v kódovaní UTF-8. Exportujte heslá z druhej aplikácie ako CSV, JSON alebo XML.';
-const ownBackupMessage = 'Toto je šifrovaná záloha alebo súbor trezora Quorvix. Načítajte ho tlačidlom Import .enc.';
-const brokenJsonMessage = 'Súbor JSON je poškodený.';
 const emptyFileMessage = 'Súbor na import je prázdny.';
-export const unknownFileMessage = 'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden a XML z KeePass 2.';
-
-/** One item of the other manager, before it is judged. Text values are "" when absent. */
-export interface ForeignRecord {
-  /** Position in the file, from 1, for the reasons shown in the preview. */
-  readonly position: number;
-  readonly title: string;
-  /** Web addresses, the main one first. */
-  readonly urls: readonly string[];
-  readonly username: string;
-  readonly password: string;
-  readonly notes: string;
-  readonly totp: string;
-  readonly group: string;
-  readonly fields: readonly ForeignField[];
-  /** Why the other manager's own data rules the item out (another item type, the recycle bin). */
-  readonly refusal?: string;
-}
+export const unknownFileMessage =
+  'Súbor nie je rozpoznaný export hesiel. Podporované sú súbory CSV, JSON z Bitwarden, Proton Pass a Enpass, .1pux z 1Password, ZIP z Proton Pass a Dashlane a XML z KeePass 2.';
 
 /** Which column of an unrecognised CSV holds what; null where none does. */
 export interface ColumnMapping {
@@ -75,24 +70,12 @@ export interface ColumnMapping {
   readonly password: number | null;
   readonly note: number | null;
   readonly url: number | null;
+  readonly totp: number | null;
 }
 
 export type ForeignFile =
-  | { readonly kind: Exclude<ForeignKind, 'otherCsv'>; readonly records: readonly ForeignRecord[] }
+  | { readonly kind: RecognisedKind; readonly records: readonly ForeignRecord[] }
   | { readonly kind: 'otherCsv'; readonly headers: readonly string[]; readonly rows: readonly (readonly string[])[] };
-
-/** The part of an XML node the KeePass reader walks; the browser's DOM and small test parsers both have it. */
-export interface XmlNode {
-  readonly nodeType: number;
-  readonly nodeName: string;
-  readonly childNodes: ArrayLike<XmlNode>;
-  readonly textContent: string | null;
-}
-
-/** Parses XML text into a document; throws or returns a document with a "parsererror" on bad input. */
-export interface XmlParser {
-  parseFromString(text: string, type: 'application/xml'): { readonly documentElement: XmlNode | null };
-}
 
 export interface ForeignReadOptions {
   /** Defaults to the browser's DOMParser. */
@@ -101,64 +84,112 @@ export interface ForeignReadOptions {
 
 // The first four bytes of every KeePass database, version 1 and 2 alike.
 const keepassSignature = [0x03, 0xd9, 0xa2, 0x9a] as const;
-const elementNode = 1;
 
 /** Reads one picked file. The bytes are not kept; the caller wipes them once this returns. */
 export async function readForeign(bytes: Uint8Array, options: ForeignReadOptions = {}): Promise<ForeignFile> {
+  if (bytes.length > maxForeignArchiveBytes) throw new FormatError(archiveTooLargeMessage);
+  if (isZip(bytes)) return readZipExport(bytes);
   if (bytes.length > maxForeignBytes) throw new FormatError(tooLargeMessage);
   if (keepassSignature.every((byte, index) => bytes[index] === byte)) throw new FormatError(kdbxMessage);
-  let text: string;
-  try {
-    // The decoder drops a byte order mark.
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new FormatError(notTextMessage);
-  }
+  const text = decodeText(bytes);
   const start = text.trimStart();
   if (start === '') throw new FormatError(emptyFileMessage);
-  if (start.startsWith('{')) {
-    // Brackets nested past any export would freeze the parser and overflow what walks the value.
-    if (!nestingWithin(bytes)) throw new FormatError(brokenJsonMessage);
-    return { kind: 'bitwardenJson', records: readBitwardenJson(text) };
-  }
+  if (start.startsWith('{')) return readForeignJson(text, bytes);
   if (start.startsWith('<')) return { kind: 'keepassXml', records: readKeepassXml(text, options.xmlParser) };
   return readCsvFile(text);
 }
 
-// --- CSV -------------------------------------------------------------------------------------
+// --- ZIP ---------------------------------------------------------------------------------------
 
-/** The text of every row's cells by lower-case header name; absent columns read as "". */
-type Row = (column: string) => string;
+const dashlaneFile = /(^|\/)(credentials|securenotes|ids|payments|personalinfo)\.csv$/i;
 
-interface CsvKind {
-  readonly kind: Exclude<ForeignKind, 'otherCsv' | 'bitwardenJson' | 'keepassXml'>;
-  /** All of these must be in the header; the kind that needs the most of them wins. */
-  readonly columns: readonly string[];
-  /**
-   * Every column the exporter writes, where its required ones are so common that other apps'
-   * exports have them too: a header with any other column is not this kind's, and goes to the
-   * mapping step, where its other columns are kept, instead of losing them here.
-   */
-  readonly only?: readonly string[];
-  readonly record: (row: Row) => Omit<ForeignRecord, 'position'>;
+/** A 1Password .1pux or a Proton Pass export, zips of one JSON document, or Dashlane's zip of CSVs. */
+async function readZipExport(bytes: Uint8Array): Promise<ForeignFile> {
+  const entries = await readForeignZip(bytes, (name) => name === 'export.data' || /(^|\/)data\.json$/.test(name) || dashlaneFile.test(name));
+  const onePassword = entries.find((entry) => entry.name === 'export.data');
+  const proton = entries.find((entry) => /(^|\/)data\.json$/.test(entry.name));
+  const found = onePassword ?? proton;
+  if (found === undefined) {
+    try {
+      return await readDashlaneZip(entries);
+    } finally {
+      for (const entry of entries) entry.bytes.fill(0);
+    }
+  }
+  try {
+    if (found.bytes.length > maxForeignBytes) throw new FormatError(tooLargeMessage);
+    const text = decodeText(found.bytes);
+    const file = readJsonIn(text, found.bytes);
+    if (onePassword !== undefined && file.kind === 'onePassword1pux') return file;
+    if (onePassword === undefined && file.kind === 'protonPassJson') return { kind: 'protonPassZip', records: file.records };
+    throw new FormatError(unknownZipMessage);
+  } finally {
+    found.bytes.fill(0);
+    for (const entry of entries) entry.bytes.fill(0);
+  }
 }
+
+/** Dashlane's CSVs of one export, read one after another as one file. */
+async function readDashlaneZip(entries: readonly { readonly name: string; readonly bytes: Uint8Array }[]): Promise<ForeignFile> {
+  const files = entries.filter((entry) => dashlaneFile.test(entry.name)).sort((one, other) => one.name.localeCompare(other.name));
+  if (files.length === 0) throw new FormatError(unknownZipMessage);
+  if (files.reduce((sum, entry) => sum + entry.bytes.length, 0) > maxForeignBytes) throw new FormatError(tooLargeMessage);
+  const records: ForeignRecord[] = [];
+  for (const entry of files) {
+    const file = await readCsvFile(decodeText(entry.bytes));
+    // A file of the export that this version cannot read leaves the whole archive to the user.
+    if (file.kind !== 'dashlaneCsv') throw new FormatError(`Súbor ${entry.name.split('/').pop() ?? ''} v archíve Dashlane sa nedá načítať. Importujte ostatné súbory CSV z archívu jednotlivo.`);
+    for (const record of file.records) records.push({ ...record, position: records.length + 1 });
+    if (records.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
+  }
+  return { kind: 'dashlaneZip', records };
+}
+
+/** The JSON inside an archive; one of no known manager is named as the archive it came in. */
+function readJsonIn(text: string, bytes: Uint8Array): ReturnType<typeof readForeignJson> {
+  try {
+    return readForeignJson(text, bytes);
+  } catch (error) {
+    if (error instanceof FormatError && error.message === unknownJsonMessage) throw new FormatError(unknownZipMessage);
+    throw error;
+  }
+}
+
+export const unknownZipMessage = 'Archív ZIP nie je export z 1Password (.1pux), Proton Pass ani Dashlane.';
+
+function decodeText(bytes: Uint8Array): string {
+  try {
+    // The decoder drops a byte order mark.
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError(notTextMessage);
+  }
+}
+
+// --- CSV -------------------------------------------------------------------------------------
 
 const csvKinds: readonly CsvKind[] = [
   {
     kind: 'bitwardenCsv',
-    columns: ['type', 'name', 'notes', 'login_uri', 'login_username', 'login_password'],
-    record: (row) => ({
-      ...withType(row('type')),
-      title: row('name'),
-      urls: addresses(row('login_uri'), true),
-      username: row('login_username'),
-      password: row('login_password'),
-      notes: row('notes'),
-      totp: row('login_totp'),
-      // An organisation's export names collections where a personal one names the folder.
-      group: row('folder') || row('collections'),
-      fields: lines(row('fields')).map(fieldOf),
-    }),
+    // Exports of archived items or of one folder leave out columns; these two are Bitwarden's alone.
+    columns: ['name', 'login_password'],
+    ignored: ['favorite', 'reprompt'],
+    record: (row) => {
+      // Quorvix's own export guards these text cells against spreadsheets; the guard comes off.
+      const text = (column: string) => fromSpreadsheetText(row(column));
+      return {
+        ...bitwardenType(row('type')),
+        title: text('name'),
+        urls: addresses(text('login_uri'), true),
+        username: text('login_username'),
+        password: row('login_password'),
+        notes: text('notes'),
+        totp: row('login_totp'),
+        // An organisation's export names collections where a personal one names the folder.
+        group: text('folder') || text('collections'),
+        fields: lines(text('fields')).map(fieldOf),
+      };
+    },
   },
   {
     kind: 'keepassCsv',
@@ -168,12 +199,20 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'keepassxcCsv',
     columns: ['group', 'title', 'username', 'password', 'url', 'notes'],
+    ignored: ['icon', 'last modified', 'created'],
     record: (row) => ({
       ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')),
       totp: row('totp'),
       // The first name of the path is the database itself, the same for every entry.
       group: row('group').split('/').slice(1).join('/'),
     }),
+  },
+  {
+    // KeePassX writes no group; its columns are common, so only exactly these.
+    kind: 'keepassxCsv',
+    columns: ['title', 'username', 'password', 'url', 'notes'],
+    only: ['title', 'username', 'password', 'url', 'notes', 'totp'],
+    record: (row) => ({ ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')), totp: row('totp') }),
   },
   {
     kind: 'chromeCsv',
@@ -184,7 +223,12 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'firefoxCsv',
     columns: ['url', 'username', 'password', 'httprealm', 'formactionorigin', 'guid'],
-    record: (row) => plain('', row('url'), row('username'), row('password'), ''),
+    ignored: ['httprealm', 'formactionorigin', 'guid', 'timecreated', 'timelastused', 'timepasswordchanged'],
+    record: (row) => {
+      const record = plain('', row('url'), row('username'), row('password'), '');
+      // The browser keeps its own account's keys as a login; they open nothing for the user.
+      return row('url').trim().toLowerCase().startsWith('chrome://') ? { ...record, refusal: browserAccountReason } : record;
+    },
   },
   {
     kind: 'safariCsv',
@@ -194,20 +238,25 @@ const csvKinds: readonly CsvKind[] = [
   {
     kind: 'onePasswordCsv',
     columns: ['title', 'url', 'username', 'password', 'otpauth', 'favorite', 'archived', 'tags', 'notes'],
+    ignored: ['favorite'],
     record: (row) => ({
       ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')),
       totp: row('otpauth'),
       fields: row('tags') === '' ? [] : [{ name: 'Štítky', value: row('tags') }],
+      ...(row('archived').trim().toLowerCase() === 'true' ? { refusal: archivedReason } : {}),
     }),
   },
   {
     kind: 'protonPassCsv',
     columns: ['type', 'name', 'url', 'email', 'username', 'password', 'note', 'totp', 'vault'],
+    ignored: ['createtime', 'modifytime'],
     record: (row) => {
       const email = row('email');
       const username = row('username');
+      const type = row('type').trim().toLowerCase();
+      if (type === 'alias') return { ...plain(row('name'), '', '', '', row('note')), group: row('vault'), noteKind: noteKinds.alias, fields: [field('Alias', email)] };
       return {
-        ...withType(row('type')),
+        ...protonType(type),
         title: row('name'),
         urls: addresses(row('url')),
         // A login with only an e-mail signs in with it; both kept when both are there.
@@ -220,34 +269,35 @@ const csvKinds: readonly CsvKind[] = [
       };
     },
   },
+  {
+    kind: 'lastPassCsv',
+    columns: ['url', 'username', 'password', 'extra', 'name', 'grouping'],
+    ignored: ['fav'],
+    record: lastPassRecord,
+  },
+  ...dashlaneCsvKinds,
 ];
+
+export const browserAccountReason = 'účet samotného prehliadača';
 
 function plain(title: string, url: string, username: string, password: string, notes: string): Omit<ForeignRecord, 'position'> {
   return { title, urls: addresses(url), username, password, notes, totp: '', group: '', fields: [] };
 }
 
-/** Bitwarden and Proton Pass also export cards, identities and aliases; only logins and notes are credentials. */
-function withType(type: string): { refusal?: string } {
+const bitwardenCsvKinds: Readonly<Record<string, string>> = { note: noteKinds.note, card: noteKinds.card, identity: noteKinds.identity, sshkey: noteKinds.sshKey };
+
+/** What a Bitwarden row is, when it is not a login. */
+function bitwardenType(type: string): { noteKind?: string } {
   const normalised = type.trim().toLowerCase();
-  if (normalised === '' || normalised === 'login' || normalised === 'note') return {};
-  return { refusal: `iný typ položky (${type.trim()})` };
+  if (normalised === '' || normalised === 'login') return {};
+  return { noteKind: bitwardenCsvKinds[normalised] ?? noteKinds.other };
 }
 
-/** The address of a cell; Bitwarden lists several in one, separated by commas or new lines. */
-function addresses(cell: string, several = false): string[] {
-  return cell
-    .split(several ? /[\n,]/ : '\n')
-    .map((address) => address.trim())
-    .filter((address) => address !== '');
-}
+const protonCsvKinds: Readonly<Record<string, string>> = { note: noteKinds.note, creditcard: noteKinds.card, identity: noteKinds.identity, wifi: noteKinds.wifi, sshkey: noteKinds.sshKey };
 
-function lines(text: string): string[] {
-  return text === '' ? [] : normaliseLines(text).split('\n');
-}
-
-/** Notes travel between systems with any line ending; the vault keeps one. Passwords never pass here. */
-export function normaliseLines(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
+function protonType(type: string): { noteKind?: string } {
+  if (type === '' || type === 'login') return {};
+  return { noteKind: protonCsvKinds[type] ?? noteKinds.other };
 }
 
 /** The kind whose columns are all in the header; the most specific kind wins. */
@@ -262,7 +312,8 @@ function csvKindOf(header: readonly string[]): CsvKind | undefined {
   return best;
 }
 
-async function readCsvFile(text: string): Promise<ForeignFile> {
+/** The records of a CSV text, or its rows when no exporter's header is recognised. */
+export async function readCsvFile(text: string): Promise<ForeignFile> {
   const rows = await parseCsv(text);
   const [header, ...data] = rows;
   if (header === undefined) throw new FormatError(emptyFileMessage);
@@ -272,22 +323,36 @@ async function readCsvFile(text: string): Promise<ForeignFile> {
     if (header.length < 2) throw new FormatError(unknownFileMessage);
     return { kind: 'otherCsv', headers: header.map((name) => name.trim()), rows: data };
   }
+  return { kind: kind.kind, records: csvRecords(kind, header, data) };
+}
+
+function csvRecords(kind: CsvKind, header: readonly string[], data: readonly (readonly string[])[]): ForeignRecord[] {
   const columns = new Map<string, number>();
   header.forEach((name, index) => {
     const key = name.trim().toLowerCase();
     if (!columns.has(key)) columns.set(key, index);
   });
-  const records = data.map((cells, index): ForeignRecord => {
+  const ignored = new Set(kind.ignored ?? []);
+  return data.map((cells, index): ForeignRecord => {
     const position = index + 1;
+    const read = new Set<number>();
     const row: Row = (column) => {
       const at = columns.get(column);
-      return at === undefined ? '' : (cells[at] ?? '');
+      if (at === undefined) return '';
+      read.add(at);
+      return cells[at] ?? '';
     };
     const record = { position, ...kind.record(row) };
+    // A column the reader does not know, a newer version's or the user's own, stays as a named line.
+    const rest: ForeignField[] = [];
+    header.forEach((name, at) => {
+      const value = cells[at] ?? '';
+      if (!read.has(at) && !ignored.has(name.trim().toLowerCase()) && value.trim() !== '') rest.push(field(name.trim(), value));
+    });
+    const complete = rest.length === 0 ? record : { ...record, fields: [...record.fields, ...rest] };
     const shape = shapeFault(cells, header.length);
-    return shape === undefined ? record : { ...record, refusal: shape };
+    return shape === undefined ? complete : { ...complete, refusal: shape };
   });
-  return { kind: kind.kind, records };
 }
 
 /**
@@ -301,23 +366,66 @@ function shapeFault(cells: readonly string[], width: number): string | undefined
   return undefined;
 }
 
-/** A first guess at the columns of an unrecognised CSV, from their names; the user corrects it. */
+// --- Column guess for an unknown CSV -----------------------------------------------------------
+
+/** A header as people write it: no accents, no case, nothing but letters and digits. */
+function compact(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]/gu, '');
+}
+
+/** Per field: its own names, then other apps' names for it, then parts of a name. */
+const columnNames: readonly { readonly target: keyof ColumnMapping; readonly names: readonly string[]; readonly aliases: readonly string[]; readonly parts: RegExp }[] = [
+  { target: 'password', names: ['password', 'heslo'], aliases: ['loginpassword', 'pass', 'passwd', 'pwd', 'passwort', 'motdepasse'], parts: /heslo|pass|pwd/ },
+  {
+    target: 'totp',
+    names: ['totp', 'otp', 'otpauth', 'onetimecode', 'onetimepassword', 'jednorazovykod', '2fa', 'mfa'],
+    aliases: ['otpsecret', 'otpurl', 'otpuri', 'totpsecret', 'totpseed', 'logintotp', 'authenticator', 'authenticatorkey', 'twofactor', 'twofactorcode'],
+    parts: /totp|otp|2fa|onetime|jednorazov/,
+  },
+  {
+    target: 'username',
+    names: ['username', 'user', 'login', 'meno', 'pouzivatel', 'pouzivatelskemeno', 'prihlasovaciemeno'],
+    aliases: ['loginusername', 'loginname', 'email', 'emailaddress', 'mail', 'userid', 'benutzername', 'identifiant'],
+    parts: /meno|user|login|mail|pouzivatel/,
+  },
+  { target: 'url', names: ['url', 'uri', 'adresa', 'web', 'website', 'webovastranka'], aliases: ['loginuri', 'loginurl', 'webaddress', 'site', 'link', 'odkaz', 'stranka', 'domain'], parts: /url|uri|adres|web|site|strank/ },
+  { target: 'service', names: ['service', 'sluzba', 'name', 'nazov', 'title'], aliases: ['account', 'ucet', 'sitename', 'itemname', 'entry', 'polozka', 'nazovsluzby', 'accountname'], parts: /sluzb|servic|nazov|name|title|account|ucet/ },
+  { target: 'note', names: ['note', 'notes', 'poznamka', 'poznamky'], aliases: ['comment', 'comments', 'komentar', 'extra', 'description', 'popis'], parts: /pozn|note|comment|koment|popis/ },
+];
+
+/**
+ * A first guess at the columns of an unrecognised CSV, from their names; the user corrects it.
+ * Whole names are matched first for every field, then known aliases, then parts, and a column
+ * once taken is never taken again: "login_uri" is no user name, "username2" no service.
+ */
 export function guessMapping(headers: readonly string[]): ColumnMapping {
-  const find = (pattern: RegExp, taken: readonly (number | null)[]): number | null => {
-    const index = headers.findIndex((name, at) => pattern.test(name.trim().toLowerCase()) && !taken.includes(at));
-    return index < 0 ? null : index;
-  };
-  const password = find(/heslo|pass|pwd/, []);
-  const username = find(/meno|user|login|e-?mail|účet/, [password]);
-  const url = find(/url|adresa|web|site|stránka|uri/, [password, username]);
-  const service = find(/služba|sluzba|service|názov|nazov|name|title|account/, [password, username, url]);
-  const note = find(/pozn|note|comment|popis/, [password, username, url, service]);
-  return { service, username, password, note, url };
+  const names = headers.map(compact);
+  const mapping: Record<keyof ColumnMapping, number | null> = { service: null, username: null, password: null, note: null, url: null, totp: null };
+  const taken = new Set<number>();
+  const stages: ((rule: (typeof columnNames)[number], name: string) => boolean)[] = [
+    (rule, name) => rule.names.includes(name),
+    (rule, name) => rule.aliases.includes(name),
+    (rule, name) => rule.parts.test(name),
+  ];
+  for (const matches of stages) {
+    for (const rule of columnNames) {
+      if (mapping[rule.target] !== null) continue;
+      const index = names.findIndex((name, at) => !taken.has(at) && name !== '' && matches(rule, name));
+      if (index < 0) continue;
+      mapping[rule.target] = index;
+      taken.add(index);
+    }
+  }
+  return mapping;
 }
 
 /** The records of an unrecognised CSV under the user's mapping; other columns become named values. */
 export function mappedRecords(file: Extract<ForeignFile, { kind: 'otherCsv' }>, mapping: ColumnMapping): ForeignRecord[] {
-  const used = new Set([mapping.service, mapping.username, mapping.password, mapping.note, mapping.url].filter((at) => at !== null));
+  const used = new Set([mapping.service, mapping.username, mapping.password, mapping.note, mapping.url, mapping.totp].filter((at) => at !== null));
   return file.rows.map((cells, index) => {
     const cell = (at: number | null) => (at === null ? '' : (cells[at] ?? ''));
     const fields: ForeignField[] = [];
@@ -333,167 +441,10 @@ export function mappedRecords(file: Extract<ForeignFile, { kind: 'otherCsv' }>, 
       username: cell(mapping.username),
       password: cell(mapping.password),
       notes: cell(mapping.note),
-      totp: '',
+      totp: cell(mapping.totp),
       group: '',
       fields,
       ...(shape === undefined ? {} : { refusal: shape }),
     };
   });
-}
-
-// --- Bitwarden JSON --------------------------------------------------------------------------
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function objectOf(value: unknown): Record<string, unknown> {
-  return isPlainObject(value) ? value : {};
-}
-
-function arrayOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-const bitwardenTypes: Readonly<Record<number, string>> = { 3: 'karta', 4: 'identita', 5: 'kľúč SSH' };
-
-function readBitwardenJson(source: string): ForeignRecord[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(source);
-  } catch {
-    throw new FormatError(brokenJsonMessage);
-  }
-  const file = objectOf(value);
-  if (file.encrypted === true) throw new FormatError(encryptedBitwardenMessage);
-  if (typeof file.app === 'string' && typeof file.kind === 'string' && Array.isArray(file.data)) throw new FormatError(ownBackupMessage);
-  if (!Array.isArray(file.items)) throw new FormatError('Súbor JSON nie je export z Bitwarden.');
-  if (file.items.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
-  const names = new Map<string, string>();
-  for (const folder of [...arrayOf(file.folders), ...arrayOf(file.collections)]) {
-    const { id, name } = objectOf(folder);
-    if (typeof id === 'string') names.set(id, text(name));
-  }
-  return file.items.map((element, index): ForeignRecord => {
-    const item = objectOf(element);
-    const login = objectOf(item.login);
-    const groupIds = [item.folderId, ...arrayOf(item.collectionIds)].filter((id): id is string => typeof id === 'string');
-    const fields = arrayOf(item.fields)
-      .map(objectOf)
-      .filter((field) => text(field.value) !== '')
-      .map((field) => ({ name: text(field.name), value: normaliseLines(text(field.value)) }));
-    const type = typeof item.type === 'number' ? bitwardenTypes[item.type] : undefined;
-    return {
-      position: index + 1,
-      title: text(item.name),
-      urls: arrayOf(login.uris).map((uri) => text(objectOf(uri).uri).trim()).filter((uri) => uri !== ''),
-      username: text(login.username),
-      password: text(login.password),
-      notes: text(item.notes),
-      totp: text(login.totp),
-      group: groupIds.map((id) => names.get(id) ?? '').filter((name) => name !== '').join(', '),
-      fields,
-      ...(type === undefined ? {} : { refusal: `iný typ položky (${type})` }),
-    };
-  });
-}
-
-// --- KeePass 2 XML ---------------------------------------------------------------------------
-
-function children(node: XmlNode, name?: string): XmlNode[] {
-  const found: XmlNode[] = [];
-  for (let index = 0; index < node.childNodes.length; index += 1) {
-    const child = node.childNodes[index];
-    if (child !== undefined && child.nodeType === elementNode && (name === undefined || child.nodeName === name)) found.push(child);
-  }
-  return found;
-}
-
-function childText(node: XmlNode, name: string): string {
-  return children(node, name)[0]?.textContent ?? '';
-}
-
-function parseXml(source: string, parser: XmlParser | undefined): XmlNode {
-  // A document type is where entities live: refused whole, so nothing outside the file (nor a
-  // billion nested entities) is ever expanded, whatever parser the platform brings.
-  if (/<!DOCTYPE|<!ENTITY/i.test(source)) throw new FormatError('Súbor XML obsahuje definíciu typu dokumentu, ktorú Quorvix z bezpečnostných dôvodov nenačíta.');
-  const xml = parser ?? (typeof DOMParser === 'function' ? (new DOMParser() as unknown as XmlParser) : undefined);
-  if (xml === undefined) throw new FormatError('Súbor XML sa na tomto zariadení nedá načítať.');
-  let root: XmlNode | null;
-  try {
-    root = xml.parseFromString(source, 'application/xml').documentElement;
-  } catch {
-    root = null;
-  }
-  // Browsers answer bad XML with a document that holds a "parsererror" element.
-  const broken = (node: XmlNode) => node.nodeName === 'parsererror' || children(node, 'parsererror').length > 0;
-  if (root === null || broken(root)) throw new FormatError('Súbor XML je poškodený.');
-  return root;
-}
-
-const keepassStandardKeys = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes']);
-const keepassTotpKeys = new Set(['otp', 'TimeOtp-Secret-Base32', 'TOTP Seed']);
-
-function readKeepassXml(source: string, parser: XmlParser | undefined): ForeignRecord[] {
-  const file = parseXml(source, parser);
-  if (file.nodeName !== 'KeePassFile') throw new FormatError('Súbor XML nie je export z KeePass 2.');
-  const meta = children(file, 'Meta')[0];
-  const recycleBin = meta === undefined ? '' : childText(meta, 'RecycleBinUUID').trim();
-  const top = children(children(file, 'Root')[0] ?? file, 'Group')[0];
-  if (top === undefined) return [];
-  const records: ForeignRecord[] = [];
-  // Iterative, in document order: a path nested thousands of groups deep cannot exhaust the stack.
-  const pending: { group: XmlNode; path: readonly string[]; inBin: boolean }[] = [{ group: top, path: [], inBin: false }];
-  while (pending.length > 0) {
-    const { group, path, inBin } = pending.pop() as (typeof pending)[number];
-    for (const entry of children(group, 'Entry')) {
-      if (records.length >= maxForeignRows) throw new FormatError(tooManyRowsMessage);
-      records.push(keepassEntry(entry, path, inBin, records.length + 1));
-    }
-    const subgroups = children(group, 'Group').map((child) => {
-      const bin = inBin || (recycleBin !== '' && childText(child, 'UUID').trim() === recycleBin);
-      return { group: child, path: [...path, childText(child, 'Name')], inBin: bin };
-    });
-    pending.push(...subgroups.reverse());
-  }
-  return records;
-}
-
-function sameSecret(one: string, other: string): boolean {
-  try {
-    return base32Encode(parseOneTimeCode(one).secret) === base32Encode(parseOneTimeCode(other).secret);
-  } catch {
-    return false;
-  }
-}
-
-function keepassEntry(entry: XmlNode, path: readonly string[], inBin: boolean, position: number): ForeignRecord {
-  // Only direct String children: those under History are earlier versions, not entries.
-  const values = new Map<string, string>();
-  const fields: ForeignField[] = [];
-  let totp = '';
-  for (const string of children(entry, 'String')) {
-    const key = childText(string, 'Key');
-    const value = childText(string, 'Value');
-    if (keepassStandardKeys.has(key)) values.set(key, value);
-    else if (keepassTotpKeys.has(key) && totp === '') totp = value;
-    // KeePassXC keeps the older "TOTP Seed" beside "otp": as a named line, the same secret would
-    // stand in the card's note in the clear.
-    else if (keepassTotpKeys.has(key) && sameSecret(totp, value)) continue;
-    else if (value !== '') fields.push({ name: key, value: normaliseLines(value) });
-  }
-  const record: ForeignRecord = {
-    position,
-    title: values.get('Title') ?? '',
-    urls: addresses(values.get('URL') ?? ''),
-    username: values.get('UserName') ?? '',
-    password: values.get('Password') ?? '',
-    notes: values.get('Notes') ?? '',
-    totp,
-    group: path.join('/'),
-    fields,
-  };
-  return inBin ? { ...record, refusal: 'v koši' } : record;
 }

@@ -3,7 +3,10 @@
 // full before anything is written; confirming turns it into revisions for one commit.
 import { VaultCrypto, type Revision, type RevisionFields, type RevisionMap } from './vault_crypto.js';
 import { foreignKindLabels, normaliseLines, type ForeignKind, type ForeignRecord } from './foreign_formats.js';
+import { capitalised } from './foreign_record.js';
 import { composeNote } from './foreign_note.js';
+import { normaliseOneTimeCode } from './one_time_code.js';
+import { isSecretNoteLine } from './secret_note_lines.js';
 
 export const untitledService = 'Bez názvu';
 export const previewSampleSize = 5;
@@ -23,6 +26,13 @@ export interface UnusableGroup {
   readonly positions: readonly number[];
 }
 
+export interface NoteEntryCount {
+  readonly kind: string;
+  readonly count: number;
+  /** How many lines of these entries' notes are secret and stay hidden on the cards. */
+  readonly secretLines: number;
+}
+
 export interface ImportPreview {
   readonly kind: ForeignKind;
   readonly label: string;
@@ -32,6 +42,9 @@ export interface ImportPreview {
   readonly duplicatesInVault: number;
   /** The same as an item earlier in the file. */
   readonly duplicatesInFile: number;
+  /** The entries to add that are not logins (cards, identities, notes), by kind, most first. */
+  readonly noteEntries: readonly NoteEntryCount[];
+  readonly noteEntryCount: number;
   readonly unusable: readonly UnusableGroup[];
   readonly unusableCount: number;
   /** The first entries to add, without their passwords. */
@@ -51,27 +64,64 @@ export function hostOf(address: string): string {
   return address;
 }
 
+/**
+ * A code as the note keeps it: a bare Base32 secret becomes a key URI labelled with the entry,
+ * as the editor makes it; a value that is neither stays as it was, so nothing is lost.
+ */
+function noteCode(totp: string, service: string, username: string): string {
+  try {
+    return normaliseOneTimeCode(totp, { issuer: service, account: username });
+  } catch {
+    return totp;
+  }
+}
+
+/**
+ * A secret that spans lines (a private key) cannot be hidden line by line on the card: in an
+ * entry without a password it becomes the password, hidden and copied whole.
+ */
+function withSpanningSecret(record: ForeignRecord): ForeignRecord {
+  if (record.password !== '') return record;
+  const at = record.fields.findIndex((field) => field.value.includes('\n') && isSecretNoteLine(field.name));
+  const spanning = record.fields[at];
+  if (spanning === undefined) return record;
+  return { ...record, password: spanning.value, fields: record.fields.filter((_, index) => index !== at) };
+}
+
 /** The entry an item becomes, or why it cannot become one. */
-export function entryOf(record: ForeignRecord): ImportedFields | { readonly reason: string } {
-  if (record.refusal !== undefined) return { reason: record.refusal };
+export function entryOf(item: ForeignRecord): ImportedFields | { readonly reason: string } {
+  if (item.refusal !== undefined) return { reason: item.refusal };
+  const record = withSpanningSecret(item);
   const notes = normaliseLines(record.notes);
   const [url = '', ...moreUrls] = record.urls;
   const totp = record.totp.trim();
   if (record.password === '' && notes.trim() === '' && totp === '' && record.fields.length === 0) return { reason: noSecretReason };
-  const service = record.title.trim() || (url === '' ? '' : hostOf(url)) || untitledService;
+  // The title as given: trimming would change a name that went out through Quorvix's own export.
+  const named = record.title.trim() === '' ? '' : record.title;
+  const service = named || (url === '' ? '' : hostOf(url)) || (record.noteKind === undefined ? '' : capitalised(record.noteKind)) || untitledService;
   const note = composeNote({
     notes,
     url,
-    totp,
+    totp: totp === '' ? '' : noteCode(totp, service, record.username),
     group: record.group.trim(),
     fields: [...moreUrls.map((value) => ({ name: 'Adresa', value })), ...record.fields],
   });
   return { service, username: record.username, password: record.password, note };
 }
 
-/** Equal keys are the same credentials; the note does not count, it carries the other app's extras. */
-function duplicateKey(fields: { service?: unknown; username?: unknown; password?: unknown }): string {
-  return JSON.stringify([fields.service ?? '', fields.username ?? '', fields.password ?? '']);
+/**
+ * Equal keys are the same record: every field the vault keeps, the whole note with its lines
+ * included. Two notes titled alike, or two documents of one holder, are two records.
+ */
+function duplicateKey(fields: { service?: unknown; username?: unknown; password?: unknown; note?: unknown }): string {
+  return JSON.stringify([fields.service ?? '', fields.username ?? '', fields.password ?? '', fields.note ?? '']);
+}
+
+function secretLineCount(note: string): number {
+  return note.split('\n').filter((line) => {
+    const colon = line.indexOf(': ');
+    return colon > 0 && isSecretNoteLine(line.slice(0, colon));
+  }).length;
 }
 
 export function previewImport(kind: ForeignKind, records: readonly ForeignRecord[], revisions: RevisionMap): ImportPreview {
@@ -84,6 +134,7 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
   const unusable = new Map<string, { count: number; positions: number[] }>();
   let duplicatesInVault = 0;
   let duplicatesInFile = 0;
+  const noteKinds = new Map<string, { count: number; secretLines: number }>();
   for (const record of records) {
     const entry = entryOf(record);
     if ('reason' in entry) {
@@ -99,8 +150,15 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
     else {
       inFile.add(key);
       entries.push(entry);
+      if (record.noteKind !== undefined) {
+        const kind = noteKinds.get(record.noteKind) ?? { count: 0, secretLines: 0 };
+        kind.count += 1;
+        kind.secretLines += secretLineCount(entry.note);
+        noteKinds.set(record.noteKind, kind);
+      }
     }
   }
+  const noteEntries = [...noteKinds].map(([kind, counts]) => ({ kind, ...counts })).sort((one, other) => other.count - one.count);
   const groups = [...unusable].map(([reason, group]) => ({ reason, ...group }));
   return {
     kind,
@@ -108,6 +166,8 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
     entries,
     duplicatesInVault,
     duplicatesInFile,
+    noteEntries,
+    noteEntryCount: noteEntries.reduce((sum, kind) => sum + kind.count, 0),
     unusable: groups,
     unusableCount: groups.reduce((sum, group) => sum + group.count, 0),
     sample: entries.slice(0, previewSampleSize).map(({ service, username, password }) => ({ service, username, hasPassword: password !== '' })),

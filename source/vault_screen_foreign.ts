@@ -43,6 +43,7 @@ export const mappingTargets: readonly { readonly target: MappingTarget; readonly
   { target: 'password', label: 'Heslo' },
   { target: 'note', label: 'Poznámka' },
   { target: 'url', label: 'Adresa' },
+  { target: 'totp', label: 'Jednorazový kód' },
 ];
 
 export const hiddenCell = '••••••';
@@ -74,7 +75,9 @@ export interface PreviewDialogModel {
   readonly title: string;
   readonly format: string;
   /** Label and count, in the order shown. */
-  readonly counts: readonly { readonly key: 'add' | 'vault' | 'file' | 'unusable'; readonly label: string; readonly count: number }[];
+  readonly counts: readonly { readonly key: 'add' | 'notes' | 'vault' | 'file' | 'unusable'; readonly label: string; readonly count: number }[];
+  /** One line per kind of note entry (cards, identities, notes), with its hidden lines. */
+  readonly kinds: readonly string[];
   /** One line per reason an item is left out. */
   readonly reasons: readonly string[];
   readonly sampleTitle: string;
@@ -154,9 +157,9 @@ export class ForeignTransfer {
       // The picker first: it must open straight from the press.
       const picked = await this.host.filePicker().open();
       if (picked === null || !this.host.stillOpen(repository)) return;
-      const { maxForeignBytes, tooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
+      const { maxForeignArchiveBytes, archiveTooLargeMessage, readForeign, mappedRecords, guessMapping, previewImport, importRevisions } = await units();
       if (picked.size === null) throw new FormatError(unreadableFileMessage);
-      if (picked.size > maxForeignBytes) throw new FormatError(tooLargeMessage);
+      if (picked.size > maxForeignArchiveBytes) throw new FormatError(archiveTooLargeMessage);
       let bytes: Uint8Array;
       try {
         bytes = await picked.bytes();
@@ -205,7 +208,7 @@ export class ForeignTransfer {
         id: 0,
         title: 'Export bez šifrovania',
         text:
-          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite Export .enc.',
+          'Súbor CSV nebude šifrovaný: všetky heslá v ňom bude vidieť ktokoľvek, kto ho otvorí. Uložte ho len na prenos do druhej aplikácie a hneď potom ho vymažte. Na zálohu použite Export .enc. Služba, meno, poznámka alebo adresa, ktorá začína znakom =, +, -, @, tabulátorom alebo koncom riadka, dostane na začiatok apostrof, aby ju tabuľkový procesor nespustil ako vzorec (import do Quorvix ho zase odstráni); heslá sú zapísané presne tak, ako sú uložené.',
         cancelLabel: 'Zrušiť',
         confirmLabel: 'Exportovať nešifrovane',
       });
@@ -259,7 +262,7 @@ export class ForeignTransfer {
   private async askMapping(file: Extract<ForeignFile, { kind: 'otherCsv' }>, guessed: ColumnMapping): Promise<ColumnMapping | null> {
     let mapping = guessed;
     const show = (): MappingDialogModel => {
-      const canConfirm = mapping.password !== null || mapping.note !== null;
+      const canConfirm = mapping.password !== null || mapping.note !== null || mapping.totp !== null;
       const hidden = (column: number) => column === mapping.password || secretColumn.test(file.headers[column] ?? '');
       return {
         kind: 'foreignMapping',
@@ -279,7 +282,7 @@ export class ForeignTransfer {
           this.dialogMember = show();
           this.host.changed();
         },
-        hint: canConfirm ? null : 'Priraďte stĺpec Heslo alebo Poznámka.',
+        hint: canConfirm ? null : 'Priraďte stĺpec Heslo, Poznámka alebo Jednorazový kód.',
         cancelLabel: 'Zrušiť',
         confirmLabel: 'Pokračovať',
         canConfirm,
@@ -297,10 +300,12 @@ export class ForeignTransfer {
       format: `Rozpoznaný formát: ${preview.label}`,
       counts: [
         { key: 'add', label: 'Pridá sa nových záznamov', count: preview.entries.length },
-        { key: 'vault', label: 'Už sú v trezore (vynechajú sa)', count: preview.duplicatesInVault },
-        { key: 'file', label: 'Opakujú sa v súbore (vynechajú sa)', count: preview.duplicatesInFile },
+        { key: 'notes', label: 'Z toho poznámkových záznamov (karty, doklady, poznámky)', count: preview.noteEntryCount },
+        { key: 'vault', label: 'Presne rovnaké ako v trezore (vynechajú sa)', count: preview.duplicatesInVault },
+        { key: 'file', label: 'Presné duplikáty v súbore (vynechajú sa)', count: preview.duplicatesInFile },
         { key: 'unusable', label: 'Nepoužiteľné (vynechajú sa)', count: preview.unusableCount },
       ],
+      kinds: preview.noteEntries.map(({ kind, count, secretLines }) => `${kind}: ${count}${secretLines > 0 ? ` (tajné riadky: ${secretLines})` : ''}`),
       reasons,
       sampleTitle: preview.sample.length === 0 ? 'Nie je čo importovať.' : 'Prvé záznamy',
       sample: preview.sample.map(({ service, username, hasPassword }) => ({ service, username, password: hasPassword ? '••••••••' : '' })),

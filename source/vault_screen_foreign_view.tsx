@@ -93,6 +93,15 @@ function PreviewContent({ model }: { model: PreviewDialogModel }) {
           </Box>
         ))}
       </Box>
+      {model.kinds.length > 0 && (
+        <Box component="ul" sx={{ m: 0, mb: '12px', pl: '20px' }} data-testid="foreign-kinds">
+          {model.kinds.map((kind) => (
+            <li key={kind}>
+              <Typography variant="bodySmall">{kind}</Typography>
+            </li>
+          ))}
+        </Box>
+      )}
       {model.reasons.map((reason) => (
         <Typography key={reason} variant="bodySmall" component="p" color="text.secondary">
           {reason}

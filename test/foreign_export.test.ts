@@ -103,6 +103,35 @@ describe('export for another manager', () => {
     expect(rows.map((row) => byColumn(row).login_password)).toEqual(awkward);
   });
 
+  it('puts an apostrophe before a cell a spreadsheet would run, outside the password, and reads it back exactly', async () => {
+    const cases: readonly (readonly [string, string])[] = [
+      ['=HYPERLINK("https://zle.example","klik")', 'xy'],
+      ['+421 905 123 456', '=heslo'],
+      ['-pomlčka', '@zavinac'],
+      ['@meno', '\tTab'],
+      ['\tTab', '+plus'],
+      ['\rnávrat', '-mínus'],
+      ["'=už s apostrofom", "'=heslo"],
+      ["'obyčajný apostrof", 'p'],
+    ];
+    // A note from the editor never holds a bare carriage return; import would make it a new line.
+    const noteOf = (text: string) => text.replace(/\r/g, '');
+    // Addresses are split at commas and trimmed on the way in, a folder trimmed.
+    const addressOf = (text: string) => text.trim().replace(/,/g, '');
+    const revisions = cases.map(([text, password]) =>
+      VaultCrypto.revision(null, [], { service: text, username: text, password, note: `${noteOf(text)}\nAdresa: ${addressOf(text)}\nSkupina: ${addressOf(text)}\nPIN: 1` }),
+    );
+    const escape = (text: string) => (/^'*[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+    const vault = VaultCrypto.merge(new Map(), revisions);
+    const rows = (await parseCsv(await exportCsv(vault))).slice(1).map(byColumn);
+    for (const [index, [text, password]] of cases.entries()) {
+      const address = escape(addressOf(text));
+      expect(rows[index]).toMatchObject({ name: escape(text), login_username: escape(text), notes: escape(noteOf(text)), login_uri: address, folder: address, login_password: password });
+    }
+    const file = await readForeign(bytesOf(await exportCsv(vault)), { xmlParser });
+    expect(previewImport(file.kind, recordsOf(file), new Map()).entries).toEqual(entriesOf(vault));
+  });
+
   it('suggests a file name that says it is not encrypted', () => {
     const name = foreignExportFileName(Date.UTC(2026, 0, 31, 14, 5, 9, 123));
     expect(name).toBe('quorvix_export_nesifrovane_2026-01-31T14-05-09-123Z.csv');
@@ -110,7 +139,22 @@ describe('export for another manager', () => {
 
   it('round-trips: what is exported imports into an empty vault as the same entries', async () => {
     let vault: RevisionMap = new Map();
-    for (const name of ['bitwarden.csv', 'bitwarden.json', 'keepass.xml', 'keepassxc.csv', 'protonpass.csv', 'chrome.csv', 'onepassword.csv']) {
+    for (const name of [
+      'bitwarden.csv',
+      'bitwarden.json',
+      'keepass.xml',
+      'keepassxc.csv',
+      'protonpass.csv',
+      'chrome.csv',
+      'onepassword.csv',
+      'lastpass.csv',
+      'dashlane_credentials.csv',
+      'dashlane_ids.csv',
+      'dashlane_payments.csv',
+      'enpass.json',
+      'protonpass.zip',
+      'onepassword.1pux',
+    ]) {
       vault = VaultCrypto.merge(vault, await importInto(vault, fixture(name)));
     }
     vault = VaultCrypto.merge(vault, [VaultCrypto.revision(null, [], { service: 'Ručne', username: 'ja', password: 'p', note: 'Adresa: Hlavná 5\nzvoniť dvakrát' })]);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../source/errors.js';
 import type { FilePicker, PickedFile } from '../source/file_picker.js';
 import { parseCsv } from '../source/foreign_csv.js';
-import { tooLargeMessage } from '../source/foreign_formats.js';
+import { archiveTooLargeMessage } from '../source/foreign_formats.js';
 import { VaultCrypto, type Revision, type RevisionMap } from '../source/vault_crypto.js';
 import {
   exportedMessage,
@@ -99,9 +99,10 @@ describe('import from another app on the transfer card', () => {
     const done = screen.transfer.importForeign();
     const preview = await screen.dialog('foreignPreview');
     expect(preview.format).toBe('Rozpoznaný formát: Chrome / Edge (CSV)');
-    expect(counts(preview)).toEqual({ add: 2, vault: 0, file: 1, unusable: 1 });
+    expect(counts(preview)).toEqual({ add: 3, notes: 0, vault: 0, file: 0, unusable: 1 });
+    expect(preview.kinds).toEqual([]);
     expect(preview.reasons).toEqual(['bez hesla a poznámky: 1 (záznam 4)']);
-    expect(preview.sample.map((entry) => entry.password)).toEqual(['••••••••', '••••••••']);
+    expect(preview.sample.map((entry) => entry.password)).toEqual(['••••••••', '••••••••', '••••••••']);
     expect(JSON.stringify(preview)).not.toContain('Heslo123!');
     expect(screen.bytesGiven?.every((byte) => byte === 0)).toBe(true);
     screen.transfer.answer(true);
@@ -109,9 +110,31 @@ describe('import from another app on the transfer card', () => {
     expect(reminder.text).toContain('„Chrome Passwords.csv“');
     screen.transfer.answer(true);
     await done;
-    expect(screen.repository.commits.map((list) => list.length)).toEqual([2]);
+    expect(screen.repository.commits.map((list) => list.length)).toEqual([3]);
     expect(screen.messages).toEqual([importedMessage]);
     expect(screen.failures).toEqual([]);
+  });
+
+  it('counts the note entries of a .1pux by kind, with their hidden lines, and names what it leaves out', async () => {
+    const screen = new Screen();
+    screen.pick('1PasswordExport-2026.1pux', fixture('onepassword.1pux'));
+    const done = screen.transfer.importForeign();
+    const preview = await screen.dialog('foreignPreview');
+    expect(preview.format).toBe('Rozpoznaný formát: 1Password (.1pux)');
+    expect(counts(preview)).toEqual({ add: 10, notes: 7, vault: 0, file: 0, unusable: 1 });
+    expect(preview.kinds).toEqual([
+      'bezpečná poznámka: 2',
+      'platobná karta: 1 (tajné riadky: 3)',
+      'identita: 1',
+      'Wi-Fi: 1',
+      'dokument: 1',
+      'kľúč SSH: 1',
+    ]);
+    expect(preview.reasons).toEqual(['v archíve: 1 (záznam 8)']);
+    expect(JSON.stringify(preview)).not.toContain('4111111111111111');
+    expect(screen.bytesGiven?.every((byte) => byte === 0)).toBe(true);
+    screen.transfer.answer(false);
+    await done;
   });
 
   it.each([
@@ -141,7 +164,7 @@ describe('import from another app on the transfer card', () => {
     screen.pick('export.csv', fixture('chrome.csv'));
     const again = screen.transfer.importForeign();
     const preview = await screen.dialog('foreignPreview');
-    expect(counts(preview)).toEqual({ add: 0, vault: 3, file: 0, unusable: 1 });
+    expect(counts(preview)).toEqual({ add: 0, notes: 0, vault: 3, file: 0, unusable: 1 });
     expect(preview.canConfirm).toBe(false);
     screen.transfer.answer(true);
     expect(screen.transfer.dialog).toBe(preview);
@@ -162,29 +185,34 @@ describe('import from another app on the transfer card', () => {
       ['Heslo', 2],
       ['Poznámka', 3],
       ['Adresa', 4],
+      ['Jednorazový kód', null],
     ]);
     // Taking the note column for the password leaves neither password nor note assigned elsewhere.
     mapping.choose('password', null);
     mapping.choose('note', null);
     mapping = screen.transfer.dialog as MappingDialogModel;
-    expect(mapping).toMatchObject({ canConfirm: false, hint: 'Priraďte stĺpec Heslo alebo Poznámka.' });
+    expect(mapping).toMatchObject({ canConfirm: false, hint: 'Priraďte stĺpec Heslo, Poznámka alebo Jednorazový kód.' });
     screen.transfer.answer(true);
     expect(screen.transfer.dialog?.kind).toBe('foreignMapping');
     mapping.choose('password', 2);
     (screen.transfer.dialog as MappingDialogModel).choose('service', 1);
     mapping = screen.transfer.dialog as MappingDialogModel;
-    expect(mapping.targets.map(({ column }) => column)).toEqual([1, null, 2, null, 4]);
+    expect(mapping.targets.map(({ column }) => column)).toEqual([1, null, 2, null, 4, null]);
     screen.transfer.answer(true);
     const preview = await screen.dialog('foreignPreview');
     expect(preview.format).toBe('Rozpoznaný formát: Iný súbor CSV');
-    expect(preview.sample).toEqual([{ service: 'čitateľ', username: '', password: '••••••••' }]);
+    // The two rows differ in the unmapped note column, so both are kept.
+    expect(preview.sample).toEqual([
+      { service: 'čitateľ', username: '', password: '••••••••' },
+      { service: 'čitateľ', username: '', password: '••••••••' },
+    ]);
     screen.transfer.answer(false);
     await done;
   });
 
   it.each([
     ['a file whose size the picker cannot tell', null, 'Súbor sa nedá načítať alebo je príliš veľký.'],
-    ['a file above 20 MB', 20 * 1024 * 1024 + 1, tooLargeMessage],
+    ['a file above 80 MB', 80_000_001, archiveTooLargeMessage],
   ])('refuses %s without reading it', async (_name, size, message) => {
     const screen = new Screen();
     screen.pick('velky.csv', fixture('chrome.csv'), size);
@@ -209,6 +237,8 @@ describe('export for another app on the transfer card', () => {
     const done = screen.transfer.exportForeign();
     const warning = await screen.dialog('foreignExportWarning');
     expect(warning.text).toMatch(/nebude šifrovaný/);
+    // The spreadsheet guard is said where the user decides, and that passwords stay as stored.
+    expect(warning.text).toMatch(/apostrof.*heslá sú zapísané presne/);
     screen.transfer.answer(answer);
     await done;
     return screen;
@@ -249,7 +279,7 @@ describe('on the vault screen', () => {
     card()?.transfer.answer(true);
     await harness.settled();
     expect(harness.deviceStore.names()).toHaveLength(files + 1);
-    expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Pošta Žilina', 'www.banka.example']);
+    expect(harness.state.getSnapshot().entries.map((entry) => entry.heads[0]?.service).sort()).toEqual(['Pošta Žilina', 'Pošta Žilina', 'www.banka.example']);
     expect(harness.messages()).toContain(importedMessage);
   });
 

@@ -1,18 +1,16 @@
 // npm run android: builds the web app, then the APK around it with Debian's tools only, and
-// writes build/android/quorvix.apk, signed with a debug key made here on the first build.
+// writes build/android/quorvix.apk, signed with the release key the environment names or else the
+// user's debug key (scripts/android_signing.mjs).
 // --skip-web packages the web app that is already in dist/ (npm test has just built it).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { MissingTool, buildDir, ensureApkTools } from './android_tools.mjs';
+import { apkCertificateDigests, sign, signingKey } from './android_signing.mjs';
 
 export const apkPath = join(buildDir, 'quorvix.apk');
 const source = resolve('android');
 const stage = join(buildDir, 'stage');
-const keystore = join(buildDir, 'debug.keystore');
-const keystorePassword = join(buildDir, 'debug.keystore.password');
-const keyAlias = 'quorvix-debug';
 
 // Already compressed, or read in place by the system: stored as they are.
 const storedExtensions = ['arsc', 'png', 'gz', 'wasm'];
@@ -48,18 +46,6 @@ function compileStubs(androidJar, output) {
   mkdirSync(output, { recursive: true });
   tool('javac', ['-source', '8', '-target', '8', '-Xlint:-options', '-encoding', 'UTF-8', '-bootclasspath', androidJar, '-d', output, ...javaSources(join(source, 'stubs'))]);
   return output;
-}
-
-function debugKey() {
-  if (existsSync(keystore) && existsSync(keystorePassword)) return readFileSync(keystorePassword, 'utf8').trim();
-  step('making the debug signing key (kept in build/android, never committed)');
-  rmSync(keystore, { force: true });
-  const password = randomBytes(18).toString('base64url');
-  writeFileSync(keystorePassword, `${password}\n`, { mode: 0o600 });
-  chmodSync(keystorePassword, 0o600);
-  tool('keytool', ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass', password, '-keypass', password, '-alias', keyAlias,
-    '-keyalg', 'RSA', '-keysize', '3072', '-validity', '10000', '-dname', 'CN=Quorvix debug, O=Quorvix']);
-  return password;
 }
 
 function stageResources() {
@@ -100,23 +86,24 @@ export function buildApk({ skipWeb = false } = {}) {
   compileApp(tools.androidJar, classes);
 
   step('dexing');
-  tool('java', ['-cp', tools.dxJar, 'com.android.dx.command.Main', '--dex', '--min-sdk-version=23', `--output=${join(stage, 'dex', 'classes.dex')}`, classes]);
+  tool('java', ['-cp', tools.dxJar, 'com.android.dx.command.Main', '--dex', '--min-sdk-version=24', `--output=${join(stage, 'dex', 'classes.dex')}`, classes]);
 
   step('packaging the manifest, resources and the web app');
   const unsigned = join(stage, 'unsigned.apk');
   const storedFlags = storedExtensions.flatMap((extension) => ['-0', extension]);
   const web = stageWebApp();
-  tool('aapt', ['package', '-f', ...storedFlags, '-M', join(source, 'AndroidManifest.xml'), '-S', stageResources(), '-A', web.assets, '-I', tools.androidJar, '-F', unsigned]);
+  tool('aapt', ['package', '-f', ...storedFlags, '-M', join(source, 'AndroidManifest.xml'), '-S', stageResources(), '-A', web.assets, '-I', tools.frameworkRes, '-F', unsigned]);
   tool('aapt', ['add', unsigned, 'classes.dex'], { cwd: join(stage, 'dex'), stdio: ['ignore', 'ignore', 'inherit'] });
   tool('jar', ['-u0Mf', unsigned, '-C', web.packed, 'assets']);
 
   step('aligning and signing');
   const aligned = join(stage, 'aligned.apk');
   tool('zipalign', ['-f', '-p', '4', unsigned, aligned]);
-  const password = debugKey();
+  const key = signingKey();
   rmSync(apkPath, { force: true });
-  tool('apksigner', ['sign', '--ks', keystore, '--ks-pass', `pass:${password}`, '--ks-key-alias', keyAlias, '--out', apkPath, aligned]);
+  sign(key, aligned, apkPath);
   rmSync(`${apkPath}.idsig`, { force: true });
+  step(`signed with the ${key.kind} key ${key.store} (alias ${key.alias}), certificate SHA-256 ${apkCertificateDigests(apkPath).join(', ')}`);
   step(`wrote ${relative(process.cwd(), apkPath)} (${(statSync(apkPath).size / 1048576).toFixed(1)} MB); install it with: adb install -r ${relative(process.cwd(), apkPath)}`);
   return apkPath;
 }

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { apkPath } from './android.mjs';
+import { apkCertificateDigests, keyCertificateDigest, signingKey } from './android_signing.mjs';
 
 function output(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
@@ -18,12 +19,17 @@ export function checkApk(apk = apkPath) {
   const problems = [];
   const verify = output('apksigner', ['verify', '--verbose', apk]);
   if (!verify.ok || !/Verified using v2 scheme \(APK Signature Scheme v2\): true/.test(verify.text)) problems.push(`apksigner verify: ${verify.text.trim()}`);
+  // Signed with the key every build here uses, so that one build can update what another installed.
+  const key = signingKey();
+  const signers = apkCertificateDigests(apk);
+  const expected = keyCertificateDigest(key);
+  if (signers.length !== 1 || signers[0] !== expected) problems.push(`apksigner: signed by ${signers.join(', ') || 'nothing'}, not by the ${key.kind} key ${key.store} (${expected})`);
   if (!output('zipalign', ['-c', '-p', '4', apk]).ok) problems.push('zipalign: the APK is not aligned');
 
   const badging = output('aapt', ['dump', 'badging', apk]).text;
   const expect = [
     [/^package: name='sk\.quorvix\.trezor'/m, "package sk.quorvix.trezor"],
-    [/^sdkVersion:'23'$/m, 'minSdk 23'],
+    [/^sdkVersion:'24'$/m, 'minSdk 24'],
     [/^launchable-activity: name='sk\.quorvix\.trezor\.MainActivity'/m, 'launchable activity sk.quorvix.trezor.MainActivity'],
     [/^uses-permission: name='android\.permission\.CAMERA'$/m, 'the CAMERA permission'],
   ];
@@ -34,6 +40,18 @@ export function checkApk(apk = apkPath) {
   // The camera is the only thing the app asks for; above all never the network.
   const extra = permissions.filter((name) => name !== 'android.permission.CAMERA');
   if (extra.length > 0) problems.push(`aapt dump badging: unexpected permissions ${extra.join(', ')}`);
+
+  const manifest = output('aapt', ['dump', 'xmltree', apk, 'AndroidManifest.xml']).text;
+  const activity = /E: activity \(line=\d+\)\s+A: android:name\([^)]*\)="\.MainActivity"[\s\S]*?(?=\n\s*E: (?:activity|receiver|service|provider)\b|$)/.exec(manifest)?.[0] ?? '';
+  const manifestExpect = [
+    // Every configuration change aapt can name with API 29's resources, fontScale, density and colorMode included.
+    [/A: android:configChanges\([^)]*\)=\(type 0x11\)0x40007fff$/m, activity, 'configChanges on MainActivity covering every change aapt can name'],
+    [/A: android:taskAffinity\([^)]*\)="" /, activity, 'an empty taskAffinity on MainActivity'],
+    [/A: android:name\([^)]*\)="android\.webkit\.WebView\.MetricsOptOut"[^\n]*\n\s*A: android:value\([^)]*\)=\(type 0x12\)0xffffffff/, manifest, 'the WebView metrics opt-out'],
+    // The clipboard's alarm goes to a receiver of the app's own that no other app can call.
+    [/E: receiver \(line=\d+\)\s+A: android:name\([^)]*\)="\.ClipboardAlarm"[^\n]*\n\s*A: android:exported\([^)]*\)=\(type 0x12\)0x0$/m, manifest, 'unexported receiver .ClipboardAlarm'],
+  ];
+  for (const [pattern, text, what] of manifestExpect) if (!pattern.test(text)) problems.push(`aapt dump xmltree: no ${what}`);
 
   const listing = output('aapt', ['list', '-v', apk]).text;
   if (!/\bStored\b.*\bresources\.arsc$/m.test(listing)) problems.push('resources.arsc must be stored uncompressed (Android 11 refuses it otherwise)');
@@ -47,6 +65,16 @@ export function checkApk(apk = apkPath) {
   // dexdump prints a class's annotations just before the class itself.
   if (!/Annotations on method #\d+ 'call'\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;\s+Class #\d+\s+-\s+Class descriptor\s*: 'Lsk\/quorvix\/trezor\/HostBridge;'/.test(dex)) {
     problems.push('dexdump: HostBridge.call does not carry @JavascriptInterface');
+  }
+  // The page asks for persistent storage, so that the device vault is not cleared under storage pressure.
+  const scripts = output('unzip', ['-p', apk, 'assets/web/assets/*.js']).text;
+  if (!/\.persist\(\)/.test(scripts)) problems.push("the web app's scripts in the APK never ask for persistent storage (navigator.storage.persist)");
+
+  const code = output('dexdump', ['-d', apk]).text;
+  // Reached by reflection, so only the method's name shows it is there.
+  if (!/const-string[^\n]*"setImportantForAutofill"/.test(code)) problems.push('dexdump: the WebView is not excluded from autofill (no setImportantForAutofill)');
+  if (!/Class descriptor\s*: 'Lsk\/quorvix\/trezor\/ClipboardAlarm;'\s+Access flags\s*: [^\n]*\n\s+Superclass\s*: 'Landroid\/content\/BroadcastReceiver;'/.test(dex)) {
+    problems.push('dexdump: the receiver sk.quorvix.trezor.ClipboardAlarm is not in the dex');
   }
   problems.push(...autofillProblems(output('aapt', ['dump', 'xmltree', apk, 'AndroidManifest.xml']).text, dex));
   return problems;
@@ -87,5 +115,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const problem of problems) console.error(`android check: ${problem}`);
     process.exit(1);
   }
-  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed and aligned, sk.quorvix.trezor with its launcher activity, CAMERA only, the bridge and the autofill service in the dex, no stubs`);
+  console.log(`android check: ${relative(process.cwd(), apkPath)} is signed with the build's one key and aligned, sk.quorvix.trezor with its launcher activity, minSdk 24, CAMERA only, configChanges, taskAffinity, metrics opt-out, the bridge, the clipboard alarm's receiver, the autofill exclusion and the autofill service in the dex, no stubs, persistent storage asked for`);
 }

@@ -25,8 +25,14 @@ const currentCommands = [
   ['zipalign', 'zipalign'],
   ['apksigner', 'apksigner'],
   ['dexdump', 'dexdump'],
+  ['unzip', 'unzip'],
 ];
 const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+/**
+ * API 29's resources, which aapt links the manifest and resources against so that they may name newer
+ * attributes (configChanges "density" and "colorMode"); the Java code stays on the API 23 jar.
+ */
+const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
 
 /** Files of the older suite's packages, by package, relative to the unpacked tree. */
 const olderFiles = {
@@ -128,8 +134,10 @@ function ensureOlder() {
 /** Everything needed to build and check the APK. */
 export function ensureApkTools() {
   const missing = currentCommands.filter(([command]) => !has(command)).map(([, pkg]) => pkg);
+  if (!existsSync(frameworkRes)) missing.push('android-framework-res');
   if (missing.length > 0) installCurrent(missing);
+  if (!existsSync(frameworkRes)) throw new MissingTool(`android-framework-res did not bring ${frameworkRes}.`);
   const still = currentCommands.filter(([command]) => !has(command)).map(([command]) => command);
   if (still.length > 0) throw new MissingTool(`Still missing after installing: ${still.join(', ')}.`);
-  return ensureOlder();
+  return { ...ensureOlder(), frameworkRes };
 }

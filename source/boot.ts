@@ -4,6 +4,7 @@
 import { firstFrameAttribute, guardDrawnField } from './first_frame.js';
 import { partLoadFailureText, reloadPageLabel } from './part_loading.js';
 import { palette } from './quorvix_palette.js';
+import { missingFeatures, showUnsupported } from './required_features.js';
 
 // A page loaded in the background paints no frame until it is shown; it starts anyway.
 const longestWaitMillis = 100;
@@ -50,7 +51,12 @@ function start(): void {
 }
 
 const root = document.getElementById('root');
-if (root?.hasAttribute(firstFrameAttribute)) {
+const missing = missingFeatures();
+if (missing.length > 0) {
+  // An old browser or WebView: say what to update instead of failing at the first save.
+  root?.removeAttribute(firstFrameAttribute);
+  if (root) showUnsupported(root, missing, palette.text);
+} else if (root?.hasAttribute(firstFrameAttribute)) {
   guardDrawnField(root);
   afterFirstPaint(start);
 } else start();

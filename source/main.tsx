@@ -25,6 +25,7 @@ import { WebStorageHost } from '../host/web/storage_host.js';
 import { WebOcrHost } from '../host/web/ocr_host.js';
 import { registerAndroidShell } from '../host/android/shell.js';
 import { resumeTyping, takeFirstFrame } from './first_frame.js';
+import { storagePersistence } from './storage_persistence.js';
 
 export const appTitle = 'Quorvix AES Trezor';
 
@@ -103,6 +104,8 @@ export async function main(): Promise<void> {
   if (Platform.has('preferences')) void Platform.get('preferences').get('mode').catch(() => undefined);
   document.title = appTitle;
   void discardLeftovers();
+  // The device vault must not be cleared under storage pressure; the card says when the browser refuses.
+  void storagePersistence.request();
   const element = document.getElementById('root');
   if (!element) return;
   // The page may already show the locked screen drawn at build time. The live one replaces it in

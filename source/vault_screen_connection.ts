@@ -11,6 +11,7 @@ import { readBackupFile } from './vault_screen_backup.js';
 import type { VaultStore } from './vault_store.js';
 import { minimumPasswordLength, VaultRepository } from './vault_repository.js';
 import { folderSuccession, shortVaultId, type FolderSuccession } from './vault_succession.js';
+import { persistenceRefusedNote, storagePersistence } from './storage_persistence.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { fieldModel, type ButtonModel, type FieldModel, type NoticeModel, type SectionTitleModel, type StorageMode } from './vault_screen_models.js';
 
@@ -23,6 +24,8 @@ export interface ConnectionCardModel {
   readonly usePhoneStorage: ButtonModel | null;
   /** While the browser wants the folder access allowed again. */
   readonly folderAccess: { readonly notice: NoticeModel; readonly retry: ButtonModel } | null;
+  /** In mode "device", when the browser would not promise to keep the private storage. */
+  readonly storageNote: NoticeModel | null;
 }
 
 export interface RootChoiceModel {
@@ -119,6 +122,7 @@ export class ConnectionPart {
     });
     const detach = [this.masterInput, this.repeatInput].map((input) => input.onEdit(() => core.control.activity()));
     detach.push(this.masterInput.onEdit(() => this.masterEdited()));
+    detach.push(storagePersistence.subscribe(() => core.changed()));
     core.onDispose(() => {
       for (const release of detach) release();
       this.forgetStrength();
@@ -502,7 +506,7 @@ export class ConnectionPart {
       },
       sectionTitle: 'Priečinok a voliteľná synchronizácia',
       notice: {
-        text: 'Pre prenos na OneDrive vyberte lokálny priečinok, napríklad Documents/Quorvix-data, a nastavte aplikáciu na synchronizáciu priečinkov. Pred zmenou úložiska exportujte trezor a potom ho importujte do nového úložiska.',
+        text: 'Na zdieľanie cez cloud vyberte priečinok v úložisku telefónu, napríklad Documents/Quorvix-data, ktorý synchronizačná aplikácia (OneDrive, Disk Google, Dropbox) zrkadlí do cloudu. Priečinok priamo v cloudovej aplikácii sa vybrať nedá, od Androidu 11 ani koreň úložiska či priečinok Download. Pred zmenou úložiska exportujte trezor a potom ho importujte do nového úložiska.',
         icon: 'sync',
         color: 'muted',
       },
@@ -519,6 +523,7 @@ export class ConnectionPart {
               retry: { label: 'Skúsiť znova', icon: 'sync', enabled: !busy, press: () => void this.retryFolderAccess() },
             }
           : null,
+      storageNote: !folder && ['refused', 'unsupported'].includes(storagePersistence.state) ? { text: persistenceRefusedNote, icon: 'info', color: 'info' } : null,
     };
   }
 

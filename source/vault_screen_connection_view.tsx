@@ -39,6 +39,11 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
           <ModelButton model={model.folderAccess.retry} variant="outlined" />
         </Box>
       )}
+      {model.storageNote && (
+        <Box sx={{ mt: '12px' }}>
+          <Notice model={model.storageNote} />
+        </Box>
+      )}
       <Accordion sx={{ mt: '12px' }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
           <Typography>{model.sectionTitle}</Typography>

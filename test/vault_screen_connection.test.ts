@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../source/host_channel.js';
 import { ScreenHarness, openHarness, testPassword } from './support/screen_harness.js';
+import { persistenceRefusedNote, storagePersistence } from '../source/storage_persistence.js';
 
 const folderSettings = { mode: 'folder', androidFolderUri: 'content://tree/onedrive', androidFolderName: 'OneDrive' };
 
@@ -250,6 +251,26 @@ describe('storage choice', () => {
     await harness.settled();
     expect(harness.state.getSnapshot().unlockCard?.unlock.enabled).toBe(true);
     expect(harness.state.core.lastError).toBeNull();
+  });
+});
+
+describe('persistent storage for the device vault', () => {
+  afterEach(async () => {
+    await storagePersistence.request({ persist: () => Promise.resolve(true) });
+  });
+
+  it('the card says so in device mode once the browser refuses, and not for a folder', async () => {
+    const device = await openHarness();
+    const folder = await openHarness(folderSettings);
+    expect(device.state.getSnapshot().connection?.storageNote).toBeNull();
+    const seen = vi.fn();
+    device.state.subscribe(seen);
+    await storagePersistence.request({ persisted: () => Promise.resolve(false), persist: () => Promise.resolve(false) });
+    expect(seen).toHaveBeenCalled();
+    expect(device.state.getSnapshot().connection?.storageNote?.text).toBe(persistenceRefusedNote);
+    expect(folder.state.getSnapshot().connection?.storageNote).toBeNull();
+    await storagePersistence.request({ persist: () => Promise.resolve(true) });
+    expect(device.state.getSnapshot().connection?.storageNote).toBeNull();
   });
 });
 

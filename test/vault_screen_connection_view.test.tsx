@@ -14,6 +14,7 @@ const base: ConnectionCardModel = {
   chooseFolder: { label: 'Vybrať priečinok telefónu', icon: 'createNewFolder', enabled: true, press: () => {} },
   usePhoneStorage: null,
   folderAccess: null,
+  storageNote: null,
 };
 
 describe('ConnectionCard', () => {
@@ -39,5 +40,11 @@ describe('ConnectionCard', () => {
   it('shows neither without the request', () => {
     const html = render(<ConnectionCard model={base} />);
     expect(html).not.toContain('Skúsiť znova');
+  });
+
+  it('shows a refused persistent storage outside the folded section', () => {
+    const html = render(<ConnectionCard model={{ ...base, storageNote: { text: 'Prehliadač nepotvrdil trvalé úložisko.', icon: 'info', color: 'info' } }} />);
+    expect(html.indexOf('Prehliadač nepotvrdil trvalé úložisko.')).toBeGreaterThan(-1);
+    expect(html.indexOf('Prehliadač nepotvrdil trvalé úložisko.')).toBeLessThan(html.indexOf('Priečinok a voliteľná synchronizácia'));
   });
 });

@@ -1,8 +1,8 @@
 // The page's end of the Android bridge. The shell puts one object on the page; a call hands it an
-// id, the channel, the method and the arguments as JSON text (bytes in Base64) and returns at once;
-// the shell answers later by calling the page's reply function with the same id. Every answer
-// becomes what the host channel contract promises: a result, a PlatformError or a
-// MissingHandlerError.
+// id, the channel, the method and the arguments as JSON text (bytes in Base64, one upload piece at
+// most) and returns at once; the shell answers later by calling the page's reply function with the
+// same id. Every answer becomes what the host channel contract promises: a result, a PlatformError
+// or a MissingHandlerError, and a call the shell never answers ends with its time-out.
 import { MissingHandlerError, PlatformError, type HostArguments } from '../../source/host_channel.js';
 import { isPlainObject } from '../../source/json_encoding.js';
 
@@ -19,9 +19,23 @@ type ReplyTarget = Record<string, unknown>;
 interface Pending {
   readonly channel: string;
   readonly method: string;
+  readonly timer: ReturnType<typeof setTimeout>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
+
+/** The system dialogs wait for the user; everything else the shell answers within moments. */
+const dialogMethods: ReadonlySet<string> = new Set(['chooseFolder', 'saveDocument']);
+const fileMethods: ReadonlySet<string> = new Set(['read', 'write', 'appendUpload']);
+export const callTimeoutMillis = { dialog: 30 * 60_000, file: 120_000, other: 30_000 } as const;
+
+/** How long the page waits for the shell's answer to one call before it gives up on it. */
+export function callTimeout(method: string): number {
+  if (dialogMethods.has(method)) return callTimeoutMillis.dialog;
+  return fileMethods.has(method) ? callTimeoutMillis.file : callTimeoutMillis.other;
+}
+
+export const bridgeTimeoutMessage = 'Aplikácia neodpovedala včas. Skúste to znova.';
 
 // Encoded in slices: one spread of a whole vault file would overflow the argument stack.
 const encodeSlice = 0x6000;
@@ -70,12 +84,19 @@ export class BridgeClient {
     const id = String(this.nextId++);
     const text = argumentsText(args);
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { channel, method, resolve, reject });
+      // An answer that never comes (the shell ran out of memory building it, say) must not hang the
+      // page; one that comes after this finds no call and is dropped.
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(new PlatformError('bridge_timeout', bridgeTimeoutMessage, { method }));
+      }, callTimeout(method));
+      this.pending.set(id, { channel, method, timer, resolve, reject });
       try {
         this.bridge.call(id, channel, method, text);
       } catch (error) {
         // The shell refused the call itself (a message too large for it, for one).
         this.pending.delete(id);
+        clearTimeout(timer);
         reject(new PlatformError('bridge_failed', 'Aplikácia požiadavku neprijala.', { cause: error instanceof Error ? error.name : typeof error }));
       }
     });
@@ -87,6 +108,7 @@ export class BridgeClient {
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
+    clearTimeout(call.timer);
     if (reply.missing === true) {
       call.reject(new MissingHandlerError(call.channel, call.method));
     } else if (isPlainObject(reply.error)) {

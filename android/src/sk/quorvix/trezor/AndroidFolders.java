@@ -1,9 +1,12 @@
 package sk.quorvix.trezor;
 
 import android.content.ContentResolver;
+import android.content.Intent;
 import android.content.UriPermission;
 import android.net.Uri;
 import android.provider.DocumentsContract;
+import java.util.ArrayList;
+import java.util.List;
 
 /** The folders the user picked, reachable only while the app still holds the persisted grant. */
 final class AndroidFolders implements StorageChannel.Folders {
@@ -26,6 +29,21 @@ final class AndroidFolders implements StorageChannel.Folders {
             throw new HostError(HostError.FOLDER_ACCESS, "Prístup k priečinku sa stratil. Vyberte priečinok znova.");
         }
         return new ContractTree(resolver, tree);
+    }
+
+    /** Gives back every persisted grant but these two (either may be null). */
+    void releaseExcept(String picked, String inUse) {
+        List<String> held = new ArrayList<String>();
+        for (UriPermission permission : resolver.getPersistedUriPermissions()) held.add(permission.getUri().toString());
+        for (String uri : FolderGrants.toRelease(held, picked, inUse)) release(uri);
+    }
+
+    void release(String uri) {
+        try {
+            resolver.releasePersistableUriPermission(Uri.parse(uri), Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+        } catch (RuntimeException alreadyGone) {
+            // Nothing held, nothing to give back.
+        }
     }
 
     @Override

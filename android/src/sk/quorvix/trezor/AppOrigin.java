@@ -12,6 +12,8 @@ import java.util.Map;
 public final class AppOrigin {
     public static final String ORIGIN = "https://appassets.androidplatform.net";
     public static final String START = ORIGIN + "/";
+    /** Where the page fetches the bytes of a file it asked to read, followed by the read's token. */
+    public static final String READ_PATH = "/_host/read/";
     /** Where the build puts the web app inside the APK's assets. */
     static final String ASSET_FOLDER = "web/";
 
@@ -45,6 +47,22 @@ public final class AppOrigin {
         return ASSET_FOLDER + path;
     }
 
+    /** The token of a read URL of the origin, or null for any other URL. */
+    public static String readToken(String url) {
+        String prefix = ORIGIN + READ_PATH;
+        if (url == null || !url.startsWith(prefix)) return null;
+        String token = url.substring(prefix.length());
+        return token.matches("[0-9a-f]{32}") ? token : null;
+    }
+
+    /** The status of a failed read's answer; the page reads the error itself from the body. */
+    public static int status(HostError error) {
+        String code = error.code();
+        if (HostError.FILE_MISSING.equals(code) || HostError.FOLDER_MISSING.equals(code) || HostError.READ_EXPIRED.equals(code)) return 404;
+        if (HostError.FOLDER_ACCESS.equals(code)) return 403;
+        return 500;
+    }
+
     public static String mimeType(String asset) {
         String lower = asset.toLowerCase(Locale.ROOT);
         int dot = lower.lastIndexOf('.');
@@ -74,6 +92,13 @@ public final class AppOrigin {
         headers.put("Cross-Origin-Opener-Policy", "same-origin");
         headers.put("Content-Security-Policy", "frame-ancestors 'none'");
         headers.put("Cache-Control", "no-cache");
+        return headers;
+    }
+
+    /** A file's bytes are never kept by the WebView's cache. */
+    public static Map<String, String> readHeaders() {
+        Map<String, String> headers = headers();
+        headers.put("Cache-Control", "no-store");
         return headers;
     }
 }

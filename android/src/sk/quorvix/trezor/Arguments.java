@@ -37,6 +37,10 @@ public final class Arguments {
         return new Arguments((Map<String, Object>) parsed, refusal);
     }
 
+    public boolean has(String key) {
+        return values.containsKey(key);
+    }
+
     public String string(String key) throws HostError {
         Object value = values.get(key);
         if (!(value instanceof String)) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
@@ -70,15 +74,15 @@ public final class Arguments {
         return name;
     }
 
-    /** The "bytes" argument, refused above the size of a whole vault file before it is decoded. */
+    /**
+     * The "bytes" argument: at most one upload piece, refused by its length before it is decoded.
+     * Anything larger comes as an upload in pieces (Uploads).
+     */
     public byte[] bytes() throws HostError {
         String encoded = string(BYTES);
-        if (Base64Codec.decodedLengthBound(encoded.length()) > MAXIMUM_FILE_BYTES + 2) {
-            throw new HostError(HostError.FILE_TOO_LARGE, StorageChannel.TOO_LARGE);
-        }
+        if (Base64Codec.decodedLengthBound(encoded.length()) > Uploads.PIECE_BYTES + 2) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
         byte[] bytes = Base64Codec.decode(encoded);
-        if (bytes == null) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
-        if (bytes.length > MAXIMUM_FILE_BYTES) throw new HostError(HostError.FILE_TOO_LARGE, StorageChannel.TOO_LARGE);
+        if (bytes == null || bytes.length > Uploads.PIECE_BYTES) throw new HostError(HostError.INVALID_ARGUMENTS, refusal);
         return bytes;
     }
 }

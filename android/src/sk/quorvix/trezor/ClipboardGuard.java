@@ -1,16 +1,18 @@
 package sk.quorvix.trezor;
 
-import java.nio.charset.Charset;
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
-
 /**
  * Puts a secret on the clipboard and takes it off again after the user's chosen time (30 seconds
- * unless the page says otherwise), or at once on request, but only while the clipboard still
- * holds that copy: what the user copied since is theirs. Only a SHA-256 digest of the secret is
- * kept. A newer copy starts its own time.
+ * unless the page asks for another), or at once on request,
+ * but only while the clipboard still holds that copy: what the user copied since is theirs. The
+ * copy is told apart by a random marker in the clip's description, never by reading the clip
+ * (reading shows Android 12's "pasted from your clipboard" notice when another app's text is
+ * there), and nothing of the secret is kept. A newer copy starts its own time.
  *
- * Since Android 10 an app that is not in front cannot read the clipboard at all. Not knowing,
+ * A handler's timer stops in deep sleep and never runs in a frozen or killed process, so the clear
+ * is also recorded, with its due time, and an alarm is set for it; whichever comes first clears,
+ * and a start of the app clears a recorded copy whose time has passed.
+ *
+ * Since Android 10 an app that is not in front cannot look at the clipboard at all. Not knowing,
  * the guard clears: a password left on the clipboard is worse than a lost unrelated copy.
  */
 public final class ClipboardGuard {
@@ -21,37 +23,58 @@ public final class ClipboardGuard {
 
     /** The system clipboard, seen through the few things the rule needs. */
     public interface SystemClipboard {
-        /** Puts the text there, marked as sensitive so that previews and keyboards do not show it. */
-        void putSensitive(String text) throws Exception;
+        /** Puts the text there, marked as sensitive (previews and keyboards do not show it) and with our marker. */
+        void putSensitive(String text, String marker) throws Exception;
 
-        /** The clipboard's text now ("" for none or for something that is not text), or null when the app may not read it. */
-        String readText();
+        /** The marker of the clip there now ("" for none or for a clip without one), or null when the app may not look. */
+        String marker();
 
         void clear() throws Exception;
-    }
-
-    public interface Clock {
-        long now();
     }
 
     public interface Scheduler {
         void schedule(Runnable task, long delayMs);
     }
 
-    private static final Charset UTF_8 = Charset.forName("UTF-8");
+    /** A wake-up at a time of the wall clock that survives deep sleep and the end of the process. */
+    public interface Alarm {
+        void set(long atMs);
+
+        void cancel();
+    }
+
+    /** Where the pending clear is kept for a later process: the copy's marker and when it is due. */
+    public interface Record {
+        void save(String marker, long dueAtMs);
+
+        /** The recorded marker, or null when no clear is pending. */
+        String marker();
+
+        long dueAt();
+
+        void forget();
+    }
 
     private final SystemClipboard clipboard;
     private final Clock clock;
     private final Scheduler scheduler;
-    private byte[] ours;
-    private long copiedAt;
-    private long clearAfterMs = CLEAR_AFTER_MS;
+    private final Alarm alarm;
+    private final Record record;
+    private final Tokens markers;
+    private String ours;
+    private long dueAt;
     private long generation;
 
-    public ClipboardGuard(SystemClipboard clipboard, Clock clock, Scheduler scheduler) {
+    /** A pending clear recorded by an earlier process is taken over; start() or the alarm carries it out. */
+    public ClipboardGuard(SystemClipboard clipboard, Clock clock, Scheduler scheduler, Alarm alarm, Record record, Tokens markers) {
         this.clipboard = clipboard;
         this.clock = clock;
         this.scheduler = scheduler;
+        this.alarm = alarm;
+        this.record = record;
+        this.markers = markers;
+        ours = record.marker();
+        dueAt = ours == null ? 0 : record.dueAt();
     }
 
     public void copy(String text) throws Exception {
@@ -59,12 +82,14 @@ public final class ClipboardGuard {
     }
 
     public synchronized void copy(String text, long delayMs) throws Exception {
+        String marker = markers.next();
         // Nothing changes when the put fails: an older copy may still be there, and its timer must still clear it.
-        clipboard.putSensitive(text);
+        clipboard.putSensitive(text, marker);
         final long copy = ++generation;
-        ours = digest(text);
-        copiedAt = clock.now();
-        clearAfterMs = delayMs;
+        ours = marker;
+        dueAt = clock.now() + delayMs;
+        record.save(marker, dueAt);
+        alarm.set(dueAt);
         schedule(copy, delayMs);
     }
 
@@ -79,11 +104,35 @@ public final class ClipboardGuard {
 
     /** The timer of one copy; it does nothing once a newer copy or a clear came after it. */
     synchronized void expire(long copy) {
-        if (copy != generation || ours == null) return;
-        long left = copiedAt + clearAfterMs - clock.now();
+        if (copy != generation) return;
+        dueNow();
+    }
+
+    /** The alarm went off, in this process or in one it started. */
+    public synchronized void alarmFired() {
+        dueNow();
+    }
+
+    /**
+     * At a start of the app, once it may look at the clipboard: a recorded copy whose time has passed
+     * is cleared now; one still due gets a timer of this process for the rest.
+     */
+    public synchronized void start() {
+        if (ours == null) return;
+        long left = dueAt - clock.now();
+        if (left <= 0) {
+            clearIfOurs();
+        } else {
+            schedule(generation, left);
+        }
+    }
+
+    private void dueNow() {
+        if (ours == null) return;
+        long left = dueAt - clock.now();
         if (left > 0) {
-            // A timer that fired early (clocks and handlers drift) waits for the rest.
-            schedule(copy, left);
+            // A timer or alarm that fired early (clocks and handlers drift) waits for the rest.
+            schedule(generation, left);
             return;
         }
         clearIfOurs();
@@ -95,11 +144,11 @@ public final class ClipboardGuard {
         clearIfOurs();
     }
 
-    /** Told whenever the clipboard changed: once it is readable and not ours, it is left alone. */
+    /** Told whenever the clipboard changed: once it can be looked at and is not ours, it is left alone. */
     public synchronized void clipboardChanged() {
         if (ours == null) return;
-        String now = clipboard.readText();
-        if (now != null && !holdsOurs(now)) ours = null;
+        String now = clipboard.marker();
+        if (now != null && !now.equals(ours)) forget();
     }
 
     /** Whether a copy is still waiting to be cleared. */
@@ -109,9 +158,9 @@ public final class ClipboardGuard {
 
     private void clearIfOurs() {
         if (ours == null) return;
-        String now = clipboard.readText();
-        boolean clear = now == null || holdsOurs(now);
-        ours = null;
+        String now = clipboard.marker();
+        boolean clear = now == null || now.equals(ours);
+        forget();
         if (!clear) return;
         try {
             clipboard.clear();
@@ -120,15 +169,9 @@ public final class ClipboardGuard {
         }
     }
 
-    private boolean holdsOurs(String text) {
-        return MessageDigest.isEqual(ours, digest(text));
-    }
-
-    private static byte[] digest(String text) {
-        try {
-            return MessageDigest.getInstance("SHA-256").digest(text.getBytes(UTF_8));
-        } catch (NoSuchAlgorithmException impossible) {
-            throw new IllegalStateException(impossible);
-        }
+    private void forget() {
+        ours = null;
+        record.forget();
+        alarm.cancel();
     }
 }

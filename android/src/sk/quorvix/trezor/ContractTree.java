@@ -5,7 +5,6 @@ import android.database.Cursor;
 import android.net.Uri;
 import android.os.ParcelFileDescriptor;
 import android.provider.DocumentsContract;
-import java.io.ByteArrayOutputStream;
 import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
@@ -91,7 +90,7 @@ final class ContractTree implements DocumentTree {
     }
 
     @Override
-    public void write(String id, byte[] bytes) throws IOException {
+    public void write(String id, Content content) throws IOException {
         Uri uri = document(id);
         ParcelFileDescriptor descriptor = null;
         try {
@@ -111,7 +110,7 @@ final class ContractTree implements DocumentTree {
             }
             if (out == null) throw new IOException("no stream to write");
             try {
-                out.write(bytes);
+                content.copyTo(out);
                 out.flush();
             } finally {
                 out.close();
@@ -120,7 +119,7 @@ final class ContractTree implements DocumentTree {
         }
         try {
             FileOutputStream out = new FileOutputStream(descriptor.getFileDescriptor());
-            out.write(bytes);
+            content.copyTo(out);
             out.flush();
             try {
                 out.getFD().sync();
@@ -183,7 +182,7 @@ final class ContractTree implements DocumentTree {
     }
 
     @Override
-    public byte[] read(String id, long maximum) throws IOException {
+    public InputStream open(String id) throws IOException {
         InputStream in;
         try {
             in = resolver.openInputStream(document(id));
@@ -193,21 +192,7 @@ final class ContractTree implements DocumentTree {
             throw translated(failure);
         }
         if (in == null) throw new IOException("no stream to read");
-        try {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] buffer = new byte[65536];
-            long total = 0;
-            int count;
-            while ((count = in.read(buffer)) >= 0) {
-                total += count;
-                // The listed size is the provider's word; what arrives is what counts.
-                if (total > maximum) throw new FileTooLarge();
-                out.write(buffer, 0, count);
-            }
-            return out.toByteArray();
-        } finally {
-            in.close();
-        }
+        return in;
     }
 
     @Override

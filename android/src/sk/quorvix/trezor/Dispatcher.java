@@ -29,7 +29,7 @@ public final class Dispatcher {
                 }
             });
         } catch (RejectedExecutionException closing) {
-            // The activity is going away; the page goes with it.
+            // The activity is going away; should the page outlive it, its time-out ends the call.
         }
     }
 
@@ -43,10 +43,9 @@ public final class Dispatcher {
             if (!target.call(method, arguments, reply)) reply.missing();
         } catch (HostError refused) {
             reply.error(refused);
-        } catch (RuntimeException unexpected) {
-            reply.error(HostError.causedBy(HostError.INTERNAL, "Nastala neočakávaná chyba.", unexpected));
-        } catch (OutOfMemoryError tooMuch) {
-            reply.error(HostError.causedBy(HostError.INTERNAL, "Na túto operáciu nie je dosť pamäte.", tooMuch));
+        } catch (Throwable unexpected) {
+            // Whatever went wrong, out of memory included, the page gets its answer: a call left open would hang it.
+            reply.failed(unexpected);
         }
     }
 }

@@ -1,6 +1,9 @@
 package sk.quorvix.trezor;
 
+import java.io.ByteArrayInputStream;
 import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
 import java.util.List;
 
 /**
@@ -47,13 +50,50 @@ public interface DocumentTree {
         }
     }
 
+    /** What a write puts into a document: its length, and a new stream of its bytes each time it is opened. */
+    abstract class Content {
+        public abstract long length();
+
+        public abstract InputStream open() throws IOException;
+
+        /** In pieces, so that a file of any allowed size passes with a small buffer. */
+        public void copyTo(OutputStream out) throws IOException {
+            InputStream in = open();
+            try {
+                byte[] buffer = new byte[65536];
+                int count;
+                while ((count = in.read(buffer)) >= 0) out.write(buffer, 0, count);
+            } finally {
+                in.close();
+            }
+        }
+
+        /** Frees what holds the bytes once the write is over, written or not. */
+        public void release() {
+        }
+
+        public static Content of(final byte[] bytes) {
+            return new Content() {
+                @Override
+                public long length() {
+                    return bytes.length;
+                }
+
+                @Override
+                public InputStream open() {
+                    return new ByteArrayInputStream(bytes);
+                }
+            };
+        }
+    }
+
     List<Document> children() throws IOException;
 
     /** A new empty file; the provider may give it another name than asked. Answers its id. */
     String create(String name) throws IOException;
 
-    /** Writes the whole content and waits until the provider has it on storage. */
-    void write(String id, byte[] bytes) throws IOException;
+    /** Writes the whole content, streamed, and waits until the provider has it on storage. */
+    void write(String id, Content content) throws IOException;
 
     /** Answers the document's id after the rename; the name it got may differ from the one asked. */
     String rename(String id, String name) throws IOException;
@@ -61,14 +101,8 @@ public interface DocumentTree {
     /** The document now, or null when it no longer exists. */
     Document describe(String id) throws IOException;
 
-    /** The whole content; throws FileTooLarge as soon as more than maximum bytes arrive. */
-    byte[] read(String id, long maximum) throws IOException;
+    /** The content as a stream, for the caller to read as far as it needs and close. */
+    InputStream open(String id) throws IOException;
 
     void delete(String id) throws IOException;
-
-    final class FileTooLarge extends IOException {
-        public FileTooLarge() {
-            super("larger than a vault file may be");
-        }
-    }
 }

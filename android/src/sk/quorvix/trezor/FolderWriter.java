@@ -19,14 +19,14 @@ public final class FolderWriter {
     private FolderWriter() {
     }
 
-    public static void write(DocumentTree tree, String name, byte[] bytes) throws IOException, HostError {
+    public static void write(DocumentTree tree, String name, DocumentTree.Content content) throws IOException, HostError {
         if (named(tree.children(), name) > 0) throw new HostError(HostError.FILE_EXISTS, EXISTS);
         String id = tree.create(HistoryNames.TEMPORARY_PREFIX + UUID.randomUUID() + HistoryNames.TEMPORARY_SUFFIX);
         boolean placed = false;
         try {
-            tree.write(id, bytes);
+            tree.write(id, content);
             DocumentTree.Document staged = tree.describe(id);
-            if (staged == null || staged.size != bytes.length) throw new HostError(HostError.STORAGE_FAILED, WRITE_FAILED);
+            if (staged == null || staged.size != content.length()) throw new HostError(HostError.STORAGE_FAILED, WRITE_FAILED);
             // Checked again just before the rename: a synchronisation app may have brought it meanwhile.
             if (named(tree.children(), name) > 0) throw new HostError(HostError.FILE_EXISTS, EXISTS);
             try {

@@ -18,10 +18,13 @@ public final class HostError extends Exception {
     public static final String FOLDER_MISSING = "folder_missing";
     public static final String FOLDER_PICKER_BUSY = "folder_picker_busy";
     public static final String FOLDER_PICKER_FAILED = "folder_picker_failed";
+    public static final String FOLDER_UNSUPPORTED = "folder_unsupported";
     public static final String RENAME_UNSUPPORTED = "rename_unsupported";
     public static final String STORAGE_FAILED = "storage_failed";
     public static final String SAVE_FAILED = "save_failed";
     public static final String COPY_FAILED = "copy_failed";
+    public static final String READ_EXPIRED = "read_expired";
+    public static final String UPLOAD_LOST = "upload_lost";
     public static final String INTERNAL = "internal";
 
     private final String code;

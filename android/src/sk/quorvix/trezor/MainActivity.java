@@ -3,16 +3,12 @@ package sk.quorvix.trezor;
 import android.Manifest;
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
-import android.content.ClipboardManager;
-import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
-import android.os.Handler;
-import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.DocumentsContract;
 import android.provider.OpenableColumns;
@@ -29,6 +25,7 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import java.io.ByteArrayInputStream;
+import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -56,29 +53,30 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
     /** Enough for the reads of an unlock to overlap; file work never runs on the UI thread. */
     private static final int POOL_THREADS = 4;
 
-    // One per process: a copy's 30-second clear must outlive the activity that made it.
-    private static ClipboardGuard guard;
-    private static ClipboardManager.OnPrimaryClipChangedListener clipListener;
-    // Whichever activity is showing; the clipboard may be read only while it has the focus.
-    private static volatile boolean focused;
-    private static final AndroidClipboard.Focus FOCUS = new AndroidClipboard.Focus() {
+    private static final Clock UPTIME = new Clock() {
         @Override
-        public boolean focused() {
-            return focused;
+        public long now() {
+            return SystemClock.elapsedRealtime();
         }
     };
 
+    /** Per process: a pick whose activity was recreated waits here for the page's next request. */
+    private static final PendingDialogs DIALOGS = new PendingDialogs();
+
     private WebView web;
     private ExecutorService pool;
+    private StorageChannel storage;
+    private AndroidFolders folders;
     private Answer pendingFolder;
     private Answer pendingSave;
-    private byte[] pendingSaveBytes;
+    private DocumentTree.Content pendingSaveContent;
     private ValueCallback<Uri[]> pendingFile;
     private PermissionRequest pendingCamera;
 
     @Override
     protected void onCreate(Bundle saved) {
         super.onCreate(saved);
+        DIALOGS.restore(saved == null ? null : state(saved));
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
         pool = Executors.newFixedThreadPool(POOL_THREADS, new ThreadFactory() {
             private final AtomicInteger count = new AtomicInteger();
@@ -92,14 +90,18 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         });
 
         web = new WebView(this);
+        excludeFromAutofill(web);
         // The page's own background, so that no white shows before its first frame.
         web.setBackgroundColor(0xFF0B1020);
         configure(web.getSettings());
         web.setWebViewClient(new AppClient());
         web.setWebChromeClient(new AppChrome());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        channels.put(Channels.STORAGE, new StorageChannel(new AndroidFolders(getContentResolver()), this));
-        channels.put(Channels.SECURITY, new SecurityChannel(clipboardGuard()));
+        folders = new AndroidFolders(getContentResolver());
+        storage = new StorageChannel(folders, this, new ReadTokens(Tokens.RANDOM, UPTIME),
+                new Uploads(new File(getCacheDir(), "uploads"), Tokens.RANDOM, UPTIME));
+        channels.put(Channels.STORAGE, storage);
+        channels.put(Channels.SECURITY, new SecurityChannel(AppClipboard.guard(this)));
         addChannels(channels);
         web.addJavascriptInterface(new HostBridge(new Dispatcher(pool, channels, new Reply.Sink() {
             @Override
@@ -125,6 +127,22 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         web.loadUrl(startAddress());
     }
 
+    /** View.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS, Android 8. */
+    static final int AUTOFILL_EXCLUDED = 0x8;
+
+    /**
+     * From Android 8 an autofill service sees the page's fields and may offer to save what is typed
+     * there, the master password included; the page and all it holds are kept out of its sight.
+     */
+    private static void excludeFromAutofill(View view) {
+        if (Build.VERSION.SDK_INT < 26) return;
+        try {
+            View.class.getMethod("setImportantForAutofill", int.class).invoke(view, Integer.valueOf(AUTOFILL_EXCLUDED));
+        } catch (Exception unavailable) {
+            // A system without the method has no autofill to keep out.
+        }
+    }
+
     @SuppressWarnings("deprecation")
     private static void configure(WebSettings settings) {
         settings.setJavaScriptEnabled(true);
@@ -144,53 +162,54 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         settings.setMediaPlaybackRequiresUserGesture(false);
     }
 
-    private ClipboardGuard clipboardGuard() {
-        synchronized (MainActivity.class) {
-            if (guard == null) {
-                ClipboardManager manager = (ClipboardManager) getApplicationContext().getSystemService(Context.CLIPBOARD_SERVICE);
-                final Handler main = new Handler(Looper.getMainLooper());
-                final ClipboardGuard created = new ClipboardGuard(new AndroidClipboard(manager, FOCUS), new ClipboardGuard.Clock() {
-                    @Override
-                    public long now() {
-                        return SystemClock.elapsedRealtime();
-                    }
-                }, new ClipboardGuard.Scheduler() {
-                    @Override
-                    public void schedule(Runnable task, long delayMs) {
-                        main.postDelayed(task, delayMs);
-                    }
-                });
-                clipListener = new ClipboardManager.OnPrimaryClipChangedListener() {
-                    @Override
-                    public void onPrimaryClipChanged() {
-                        created.clipboardChanged();
-                    }
-                };
-                manager.addPrimaryClipChangedListener(clipListener);
-                guard = created;
+    private static PendingDialogs.State state(final Bundle bundle) {
+        return new PendingDialogs.State() {
+            @Override
+            public void putString(String key, String value) {
+                bundle.putString(key, value);
             }
-            return guard;
-        }
+
+            @Override
+            public String getString(String key) {
+                return bundle.getString(key);
+            }
+        };
+    }
+
+    @Override
+    protected void onSaveInstanceState(Bundle out) {
+        super.onSaveInstanceState(out);
+        PendingDialogs.save(state(out), pendingFolder != null, pendingSave != null);
     }
 
     @Override
     public void onWindowFocusChanged(boolean hasFocus) {
         super.onWindowFocusChanged(hasFocus);
-        focused = hasFocus;
+        AppClipboard.focused = hasFocus;
+        // Now the clipboard can be looked at: a copy whose clear fell due while the app was away goes.
+        if (hasFocus) AppClipboard.guard(this).start();
     }
 
-    private void deliverReply(final String json) {
+    /** Builds the script on the caller's thread, so that a failure to build it reaches the Reply, which answers with an error instead. */
+    private void deliverReply(String json) {
+        final String script = "window.__quorvixHostReply&&window.__quorvixHostReply(" + json + ")";
         runOnUiThread(new Runnable() {
             @Override
             public void run() {
                 if (web == null) return;
-                web.evaluateJavascript("window.__quorvixHostReply&&window.__quorvixHostReply(" + json + ")", null);
+                try {
+                    web.evaluateJavascript(script, null);
+                } catch (Throwable lost) {
+                    // The page's time-out ends the call.
+                }
             }
         });
     }
 
     /** The web app's answer to a request, or an empty refusal for anything that is not ours. */
     private WebResourceResponse serve(String url) {
+        String token = AppOrigin.readToken(url);
+        if (token != null) return serveRead(token);
         String asset = AppOrigin.assetFor(url);
         if (asset != null) {
             try {
@@ -202,6 +221,21 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
             }
         }
         return new WebResourceResponse("text/plain", "UTF-8", 404, "Not Found", AppOrigin.headers(), new ByteArrayInputStream(new byte[0]));
+    }
+
+    /**
+     * A file the page asked to read, streamed from its document as the WebView takes it (on its own
+     * thread), so that no more than a buffer of it is ever in the Java heap. A refusal carries the
+     * error the bridge would have sent.
+     */
+    private WebResourceResponse serveRead(String token) {
+        try {
+            return new WebResourceResponse("application/octet-stream", null, 200, "OK", AppOrigin.readHeaders(), storage.openRead(token));
+        } catch (HostError refused) {
+            byte[] body = Json.write(refused.toWire()).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+            return new WebResourceResponse("application/json", "UTF-8", AppOrigin.status(refused), "Refused", AppOrigin.readHeaders(),
+                    new ByteArrayInputStream(body));
+        }
     }
 
     private final class AppClient extends WebViewClient {
@@ -308,6 +342,12 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
                     answer.error(new HostError(HostError.FOLDER_PICKER_BUSY, "Výber priečinka už prebieha."));
                     return;
                 }
+                Map<String, Object> unclaimed = DIALOGS.claim(SystemClock.elapsedRealtime());
+                if (unclaimed != null) {
+                    // Picked just before the app was restarted; the user need not pick it again.
+                    answer.result(unclaimed);
+                    return;
+                }
                 Intent pick = new Intent(Intent.ACTION_OPEN_DOCUMENT_TREE).addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION
                         | Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION);
                 try {
@@ -322,11 +362,12 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
     }
 
     @Override
-    public void saveDocument(final String name, final byte[] bytes, final Answer answer) {
+    public void saveDocument(final String name, final DocumentTree.Content content, final Answer answer) {
         runOnUiThread(new Runnable() {
             @Override
             public void run() {
                 if (pendingSave != null) {
+                    content.release();
                     answer.error(new HostError(HostError.SAVE_FAILED, "Ukladanie súboru už prebieha."));
                     return;
                 }
@@ -334,11 +375,12 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
                         .setType("application/octet-stream").putExtra(Intent.EXTRA_TITLE, name);
                 try {
                     pendingSave = answer;
-                    pendingSaveBytes = bytes;
+                    pendingSaveContent = content;
                     startActivityForResult(create, SAVE_DOCUMENT);
                 } catch (ActivityNotFoundException none) {
                     pendingSave = null;
-                    pendingSaveBytes = null;
+                    pendingSaveContent = null;
+                    content.release();
                     answer.error(new HostError(HostError.SAVE_FAILED, "Tento telefón nevie uložiť súbor."));
                 }
             }
@@ -355,9 +397,14 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         } else if (requestCode == PICK_FOLDER) {
             final Answer answer = pendingFolder;
             pendingFolder = null;
-            if (answer == null) return;
+            if (answer == null) {
+                if (uri != null && DIALOGS.orphaned(PendingDialogs.FOLDER)) keepUnclaimed(uri);
+                return;
+            }
             if (uri == null) {
-                answer.result(null);
+                // Cancelled says nothing; "done" without a folder is a provider or a place that cannot be picked.
+                if (resultCode == RESULT_OK) answer.error(new HostError(HostError.FOLDER_PICKER_FAILED, StorageChannel.PICKER_EMPTY));
+                else answer.result(null);
                 return;
             }
             background(new Runnable() {
@@ -368,18 +415,23 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
             }, answer);
         } else if (requestCode == SAVE_DOCUMENT) {
             final Answer answer = pendingSave;
-            final byte[] bytes = pendingSaveBytes;
+            final DocumentTree.Content content = pendingSaveContent;
             pendingSave = null;
-            pendingSaveBytes = null;
-            if (answer == null) return;
+            pendingSaveContent = null;
+            if (answer == null) {
+                // The page that had the bytes is gone with the old process; the new document stays empty.
+                if (uri != null && DIALOGS.orphaned(PendingDialogs.SAVE)) discardEmpty(uri);
+                return;
+            }
             if (uri == null) {
+                content.release();
                 answer.result(null);
                 return;
             }
             background(new Runnable() {
                 @Override
                 public void run() {
-                    saveTo(uri, bytes, answer);
+                    saveTo(uri, content, answer);
                 }
             }, answer);
         }
@@ -394,30 +446,84 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         }
     }
 
+    /** The grant of a pick made before a recreation is taken now, while the result still carries it. */
+    private void keepUnclaimed(final Uri tree) {
+        final Answer holder = new Answer() {
+            @Override
+            @SuppressWarnings("unchecked")
+            public void result(Object folder) {
+                DIALOGS.holdUnclaimed((Map<String, Object>) folder, SystemClock.elapsedRealtime());
+            }
+
+            @Override
+            public void error(HostError refused) {
+                // The page will ask again and hear why then.
+            }
+        };
+        background(new Runnable() {
+            @Override
+            public void run() {
+                keepFolder(tree, holder);
+            }
+        }, holder);
+    }
+
+    private void discardEmpty(final Uri document) {
+        try {
+            pool.execute(new Runnable() {
+                @Override
+                public void run() {
+                    try {
+                        DocumentsContract.deleteDocument(getContentResolver(), document);
+                    } catch (Exception kept) {
+                        // An empty file the user can see and delete; nothing of the vault is in it.
+                    }
+                }
+            });
+        } catch (RejectedExecutionException closing) {
+            // Closing; the empty file stays.
+        }
+    }
+
+    /**
+     * Keeps the grant, checks that the provider really lets the app list the folder (cloud apps'
+     * providers do not), and gives back the grants of folders no longer chosen.
+     */
     private void keepFolder(Uri tree, Answer answer) {
+        String name;
         try {
             getContentResolver().takePersistableUriPermission(tree, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
-            String name = displayName(DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree)));
+        } catch (RuntimeException refused) {
+            answer.error(HostError.causedBy(HostError.FOLDER_UNSUPPORTED, StorageChannel.FOLDER_UNSUPPORTED_MESSAGE, refused));
+            return;
+        }
+        try {
+            new ContractTree(getContentResolver(), tree).children();
+            name = displayName(DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree)));
             if (name == null || name.isEmpty()) {
                 String id = DocumentsContract.getTreeDocumentId(tree);
                 name = id.substring(id.lastIndexOf(':') + 1);
             }
-            if (name.isEmpty()) name = "Priečinok";
-            Map<String, Object> folder = new LinkedHashMap<String, Object>();
-            folder.put("uri", tree.toString());
-            folder.put("name", name);
-            answer.result(folder);
-        } catch (RuntimeException refused) {
-            answer.error(HostError.causedBy(HostError.FOLDER_PICKER_FAILED, "Prístup k priečinku sa nepodarilo zachovať. Vyberte ho znova.", refused));
+        } catch (IOException | RuntimeException unusable) {
+            folders.release(tree.toString());
+            answer.error(HostError.causedBy(HostError.FOLDER_UNSUPPORTED, StorageChannel.FOLDER_UNSUPPORTED_MESSAGE, unusable));
+            return;
         }
+        if (name.isEmpty()) name = "Priečinok";
+        folders.releaseExcept(tree.toString(), storage.folderInUse());
+        Map<String, Object> folder = new LinkedHashMap<String, Object>();
+        folder.put("uri", tree.toString());
+        folder.put("name", name);
+        answer.result(folder);
     }
 
-    private void saveTo(Uri document, byte[] bytes, Answer answer) {
+    private void saveTo(Uri document, DocumentTree.Content content, Answer answer) {
         try {
-            OutputStream out = getContentResolver().openOutputStream(document, "w");
+            // "wt": the user may have picked an existing, longer file; "w" can leave its tail behind.
+            OutputStream out = getContentResolver().openOutputStream(document, "wt");
             if (out == null) throw new IOException("no stream");
             try {
-                out.write(bytes);
+                content.copyTo(out);
                 out.flush();
             } finally {
                 out.close();
@@ -426,6 +532,8 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
             answer.result(name == null ? document.getLastPathSegment() : name);
         } catch (IOException | RuntimeException failure) {
             answer.error(HostError.causedBy(HostError.SAVE_FAILED, "Uloženie súboru zlyhalo.", failure));
+        } finally {
+            content.release();
         }
     }
 
@@ -522,7 +630,8 @@ public class MainActivity extends Activity implements StorageChannel.Dialogs {
         pendingFolder = null;
         if (pendingSave != null) pendingSave.result(null);
         pendingSave = null;
-        pendingSaveBytes = null;
+        if (pendingSaveContent != null) pendingSaveContent.release();
+        pendingSaveContent = null;
         if (web != null) {
             web.removeJavascriptInterface(HostBridge.NAME);
             web.destroy();

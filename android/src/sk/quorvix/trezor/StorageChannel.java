@@ -1,6 +1,7 @@
 package sk.quorvix.trezor;
 
 import java.io.IOException;
+import java.io.InputStream;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
@@ -17,7 +18,13 @@ public final class StorageChannel implements Channel {
     public static final String PRIVATE_DIRECTORY = "/quorvix";
 
     static final String REFUSAL = "Neplatná požiadavka na úložisko.";
+    /** Cloud apps' providers offer no folder trees to other apps; a folder in the phone's storage that one mirrors works. */
+    static final String FOLDER_UNSUPPORTED_MESSAGE = "Tento priečinok aplikácia nemôže používať: OneDrive, Disk Google ani Dropbox svoje priečinky iným "
+            + "aplikáciám nesprístupňujú. Vyberte priečinok v úložisku telefónu, ktorý synchronizačná aplikácia zrkadlí do cloudu.";
+    static final String PICKER_EMPTY = "Výber priečinka nevrátil žiadny priečinok. Od Androidu 11 sa nedá vybrať koreň úložiska ani priečinok "
+            + "Download: vytvorte si v úložisku telefónu vlastný priečinok a vyberte ten.";
     static final String TOO_LARGE = "Súbor trezora je príliš veľký.";
+    static final String READ_FAILED = "Čítanie súboru zlyhalo.";
 
     /** The folders the app holds access to, by the tree URI the picker gave. */
     public interface Folders {
@@ -32,22 +39,28 @@ public final class StorageChannel implements Channel {
         /** Answers a map "uri", "name", or null when the user cancelled. */
         void chooseFolder(Answer answer);
 
-        /** Answers the saved document's name, or null when the user cancelled. */
-        void saveDocument(String name, byte[] bytes, Answer answer);
+        /** Answers the saved document's name, or null when the user cancelled; releases the content either way. */
+        void saveDocument(String name, DocumentTree.Content content, Answer answer);
     }
 
     private final Folders folders;
     private final Dialogs dialogs;
+    private final ReadTokens reads;
+    private final Uploads uploads;
     // One writer per folder inside this process: the check for a free name holds until the rename.
     private final Map<String, Object> writeLocks = new HashMap<String, Object>();
     // The document id of each name as last listed, per folder. An unlock reads every file right after
     // listing them; finding each by a new listing would make it quadratic in the number of files.
     // Only a hint: a read confirms the id still holds that name before it trusts it.
     private final Map<String, Map<String, String>> listedIds = new ConcurrentHashMap<String, Map<String, String>>();
+    // The folder the page last listed: the one it uses, whose grant a new pick must not give back.
+    private volatile String folderInUse;
 
-    public StorageChannel(Folders folders, Dialogs dialogs) {
+    public StorageChannel(Folders folders, Dialogs dialogs, ReadTokens reads, Uploads uploads) {
         this.folders = folders;
         this.dialogs = dialogs;
+        this.reads = reads;
+        this.uploads = uploads;
     }
 
     @Override
@@ -62,10 +75,24 @@ public final class StorageChannel implements Channel {
             answer.result(list(arguments(json).text("uri")));
         } else if ("read".equals(method)) {
             Arguments args = arguments(json);
-            answer.result(Base64Codec.encode(read(args.text("uri"), args.historyName("name"))));
+            answer.result(read(args.text("uri"), args.historyName("name")));
+        } else if ("beginUpload".equals(method)) {
+            answer.result(uploads.begin());
+        } else if ("appendUpload".equals(method)) {
+            Arguments args = arguments(json);
+            String upload = args.text("upload");
+            uploads.append(upload, args.bytes());
+            answer.result(null);
         } else if ("write".equals(method)) {
             Arguments args = arguments(json);
-            write(args.text("uri"), args.historyName("name"), args.bytes());
+            String uri = args.text("uri");
+            String name = args.historyName("name");
+            DocumentTree.Content content = content(args);
+            try {
+                write(uri, name, content);
+            } finally {
+                content.release();
+            }
             answer.result(null);
         } else if ("delete".equals(method)) {
             Arguments args = arguments(json);
@@ -74,7 +101,7 @@ public final class StorageChannel implements Channel {
         } else if ("saveDocument".equals(method)) {
             Arguments args = arguments(json);
             String name = args.text("name");
-            dialogs.saveDocument(name, args.bytes(), answer);
+            dialogs.saveDocument(name, content(args), answer);
         } else {
             return false;
         }
@@ -83,6 +110,12 @@ public final class StorageChannel implements Channel {
 
     private static Arguments arguments(String json) throws HostError {
         return Arguments.decode(json, REFUSAL);
+    }
+
+    /** The bytes of a write: small ones come with the call itself, large ones as a finished upload. */
+    private DocumentTree.Content content(Arguments args) throws HostError {
+        if (args.has("upload")) return uploads.take(args.text("upload"));
+        return DocumentTree.Content.of(args.bytes());
     }
 
     /**
@@ -114,10 +147,12 @@ public final class StorageChannel implements Channel {
             throw failure(failure, "Načítanie priečinka zlyhalo.");
         }
         listedIds.put(uri, ids);
+        folderInUse = uri;
         return files;
     }
 
-    byte[] read(String uri, String name) throws HostError {
+    /** Finds the file and answers a token under which the page fetches its bytes. */
+    String read(String uri, String name) throws HostError {
         DocumentTree tree = folders.open(uri);
         try {
             DocumentTree.Document found = listed(tree, uri, name);
@@ -129,16 +164,35 @@ public final class StorageChannel implements Channel {
                     }
                 }
             }
-            if (found == null) throw new HostError(HostError.FILE_MISSING, "Súbor trezora " + name + " sa v priečinku nenašiel.");
+            if (found == null) throw missing(name);
             if (found.size > Arguments.MAXIMUM_FILE_BYTES) throw new HostError(HostError.FILE_TOO_LARGE, TOO_LARGE);
-            return tree.read(found.id, Arguments.MAXIMUM_FILE_BYTES);
-        } catch (DocumentTree.FileTooLarge large) {
-            throw new HostError(HostError.FILE_TOO_LARGE, TOO_LARGE);
-        } catch (DocumentTree.Missing gone) {
-            throw new HostError(HostError.FILE_MISSING, "Súbor trezora " + name + " sa v priečinku nenašiel.");
+            return reads.issue(uri, found.id, name);
         } catch (IOException failure) {
-            throw failure(failure, "Čítanie súboru zlyhalo.");
+            throw failure(failure, READ_FAILED);
         }
+    }
+
+    /**
+     * The bytes a read token stands for, streamed from the document, for the answer to the page's
+     * fetch; the token is used up. The document must still hold the name it had when found.
+     */
+    public InputStream openRead(String token) throws HostError {
+        ReadTokens.Read read = reads.take(token);
+        if (read == null) throw new HostError(HostError.READ_EXPIRED, "Čítanie súboru vypršalo. Skúste to znova.");
+        DocumentTree tree = folders.open(read.uri);
+        try {
+            DocumentTree.Document document = tree.describe(read.id);
+            if (document == null || !document.file || !read.name.equals(document.name)) throw missing(read.name);
+            return new CappedStream(tree.open(read.id), Arguments.MAXIMUM_FILE_BYTES);
+        } catch (DocumentTree.Missing gone) {
+            throw missing(read.name);
+        } catch (IOException failure) {
+            throw failure(failure, READ_FAILED);
+        }
+    }
+
+    private static HostError missing(String name) {
+        return new HostError(HostError.FILE_MISSING, "Súbor trezora " + name + " sa v priečinku nenašiel.");
     }
 
     private DocumentTree.Document listed(DocumentTree tree, String uri, String name) throws IOException {
@@ -149,11 +203,11 @@ public final class StorageChannel implements Channel {
         return document != null && document.file && name.equals(document.name) ? document : null;
     }
 
-    void write(String uri, String name, byte[] bytes) throws HostError {
+    void write(String uri, String name, DocumentTree.Content content) throws HostError {
         DocumentTree tree = folders.open(uri);
         synchronized (writeLock(uri)) {
             try {
-                FolderWriter.write(tree, name, bytes);
+                FolderWriter.write(tree, name, content);
             } catch (IOException failure) {
                 throw failure(failure, FolderWriter.WRITE_FAILED);
             }
@@ -191,6 +245,11 @@ public final class StorageChannel implements Channel {
             }
             return lock;
         }
+    }
+
+    /** The folder the page uses now, as far as this process has seen; null before its first listing. */
+    public String folderInUse() {
+        return folderInUse;
     }
 
     static HostError failure(IOException failure, String message) {

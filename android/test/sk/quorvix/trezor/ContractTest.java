@@ -29,6 +29,8 @@ public class ContractTest {
     private final List<Object[]> saved = new ArrayList<Object[]>();
     private final List<String> clipboard = new ArrayList<String>();
     private Dispatcher dispatcher;
+    private StorageChannel storage;
+    private java.io.File spool;
 
     @SuppressWarnings("unchecked")
     private static Map<String, Object> map(Object value) {
@@ -73,39 +75,70 @@ public class ContractTest {
             }
 
             @Override
-            public void saveDocument(String name, byte[] bytes, Answer answer) {
-                saved.add(new Object[] {name, bytes});
+            public void saveDocument(String name, DocumentTree.Content content, Answer answer) {
+                try {
+                    saved.add(new Object[] {name, MemoryTree.bytesOf(content)});
+                } catch (java.io.IOException failure) {
+                    throw new AssertionError(failure);
+                } finally {
+                    content.release();
+                }
                 answer.result(name);
             }
         };
         ClipboardGuard guard = new ClipboardGuard(new ClipboardGuard.SystemClipboard() {
             @Override
-            public void putSensitive(String text) {
+            public void putSensitive(String text, String marker) {
                 clipboard.add(text);
             }
 
             @Override
-            public String readText() {
-                return clipboard.isEmpty() ? "" : clipboard.get(clipboard.size() - 1);
+            public String marker() {
+                return "";
             }
 
             @Override
             public void clear() {
                 clipboard.add("");
             }
-        }, new ClipboardGuard.Clock() {
-            @Override
-            public long now() {
-                return 0;
-            }
-        }, new ClipboardGuard.Scheduler() {
+        }, new StorageChannelTest.ManualClock(), new ClipboardGuard.Scheduler() {
             @Override
             public void schedule(Runnable task, long delayMs) {
                 // The timing has its own tests.
             }
-        });
+        }, new ClipboardGuard.Alarm() {
+            @Override
+            public void set(long atMs) {
+            }
+
+            @Override
+            public void cancel() {
+            }
+        }, new ClipboardGuard.Record() {
+            @Override
+            public void save(String marker, long dueAtMs) {
+            }
+
+            @Override
+            public String marker() {
+                return null;
+            }
+
+            @Override
+            public long dueAt() {
+                return 0;
+            }
+
+            @Override
+            public void forget() {
+            }
+        }, StorageChannelTest.counting());
         Map<String, Channel> channels = new HashMap<String, Channel>();
-        channels.put(Channels.STORAGE, new StorageChannel(folders, dialogs));
+        Tokens tokens = StorageChannelTest.counting();
+        Clock still = new StorageChannelTest.ManualClock();
+        spool = Files.createTempDirectory("quorvix-uploads").toFile();
+        storage = new StorageChannel(folders, dialogs, new ReadTokens(tokens, still), new Uploads(spool, tokens, still));
+        channels.put(Channels.STORAGE, storage);
         channels.put(Channels.SECURITY, new SecurityChannel(guard));
         Executor direct = new Executor() {
             @Override
@@ -149,6 +182,18 @@ public class ContractTest {
         }
         // What the calls did: the write is there whole, the save got the decoded bytes, the copy was put.
         assertEquals("{\"b\":2}", tree.text("zmena-5d2e.enc"));
+        assertEquals("{\"c\":3}", tree.text("zmena-7f3a.enc"));
+        assertEquals("a written upload leaves no spool file", 0, spool.listFiles().length);
+        for (Object item : list(contract.get("calls"))) {
+            Map<String, Object> c = map(item);
+            if (!c.containsKey("page")) continue;
+            // Used up by the call above, so the bytes are fetched under a token given again.
+            Map<String, Object> again = call((String) c.get("channel"), (String) c.get("method"), c.get("arguments"));
+            byte[] fetched = StorageChannelTest.fetch(storage, (String) again.get("result"));
+            List<Object> page = list(c.get("page"));
+            assertEquals(page.size(), fetched.length);
+            for (int i = 0; i < fetched.length; i++) assertEquals(((Long) page.get(i)).intValue(), fetched[i] & 0xff);
+        }
         assertArrayEquals(new byte[] {0, 1, 2, (byte) 255}, (byte[]) saved.get(0)[1]);
         assertEquals("heslo-č.1", clipboard.get(0));
     }
@@ -222,6 +267,8 @@ public class ContractTest {
         Map<String, Object> limits = map(contract.get("limits"));
         assertEquals(Long.valueOf(Arguments.MAXIMUM_FILE_BYTES), limits.get("fileBytes"));
         assertEquals(Long.valueOf(ClipboardGuard.CLEAR_AFTER_MS), limits.get("clearAfterMs"));
+        assertEquals(Long.valueOf(Uploads.PIECE_BYTES), limits.get("pieceBytes"));
+        assertEquals(AppOrigin.READ_PATH, bridge.get("readPath"));
         assertEquals(Long.valueOf(HistoryNames.MAXIMUM_LENGTH), limits.get("fileNameLength"));
         Map<String, Object> errors = map(contract.get("errors"));
         assertEquals(errors.get("file_exists"), FolderWriter.EXISTS);

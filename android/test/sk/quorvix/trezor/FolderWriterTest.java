@@ -15,7 +15,7 @@ public class FolderWriterTest {
 
     private static HostError refused(MemoryTree tree, String name) throws Exception {
         try {
-            FolderWriter.write(tree, name, ENVELOPE);
+            FolderWriter.write(tree, name, DocumentTree.Content.of(ENVELOPE));
         } catch (HostError error) {
             return error;
         }
@@ -29,7 +29,7 @@ public class FolderWriterTest {
             MemoryTree tree = new MemoryTree();
             tree.newIdOnRename = newId;
             tree.add("trezor-1.enc", "{}");
-            FolderWriter.write(tree, "zmena-2.enc", ENVELOPE);
+            FolderWriter.write(tree, "zmena-2.enc", DocumentTree.Content.of(ENVELOPE));
             assertEquals(Arrays.asList("trezor-1.enc", "zmena-2.enc"), tree.names());
             assertEquals("{\"app\":\"quorvix\"}", tree.text("zmena-2.enc"));
         }
@@ -67,7 +67,7 @@ public class FolderWriterTest {
         tree.add("trezor-1.enc", "{}");
         tree.failWriteAfter = 5;
         try {
-            FolderWriter.write(tree, "zmena-2.enc", ENVELOPE);
+            FolderWriter.write(tree, "zmena-2.enc", DocumentTree.Content.of(ENVELOPE));
             fail("the failed write was reported as success");
         } catch (java.io.IOException expected) {
             assertEquals("disk full", expected.getMessage());
@@ -97,7 +97,7 @@ public class FolderWriterTest {
         tree.failWriteAfter = 0;
         tree.deletes = false;
         try {
-            FolderWriter.write(tree, "zmena-2.enc", ENVELOPE);
+            FolderWriter.write(tree, "zmena-2.enc", DocumentTree.Content.of(ENVELOPE));
             fail("the failed write was reported as success");
         } catch (java.io.IOException expected) {
             // The failure is the write's, not the clean-up's.

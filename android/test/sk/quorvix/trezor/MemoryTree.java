@@ -1,6 +1,9 @@
 package sk.quorvix.trezor;
 
+import java.io.ByteArrayInputStream;
+import java.io.ByteArrayOutputStream;
 import java.io.IOException;
+import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -101,8 +104,9 @@ class MemoryTree implements DocumentTree {
     }
 
     @Override
-    public void write(String id, byte[] bytes) throws IOException {
+    public void write(String id, Content content) throws IOException {
         Entry entry = entry(id);
+        byte[] bytes = bytesOf(content);
         if (failWriteAfter >= 0 && bytes.length > failWriteAfter) {
             entry.content = Arrays.copyOf(bytes, failWriteAfter);
             throw new IOException("disk full");
@@ -143,10 +147,14 @@ class MemoryTree implements DocumentTree {
     }
 
     @Override
-    public byte[] read(String id, long maximum) throws IOException {
-        Entry entry = entry(id);
-        if (entry.content.length > maximum) throw new FileTooLarge();
-        return entry.content.clone();
+    public InputStream open(String id) throws IOException {
+        return new ByteArrayInputStream(entry(id).content.clone());
+    }
+
+    static byte[] bytesOf(Content content) throws IOException {
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        content.copyTo(out);
+        return out.toByteArray();
     }
 
     @Override

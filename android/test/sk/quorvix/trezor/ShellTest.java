@@ -34,6 +34,28 @@ public class ShellTest {
     }
 
     @Test
+    public void onlyAReadPathOfTheOriginWithAWholeTokenIsARead() {
+        String token = "0123456789abcdef0123456789abcdef";
+        String read = AppOrigin.ORIGIN + AppOrigin.READ_PATH;
+        String[][] cases = {
+            {read + token, token},
+            {read + token + "?x", null},
+            {read + token.toUpperCase(java.util.Locale.ROOT), null},
+            {read + token.substring(1), null},
+            {read + "../index.html", null},
+            {"https://example.com" + AppOrigin.READ_PATH + token, null},
+            {AppOrigin.ORIGIN + "/assets/" + token, null},
+            {null, null},
+        };
+        for (String[] c : cases) assertEquals(c[0], c[1], AppOrigin.readToken(c[0]));
+        // Nothing under the read path is ever an asset of the web app.
+        assertNull(AppOrigin.readToken(AppOrigin.START));
+        assertEquals(404, AppOrigin.status(new HostError(HostError.READ_EXPIRED, "x")));
+        assertEquals(403, AppOrigin.status(new HostError(HostError.FOLDER_ACCESS, "x")));
+        assertEquals(500, AppOrigin.status(new HostError(HostError.STORAGE_FAILED, "x")));
+    }
+
+    @Test
     public void anErrorCarriesCodeMessageAndDetailsAndNeverTheCausesText() {
         assertEquals("{\"code\":\"file_exists\",\"message\":\"Existujúci súbor sa neprepíše.\",\"details\":null}",
                 Json.write(new HostError(HostError.FILE_EXISTS, "Existujúci súbor sa neprepíše.").toWire()));

@@ -1,5 +1,9 @@
 package sk.quorvix.trezor;
 
+import java.io.ByteArrayOutputStream;
+import java.io.InputStream;
+import java.nio.charset.StandardCharsets;
+
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNotEquals;
 import static org.junit.Assert.fail;
@@ -28,8 +32,51 @@ public class StorageChannelTest {
         };
     }
 
+    /** Token texts in order, so that a test can name them. */
+    static Tokens counting() {
+        return new Tokens() {
+            private int next;
+
+            @Override
+            public String next() {
+                return String.format("%032x", Integer.valueOf(++next));
+            }
+        };
+    }
+
+    static final class ManualClock implements Clock {
+        long now;
+
+        @Override
+        public long now() {
+            return now;
+        }
+    }
+
+    static StorageChannel channel(DocumentTree tree, Clock clock) {
+        return new StorageChannel(folders(tree), null, new ReadTokens(counting(), clock), null);
+    }
+
     private static StorageChannel channel(DocumentTree tree) {
-        return new StorageChannel(folders(tree), null);
+        return channel(tree, new ManualClock());
+    }
+
+    /** What the page's fetch of a read's token receives. */
+    static byte[] fetch(StorageChannel channel, String token) throws Exception {
+        InputStream in = channel.openRead(token);
+        try {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[8192];
+            int count;
+            while ((count = in.read(buffer)) >= 0) out.write(buffer, 0, count);
+            return out.toByteArray();
+        } finally {
+            in.close();
+        }
+    }
+
+    private static String readText(StorageChannel channel, String name) throws Exception {
+        return new String(fetch(channel, channel.read(URI, name)), StandardCharsets.UTF_8);
     }
 
     @Test
@@ -97,14 +144,14 @@ public class StorageChannelTest {
         tree.add("zmena-2.enc", "{\"v\":2}");
         StorageChannel channel = channel(tree);
         channel.list(URI);
-        assertEquals("{\"v\":2}", new String(channel.read(URI, "zmena-2.enc"), "UTF-8"));
+        assertEquals("{\"v\":2}", readText(channel, "zmena-2.enc"));
         assertEquals("each read after a listing finds its file without listing again", 1, listings[0]);
 
         // A synchronisation app replaced one file and renamed another since the listing.
         tree.entries.remove(first);
         tree.add("trezor-1.enc", "{\"v\":3}");
         tree.entries.values().iterator().next().name = "zmena-2 (stara).enc";
-        assertEquals("{\"v\":3}", new String(channel.read(URI, "trezor-1.enc"), "UTF-8"));
+        assertEquals("{\"v\":3}", readText(channel, "trezor-1.enc"));
         try {
             channel.read(URI, "zmena-2.enc");
             fail("read a file under a name it no longer has");
@@ -114,29 +161,72 @@ public class StorageChannelTest {
     }
 
     @Test
-    public void readRefusesAFileLargerThanAVaultFileMayBe() throws Exception {
-        // By its listed size before reading, and by what arrives when the listing understated it.
+    public void readRefusesAFileListedLargerThanAVaultFileMayBe() throws Exception {
         DocumentTree listedLarge = new MemoryTree() {
             @Override
             public List<Document> children() {
                 return Collections.<Document>singletonList(new Document("doc-1", "a.enc", Arguments.MAXIMUM_FILE_BYTES + 1, 0, true));
             }
         };
-        DocumentTree arrivesLarge = new MemoryTree() {
-            @Override
-            public byte[] read(String id, long maximum) throws IOException {
-                throw new FileTooLarge();
-            }
+        try {
+            channel(listedLarge).read(URI, "a.enc");
+            fail("a too large file was offered");
+        } catch (HostError error) {
+            assertEquals(HostError.FILE_TOO_LARGE, error.code());
+        }
+    }
+
+    @Test
+    public void aReadTokenWorksOnceForItsFileAndOnlyWhileItHoldsItsName() throws Exception {
+        ManualClock clock = new ManualClock();
+        MemoryTree tree = new MemoryTree();
+        tree.add("trezor-1.enc", "{\"v\":1}");
+        tree.add("zmena-2.enc", "{\"v\":2}");
+        StorageChannel channel = channel(tree, clock);
+
+        String token = channel.read(URI, "trezor-1.enc");
+        assertEquals("{\"v\":1}", new String(fetch(channel, token), StandardCharsets.UTF_8));
+        String late = channel.read(URI, "zmena-2.enc");
+        clock.now += ReadTokens.LIFETIME_MS;
+        String[][] refused = {
+            {token, HostError.READ_EXPIRED}, // used already
+            {"ffffffffffffffffffffffffffffffff", HostError.READ_EXPIRED},
+            {late, HostError.READ_EXPIRED},
         };
-        ((MemoryTree) arrivesLarge).add("a.enc", "{}");
-        for (DocumentTree tree : new DocumentTree[] {listedLarge, arrivesLarge}) {
+        for (String[] c : refused) {
             try {
-                channel(tree).read(URI, "a.enc");
-                fail("a too large file was read");
+                channel.openRead(c[0]);
+                fail("token " + c[0] + " read again");
             } catch (HostError error) {
-                assertEquals(HostError.FILE_TOO_LARGE, error.code());
+                assertEquals(c[0], c[1], error.code());
             }
         }
+        clock.now = 0;
+        StorageChannel fresh = channel(tree, clock);
+        String before = fresh.read(URI, "zmena-2.enc");
+        tree.entries.values().toArray(new MemoryTree.Entry[0])[1].name = "zmena-2 (1).enc";
+        try {
+            fresh.openRead(before);
+            fail("read a file under a name it lost after the token was given");
+        } catch (HostError error) {
+            assertEquals(HostError.FILE_MISSING, error.code());
+        }
+    }
+
+    @Test
+    public void aFileThatGrewPastTheLimitEndsOneBytePastIt() throws Exception {
+        // The listed size said little; what arrives is cut so that the page refuses it by its length.
+        byte[] grown = new byte[1000];
+        CappedStream capped = new CappedStream(new java.io.ByteArrayInputStream(grown), 600);
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        byte[] buffer = new byte[256];
+        int count;
+        while ((count = capped.read(buffer)) >= 0) out.write(buffer, 0, count);
+        assertEquals(601, out.size());
+        assertEquals(-1, capped.read());
+        CappedStream exact = new CappedStream(new java.io.ByteArrayInputStream(new byte[600]), 600);
+        assertEquals(600, exact.skip(10000));
+        assertEquals(-1, exact.read());
     }
 
     @Test

@@ -4,7 +4,7 @@
 // again with every read fetched as binary under its one-time token, never as Base64 in a reply.
 import type { Page } from '@playwright/test';
 import type { Envelope } from '../source/vault_crypto.js';
-import { addEntry, createVault, entryCard, expect, expectMessage, idle, lockVault, masterPassword, openApp, pickFolder, status, test, unlockVault } from './support/vault_app.js';
+import { addEntry, backToList, createVault, entryCard, expect, expectMessage, idle, lockVault, masterPassword, openApp, openBackupPage, pickFolder, status, test, unlockVault } from './support/vault_app.js';
 import { sealEntries } from './support/vault_files.js';
 
 declare global {
@@ -170,12 +170,16 @@ test('a history file of megabytes is read through its token, and an export of th
   expect(large.text.length).toBeGreaterThan(2 * 1_048_576);
   await page.evaluate(({ name, base64 }) => window.__shell.put(name, base64), { name: large.name, base64: Buffer.from(large.text).toString('base64') });
   await idle(page);
+  await openBackupPage(page);
   await page.getByRole('button', { name: 'Načítať zmeny' }).click();
+  await expect(status(page)).toContainText('Zmeny načítané · ', { timeout: 60_000 });
+  await backToList(page);
   await expect(page.getByTestId('entry-count')).toHaveText(`${count} záznamov v trezore`, { timeout: 60_000 });
 
   await idle(page);
-  await page.getByRole('button', { name: 'Export .enc' }).click();
-  await expectMessage(page, 'Šifrovaná záloha načítanej histórie bola uložená.');
+  await openBackupPage(page);
+  await page.getByRole('button', { name: 'Zálohovať' }).click();
+  await expectMessage(page, 'Šifrovaná záloha je uložená.');
   const [backup] = await page.evaluate(() => window.__shell.saved);
   expect(backup!.name).toMatch(/^quorvix_zaloha_[0-9T-]+Z\.enc$/);
   // Whole pieces of 1 MiB and the rest, which together are the backup the app made.

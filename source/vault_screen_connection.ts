@@ -326,6 +326,16 @@ export class ConnectionPart {
     this.weakRefused = false;
   }
 
+  /** Opened: the typed passwords leave the form before anyone hears the vault is open. */
+  private announceUnlocked(): void {
+    this.masterInput.clear();
+    this.repeatInput.clear();
+    this.createNew = false;
+    this.forgetStrength();
+    this.core.report({ kind: 'unlocked' });
+    this.core.emit('unlocked');
+  }
+
   /** A very weak new master password is refused until the user says "Aj tak použiť". */
   private async refuseVeryWeak(password: string): Promise<void> {
     if (this.weakAccepted || password.length < minimumPasswordLength) return;
@@ -389,12 +399,7 @@ export class ConnectionPart {
       if (!core.stillOpen(repository)) return;
       if (opened.revisions.length > 0) await repository.commit(opened.revisions);
       if (!core.stillOpen(repository)) return;
-      this.masterInput.clear();
-      this.repeatInput.clear();
-      this.createNew = false;
-      this.forgetStrength();
-      core.report({ kind: 'unlocked' });
-      core.emit('unlocked');
+      this.announceUnlocked();
       core.message('Trezor obnovený zo zálohy.');
     });
   }
@@ -457,12 +462,7 @@ export class ConnectionPart {
         throw error;
       }
       if (!core.stillOpen(repository)) return;
-      this.masterInput.clear();
-      this.repeatInput.clear();
-      this.createNew = false;
-      this.forgetStrength();
-      core.report({ kind: 'unlocked' });
-      core.emit('unlocked');
+      this.announceUnlocked();
     }, { pressed: 'unlock' });
   }
 

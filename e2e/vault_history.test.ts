@@ -1,27 +1,16 @@
 // An entry's earlier versions: the history of its changes, an old password revealed, and the
 // old version made current again; a deleted entry brought back.
-import type { Page } from '@playwright/test';
-import { addEntry, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault, openMenuItem, confirmDelete } from './support/vault_app.js';
+import { addEntry, changeEntryPassword, createVault, entryCard, openDetails, expect, expectMessage, idle, lockVault, openApp, test, unlockVault, openMenuItem, confirmDelete } from './support/vault_app.js';
 
 const mask = '••••••••••••';
-
-async function changePassword(page: Page, service: string, password: string): Promise<void> {
-  await idle(page);
-  await entryCard(page, service).getByRole('button', { name: 'Upraviť' }).click();
-  await page.getByTestId('password-input').fill(password);
-  await idle(page);
-  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-  await expectMessage(page, 'Záznam uložený.');
-  await expect(page.getByTestId('editor')).toHaveCount(0);
-}
 
 test('a password changed twice: the history reveals the first one and restores it as current', async ({ page }) => {
   await page.clock.install();
   await openApp(page);
   await createVault(page);
   await addEntry(page, { service: 'Banka', username: 'jana', password: 'prvé-heslo-Banky-1' });
-  await changePassword(page, 'Banka', 'druhé-heslo-Banky-2');
-  await changePassword(page, 'Banka', 'tretie-heslo-Banky-3');
+  await changeEntryPassword(page, 'Banka', 'druhé-heslo-Banky-2');
+  await changeEntryPassword(page, 'Banka', 'tretie-heslo-Banky-3');
 
   await (await openDetails(entryCard(page, 'Banka'))).getByRole('button', { name: 'História zmien' }).click();
   const history = page.getByRole('dialog', { name: /História zmien/ });

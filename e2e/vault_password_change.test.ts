@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import {
   addEntry,
+  changeEntryPassword,
   confirmDialog,
   createVault,
   deviceFiles,
@@ -20,15 +21,6 @@ import {
 } from './support/vault_app.js';
 
 const newMasterPassword = 'nove-hlavne-heslo-Zima-2026';
-
-async function changeEntryPassword(page: Page, service: string, password: string): Promise<void> {
-  await idle(page);
-  await entryCard(page, service).getByRole('button', { name: 'Upraviť' }).click();
-  await page.getByTestId('password-input').fill(password);
-  await idle(page);
-  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-  await expectMessage(page, 'Záznam uložený.');
-}
 
 /** The card "Hlavné heslo" on the settings page, opened from the menu unless it is open. */
 async function passwordCard(page: Page) {

@@ -126,6 +126,17 @@ export async function addEntry(page: Page, values: EntryValues): Promise<void> {
   await expect(page.getByTestId('editor')).toHaveCount(0);
 }
 
+/** Gives an entry a new password through its editor and waits until the editor has closed. */
+export async function changeEntryPassword(page: Page, service: string, password: string): Promise<void> {
+  await idle(page);
+  await entryCard(page, service).getByRole('button', { name: 'Upraviť' }).click();
+  await page.getByTestId('password-input').fill(password);
+  await idle(page);
+  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
+  await expectMessage(page, 'Záznam uložený.');
+  await expect(page.getByTestId('editor')).toHaveCount(0);
+}
+
 /** The card of the entry whose (first) head shows this service. */
 export function entryCard(page: Page, service: string): Locator {
   return page.getByTestId('entry').filter({ has: page.getByTestId('service').getByText(service, { exact: true }) });

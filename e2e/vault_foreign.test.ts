@@ -1,9 +1,20 @@
 // Moving in from a browser: the user picks Chrome's password export, reads the preview, imports,
 // and finds the entry by search. The import is one change file.
 import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 import { addEntry, createVault, deviceFiles, entryCard, expect, expectMessage, expectServices, idle, openApp, test, openBackupPage, backToList } from './support/vault_app.js';
 
 const chromeExport = readFileSync(new URL('../test/fixtures/foreign/chrome.csv', import.meta.url));
+
+/** Picks an export through the backups page's import button; resolves to the preview dialog. */
+async function chooseForeignExport(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<Locator> {
+  await idle(page);
+  await openBackupPage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
+  await (await chooser).setFiles(file);
+  return page.getByRole('dialog', { name: 'Import z inej aplikácie' });
+}
 
 test('a Chrome export moves in: preview counts, one change file, the entry found by search', async ({ page }) => {
   await openApp(page);
@@ -11,13 +22,8 @@ test('a Chrome export moves in: preview counts, one change file, the entry found
   await addEntry(page, { service: 'www.banka.example', username: 'ucet1', password: 'Heslo123!' });
   const before = (await deviceFiles(page)).length;
 
-  await idle(page);
-  await openBackupPage(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
-  await (await chooser).setFiles({ name: 'Chrome Passwords.csv', mimeType: 'text/csv', buffer: chromeExport });
+  const preview = await chooseForeignExport(page, { name: 'Chrome Passwords.csv', mimeType: 'text/csv', buffer: chromeExport });
 
-  const preview = page.getByRole('dialog', { name: 'Import z inej aplikácie' });
   await expect(preview.getByTestId('foreign-format')).toHaveText('Rozpoznaný formát: Chrome / Edge (CSV)');
   // The hand-made entry has no address line, so the file's fuller record of it is not skipped.
   for (const [key, count] of [['add', 3], ['notes', 0], ['vault', 0], ['file', 0], ['unusable', 1]] as const) {
@@ -45,12 +51,7 @@ test('a note of several lines from an import keeps its lines and its code when t
   ].join('\r\n');
   await openApp(page);
   await createVault(page);
-  await idle(page);
-  await openBackupPage(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
-  await (await chooser).setFiles({ name: 'bitwarden.csv', mimeType: 'text/csv', buffer: Buffer.from(bitwarden) });
-  await page.getByRole('dialog', { name: 'Import z inej aplikácie' }).getByRole('button', { name: 'Importovať' }).click();
+  await (await chooseForeignExport(page, { name: 'bitwarden.csv', mimeType: 'text/csv', buffer: Buffer.from(bitwarden) })).getByRole('button', { name: 'Importovať' }).click();
   await page.getByRole('dialog', { name: 'Vymažte súbor exportu' }).getByRole('button', { name: 'Rozumiem' }).click();
   await backToList(page);
   // Codes are computed only while their card is on screen.
@@ -75,13 +76,8 @@ test('a 1Password .1pux moves in: note entries counted by kind, the card found w
   const onePassword = readFileSync(new URL('../test/fixtures/foreign/onepassword.1pux', import.meta.url));
   await openApp(page);
   await createVault(page);
-  await idle(page);
-  await openBackupPage(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Importovať z inej aplikácie' }).click();
-  await (await chooser).setFiles({ name: '1PasswordExport.1pux', mimeType: 'application/octet-stream', buffer: onePassword });
+  const preview = await chooseForeignExport(page, { name: '1PasswordExport.1pux', mimeType: 'application/octet-stream', buffer: onePassword });
 
-  const preview = page.getByRole('dialog', { name: 'Import z inej aplikácie' });
   await expect(preview.getByTestId('foreign-format')).toHaveText('Rozpoznaný formát: 1Password (.1pux)');
   for (const [key, count] of [['add', 10], ['notes', 7], ['unusable', 1]] as const) {
     await expect(preview.getByTestId(`foreign-count-${key}`)).toHaveText(new RegExp(`${count}$`));

@@ -2,10 +2,9 @@ package sk.quorvix.trezor;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNotNull;
+import static sk.quorvix.trezor.ContractFile.list;
+import static sk.quorvix.trezor.ContractFile.map;
 
-import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.HashMap;
@@ -22,20 +21,9 @@ public class AutofillContractTest {
     private final List<String> delivered = new ArrayList<String>();
     private final List<String> closed = new ArrayList<String>();
 
-    @SuppressWarnings("unchecked")
-    private static Map<String, Object> map(Object value) {
-        return (Map<String, Object>) value;
-    }
-
-    @SuppressWarnings("unchecked")
-    private static List<Object> list(Object value) {
-        return (List<Object>) value;
-    }
-
     @Before
     public void setUp() throws Exception {
-        String path = System.getProperty("quorvix.contract", "host/android/contract.json");
-        autofill = map(map(Json.parse(new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8))).get("autofill"));
+        autofill = map(ContractFile.load().get("autofill"));
     }
 
     /** The activity's side: datasets are the values they were given, closing is recorded. */

@@ -5,12 +5,13 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertTrue;
+import static sk.quorvix.trezor.ContractFile.list;
+import static sk.quorvix.trezor.ContractFile.map;
 
 import java.lang.reflect.Field;
 import java.lang.reflect.Modifier;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
-import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
@@ -32,20 +33,9 @@ public class ContractTest {
     private StorageChannel storage;
     private java.io.File spool;
 
-    @SuppressWarnings("unchecked")
-    private static Map<String, Object> map(Object value) {
-        return (Map<String, Object>) value;
-    }
-
-    @SuppressWarnings("unchecked")
-    private static List<Object> list(Object value) {
-        return (List<Object>) value;
-    }
-
     @Before
     public void setUp() throws Exception {
-        String path = System.getProperty("quorvix.contract", "host/android/contract.json");
-        contract = map(Json.parse(new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8)));
+        contract = ContractFile.load();
         final Map<String, Object> fixture = map(contract.get("fixture"));
         tree = new MemoryTree();
         for (Object item : list(fixture.get("documents"))) {

@@ -133,14 +133,7 @@ final class LoginFormCorpus {
             attributes.add("type");
             attributes.add(type);
         }
-        if (name[0] != null) {
-            attributes.add("name");
-            attributes.add(name[0]);
-        }
-        if (name[1] != null) {
-            attributes.add("id");
-            attributes.add(name[1]);
-        }
+        addNameAndId(attributes, name);
         if (chance(0.45)) {
             attributes.add("autocomplete");
             attributes.add(chance(0.7) ? "username" : "email");
@@ -153,6 +146,18 @@ final class LoginFormCorpus {
         return html(id, "input", attributes.toArray(new String[0]));
     }
 
+    /** A picked [name, id] pair: either may be missing, as on real pages. */
+    private static void addNameAndId(List<String> attributes, String[] name) {
+        if (name[0] != null) {
+            attributes.add("name");
+            attributes.add(name[0]);
+        }
+        if (name[1] != null) {
+            attributes.add("id");
+            attributes.add(name[1]);
+        }
+    }
+
     private FakeNode webPassword(String id, String autocomplete) {
         return webPassword(id, autocomplete, chance(0.5));
     }
@@ -162,14 +167,7 @@ final class LoginFormCorpus {
         List<String> attributes = new ArrayList<String>();
         attributes.add("type");
         attributes.add("password");
-        if (name[0] != null) {
-            attributes.add("name");
-            attributes.add(name[0]);
-        }
-        if (name[1] != null) {
-            attributes.add("id");
-            attributes.add(name[1]);
-        }
+        addNameAndId(attributes, name);
         if (autocomplete != null && marked) {
             attributes.add("autocomplete");
             attributes.add(autocomplete);

@@ -1,4 +1,4 @@
-// The vault screen's façade: it builds the shared core and the eight parts, starts and tears
+// The vault screen's façade: it builds the shared core and one part per card, starts and tears
 // them down, locks, watches activity, idleness and the app's life-cycle, and puts the parts'
 // models together into one snapshot. The React view subscribes to it (useSyncExternalStore) and
 // decides nothing itself; tests and views reach each operation on its part, so all of this runs
@@ -20,6 +20,7 @@ import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_sn
 import { MenuPart } from './vault_screen_menu.js';
 import { SettingsPart } from './vault_screen_settings.js';
 import { goBack, type BackLayer, type BackSource } from './back_navigation.js';
+import { screenBackLayers } from './vault_screen_back.js';
 
 export const refreshPeriodMs = 10_000;
 export const idlePeriodMs = 2_000;
@@ -175,31 +176,9 @@ export class VaultScreenState implements ScreenControl, BackSource {
     }
   }
 
-  // --- Back ----------------------------------------------------------------------------------
-
-  /**
-   * What Back closes, first to last: whatever lies over the screen (a dialog, the menu), the page
-   * the menu opened (it covers the list), the editor (asking when it holds changes), the details
-   * of cards, the password check, the search. At the bare list there is nothing: Back leaves.
-   */
+  /** What Back closes, the top layer first; none at the bare list or on the locked screen. */
   backLayers(): readonly BackLayer[] {
-    if (!this.core.unlocked) return [];
-    const { core, history, editor, entries, menu, health, backup } = this;
-    const layers: BackLayer[] = [];
-    if (core.dialog) layers.push({ name: 'dialog', close: () => core.answerDialog(false) });
-    if (backup.foreign.dialog !== null) layers.push({ name: 'foreign', close: () => backup.foreign.close() });
-    if (history.model) layers.push({ name: 'history', close: () => history.close() });
-    if (history.deletedModel) layers.push({ name: 'deleted', close: () => history.closeDeleted() });
-    // Over them all the scanner keeps a history entry of its own and answers Back itself; the
-    // layers below stay counted, so its opening takes none of their entries.
-    if (menu.menuOpen) layers.push({ name: 'menu', close: () => menu.closeMenu() });
-    if (menu.page !== null) layers.push({ name: 'page', close: () => menu.closePage() });
-    if (editor.editorOpen) layers.push({ name: 'editor', close: () => void editor.requestClose() });
-    if (entries.openedDetails()) layers.push({ name: 'details', close: () => entries.closeDetails() });
-    if (menu.healthOpen) layers.push({ name: 'health', close: () => menu.closeHealth() });
-    if (health.filter !== null) layers.push({ name: 'filter', close: () => health.clearFilter() });
-    if (entries.searchInput.text !== '') layers.push({ name: 'search', close: () => entries.clearSearch() });
-    return layers;
+    return this.core.unlocked ? screenBackLayers(this) : [];
   }
 
   /** The system Back where no browser history carries it: false at the bare list. */

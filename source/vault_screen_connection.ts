@@ -7,6 +7,7 @@ import { TextInput } from './text_input.js';
 import { isAuthenticationFailure, type Envelope, type Revision } from './vault_crypto.js';
 import { strengthBar, type StrengthBarModel } from './vault_screen_health.js';
 import type { StrengthEstimator } from './strength_estimator.js';
+import { TypingPause } from './typing_pause.js';
 import { readBackupFile } from './vault_screen_backup.js';
 import type { VaultStore } from './vault_store.js';
 import { minimumPasswordLength, VaultRepository } from './vault_repository.js';
@@ -104,11 +105,11 @@ export class ConnectionPart {
 
   private readonly core: ScreenCore;
   private estimator: StrengthEstimator | null = null;
-  private strengthSeq = 0;
-  private strengthTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pause: TypingPause<StrengthBarModel | null>;
 
   constructor(core: ScreenCore) {
     this.core = core;
+    this.pause = new TypingPause(() => core.services.timers());
     core.on('beforeUserAction', () => this.allowFolderAccess());
     core.on('failure', (error) => {
       if (core.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
@@ -284,9 +285,7 @@ export class ConnectionPart {
   private masterEdited(): void {
     this.weakAccepted = false;
     this.weakRefused = false;
-    const seq = ++this.strengthSeq;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.pause.cancel();
     const text = this.masterInput.text;
     if (text === '' || !this.creating) {
       if (this.masterStrength !== null) {
@@ -295,18 +294,15 @@ export class ConnectionPart {
       }
       return;
     }
-    this.strengthTimer = setTimeout(() => {
-      this.strengthTimer = null;
-      this.estimate(text).then(
-        (bar) => {
-          if (seq !== this.strengthSeq || bar === null) return;
-          this.masterStrength = bar;
-          this.core.changed();
-        },
-        // Only informs: without an estimate the bar stays away.
-        () => undefined,
-      );
-    }, 120);
+    // Only informs: without an estimate the bar stays away.
+    this.pause.schedule(
+      () => this.estimate(text),
+      (bar) => {
+        if (bar === null) return;
+        this.masterStrength = bar;
+        this.core.changed();
+      },
+    );
   }
 
   private async estimate(password: string): Promise<StrengthBarModel | null> {
@@ -316,9 +312,7 @@ export class ConnectionPart {
 
   /** Nothing of a typed master password stays in the estimator once the form is done with it. */
   private forgetStrength(): void {
-    this.strengthSeq += 1;
-    if (this.strengthTimer !== null) clearTimeout(this.strengthTimer);
-    this.strengthTimer = null;
+    this.pause.cancel();
     this.estimator?.dispose();
     this.estimator = null;
     this.masterStrength = null;
@@ -420,7 +414,7 @@ export class ConnectionPart {
     } finally {
       input.clear();
       if (this.restorePasswordInput === input) this.restorePasswordInput = null;
-      setTimeout(() => input.dispose(), 500);
+      this.core.services.timers().after(500, () => input.dispose());
     }
   }
 

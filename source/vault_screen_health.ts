@@ -7,6 +7,7 @@ import { userInputs, type Strength } from './password_strength.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { TextInput } from './text_input.js';
+import { TypingPause } from './typing_pause.js';
 import type { EmptyVaultModel, EntryFilter } from './vault_screen_entries.js';
 
 /** The entries the check reads: the list's, each by its heads. */
@@ -67,7 +68,6 @@ export function strengthBar(strength: Strength): StrengthBarModel {
 }
 
 /** Waits this long after the last keystroke before estimating, so fast typing asks once. */
-const typingPauseMs = 120;
 
 export class HealthPart implements EntryFilter {
   readonly health: PasswordHealth;
@@ -77,8 +77,7 @@ export class HealthPart implements EntryFilter {
 
   private strength: StrengthBarModel | null = null;
   /** Grows with every change of the editor's fields, so a late estimate of older text is dropped. */
-  private strengthSeq = 0;
-  private cancelPause: (() => void) | null = null;
+  private readonly pause: TypingPause<Strength>;
   private readonly detach: (() => void)[] = [];
 
   constructor(
@@ -87,6 +86,7 @@ export class HealthPart implements EntryFilter {
     private readonly editor: StrengthFields,
   ) {
     this.health = new PasswordHealth(() => core.services.strengthEstimator(), () => core.services.now());
+    this.pause = new TypingPause(() => core.services.timers());
     this.detach.push(this.health.subscribe(() => core.changed()));
     for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
     // Every history the screen shows arrives through an operation: unlock, save, sync, import.
@@ -117,9 +117,7 @@ export class HealthPart implements EntryFilter {
     this.filter = null;
     this.filterCache = null;
     this.strength = null;
-    this.strengthSeq += 1;
-    this.cancelPause?.();
-    this.cancelPause = null;
+    this.pause.cancel();
     this.health.clear();
   }
 
@@ -207,9 +205,7 @@ export class HealthPart implements EntryFilter {
 
   private editorChanged(): void {
     const editor = this.editor;
-    const seq = ++this.strengthSeq;
-    this.cancelPause?.();
-    this.cancelPause = null;
+    this.pause.cancel();
     if (editor.passwordInput.text === '' || !this.core.unlocked) {
       if (this.strength !== null) {
         this.strength = null;
@@ -217,19 +213,15 @@ export class HealthPart implements EntryFilter {
       }
       return;
     }
-    this.cancelPause = this.core.services.timers().after(typingPauseMs, () => {
-      this.cancelPause = null;
-      if (seq !== this.strengthSeq || !this.core.unlocked) return;
-      const estimator = this.health.strength;
-      estimator.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)).then(
-        (strength) => {
-          if (seq !== this.strengthSeq) return;
-          this.strength = strengthBar(strength);
-          this.core.changed();
-        },
-        // Only informs: without an estimate the bar stays away and saving works as ever.
-        () => undefined,
-      );
-    });
+    // Only informs: without an estimate the bar stays away and saving works as ever.
+    this.pause.schedule(
+      () => this.health.strength.estimate(editor.passwordInput.text, userInputs(editor.serviceInput.text, editor.usernameInput.text)),
+      (strength) => {
+        this.strength = strengthBar(strength);
+        this.core.changed();
+      },
+      () => this.core.unlocked,
+    );
   }
+
 }

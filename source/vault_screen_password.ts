@@ -7,7 +7,8 @@ import { isAuthenticationFailure } from './vault_crypto.js';
 import { PasswordChange, newPasswordProblem, openSuccessor, removeReplacedVault } from './vault_password_change.js';
 import { markedSuccessors, replacedVaultMessage, shortVaultId, transferredFrom } from './vault_succession.js';
 import type { StrengthEstimator } from './strength_estimator.js';
-import { userInputs } from './password_strength.js';
+import { userInputs, type Strength } from './password_strength.js';
+import { TypingPause } from './typing_pause.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import { strengthBar, type StrengthBarModel } from './vault_screen_health.js';
 import { plural } from './vault_screen_entries.js';
@@ -21,7 +22,6 @@ const wrongPassword = 'Nesprávne hlavné heslo alebo poškodený trezor.';
 /** The estimator's lowest score: a password that needs "Aj tak použiť". */
 const veryWeakScore = 0;
 /** Waits this long after the last keystroke before estimating, so fast typing asks once. */
-const typingPauseMs = 120;
 
 export interface PasswordFormModel {
   readonly current: FieldModel;
@@ -62,8 +62,7 @@ export class PasswordPart {
   private weakAccepted = false;
   private weakShown = false;
   private strength: { readonly text: string; readonly score: number; readonly bar: StrengthBarModel } | null = null;
-  private strengthSeq = 0;
-  private cancelPause: (() => void) | null = null;
+  private readonly pause: TypingPause<Strength>;
   /** The replaced vaults whose files are still in the folder: looked up when the card opens and after a change. */
   private predecessors: readonly string[] = [];
 
@@ -71,6 +70,7 @@ export class PasswordPart {
     private readonly core: ScreenCore,
     private readonly estimator: () => StrengthEstimator,
   ) {
+    this.pause = new TypingPause(() => core.services.timers());
     core.on('locked', () => this.wipe());
     // A new session (an unlock, or the vault that a change opened) looks at the folder afresh.
     core.on('unlocked', () => {
@@ -83,7 +83,7 @@ export class PasswordPart {
     ];
     core.onDispose(() => {
       for (const release of detach) release();
-      this.cancelPause?.();
+      this.pause.cancel();
     });
   }
 
@@ -97,9 +97,7 @@ export class PasswordPart {
     this.weakAccepted = false;
     this.weakShown = false;
     this.strength = null;
-    this.strengthSeq += 1;
-    this.cancelPause?.();
-    this.cancelPause = null;
+    this.pause.cancel();
     this.predecessors = [];
   }
 
@@ -250,31 +248,23 @@ export class PasswordPart {
   }
 
   private nextChanged(): void {
-    const seq = ++this.strengthSeq;
     this.weakAccepted = false;
     this.weakShown = false;
-    this.cancelPause?.();
-    this.cancelPause = null;
+    this.pause.cancel();
     const text = this.nextInput.text;
     if (text === '' || !this.core.unlocked) {
       this.strength = null;
       this.core.changed();
       return;
     }
-    this.cancelPause = this.core.services.timers().after(typingPauseMs, () => {
-      this.cancelPause = null;
-      if (seq !== this.strengthSeq || !this.core.unlocked) return;
-      this.estimator()
-        .estimate(text, userInputs('Quorvix', ''))
-        .then(
-          (strength) => {
-            if (seq !== this.strengthSeq) return;
-            this.strength = { text, score: strength.score, bar: strengthBar(strength) };
-            this.core.changed();
-          },
-          () => undefined,
-        );
-    });
+    this.pause.schedule(
+      () => this.estimator().estimate(text, userInputs('Quorvix', '')),
+      (strength) => {
+        this.strength = { text, score: strength.score, bar: strengthBar(strength) };
+        this.core.changed();
+      },
+      () => this.core.unlocked,
+    );
   }
 
   private useAnyway(): void {

@@ -2,38 +2,72 @@
 // "Pass word" for "Password". Before the parser sees a line, the text before its separator is
 // replaced by the known label it most likely is; the value after the separator is never touched.
 
-export type LabelKind = 'service' | 'username' | 'password';
+/**
+ * What a label's value is. A credentials heading ("Prihlasovacie údaje") stands over the user
+ * name and the password, on its line after a separator or on the lines below it.
+ */
+export type LabelKind = 'service' | 'username' | 'password' | 'credentials';
 
-/** The label words the credential parser knows, each with what its value is. */
-const knownLabels: readonly (readonly [string, LabelKind])[] = [
-  ['Služba', 'service'],
-  ['Service', 'service'],
-  ['Web', 'service'],
-  ['Website', 'service'],
-  ['Stránka', 'service'],
-  ['SSID', 'service'],
-  ['Prihlasovacie meno', 'username'],
-  ['Používateľské meno', 'username'],
-  ['Užívateľské meno', 'username'],
-  ['Username', 'username'],
-  ['User name', 'username'],
-  ['User', 'username'],
-  ['Login', 'username'],
-  ['Meno', 'username'],
-  ['E-mail', 'username'],
-  ['WiFi password', 'password'],
-  ['Heslo', 'password'],
-  ['Password', 'password'],
-  ['Passphrase', 'password'],
-  ['Pwd', 'password'],
-  ['PIN', 'password'],
-  ['Kľúč', 'password'],
+/**
+ * The label words the credential parser knows, each with what its value is and how much it
+ * counts where two labels of one kind give different values: a Wi-Fi key over a WPS PIN, a
+ * login name over an e-mail address.
+ */
+export const knownLabels: readonly (readonly [label: string, kind: LabelKind, rank: number])[] = [
+  ['Služba', 'service', 2],
+  ['Service', 'service', 2],
+  ['Web', 'service', 1],
+  ['Website', 'service', 1],
+  ['Stránka', 'service', 1],
+  ['SSID', 'service', 2],
+  ['Názov siete', 'service', 2],
+  ['Network name', 'service', 2],
+  ['Sieť', 'service', 2],
+  ['Prihlasovacie meno', 'username', 2],
+  ['Používateľské meno', 'username', 2],
+  ['Užívateľské meno', 'username', 2],
+  ['Používateľ', 'username', 2],
+  ['Užívateľ', 'username', 2],
+  ['Username', 'username', 2],
+  ['User name', 'username', 2],
+  ['User', 'username', 2],
+  ['Login', 'username', 2],
+  ['Meno', 'username', 2],
+  ['E-mail', 'username', 1],
+  ['WiFi password', 'password', 2],
+  ['Wi-Fi password', 'password', 2],
+  ['WiFi heslo', 'password', 2],
+  ['Wi-Fi heslo', 'password', 2],
+  ['Heslo k Wi-Fi', 'password', 2],
+  ['Heslo k WiFi', 'password', 2],
+  ['Heslo siete', 'password', 2],
+  ['Heslo', 'password', 2],
+  ['Password', 'password', 2],
+  ['Passphrase', 'password', 2],
+  ['Pwd', 'password', 2],
+  ['WPA kľúč', 'password', 2],
+  ['WPA key', 'password', 2],
+  ['Kľúč siete', 'password', 2],
+  ['Sieťový kľúč', 'password', 2],
+  ['Network key', 'password', 2],
+  ['Kľúč', 'password', 2],
+  ['PIN kód', 'password', 1],
+  ['PIN code', 'password', 1],
+  ['PIN', 'password', 1],
+  ['Prihlasovacie údaje', 'credentials', 2],
+  ['Prístupové údaje', 'credentials', 2],
+  ['Login details', 'credentials', 2],
 ];
 
 export const labelWords: readonly string[] = knownLabels.map(([label]) => label);
 
+/** How much a label counts against another of its kind; 0 for a word that is no label. */
+export function labelRank(label: string): number {
+  return knownLabels.find(([known]) => known === label)?.[2] ?? 0;
+}
+
 /** What the recogniser confuses in label words; such a swap costs less than another letter. */
-const lookAlikes = ['li1|tfj!I', 'o0ö', 'uúüvaqg', 'cčeéěç', 's5', 'kK', 'ae', 'nh', 'rn'];
+const lookAlikes = ['li1|tfj!I', 'o0ö', 'uúüvaqg', 'cčeéěç', 's5', 'kK', 'ae', 'nh', 'rn', 'zž2', 'íi'];
 const lookAlikeGroup = new Map<string, number>();
 lookAlikes.forEach((members, index) => {
   for (const member of members) if (!lookAlikeGroup.has(member)) lookAlikeGroup.set(member, index);

@@ -3,7 +3,7 @@
 // belong to a value and follow it while the user edits it; a character the user typed is no
 // longer the recogniser's guess, so its mark goes.
 import { repairLabels } from './label_repair.js';
-import { ScannedCredentials } from './scanned_credentials.js';
+import { ScannedCredentials, parseCredentials } from './scanned_credentials.js';
 
 /** A recognised text and the offsets of its characters to check. */
 export interface MarkedText {
@@ -61,13 +61,13 @@ export interface ScanProposal {
 /** Repairs the labels, parses the text and finds which characters of the values to check. */
 export function proposeFromText(recognised: MarkedText): ScanProposal {
   const repaired = repairMarkedText({ text: recognised.text.replace(/\r\n?/g, '\n'), doubts: recognised.doubts });
-  const credentials = ScannedCredentials.fromText(repaired.text);
+  const parsed = parseCredentials(repaired.text, new Set(repaired.doubts));
   return {
-    credentials,
+    credentials: new ScannedCredentials(parsed.service.text, parsed.username.text, parsed.password.text),
     text: repaired.text,
     marks: repaired.doubts,
-    passwordDoubts: doubtsOfValue(repaired, credentials.password, false),
-    usernameDoubts: doubtsOfValue(repaired, credentials.username, true),
+    passwordDoubts: parsed.password.marks,
+    usernameDoubts: parsed.username.marks,
   };
 }
 

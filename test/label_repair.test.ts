@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelWords, repairLabels, repairLine } from '../source/label_repair.js';
+import { knownLabels, repairLabels, repairLine } from '../source/label_repair.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 
 describe('repairLine', () => {
@@ -44,10 +44,12 @@ describe('repairLine', () => {
     expect(repairLine('Pass word:x')).toMatchObject({ text: 'Password:x', valueStart: 9, shift: -1 });
   });
 
-  it('repairs to words the parser knows as labels', () => {
-    for (const label of labelWords) {
-      const parsed = ScannedCredentials.fromText(`${label}: v`);
-      expect([parsed.service, parsed.username, parsed.password]).toContain('v');
+  it('repairs to words the parser reads as labels of their kind', () => {
+    for (const [label, kind] of knownLabels) {
+      // A credentials heading carries the name and the password together.
+      const parsed = ScannedCredentials.fromText(kind === 'credentials' ? `${label}: v  w` : `${label}: v`);
+      const expected = kind === 'credentials' ? { username: 'v', password: 'w' } : { [kind]: 'v' };
+      expect(parsed, label).toMatchObject(expected);
     }
   });
 });

@@ -181,50 +181,111 @@ export interface RepairedText {
   readonly moved: (offset: number) => number | null;
 }
 
+/** A stretch of the original text and what replaces it. */
+interface Replacement {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+/** The labels of a line that is a row of labels and nothing else (a table's header), or null. */
+function headerRow(line: string): Replacement[] | null {
+  const words = [...line.matchAll(/\S+/gu)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+  if (words.length < 2) return null;
+  const row: Replacement[] = [];
+  let next = 0;
+  while (next < words.length) {
+    let matched = false;
+    for (let count = Math.min(3, words.length - next); count >= 1; count--) {
+      const start = words[next]!.start;
+      const end = words[next + count - 1]!.end;
+      const read = line.slice(start, end);
+      const found = closestLabel(read.replace(/[:=：;]$/u, ''), true);
+      if (!found) continue;
+      const separator = /[:=：;]$/u.test(read) ? ':' : '';
+      row.push({ start, end, text: found.label + separator });
+      next += count;
+      matched = true;
+      break;
+    }
+    if (!matched) return null;
+  }
+  return row.length >= 2 ? row : null;
+}
+
+/** The labels after a wide gap further along a line: "Meno: jan     HesIo: X". */
+function laterLabels(line: string, from: number): Replacement[] {
+  const found: Replacement[] = [];
+  const later = /(?:\t| {2,})([^\s:=：;]+(?: [^\s:=：;]+){0,2}) ?([:=：;])/gu;
+  later.lastIndex = from;
+  for (let match = later.exec(line); match; match = later.exec(line)) {
+    const start = match.index + match[0].indexOf(match[1]!);
+    const label = closestLabel(match[1]!);
+    if (!label) continue;
+    found.push({ start, end: start + match[1]!.length, text: label.label });
+    if (match[2] === ';') found.push({ start: match.index + match[0].length - 1, end: match.index + match[0].length, text: ':' });
+  }
+  return found;
+}
+
+/** The replacements that repair one line's labels. */
+function lineRepairs(line: string): Replacement[] {
+  const first = repairLine(line);
+  const repairs: Replacement[] = [];
+  if (first.kind !== null) {
+    const separator = separatorPattern.exec(line);
+    const leading = /^\s*/u.exec(line)![0].length;
+    const labelEnd = separator ? separator.index : line.length;
+    repairs.push({ start: leading, end: labelEnd, text: line.slice(leading, labelEnd).trimEnd() === '' ? '' : first.text.slice(leading, labelEnd + first.shift) });
+    if (separator?.[0] === ';') repairs.push({ start: labelEnd, end: labelEnd + 1, text: ':' });
+    if (separator) repairs.push(...laterLabels(line, labelEnd + 1));
+    return repairs;
+  }
+  return headerRow(line) ?? [];
+}
+
 /**
- * Repairs the label of every line of a recognised text. A line that follows a label standing
- * alone is that label's value and is kept as it was, however much it looks like a label.
+ * Repairs the labels of every line of a recognised text: the label a line starts with, the
+ * ones after a wide gap along it, and a row of labels over a table. A line that follows a label
+ * standing alone is that label's value and is kept as it was, however much it looks like a
+ * label, unless it ends in a separator as only labels do.
  */
 export function repairLabels(text: string): RepairedText {
   const pieces = text.split(/(\r\n|\r|\n)/);
   // Lines sit at even places, separators between them; a label's value can only come before this.
   const lastWithText = pieces.findLastIndex((piece, at) => at % 2 === 0 && /\S/u.test(piece));
-  const out: string[] = [];
-  // Per line: where it started in the original, where its separator was, and its shift.
-  const spans: { start: number; end: number; labelEnd: number; shift: number; outStart: number }[] = [];
+  const replacements: Replacement[] = [];
   let offset = 0;
-  let outOffset = 0;
   let valueNext = false;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index]!;
-    if (index % 2 === 1) {
-      out.push(piece);
-      offset += piece.length;
-      outOffset += piece.length;
-      continue;
-    }
-    let repaired: LabelledLine = { text: piece, kind: null, valueStart: 0, shift: 0 };
-    if (/\S/u.test(piece)) {
+    if (index % 2 === 0 && /\S/u.test(piece)) {
       // A label standing alone needs its value on a later line; a lone line is a password.
       const valueFollows = lastWithText > index;
-      if (!valueNext && (valueFollows || separatorPattern.test(piece))) repaired = repairLine(piece);
-      valueNext = !valueNext && repaired.kind !== null && repaired.text.slice(repaired.valueStart).trim() === '';
+      const endsInSeparator = /[:=：;]\s*$/u.test(piece);
+      let repairs: Replacement[] = [];
+      if ((!valueNext || endsInSeparator) && (valueFollows || separatorPattern.test(piece))) repairs = lineRepairs(piece);
+      const alone = repairs.length > 0 && repairLine(piece).kind !== null && repairLine(piece).text.slice(repairLine(piece).valueStart).trim() === '';
+      valueNext = (!valueNext || endsInSeparator) && alone;
+      for (const repair of repairs) if (piece.slice(repair.start, repair.end) !== repair.text) replacements.push({ start: offset + repair.start, end: offset + repair.end, text: repair.text });
     }
-    const separator = separatorPattern.exec(piece);
-    const labelEnd = repaired.kind === null ? 0 : separator ? separator.index : piece.length;
-    spans.push({ start: offset, end: offset + piece.length, labelEnd: offset + labelEnd, shift: repaired.shift, outStart: outOffset });
-    out.push(repaired.text);
     offset += piece.length;
-    outOffset += repaired.text.length;
   }
+  let out = '';
+  let cursor = 0;
+  for (const replacement of replacements) {
+    out += text.slice(cursor, replacement.start) + replacement.text;
+    cursor = replacement.end;
+  }
+  out += text.slice(cursor);
   const moved = (at: number): number | null => {
     let shifted = 0;
-    for (const span of spans) {
-      if (at < span.start) break;
-      if (at < span.end) return at < span.labelEnd ? null : at + shifted + span.shift;
-      shifted += span.shift;
+    for (const replacement of replacements) {
+      if (at < replacement.start) break;
+      if (at < replacement.end) return null;
+      shifted += replacement.text.length - (replacement.end - replacement.start);
     }
     return at + shifted;
   };
-  return { text: out.join(''), moved };
+  return { text: out, moved };
 }

@@ -22,6 +22,16 @@ describe('repairLine', () => {
     ['Prihlasovacie rneno: jana', 'Prihlasovacie meno: jana'],
     ['WiFi passward: x', 'WiFi password: x'],
     ['  Hes1o:  two spaces', '  Heslo:  two spaces'],
+    ['Pouzivatel: jan', 'Používateľ: jan'],
+    ['Pou2ívateľ: jan', 'Používateľ: jan'],
+    ['Uzivatelske meno: jan', 'Užívateľské meno: jan'],
+    ["Kl'uc siete: x", 'Kľúč siete: x'],
+    ['WPA kIuc: x', 'WPA kľúč: x'],
+    ['WiFi hes1o: x', 'WiFi heslo: x'],
+    ['Heslo k Wi-Fl: x', 'Heslo k Wi-Fi: x'],
+    ['Nazov siete: Chata', 'Názov siete: Chata'],
+    ['PlN kod: 4821', 'PIN kód: 4821'],
+    ['Prihlasovacie udaje:', 'Prihlasovacie údaje:'],
   ])('reads %j as %j', (read, repaired) => {
     expect(repairLine(read).text).toBe(repaired);
   });
@@ -59,6 +69,15 @@ describe('repairLabels', () => {
     ['a label alone keeps its value line, however label-like', 'Klué\nHeslo', 'Kľúč\nHeslo'],
     ['a lone line is a password, not a label', 'HesIo', 'HesIo'],
     ['every line is repaired, line breaks kept', 'SSID: Byt\r\nKIuc:\r\nAbc\nMeno; jan', 'SSID: Byt\r\nKľúč:\r\nAbc\nMeno: jan'],
+  ])('%s', (_, text, repaired) => {
+    expect(repairLabels(text).text).toBe(repaired);
+  });
+
+  it.each([
+    ['a header row over a table', 'Pouzivatel    HesIo\njan    Xyz', 'Používateľ    Heslo\njan    Xyz'],
+    ['a second label after a wide gap', 'Meno: jan     HesIo; Xyz', 'Meno: jan     Heslo: Xyz'],
+    ['a second label glued to the value is the value\'s', 'Heslo: ab Hes1o: x', 'Heslo: ab Hes1o: x'],
+    ['labels stacked over their values', 'Meno:\nHes1o:\njan\nXyz', 'Meno:\nHeslo:\njan\nXyz'],
   ])('%s', (_, text, repaired) => {
     expect(repairLabels(text).text).toBe(repaired);
   });

@@ -39,6 +39,36 @@ const cases: Case[] = [
   ['blank text', ' \n\t\r\n ', '', '', ''],
 ];
 
+// Labels and layouts of real letters, stickers and cards, as their text comes out of a reading.
+const layouts: Case[] = [
+  ['"WiFi heslo"', 'WiFi heslo: Q9w#x2Lm', '', '', 'Q9w#x2Lm'],
+  ['"Heslo k Wi-Fi"', 'Heslo k Wi-Fi: Q9w#x2Lm', '', '', 'Q9w#x2Lm'],
+  ['"WPA kľúč" and "Názov siete"', 'Názov siete: Chata-Lúčka\nWPA kľúč: Q9w#x2Lm', 'Chata-Lúčka', '', 'Q9w#x2Lm'],
+  ['"Kľúč siete" without diacritics', 'Kluc siete: Q9w#x2Lm', '', '', 'Q9w#x2Lm'],
+  ['"Používateľ" and "PIN kód"', 'Používateľ: štefan.novák\nPIN kód: 4821', '', 'štefan.novák', '4821'],
+  ['"Užívateľské meno" keeps the name\'s diacritics', 'Užívateľské meno: Ján Kráľ', '', 'Ján Kráľ', ''],
+  ['a Wi-Fi key goes before a WPS PIN', 'WPS PIN: 12345670\nHeslo: Q9w#x2Lm', '', '', 'Q9w#x2Lm'],
+  ['a table: header row, values row split at the wide gap', 'Používateľ    Heslo\nštefan.novák    Xy7#kL', '', 'štefan.novák', 'Xy7#kL'],
+  ['a table read with single spaces: the network takes the words left over', 'Názov siete Heslo\nChata Lúčka Q9w#x2', 'Chata Lúčka', '', 'Q9w#x2'],
+  ['a header with separators', 'Meno:   Heslo:\njana   Xy7#kL', '', 'jana', 'Xy7#kL'],
+  ['labels over their values, column read after column', 'Meno:\nHeslo:\njana\nXy7#kL', '', 'jana', 'Xy7#kL'],
+  ['fewer values than labels: the nearest label takes the value', 'SSID\nHeslo\nXy7#kL', '', '', 'Xy7#kL'],
+  ['two labelled values on one line', 'Meno: jana    Heslo: Xy7#kL', '', 'jana', 'Xy7#kL'],
+  ['labels inside a sentence', 'Vaše prihlasovacie meno: jan.novak, heslo: Xy7#kL.', '', 'jan.novak', 'Xy7#kL'],
+  ['a label and its value without a separator', 'Router\nPIN 48213', '', '', '48213'],
+  ['a credentials heading over the name and the password', 'Prihlasovacie údaje\nstefan.novak\nXy7#kL', '', 'stefan.novak', 'Xy7#kL'],
+  ['a credentials heading over labelled lines says nothing itself', 'Prihlasovacie údaje\nMeno: jana\nHeslo: Xy7#kL', '', 'jana', 'Xy7#kL'],
+  ['a printed label whose value came out below the next label', 'Heslo:\nMeno: jana\nXy7#kL', '', 'jana', 'Xy7#kL'],
+  ['a space beside a thin symbol is none', 'Heslo: ab | cd; e/ f', '', '', 'ab|cd;e/f'],
+];
+
+describe('ScannedCredentials.fromText on real layouts', () => {
+  it.each(layouts)('%s', (_name, text, service, username, password) => {
+    const result = ScannedCredentials.fromText(text);
+    expect({ service: result.service, username: result.username, password: result.password }).toEqual({ service, username, password });
+  });
+});
+
 describe('ScannedCredentials.fromText', () => {
   it.each(cases)('%s', (_name, text, service, username, password) => {
     const result = ScannedCredentials.fromText(text);

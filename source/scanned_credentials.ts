@@ -27,7 +27,7 @@ function isEmailAddress(line: string): boolean {
 
 /** A label's words compared without case, diacritics, spaces or hyphens: "Wi-Fi heslo" is "wifiheslo". */
 function labelKey(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-]/gu, '');
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s-]/gu, '');
 }
 
 interface Label {

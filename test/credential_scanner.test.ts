@@ -498,9 +498,12 @@ describe('capture and review', () => {
     await ready(scanner);
     scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
     await scanner.state.capture();
+    // The paper is in front of the user: the review shows the password, and the user may hide it.
+    expect(scanner.state.getSnapshot().passwordVisible).toBe(true);
     scanner.state.togglePasswordVisible();
+    expect(scanner.state.getSnapshot().passwordVisible).toBe(false);
     scanner.state.retake();
-    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedText: null, passwordField: '', passwordVisible: false, error: null });
+    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedText: null, passwordField: '', passwordVisible: true, error: null });
     await vi.waitFor(() => expect(scanner.state.getSnapshot().cameraStatus).toBe('ready'));
   });
 

@@ -433,6 +433,39 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
   return { service: choose(ofKind('service'), doubts), username, password: tidyPassword(password) };
 }
 
+/** Where a value the parser would read stands: its line, and its stretch of that line. */
+export interface ValueSpan {
+  readonly kind: 'service' | 'username' | 'password';
+  readonly line: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Every value that a label gives in these lines (numbered as given, blank ones included), for
+ * a recogniser that reads each value again on its own: beside its label, below it, or in its
+ * table column.
+ */
+export function valueSpans(lines: readonly string[]): ValueSpan[] {
+  const numbered: Line[] = [];
+  const lineOf: number[] = [];
+  let offset = 0;
+  lines.forEach((text, index) => {
+    if (/\S/u.test(text)) {
+      numbered.push({ text, start: offset });
+      lineOf.push(index);
+    }
+    offset += text.length + 1;
+  });
+  const spans: ValueSpan[] = [];
+  for (const found of candidatesOf(numbered).candidates) {
+    if (found.text.trim() === '' || found.kind === 'credentials') continue;
+    const at = numbered.findLastIndex((line) => line.start <= found.start);
+    spans.push({ kind: found.kind, line: lineOf[at]!, start: found.start - numbered[at]!.start, end: found.start - numbered[at]!.start + found.text.length });
+  }
+  return spans;
+}
+
 export class ScannedCredentials {
   readonly service: string;
   readonly username: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScannedCredentials } from '../source/scanned_credentials.js';
+import { ScannedCredentials, valueSpans } from '../source/scanned_credentials.js';
 
 type Case = [name: string, text: string, service: string, username: string, password: string];
 
@@ -86,5 +86,20 @@ describe('ScannedCredentials.fromText', () => {
   it('gives an immutable record', () => {
     const result = ScannedCredentials.fromText('Heslo: abc');
     expect(Object.isFrozen(result)).toBe(true);
+  });
+});
+
+describe('valueSpans', () => {
+  // The stretches a recogniser reads again: each one must be exactly the value the parser takes.
+  it.each([
+    ['beside its label', ['Domáca Wi-Fi', 'Heslo: Xy7#kL']],
+    ['below its label, a blank line between', ['Heslo:', '', 'Xy7#kL']],
+    ['in its table column', ['Používateľ    Heslo', 'jana    Xy7#kL']],
+    ['inside a sentence', ['Vaše meno: jana, heslo: Xy7#kL.']],
+  ])('%s', (_, lines) => {
+    const parsed = ScannedCredentials.fromText(lines.join('\n'));
+    const read = valueSpans(lines).map((span) => ({ kind: span.kind, text: lines[span.line]!.slice(span.start, span.end) }));
+    expect(read).toContainEqual({ kind: 'password', text: parsed.password });
+    if (parsed.username !== '') expect(read).toContainEqual({ kind: 'username', text: parsed.username });
   });
 });

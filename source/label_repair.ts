@@ -4,9 +4,10 @@
 
 /**
  * What a label's value is. A credentials heading ("Prihlasovacie údaje") stands over the user
- * name and the password, on its line after a separator or on the lines below it.
+ * name and the password, on its line after a separator or on the lines below it; a network
+ * heading ("Wi-Fi") over the network's name and its password, or before the name alone.
  */
-export type LabelKind = 'service' | 'username' | 'password' | 'credentials';
+export type LabelKind = 'service' | 'username' | 'password' | 'credentials' | 'network';
 
 /**
  * The label words the credential parser knows, each with what its value is and how much it
@@ -23,6 +24,15 @@ export const knownLabels: readonly (readonly [label: string, kind: LabelKind, ra
   ['Názov siete', 'service', 2],
   ['Network name', 'service', 2],
   ['Sieť', 'service', 2],
+  ['Network', 'service', 1],
+  ['Wi-Fi Name', 'service', 2],
+  ['Wi-Fi', 'network', 2],
+  ['Systém', 'service', 1],
+  ['Aplikácia', 'service', 1],
+  ['Zákaznícky portál', 'service', 2],
+  ['Portál', 'service', 1],
+  ['Správa zariadenia', 'service', 1],
+  ['Admin URL', 'service', 1],
   ['Prihlasovacie meno', 'username', 2],
   ['Používateľské meno', 'username', 2],
   ['Užívateľské meno', 'username', 2],
@@ -32,7 +42,12 @@ export const knownLabels: readonly (readonly [label: string, kind: LabelKind, ra
   ['User name', 'username', 2],
   ['User', 'username', 2],
   ['Login', 'username', 2],
-  ['Meno', 'username', 2],
+  ['Identifikačné číslo klienta', 'username', 2],
+  ['Číslo klienta', 'username', 2],
+  ['ID klienta', 'username', 2],
+  ['Zákaznícke číslo', 'username', 2],
+  // A person's name as often as a login.
+  ['Meno', 'username', 1.5],
   ['E-mail', 'username', 1],
   ['WiFi password', 'password', 2],
   ['Wi-Fi password', 'password', 2],
@@ -50,6 +65,14 @@ export const knownLabels: readonly (readonly [label: string, kind: LabelKind, ra
   ['Kľúč siete', 'password', 2],
   ['Sieťový kľúč', 'password', 2],
   ['Network key', 'password', 2],
+  ['Wireless key', 'password', 2],
+  ['Wireless password', 'password', 2],
+  ['Wi-Fi key', 'password', 2],
+  ['WPA2 kľúč', 'password', 2],
+  ['Kľúč WPA2', 'password', 2],
+  ['Kľúč WPA', 'password', 2],
+  ['WPA2 key', 'password', 2],
+  ['WLAN kľúč', 'password', 2],
   ['Kľúč', 'password', 2],
   ['PIN kód', 'password', 1],
   ['PIN code', 'password', 1],
@@ -125,7 +148,15 @@ function allowance(label: string, alone: boolean): number {
 /** The known label a reading is, or null when none is close enough or two are as close. */
 export function closestLabel(read: string, alone = false): { label: string; kind: LabelKind } | null {
   const trimmed = read.trim();
-  if (trimmed === '' || trimmed.length > 24) return null;
+  if (trimmed === '' || trimmed.length > 32) return null;
+  // A label printed right before its separator, with words of its own before it ("Prístupové
+  // heslo:"), stays as it is: it is nearer to a longer label ("Prístupové údaje") than to its own word.
+  const words = trimmed.split(/\s+/u);
+  for (let count = Math.min(3, words.length); count >= 1 && !alone; count--) {
+    const tail = folded(words.slice(-count).join(' '));
+    const exact = knownLabels.find(([label]) => folded(label) === tail);
+    if (exact) return { label: count === words.length ? exact[0] : trimmed, kind: exact[1] };
+  }
   let best: { label: string; kind: LabelKind; cost: number } | null = null;
   let runnerUp = Infinity;
   // A colon under a label standing alone is often read as one more letter ("Klucé").

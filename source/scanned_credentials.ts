@@ -25,9 +25,9 @@ function isEmailAddress(line: string): boolean {
 
 
 
-/** A label's words compared without case, diacritics, spaces or hyphens: "Wi-Fi heslo" is "wifiheslo". */
+/** A label's words compared without case, diacritics, spaces, hyphens or brackets: "Wi-Fi heslo" is "wifiheslo". */
 function labelKey(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s-]/gu, '');
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-()]/gu, '');
 }
 
 interface Label {
@@ -36,68 +36,124 @@ interface Label {
 }
 
 const labelsByKey = new Map<string, Label>(knownLabels.map(([label, kind, rank]) => [labelKey(label), { kind, rank }]));
-// The spellings the parser has always read besides the ones the table lists.
-for (const [spelling, kind, rank] of [['email', 'username', 1], ['mail', 'username', 1]] as const) labelsByKey.set(spelling, { kind, rank });
+// Spellings and forms the parser reads besides the table's: inside a sentence a label is
+// inflected ("s dočasným heslom X") and a sign-in names the user ("prihláste sa ako X").
+for (const [spelling, kind, rank] of [
+  ['email', 'username', 1],
+  ['mail', 'username', 1],
+  ['heslom', 'password', 2],
+  ['hesla', 'password', 2],
+  ['menom', 'username', 1.5],
+  ['sa ako', 'username', 1.5],
+  ['in as', 'username', 1.5],
+] as const) {
+  labelsByKey.set(labelKey(spelling), { kind, rank });
+}
 const longestLabelWords = 3;
 
+/**
+ * Words that stand before a label and belong to it ("Vaše dočasné heslo:", "Your temporary
+ * password is:", "Admin password:"), and words after it ("Heslo správcu:", "Dočasné heslo je:").
+ */
+const leadingWords = new Set(
+  ['vaše', 'váš', 'vaša', 'vašej', 'vám', 'your', 'the', 'dočasné', 'dočasným', 'dočasný', 'prvotné', 'prvotným', 'jednorazové', 'prvé', 'počiatočné', 'prístupové', 'nové', 'nový', 'temporary', 'initial', 'new', 'admin', 'one-time', 'first', 'default', 'predvolené'].map(labelKey),
+);
+const trailingWords = new Set(['je', 'is', 'sú', 'are', 'správcu', 'administrátora'].map(labelKey));
+/** Tokens that join two labels of one value: "Heslo / Password", "Prihlasovacie údaje – používateľ". */
+const joiners = new Set(['/', '–', '-', '—', '|']);
+
 const separators = /[:=：]/u;
+
+interface Word {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The words of a line with their places; a separator counts as a space between words. */
+function wordsOf(line: string): Word[] {
+  return [...line.replace(/[:=：]/gu, ' ').matchAll(/\S+/gu)].map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
+}
 
 /** One label found in a line: where it stands and where its value may start. */
 interface LabelAt {
   readonly label: Label;
   readonly start: number;
-  /** After the separator, or after the label's last word when it has none. */
+  /** After the separator when it has one, else after its last word. */
   readonly end: number;
   readonly separated: boolean;
+  /** The index of the word after the label's last. */
+  readonly nextWord: number;
 }
 
-/** The words of a line with their places. */
-function wordsOf(line: string): { text: string; start: number; end: number }[] {
-  return [...line.matchAll(/\S+/gu)].map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
+/** The longest label that starts at word `at`, with the words that belong to it, or null. */
+function labelAt(words: readonly Word[], at: number): { label: Label; last: number } | null {
+  for (let lead = 0; lead <= 2 && at + lead < words.length; lead++) {
+    if (lead > 0 && !leadingWords.has(labelKey(words[at + lead - 1]!.text))) break;
+    const first = at + lead;
+    for (let count = Math.min(longestLabelWords, words.length - first); count >= 1; count--) {
+      const label = labelsByKey.get(labelKey(words.slice(first, first + count).map((word) => word.text).join('')));
+      if (!label) continue;
+      let last = first + count - 1;
+      if (last + 1 < words.length && trailingWords.has(labelKey(words[last + 1]!.text))) last++;
+      return { label, last };
+    }
+  }
+  return null;
+}
+
+/** The kind a row of labels joined by slashes or dashes has: its last that names a value. */
+function joinedLabel(labels: readonly Label[]): Label {
+  const named = labels.filter((label) => label.kind !== 'credentials');
+  return named.at(-1) ?? labels.at(-1)!;
 }
 
 /**
- * Every label of a line that a separator follows: the longest run of up to three words before
- * the separator that is a label word. A label inside a sentence counts ("…, heslo: X").
+ * The labels of a line, left to right. A word right after a separator is the value, whatever
+ * it says ("Login: user"), and labels joined by a slash or a dash are one.
  */
-function separatedLabels(line: string): LabelAt[] {
-  const found: LabelAt[] = [];
-  // Separators count as spaces between words, so that "Heslo:X" has the word "Heslo".
-  const words = wordsOf(line.replace(/[:=：]/gu, ' '));
-  for (let k = 0; k < line.length; k++) {
-    if (!separators.test(line[k]!)) continue;
-    const last = words.findLastIndex((word) => word.end <= k);
-    if (last < 0 || line.slice(words[last]!.end, k).trim() !== '') continue;
-    for (let count = Math.min(longestLabelWords, last + 1); count >= 1; count--) {
-      const first = words[last - count + 1]!;
-      if (found.length > 0 && first.start < found.at(-1)!.end) continue;
-      const label = labelsByKey.get(labelKey(line.slice(first.start, words[last]!.end)));
-      if (!label) continue;
-      found.push({ label, start: first.start, end: k + 1, separated: true });
-      break;
+function labelsOf(line: string): { labels: LabelAt[]; onlyLabels: boolean } {
+  const words = wordsOf(line);
+  const labels: LabelAt[] = [];
+  let onlyLabels = words.length > 0;
+  let pendingJoin = false;
+  for (let at = 0; at < words.length; ) {
+    const previous = words[at - 1];
+    const afterSeparator = previous !== undefined && separators.test(line.slice(previous.end, words[at]!.start));
+    const found = labelAt(words, at);
+    if (joiners.has(words[at]!.text) && labels.length > 0 && !labels.at(-1)!.separated) {
+      pendingJoin = true;
+      at++;
+      continue;
     }
-  }
-  return found;
-}
-
-/** The labels that make up the whole line, with nothing else on it, or null. */
-function labelRow(line: string): LabelAt[] | null {
-  const words = wordsOf(line.replace(/[:=：]/gu, ' '));
-  const row: LabelAt[] = [];
-  let next = 0;
-  while (next < words.length) {
-    let matched = false;
-    for (let count = Math.min(longestLabelWords, words.length - next); count >= 1; count--) {
-      const label = labelsByKey.get(labelKey(line.slice(words[next]!.start, words[next + count - 1]!.end).replace(/[:=：]/gu, ' ')));
-      if (!label) continue;
-      row.push({ label, start: words[next]!.start, end: words[next + count - 1]!.end, separated: false });
-      next += count;
-      matched = true;
-      break;
+    // Right after a separator stands a value, unless a separator follows it too ("Meno:  Heslo:").
+    const value = afterSeparator && found !== null && !/^\s*[:=：]/u.test(line.slice(words[found.last]!.end));
+    if (!found || value) {
+      onlyLabels = false;
+      pendingJoin = false;
+      at++;
+      continue;
     }
-    if (!matched) return null;
+    const lastWord = words[found.last]!;
+    const rest = line.slice(lastWord.end);
+    const separator = /^\s*[:=：]/u.exec(rest);
+    const entry: LabelAt = {
+      label: found.label,
+      start: words[at]!.start,
+      end: separator ? lastWord.end + separator[0].length : lastWord.end,
+      separated: separator !== null,
+      nextWord: found.last + 1,
+    };
+    if (pendingJoin) {
+      const joined = labels.pop()!;
+      labels.push({ ...entry, label: joinedLabel([joined.label, found.label]), start: joined.start });
+    } else {
+      labels.push(entry);
+    }
+    pendingJoin = false;
+    at = found.last + 1;
   }
-  return row.length > 0 ? row : null;
+  return { labels, onlyLabels: onlyLabels && labels.length > 0 };
 }
 
 /** A value found for a label, where it stands in the text. */
@@ -138,36 +194,23 @@ function candidate(label: Label, text: string, start: number): Candidate {
   return label.kind === 'password' ? { kind: label.kind, rank: label.rank, text, start } : trimmedCandidate(label.kind, label.rank, text, start);
 }
 
-/** A credentials heading's value: a user name and a password side by side, split at a slash. */
+/** A credentials heading's value: a user name and a password side by side, split at a slash or a gap. */
 function credentialPair(label: Label, text: string, start: number): Candidate[] {
-  const slash = /\s+\/\s+|\s{2,}|\t/u.exec(text.trim());
-  if (!slash) return [];
   const lead = text.length - text.trimStart().length;
   const trimmed = text.trim();
+  const slash = /\s+\/\s+|\s{2,}|\t/u.exec(trimmed);
+  if (!slash) return [];
   return [
     trimmedCandidate('username', label.rank, trimmed.slice(0, slash.index), start + lead),
     trimmedCandidate('password', label.rank, trimmed.slice(slash.index + slash[0].length), start + lead + slash.index + slash[0].length),
   ];
 }
 
-/** What a value that shares its line with more is: up to the next label, its connecting words dropped. */
-function boundedValue(line: string, from: number, to: number, inSentence: boolean): { text: string; start: number } {
-  let text = line.slice(from, to);
-  const lead = text.length - text.trimStart().length;
-  text = text.trim();
-  // "meno: jan.novak, heslo: X" and "meno: jan a heslo: X": the comma and the "a" join the two.
-  if (to < line.length) text = text.replace(/(?:\s+(?:a|and|alebo|or))?[,;]?$/iu, '').trim();
-  // Inside a sentence the value is one word, and a full stop or comma after it is the sentence's.
-  if (inSentence) text = (text.split(/\s+/u)[0] ?? '').replace(/[.,;]$/u, '');
-  return { text, start: from + lead };
-}
-
 /** The fields of a line between tabs and runs of two spaces or more. */
 function wideFields(line: string): { text: string; start: number }[] {
   const fields: { text: string; start: number }[] = [];
-  const gap = /\t| {2,}/gu;
   let from = 0;
-  for (const match of [...line.matchAll(gap), null]) {
+  for (const match of [...line.matchAll(/\t| {2,}/gu), null]) {
     const to = match ? match.index : line.length;
     const piece = line.slice(from, to);
     if (piece.trim() !== '') fields.push({ text: piece.trim(), start: from + piece.length - piece.trimStart().length });
@@ -180,7 +223,7 @@ function wideFields(line: string): { text: string; start: number }[] {
 function columns(line: string, labels: readonly LabelAt[]): ({ text: string; start: number } | null)[] {
   const wide = wideFields(line);
   if (wide.length === labels.length) return wide;
-  const words = wordsOf(line);
+  const words = [...line.matchAll(/\S+/gu)].map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
   if (words.length <= labels.length) return labels.map((_, index) => words[index] ?? null);
   // More words than columns: a password is one word, a name or a network may be several; the
   // first column that is no password takes the words left over.
@@ -198,9 +241,21 @@ function columns(line: string, labels: readonly LabelAt[]): ({ text: string; sta
   return result;
 }
 
-/** Whether one word looks like a value printed after its label without a separator: "PIN 4821". */
-function looksLikeBareValue(word: string): boolean {
-  return /[^\p{L}]/u.test(word) || /.\p{Lu}/u.test(word);
+/** Punctuation of the sentence around a value, not of the value. */
+function sentenceWord(word: string): { text: string; lead: number } {
+  const lead = /^[("„“]*/u.exec(word)![0].length;
+  return { text: word.slice(lead).replace(/[.,;)"“”]+$/u, ''), lead };
+}
+
+/** Words that follow a label in a sentence and are no value ("Heslo si zmeňte", "PIN ani heslo"). */
+const sentenceWords = new Set(['a', 'and', 'alebo', 'or', 'ani', 'si', 'sa', 'k', 'ku', 'na', 'do', 'je', 'is', 'you', 'to', 'for', 'pre', 'po', 'v', 'vo', 'z', 'zo', 's', 'so', 'o', 'the', 'with', 'will', 'nikomu', 'platné', 'platí', 'zmeňte', 'uvedené', 'nájdete']);
+
+/** Whether a word after a label without a separator can be its value. */
+function plausibleValue(kind: LabelKind, word: string): boolean {
+  if (word.length < 2 || sentenceWords.has(word.toLowerCase()) || labelsByKey.has(labelKey(word))) return false;
+  // A password has a digit, a symbol or a capital inside; a plain word is the sentence going on.
+  if (kind === 'password') return word.length >= 4 && (/[^\p{L}]/u.test(word) || /.\p{Lu}/u.test(word));
+  return word.length >= 3 && (/[^\p{L}]/u.test(word) || word === word.toLowerCase());
 }
 
 /** Every value that a label of the text gives, in the order they are printed. */
@@ -208,112 +263,159 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
   const candidates: Candidate[] = [];
   const used = new Set<number>();
   let passwordLabel: number | null = null;
+  const parsed = lines.map((line) => labelsOf(line.text));
+  /** A line that starts with a label: no value of another label's. */
   const isLabelLine = (index: number) => {
-    const line = lines[index]!.text;
-    return separatedLabels(line).some((found) => line.slice(0, found.start).trim() === '') || labelRow(line) !== null;
+    const { labels, onlyLabels } = parsed[index]!;
+    const first = labels[0];
+    return onlyLabels || (first !== undefined && first.separated && lines[index]!.text.slice(0, first.start).trim() === '');
   };
+  /** A line that opens with a field of its own, known label or not: "Dátum: …", "GPON SN: …". */
+  const isFieldLine = (index: number) => /^[^:=：]{1,30}[:=：]\s/u.test(lines[index]!.text.trimStart()) || /^[^\s:=：]+[:=：]$/u.test(lines[index]!.text.trim());
+  /** The first word of a line, for a label that ends the line before it inside a sentence. */
+  const firstWordOf = (index: number): { text: string; start: number } | null => {
+    if (index >= lines.length || isLabelLine(index)) return null;
+    const match = /\S+/u.exec(lines[index]!.text);
+    // A line that opens with a field of its own ("Dátum: …") holds no value of this label.
+    if (!match || isFieldLine(index)) return null;
+    const word = sentenceWord(match[0]);
+    return { text: word.text, start: lines[index]!.start + match.index + word.lead };
+  };
+  const note = (label: Label, index: number) => {
+    if (label.kind === 'password') passwordLabel ??= index;
+  };
+
   // Labels standing alone, in a run, waiting for their values on the lines after the run.
-  let waiting: { label: Label; line: number }[] = [];
-  const settleWaiting = (valueLines: number[]) => {
-    // With fewer value lines than labels, the labels nearest the values take them.
-    const labels = valueLines.length < waiting.length ? waiting.slice(waiting.length - valueLines.length) : waiting;
-    labels.forEach((entry, index) => {
-      const line = valueLines[index]!;
-      used.add(line);
-      const { text, start } = lines[line]!;
-      if (entry.label.kind === 'credentials') return;
-      candidates.push(candidate(entry.label, text, start));
-    });
-    waiting = [];
-  };
+  let waiting: Label[] = [];
+  // Under "Username:" a lone "user" is the value; under "SSID" a lone "Heslo" is the next label.
+  let waitingSeparated = false;
+  const bareWord = (index: number) => parsed[index]!.onlyLabels && !separators.test(lines[index]!.text);
+  const valueLike = (index: number) => !isFieldLine(index) && (!isLabelLine(index) || (waitingSeparated && bareWord(index)));
   for (let index = 0; index < lines.length; index++) {
     const { text: line, start: lineStart } = lines[index]!;
-    const row = labelRow(line);
-    // "Meno:" and two spaces or more: a value of white space, which blocks the address fallback.
-    const blank = row !== null && row.length === 1 && /[:=：][ \t]?\s+$/u.test(line) && row[0]!.label.kind === 'username';
-    if (blank) {
+    const { labels, onlyLabels } = parsed[index]!;
+
+    if (onlyLabels && labels.length === 1 && !(waiting.length > 0 && waitingSeparated && bareWord(index))) {
       used.add(index);
-      candidates.push({ kind: 'username', rank: row[0]!.label.rank, text: '', start: lineStart + line.length });
-      continue;
-    }
-    if (row !== null && row.length === 1) {
-      used.add(index);
-      if (row[0]!.label.kind === 'password') passwordLabel ??= index;
-      // A heading over labelled lines says nothing of its own.
-      if (row[0]!.label.kind !== 'credentials') waiting = waiting.filter((entry) => entry.label.kind !== 'credentials');
-      waiting.push({ label: row[0]!.label, line: index });
-      continue;
-    }
-    if (waiting.length > 0) {
-      const valueLines: number[] = [];
-      for (let next = index; next < lines.length && valueLines.length < waiting.length && !isLabelLine(next); next++) valueLines.push(next);
-      if (waiting.length === 1 && waiting[0]!.label.kind === 'credentials' && valueLines.length === 0) waiting = [];
-      if (waiting.length === 1 && waiting[0]!.label.kind === 'credentials') {
-        // A heading over the two values: the name first, the password under it.
-        const pair = valueLines.length >= 1 ? [index, index + 1].filter((at) => at < lines.length && !isLabelLine(at)) : [];
-        if (pair.length === 2) {
-          used.add(pair[0]!);
-          used.add(pair[1]!);
-          candidates.push(trimmedCandidate('username', waiting[0]!.label.rank, lines[pair[0]!]!.text, lines[pair[0]!]!.start));
-          candidates.push({ kind: 'password', rank: waiting[0]!.label.rank, text: lines[pair[1]!]!.text, start: lines[pair[1]!]!.start });
-          index = pair[1]!;
-        }
-        waiting = [];
+      const label = labels[0]!.label;
+      note(label, index);
+      // "Meno:" and two spaces or more: a value of white space, which blocks the address fallback.
+      if (label.kind === 'username' && /[:=：][ \t]?\s+$/u.test(line)) {
+        candidates.push({ kind: 'username', rank: label.rank, text: '', start: lineStart + line.length });
         continue;
       }
-      if (valueLines.length > 0) {
-        settleWaiting(valueLines);
-        index = valueLines.at(-1)!;
+      // A heading over labelled lines says nothing of its own.
+      if (label.kind !== 'credentials' && label.kind !== 'network') waiting = waiting.filter((entry) => entry.kind !== 'credentials' && entry.kind !== 'network');
+      waiting.push(label);
+      waitingSeparated = labels[0]!.separated;
+      continue;
+    }
+
+    if (waiting.length > 0) {
+      const valueLines: number[] = [];
+      for (let next = index; next < lines.length && valueLike(next) && valueLines.length < Math.max(waiting.length, 2); next++) valueLines.push(next);
+      const heading = waiting.length === 1 && (waiting[0]!.kind === 'credentials' || waiting[0]!.kind === 'network') ? waiting[0]! : null;
+      waiting = waiting.filter((entry) => entry !== heading);
+      if (heading && valueLines.length >= 2) {
+        // A heading over its two values: the name (or the network) first, the password under it.
+        const [first, second] = [lines[valueLines[0]!]!, lines[valueLines[1]!]!];
+        used.add(valueLines[0]!);
+        used.add(valueLines[1]!);
+        candidates.push(trimmedCandidate(heading.kind === 'network' ? 'service' : 'username', heading.rank, first.text, first.start));
+        candidates.push({ kind: 'password', rank: heading.rank, text: second.text, start: second.start });
+        index = valueLines[1]!;
+        continue;
+      }
+      if (waiting.length > 0 && valueLines.length > 0) {
+        const values = valueLines.slice(0, waiting.length);
+        // With fewer value lines than labels, the labels nearest the values take them.
+        const takers = values.length < waiting.length ? waiting.slice(waiting.length - values.length) : waiting;
+        takers.forEach((label, at) => {
+          const value = lines[values[at]!]!;
+          used.add(values[at]!);
+          if (label.kind !== 'credentials' && label.kind !== 'network') candidates.push(candidate(label, value.text, value.start));
+        });
+        waiting = [];
+        index = values.at(-1)!;
         continue;
       }
       waiting = [];
     }
-    if (row !== null && row.length >= 2) {
+
+    if (onlyLabels && labels.length >= 2) {
       // A table's header: its values stand in the row below, column by column.
       used.add(index);
+      for (const found of labels) note(found.label, index);
       const below = index + 1 < lines.length && !isLabelLine(index + 1) ? index + 1 : null;
-      if (row.some((found) => found.label.kind === 'password')) passwordLabel ??= index;
       if (below === null) continue;
       used.add(below);
-      const fields = columns(lines[below]!.text, row);
-      row.forEach((found, column) => {
+      const fields = columns(lines[below]!.text, labels);
+      labels.forEach((found, column) => {
         const field = fields[column];
-        if (field && found.label.kind !== 'credentials') candidates.push(candidate({ ...found.label, kind: found.label.kind }, field.text, lines[below]!.start + field.start));
+        const kind = found.label.kind === 'network' ? 'service' : found.label.kind;
+        if (field && kind !== 'credentials') candidates.push(candidate({ kind, rank: found.label.rank }, field.text, lines[below]!.start + field.start));
       });
       index = below;
       continue;
     }
-    const labels = separatedLabels(line);
-    if (labels.length > 0) {
-      used.add(index);
-      labels.forEach((found, at) => {
-        if (found.label.kind === 'password') passwordLabel ??= index;
-        const atStart = line.slice(0, found.start).trim() === '';
-        const next = labels[at + 1];
-        if (atStart && !next) {
-          // The whole rest of the line, less one space or tab after the separator.
-          const from = found.end + (/^[ \t]/u.test(line.slice(found.end)) ? 1 : 0);
-          const value = line.slice(from);
-          if (found.label.kind === 'credentials') candidates.push(...credentialPair(found.label, value, lineStart + from));
-          else candidates.push(candidate(found.label, value, lineStart + from));
+
+    if (labels.length === 0) continue;
+    const before = candidates.length;
+    // A label line is used whatever it gives; a sentence with a label word only when it gave a value.
+    if (isLabelLine(index) || labels.some((found) => found.separated)) used.add(index);
+    const words = wordsOf(line);
+    labels.forEach((found, at) => {
+      note(found.label, index);
+      const kind = found.label.kind === 'network' ? 'service' : found.label.kind;
+      const label: Label = { kind, rank: found.label.rank };
+      const atStart = line.slice(0, found.start).trim() === '';
+      const next = labels[at + 1];
+      if (found.separated && atStart && !next) {
+        // The whole rest of the line, less one space or tab after the separator.
+        const from = found.end + (/^[ \t]/u.test(line.slice(found.end)) ? 1 : 0);
+        let value = line.slice(from);
+        // Another field further along ("Meno: Ján Kráľ    Oddelenie: Obchod") ends a name.
+        if (kind !== 'password') value = value.replace(/(?:\t| {2,}| (?=\p{Lu}))\S+:.*$/u, '');
+        if (kind === 'credentials') candidates.push(...credentialPair(label, value, lineStart + from));
+        else candidates.push(candidate(label, value, lineStart + from));
+        return;
+      }
+      if (kind === 'credentials') return;
+      if (found.separated) {
+        const to = next ? next.start : line.length;
+        let text = line.slice(found.end, to);
+        const lead = text.length - text.trimStart().length;
+        text = text.trim();
+        if (text === '' && !next) {
+          // A label that ends the line inside a sentence: its value opens the next line.
+          const word = firstWordOf(index + 1);
+          if (word && word.text !== '') candidates.push({ ...label, text: word.text, start: word.start });
           return;
         }
-        const value = boundedValue(line, found.end, next ? next.start : line.length, !atStart);
-        if (found.label.kind !== 'credentials') candidates.push({ kind: found.label.kind, rank: found.label.rank, text: value.text, start: lineStart + value.start });
-      });
-      continue;
-    }
-    // A label and one word after it without a separator, on a text of more lines than one.
-    const words = wordsOf(line);
-    if (lines.length > 1 && words.length >= 2) {
-      const head = labelRow(line.slice(0, words.at(-1)!.start));
-      const last = words.at(-1)!;
-      if (head !== null && head.length === 1 && looksLikeBareValue(last.text)) {
-        used.add(index);
-        if (head[0]!.label.kind === 'password') passwordLabel ??= index;
-        if (head[0]!.label.kind !== 'credentials') candidates.push({ kind: head[0]!.label.kind, rank: head[0]!.label.rank, text: last.text, start: lineStart + last.start });
+        // "meno: jan.novak, heslo: X" and "meno: jan a heslo: X": the comma and the "a" join the two.
+        if (next) text = text.replace(/(?:\s+(?:a|and|alebo|or))?[,;]?$/iu, '').trim();
+        if (!atStart || next) {
+          // Inside a sentence the value is one word, and a full stop or comma after it is the sentence's.
+          const word = sentenceWord(text.split(/\s+/u)[0] ?? '');
+          candidates.push({ ...label, text: word.text, start: lineStart + found.end + lead + word.lead });
+        } else {
+          candidates.push({ ...label, text, start: lineStart + found.end + lead });
+        }
+        return;
       }
-    }
+      // A label without a separator: the word after it, when it can be a value.
+      const after = words[found.nextWord];
+      let word: { text: string; start: number } | null = null;
+      if (after && (!next || after.start < next.start)) {
+        // The word as printed: a separator inside a password ("MqzG=2kaE") is the password's.
+        const raw = sentenceWord(/^\S+/u.exec(line.slice(after.start))![0]);
+        word = { text: raw.text, start: lineStart + after.start + raw.lead };
+      } else if (!next) {
+        word = firstWordOf(index + 1);
+      }
+      if (word && plausibleValue(kind, word.text)) candidates.push({ ...label, text: word.text, start: word.start });
+    });
+    if (candidates.length > before) used.add(index);
   }
   return { candidates, used, passwordLabel };
 }
@@ -459,7 +561,7 @@ export function valueSpans(lines: readonly string[]): ValueSpan[] {
   });
   const spans: ValueSpan[] = [];
   for (const found of candidatesOf(numbered).candidates) {
-    if (found.text.trim() === '' || found.kind === 'credentials') continue;
+    if (found.text.trim() === '' || found.kind === 'credentials' || found.kind === 'network') continue;
     const at = numbered.findLastIndex((line) => line.start <= found.start);
     spans.push({ kind: found.kind, line: lineOf[at]!, start: found.start - numbered[at]!.start, end: found.start - numbered[at]!.start + found.text.length });
   }

@@ -58,7 +58,7 @@ describe('repairLine', () => {
     for (const [label, kind] of knownLabels) {
       // A credentials heading carries the name and the password together.
       const parsed = ScannedCredentials.fromText(kind === 'credentials' ? `${label}: v  w` : `${label}: v`);
-      const expected = kind === 'credentials' ? { username: 'v', password: 'w' } : { [kind]: 'v' };
+      const expected = kind === 'credentials' ? { username: 'v', password: 'w' } : { [kind === 'network' ? 'service' : kind]: 'v' };
       expect(parsed, label).toMatchObject(expected);
     }
   });

@@ -60,6 +60,19 @@ const layouts: Case[] = [
   ['a credentials heading over labelled lines says nothing itself', 'Prihlasovacie údaje\nMeno: jana\nHeslo: Xy7#kL', '', 'jana', 'Xy7#kL'],
   ['a printed label whose value came out below the next label', 'Heslo:\nMeno: jana\nXy7#kL', '', 'jana', 'Xy7#kL'],
   ['a space beside a thin symbol is none', 'Heslo: ab | cd; e/ f', '', '', 'ab|cd;e/f'],
+  ['words of the label\'s own before it', 'Prihlasovacie meno: 66815347\nPrístupové heslo: Breza-Žltý-911', '', '66815347', 'Breza-Žltý-911'],
+  ['a label with words before and after it, alone over its value', 'Username: jana\nYour temporary password is:\n8M4Oh+~a2CfL', '', 'jana', '8M4Oh+~a2CfL'],
+  ['a label word as a value under a label', 'Username:\nuser\nPassword:\nGH`lu8=dTXJ', '', 'user', 'GH`lu8=dTXJ'],
+  ['a value with a separator inside, after a label without one', 'Používateľ branislav.bartos\nHeslo MqzG=2kaE', '', 'branislav.bartos', 'MqzG=2kaE'],
+  ['two labels joined by a slash are one', 'Heslo / Password bxC8bJ:eL0', '', '', 'bxC8bJ:eL0'],
+  ['a heading joined to its label by a dash', 'Prihlasovacie údaje – používateľ:\nbhorvath\nHeslo:\nXy7#kL', '', 'bhorvath', 'Xy7#kL'],
+  ['a sign-in sentence, the password inflected, wrapped over two lines', 'Prihláste sa ako lucia.kral@post.sk s dočasným\nheslom GV`J=io!g do 24 hodín.', '', 'lucia.kral@post.sk', 'GV`J=io!g'],
+  ['a label at a sentence\'s end takes the first word of the next line', 'Vaše prihlasovacie meno je jana a heslo:\nXy7#kL Heslo si zmeňte.', '', 'jana', 'Xy7#kL'],
+  ['a subject line that names the password gives nothing', 'Predmet: Vaše dočasné heslo\nDátum: 1. 6. 2026 8:22\nDočasné heslo: Xy7#kL', '', '', 'Xy7#kL'],
+  ['a person\'s name ends before the next field', 'Meno: Ján Kráľ    Oddelenie: IT', '', 'Ján Kráľ', ''],
+  ['a login goes before a person\'s name', 'Meno: Ján Kráľ\nPoužívateľ: jkral', '', 'jkral', ''],
+  ['a Wi-Fi heading over the network and its password', 'Hotel Dunaj\nWi-Fi\nDunaj-Guest\nTráva-Lúka-58', 'Dunaj-Guest', '', 'Tráva-Lúka-58'],
+  ['a sentence word after a label is no value', 'Heslo je platné do prvého prihlásenia.\nBanka nikdy nežiada PIN ani heslo.', '', '', ''],
 ];
 
 describe('ScannedCredentials.fromText on real layouts', () => {

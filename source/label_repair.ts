@@ -188,8 +188,8 @@ export interface LabelledLine {
   readonly shift: number;
 }
 
-/** Repairs one line's label; a line that is not a label line comes back as it was. */
-export function repairLine(line: string): LabelledLine {
+/** Repairs the label before a line's first separator, or a line that is a label alone. */
+function labelLine(line: string): LabelledLine {
   const plain: LabelledLine = { text: line, kind: null, valueStart: 0, shift: 0 };
   const separator = separatorPattern.exec(line);
   const labelEnd = separator ? separator.index : line.length;
@@ -219,11 +219,14 @@ interface Replacement {
   readonly text: string;
 }
 
+/** What a reading makes of a table's ruled lines between its cells. */
+const ruleTokens = new Set(['|', '[', ']', '||', '¦']);
+
 /** The labels of a line that is a row of labels and nothing else (a table's header), or null. */
-function headerRow(line: string): Replacement[] | null {
-  const words = [...line.matchAll(/\S+/gu)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+function headerRow(line: string): (Replacement & { kind: LabelKind })[] | null {
+  const words = [...line.matchAll(/\S+/gu)].filter((match) => !ruleTokens.has(match[0])).map((match) => ({ start: match.index, end: match.index + match[0].length }));
   if (words.length < 2) return null;
-  const row: Replacement[] = [];
+  const row: (Replacement & { kind: LabelKind })[] = [];
   let next = 0;
   while (next < words.length) {
     let matched = false;
@@ -234,7 +237,7 @@ function headerRow(line: string): Replacement[] | null {
       const found = closestLabel(read.replace(/[:=：;]$/u, ''), true);
       if (!found) continue;
       const separator = /[:=：;]$/u.test(read) ? ':' : '';
-      row.push({ start, end, text: found.label + separator });
+      row.push({ start, end, text: found.label + separator, kind: found.kind });
       next += count;
       matched = true;
       break;
@@ -261,7 +264,9 @@ function laterLabels(line: string, from: number): Replacement[] {
 
 /** The replacements that repair one line's labels. */
 function lineRepairs(line: string): Replacement[] {
-  const first = repairLine(line);
+  const bare = headerRow(line) ? null : bareLabel(line);
+  if (bare) return bare.text === line.slice(bare.start, bare.end) ? [] : [{ start: bare.start, end: bare.end, text: bare.text }];
+  const first = labelLine(line);
   const repairs: Replacement[] = [];
   if (first.kind !== null) {
     const separator = separatorPattern.exec(line);
@@ -272,7 +277,47 @@ function lineRepairs(line: string): Replacement[] {
     if (separator) repairs.push(...laterLabels(line, labelEnd + 1));
     return repairs;
   }
-  return headerRow(line) ?? [];
+  return (headerRow(line) ?? []).map(({ start, end, text }) => ({ start, end, text }));
+}
+
+/**
+ * A label and its value on one line without a separator between them ("Heslo MqzG=2kaE", a
+ * table's row without a header): the label's words, repaired, and one word after them.
+ */
+function bareLabel(line: string): (Replacement & { kind: LabelKind; valueAt: number }) | null {
+  if (separatorPattern.test(line.replace(/\S+$/u, ''))) return null;
+  const words = [...line.matchAll(/\S+/gu)].map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
+  const value = words.at(-1);
+  let labelWords = words.slice(0, -1);
+  if (labelWords.length > 0 && ruleTokens.has(labelWords.at(-1)!.text)) labelWords = labelWords.slice(0, -1);
+  if (!value || labelWords.length === 0 || labelWords.length > 3) return null;
+  const start = labelWords[0]!.start;
+  const end = labelWords.at(-1)!.end;
+  const found = closestLabel(line.slice(start, end), true);
+  if (!found) return null;
+  return { start, end, text: found.label, kind: found.kind, valueAt: value.start };
+}
+
+/**
+ * Finds one line's label and repairs it; a line that is not a label line comes back as it was.
+ * Besides a label and its separator, a line may be a label and its value without one, or the
+ * row of labels over a table, whose values stand in the line below.
+ */
+export function repairLine(line: string): LabelledLine {
+  const labelled = labelLine(line);
+  if (labelled.kind !== null) return labelled;
+  const bare = headerRow(line) ? null : bareLabel(line);
+  if (bare) {
+    const shift = bare.text.length - (bare.end - bare.start);
+    return { text: line.slice(0, bare.start) + bare.text + line.slice(bare.end), kind: bare.kind, valueStart: bare.valueAt + shift, shift };
+  }
+  const row = headerRow(line);
+  if (row) {
+    const kinds = row.map((label) => label.kind);
+    const kind = kinds.includes('password') ? 'password' : kinds.includes('username') ? 'username' : kinds[0]!;
+    return { text: line, kind, valueStart: line.length, shift: 0 };
+  }
+  return labelled;
 }
 
 /**

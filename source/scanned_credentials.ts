@@ -27,7 +27,8 @@ function isEmailAddress(line: string): boolean {
 
 /** A label's words compared without case, diacritics, spaces, hyphens or brackets: "Wi-Fi heslo" is "wifiheslo". */
 function labelKey(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-()]/gu, '');
+  // "ľ" comes out of a reading as "l'" as often as "l".
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-()'’`]/gu, '');
 }
 
 interface Label {
@@ -60,7 +61,9 @@ const leadingWords = new Set(
 );
 const trailingWords = new Set(['je', 'is', 'sú', 'are', 'správcu', 'administrátora'].map(labelKey));
 /** Tokens that join two labels of one value: "Heslo / Password", "Prihlasovacie údaje – používateľ". */
-const joiners = new Set(['/', '–', '-', '—', '|']);
+const joiners = new Set(['/', '–', '-', '—']);
+/** What a reading makes of a table's ruled lines between its cells. */
+const rules = new Set(['|', '[', ']', '||', '¦']);
 
 const separators = /[:=：]/u;
 
@@ -121,6 +124,11 @@ function labelsOf(line: string): { labels: LabelAt[]; onlyLabels: boolean } {
     const previous = words[at - 1];
     const afterSeparator = previous !== undefined && separators.test(line.slice(previous.end, words[at]!.start));
     const found = labelAt(words, at);
+    if (rules.has(words[at]!.text)) {
+      pendingJoin = false;
+      at++;
+      continue;
+    }
     if (joiners.has(words[at]!.text) && labels.length > 0 && !labels.at(-1)!.separated) {
       pendingJoin = true;
       at++;
@@ -219,11 +227,26 @@ function wideFields(line: string): { text: string; start: number }[] {
   return fields;
 }
 
+/** The fields of a line between the table's ruled lines, read as a lone "|" between spaces. */
+function ruledFields(line: string): { text: string; start: number }[] {
+  const fields: { text: string; start: number }[] = [];
+  let from = 0;
+  for (const match of [...line.matchAll(/(?:^|\s+)[|[\]¦]{1,2}(?:\s+|$)/gu), null]) {
+    const to = match ? match.index : line.length;
+    const piece = line.slice(from, to);
+    if (piece.trim() !== '') fields.push({ text: piece.trim(), start: from + piece.length - piece.trimStart().length });
+    if (match) from = match.index + match[0].length;
+  }
+  return fields;
+}
+
 /** Splits a row of values under a header row of labels, at wide gaps, else at spaces. */
 function columns(line: string, labels: readonly LabelAt[]): ({ text: string; start: number } | null)[] {
+  const ruled = ruledFields(line);
+  if (ruled.length === labels.length) return ruled;
   const wide = wideFields(line);
   if (wide.length === labels.length) return wide;
-  const words = [...line.matchAll(/\S+/gu)].map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
+  const words = [...line.matchAll(/\S+/gu)].filter((match) => !rules.has(match[0])).map((match) => ({ text: match[0], start: match.index, end: match.index + match[0].length }));
   if (words.length <= labels.length) return labels.map((_, index) => words[index] ?? null);
   // More words than columns: a password is one word, a name or a network may be several; the
   // first column that is no password takes the words left over.
@@ -404,7 +427,8 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         return;
       }
       // A label without a separator: the word after it, when it can be a value.
-      const after = words[found.nextWord];
+      // A ruled line between the label's cell and the value's is no value.
+      const after = rules.has(words[found.nextWord]?.text ?? '') ? words[found.nextWord + 1] : words[found.nextWord];
       let word: { text: string; start: number } | null = null;
       if (after && (!next || after.start < next.start)) {
         // The word as printed: a separator inside a password ("MqzG=2kaE") is the password's.

@@ -299,25 +299,12 @@ function bareLabel(line: string): (Replacement & { kind: LabelKind; valueAt: num
 }
 
 /**
- * Finds one line's label and repairs it; a line that is not a label line comes back as it was.
- * Besides a label and its separator, a line may be a label and its value without one, or the
- * row of labels over a table, whose values stand in the line below.
+ * Repairs one line's label; a line that is not a label line comes back as it was. Only a label
+ * before a separator, or standing alone, counts: a recogniser reads such a value again, and a
+ * value without a separator or in a table's column is read as well in the whole photo.
  */
 export function repairLine(line: string): LabelledLine {
-  const labelled = labelLine(line);
-  if (labelled.kind !== null) return labelled;
-  const bare = headerRow(line) ? null : bareLabel(line);
-  if (bare) {
-    const shift = bare.text.length - (bare.end - bare.start);
-    return { text: line.slice(0, bare.start) + bare.text + line.slice(bare.end), kind: bare.kind, valueStart: bare.valueAt + shift, shift };
-  }
-  const row = headerRow(line);
-  if (row) {
-    const kinds = row.map((label) => label.kind);
-    const kind = kinds.includes('password') ? 'password' : kinds.includes('username') ? 'username' : kinds[0]!;
-    return { text: line, kind, valueStart: line.length, shift: 0 };
-  }
-  return labelled;
+  return labelLine(line);
 }
 
 /**

@@ -27,8 +27,8 @@ function isEmailAddress(line: string): boolean {
 
 /** A label's words compared without case, diacritics, spaces, hyphens or brackets: "Wi-Fi heslo" is "wifiheslo". */
 function labelKey(text: string): string {
-  // "ľ" comes out of a reading as "l'" as often as "l".
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-()'’`]/gu, '');
+  // "ľ" comes out of a reading as "l'" or "l”" as often as "l".
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f\s\-()'’`"”“]/gu, '');
 }
 
 interface Label {
@@ -355,6 +355,8 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         const takers = values.length < waiting.length ? waiting.slice(waiting.length - values.length) : waiting;
         takers.forEach((label, at) => {
           const value = lines[values[at]!]!;
+          // A sentence under a password's label is the letter going on, its value unread.
+          if (label.kind === 'password' && value.text.trim().split(/\s+/u).length >= 3) return;
           used.add(values[at]!);
           if (label.kind !== 'credentials' && label.kind !== 'network') candidates.push(candidate(label, value.text, value.start));
         });
@@ -388,7 +390,9 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
     if (isLabelLine(index) || labels.some((found) => found.separated)) used.add(index);
     const words = wordsOf(line);
     labels.forEach((found, at) => {
-      note(found.label, index);
+      // A label word that a sentence goes on after ("Heslo je platné …") promises no value; one
+      // that ends its line promises one below.
+      if (found.separated || found.nextWord >= words.length) note(found.label, index);
       const kind = found.label.kind === 'network' ? 'service' : found.label.kind;
       const label: Label = { kind, rank: found.label.rank };
       const atStart = line.slice(0, found.start).trim() === '';
@@ -496,8 +500,16 @@ function choose(candidates: readonly Candidate[], doubts: ReadonlySet<number>): 
   const rank = Math.max(...present.map((found) => found.rank));
   const best = present.filter((found) => found.rank === rank);
   const scored = best.map((found) => ({ found, marks: marksOf(found, doubts) }));
+  const share = (entry: (typeof scored)[number]) => entry.marks.length / entry.found.text.length;
+  // Two readings of one printed value differ in a few places; two different values in most.
+  const similar = (a: string, b: string) => alignReadings(a, b).cost <= Math.max(2, a.length * 0.4);
   let chosen = scored[0]!;
-  for (const entry of scored) if (entry.marks.length / entry.found.text.length < chosen.marks.length / chosen.found.text.length - 1e-9) chosen = entry;
+  for (const entry of scored) {
+    const surer = share(entry) < share(chosen) - 1e-9;
+    // As sure, of two readings of one value the shorter: a reading adds a letter more often than it loses one.
+    const shorter = Math.abs(share(entry) - share(chosen)) <= 1e-9 && entry.found.text.length < chosen.found.text.length && similar(chosen.found.text, entry.found.text);
+    if (surer || shorter) chosen = entry;
+  }
   const marks = new Set(chosen.marks);
   for (const entry of scored) {
     if (entry === chosen) continue;
@@ -505,9 +517,7 @@ function choose(candidates: readonly Candidate[], doubts: ReadonlySet<number>): 
       for (const at of entry.marks) marks.add(at);
       continue;
     }
-    // Two readings of one printed value differ in a few places; two different values in most.
-    const alignment = alignReadings(chosen.found.text, entry.found.text);
-    if (alignment.cost <= Math.max(2, chosen.found.text.length * 0.4)) for (const at of differingPlaces(chosen.found.text, entry.found.text)) marks.add(at);
+    if (similar(chosen.found.text, entry.found.text)) for (const at of differingPlaces(chosen.found.text, entry.found.text)) marks.add(at);
   }
   return { text: chosen.found.text, marks: [...marks].sort((a, b) => a - b) };
 }

@@ -62,11 +62,14 @@ export interface ScanProposal {
 export function proposeFromText(recognised: MarkedText): ScanProposal {
   const repaired = repairMarkedText({ text: recognised.text.replace(/\r\n?/g, '\n'), doubts: recognised.doubts });
   const parsed = parseCredentials(repaired.text, new Set(repaired.doubts));
+  // The spaces around a recognised password are the recogniser's layout, not the paper's.
+  const password = parsed.password.text.trim();
+  const lead = parsed.password.text.length - parsed.password.text.trimStart().length;
   return {
-    credentials: new ScannedCredentials(parsed.service.text, parsed.username.text, parsed.password.text),
+    credentials: new ScannedCredentials(parsed.service.text, parsed.username.text, password),
     text: repaired.text,
     marks: repaired.doubts,
-    passwordDoubts: parsed.password.marks,
+    passwordDoubts: parsed.password.marks.map((at) => at - lead).filter((at) => at >= 0 && at < password.length),
     usernameDoubts: parsed.username.marks,
   };
 }

@@ -374,7 +374,7 @@ describe('capture and review', () => {
     });
     await scanner.state.capture();
     const snapshot = scanner.state.getSnapshot();
-    expect(snapshot).toMatchObject({ serviceField: 'Banka', usernameField: 'jan', passwordField: ' tajne  ', busy: false, error: null });
+    expect(snapshot).toMatchObject({ serviceField: 'Banka', usernameField: 'jan', passwordField: 'tajne', busy: false, error: null });
     expect(snapshot.recognisedLines).toEqual(['Vitajte', '  Heslo:  tajne  ', 'SSID:']);
     expect(scanner.files.files.size).toBe(0);
     expect(scanner.state.camera).toBeNull();

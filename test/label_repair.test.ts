@@ -49,14 +49,6 @@ describe('repairLine', () => {
     expect(repairLine(line)).toMatchObject({ text: line, kind: null, shift: 0 });
   });
 
-  it.each([
-    ['a label and its value without a separator', 'HesIo MqzG=2kaE', { text: 'Heslo MqzG=2kaE', kind: 'password', valueStart: 6 }],
-    ['the same across a table\'s ruled line', 'Pouzivatel | 41513709', { text: 'Používateľ | 41513709', kind: 'username', valueStart: 13 }],
-    ['a header row: the values stand in the next line', 'Login   Heslo', { text: 'Login   Heslo', kind: 'password', valueStart: 13 }],
-  ])('finds %s', (_, line, expected) => {
-    expect(repairLine(line)).toMatchObject(expected);
-  });
-
   it('never touches the value after the separator, even when it looks like a label', () => {
     expect(repairLine('KIuc: KIuc Hes1o')).toMatchObject({ text: 'Kľúč: KIuc Hes1o', kind: 'password', valueStart: 6, shift: 0 });
     expect(repairLine('Pass word:x')).toMatchObject({ text: 'Password:x', valueStart: 9, shift: -1 });
@@ -83,6 +75,8 @@ describe('repairLabels', () => {
 
   it.each([
     ['a header row over a table', 'Pouzivatel    HesIo\njan    Xyz', 'Používateľ    Heslo\njan    Xyz'],
+    ['a label and its value without a separator', 'Router\nHesIo MqzG=2kaE', 'Router\nHeslo MqzG=2kaE'],
+    ['the same across a table\'s ruled line', 'Pouzivatel | 41513709\nx', 'Používateľ | 41513709\nx'],
     ['a second label after a wide gap', 'Meno: jan     HesIo; Xyz', 'Meno: jan     Heslo: Xyz'],
     ['a second label glued to the value is the value\'s', 'Heslo: ab Hes1o: x', 'Heslo: ab Hes1o: x'],
     ['labels stacked over their values', 'Meno:\nHes1o:\njan\nXyz', 'Meno:\nHeslo:\njan\nXyz'],

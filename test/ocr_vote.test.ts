@@ -43,7 +43,10 @@ describe('vote', () => {
       ['of two lengths, the one two readings share', ['TlyIHDHWmmnC', 'TlyIHDHWmnC', 'TlyIHDHWmmC'], 'TlyIHDHW[m][n]C'],
       ['a doubled letter loses to the reading that lines up with the third', ['Br1zOHuqqaZOb', 'Br1zOHuqaZOb', 'Br1zOHuqqZOb'], 'Br1zOHu[q][a]ZOb'],
       ['a doubled letter and a space the others lack', ['J2FT7vw6xYy JVC', 'J2FT7vw6xyJvC', 'J2FT7vw6xYJvC'], 'J2FT7vw6x[y][J][v]C'],
-      ['no reading supports another: the shortest, its gaps marked', ['J2FT7vw6xyJvC', 'J2FT7vw6xYy JVC', 'J2FT7vw6xy JvC'], 'J2FT7vw6x[y][J][v]C'],
+      // Three readings of three lengths, none lining up with another: the one between them.
+      ['no reading supports another: the one closest to all', ['zuzana.bartosova', 'zuazana.bartosova', 'znzanahartosova'], 'z[u][z]ana[.][b]artosova'],
+      ['a letter that most readings lack is dropped, however the pivot has it', ['TORFMmOYyy%%ij', 'TORFMmmOYyy%j', '"TORFMmOYyy%j.'], '[T]ORFM[m]OYyy[%][j][.]'],
+      ['the frame of a boxed value is no character', ['xDC8|bOK!;Z', '[xDCBlBOK;Z]', '[xDC8|bOKI;Z]'], 'xDC[8][|][b]OK[I];Z'],
     ])('%s', (_, texts, expected) => {
       expect(marked(texts.map((text, index) => reading(text, index === 2 ? 1.2 : 1)))).toBe(expected);
     });

@@ -51,12 +51,21 @@ interface Prepared {
   readonly closed: ReadonlySet<number>;
 }
 
-/** The reading without the spaces it saw beside a thin symbol, and its confidences to match. */
+/**
+ * The reading without the frame of a box around it and without the spaces it saw beside a thin
+ * symbol, and its confidences to match.
+ */
 function prepare(reading: ValueReading): Prepared {
   let text = '';
   const confidences: number[] = [];
   const closed = new Set<number>();
-  const source = reading.text;
+  let source = reading.text;
+  let offset = 0;
+  // The frame of a boxed value, read as brackets at both its ends.
+  if (/^[[|].*[\]|]$/u.test(source) && source.length > 2) {
+    source = source.slice(1, -1);
+    offset = 1;
+  }
   for (let k = 0; k < source.length; k++) {
     const character = source[k]!;
     if (character === ' ' && k > 0 && k < source.length - 1) {
@@ -71,7 +80,7 @@ function prepare(reading: ValueReading): Prepared {
       }
     }
     text += character;
-    confidences.push(reading.confidences?.[k] ?? 100);
+    confidences.push(reading.confidences?.[k + offset] ?? 100);
   }
   return { text, confidences, weight: reading.weight, closed };
 }
@@ -79,8 +88,8 @@ function prepare(reading: ValueReading): Prepared {
 /**
  * The reading the others support: the one that most weight of other readings lines up with
  * character for character (a split such as "rn" for "m" counts as one). Of readings as well
- * supported, the shorter wins, since a recogniser doubles a letter more often than it loses
- * one; then the one closest to all the others; then the heavier.
+ * supported, the one closest to all the others; then the longer, since a place too many is
+ * dropped by the vote and a place too few can never be added back; then the heavier.
  */
 function pivotOf(readings: readonly Prepared[]): Prepared {
   let best: { reading: Prepared; support: number; cost: number } | null = null;
@@ -93,12 +102,13 @@ function pivotOf(readings: readonly Prepared[]): Prepared {
       if (alignment.gaps === 0) support += other.weight;
       cost += other.weight * alignment.cost;
     }
+    const same = (a: number, b: number) => Math.abs(a - b) <= 1e-9;
     const better =
       best === null ||
       support > best.support + 1e-9 ||
-      (Math.abs(support - best.support) <= 1e-9 &&
-        (reading.text.length < best.reading.text.length ||
-          (reading.text.length === best.reading.text.length && (cost < best.cost - 1e-9 || (Math.abs(cost - best.cost) <= 1e-9 && reading.weight > best.reading.weight)))));
+      (same(support, best.support) &&
+        (cost < best.cost - 1e-9 ||
+          (same(cost, best.cost) && (reading.text.length > best.reading.text.length || (reading.text.length === best.reading.text.length && reading.weight > best.reading.weight)))));
     if (better) best = { reading, support, cost };
   }
   return best!.reading;
@@ -110,10 +120,10 @@ interface Ballot {
 }
 
 /**
- * Lines every reading up with the pivot, a reading of the length the others support, and lets
- * each of its places take the character with the most weight behind it. A place keeps its
- * character when a reading missed it, and what a reading added between two places is dropped:
- * the result is exactly as long as the pivot. A character is doubtful when it did not win
+ * Lines every reading up with the pivot, the reading the others support, and lets each of its
+ * places take the character with the most weight behind it. A place that most weight lacks is
+ * dropped, and what a reading added between two places is never taken: the result is never
+ * longer than the pivot. A character is doubtful when it did not win
  * (nearly) all the weight, when its supporters were unsure of it, when a reading missed it
  * or added something before it, or when a space beside it was taken out.
  */
@@ -124,13 +134,16 @@ export function vote(readings: readonly ValueReading[], settings: VoteSettings =
   const total = usable.reduce((sum, reading) => sum + reading.weight, 0);
   const places = pivot.text.length;
   const ballots = Array.from({ length: places }, () => new Map<string, Ballot>());
+  /** The weight of the readings that have nothing at a place. */
+  const missing = new Float64Array(places);
   const doubtful = new Set<number>();
   for (const reading of usable) {
     const { at, split, before } = reading === pivot ? { at: [...pivot.text].map((_, index) => index), split: new Set<number>(), before: [] as string[] } : alignReadings(pivot.text, reading.text);
     for (let place = 0; place < places; place++) {
       const index = at[place];
-      // A place the reading missed, or saw split in two, gets no ballot from it.
+      // A place the reading missed gets no ballot from it, nor one it saw split in two.
       if (index === null || index === undefined || split.has(place)) {
+        if (index === null || index === undefined) missing[place] = missing[place]! + reading.weight;
         doubtful.add(place);
         continue;
       }
@@ -147,7 +160,13 @@ export function vote(readings: readonly ValueReading[], settings: VoteSettings =
     });
   }
   let text = '';
+  const kept: number[] = [];
   for (let place = 0; place < places; place++) {
+    // A place most weight has nothing at is one the pivot added: it goes, its neighbour marked.
+    if (missing[place]! > total / 2) {
+      doubtful.add(place + 1 < places ? place + 1 : place - 1);
+      continue;
+    }
     let character = pivot.text[place]!;
     let won: Ballot = { weight: -1, confidence: 0 };
     for (const [candidate, ballot] of ballots[place]!) {
@@ -165,8 +184,11 @@ export function vote(readings: readonly ValueReading[], settings: VoteSettings =
     }
     if (won.weight / total < settings.agreement || won.confidence / won.weight < settings.lowConfidence) doubtful.add(place);
     text += character;
+    kept.push(place);
   }
-  return { text, doubts: [...doubtful].filter((at) => at < text.length).sort((a, b) => a - b) };
+  // Doubts were noted by the pivot's places; the text has the kept ones only.
+  const doubts = kept.flatMap((place, at) => (doubtful.has(place) ? [at] : []));
+  return { text, doubts };
 }
 
 /** The places of `text` holding one of `characters`, which no reading can be trusted to tell apart. */

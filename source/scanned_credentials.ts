@@ -281,6 +281,15 @@ function plausibleValue(kind: LabelKind, word: string): boolean {
   return word.length >= 3 && (/[^\p{L}]/u.test(word) || word === word.toLowerCase());
 }
 
+/**
+ * A line of a letter's sentences: four words or more, two of them plain lower-case words. A
+ * password the recogniser broke into pieces ("Orech Jee Lika. 667") is none.
+ */
+function isProse(line: string): boolean {
+  const words = line.trim().split(/\s+/u);
+  return words.length >= 4 && words.filter((word) => /^\p{Ll}{3,}[.,;:!?]?$/u.test(word)).length >= 2;
+}
+
 /** Every value that a label of the text gives, in the order they are printed. */
 function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: Set<number>; passwordLabel: number | null } {
   const candidates: Candidate[] = [];
@@ -356,7 +365,7 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         takers.forEach((label, at) => {
           const value = lines[values[at]!]!;
           // A sentence under a password's label is the letter going on, its value unread.
-          if (label.kind === 'password' && value.text.trim().split(/\s+/u).length >= 3) return;
+          if (label.kind === 'password' && isProse(value.text)) return;
           used.add(values[at]!);
           if (label.kind !== 'credentials' && label.kind !== 'network') candidates.push(candidate(label, value.text, value.start));
         });

@@ -197,9 +197,16 @@ function trimmedCandidate(kind: LabelKind, rank: number, text: string, start: nu
   return { kind, rank, text: text.trim(), start: start + lead };
 }
 
-/** A password's value is kept as printed, spaces and all; any other value is trimmed. */
+/**
+ * A password's value is kept as printed, spaces and all; a user name is trimmed, of the specks a
+ * reading sees before or after it too (". katarina.horvathova"); any other value is trimmed.
+ */
 function candidate(label: Label, text: string, start: number): Candidate {
-  return label.kind === 'password' ? { kind: label.kind, rank: label.rank, text, start } : trimmedCandidate(label.kind, label.rank, text, start);
+  if (label.kind === 'password') return { kind: label.kind, rank: label.rank, text, start };
+  if (label.kind !== 'username') return trimmedCandidate(label.kind, label.rank, text, start);
+  const lead = /^[\s.,;:'"`|_~-]*/u.exec(text)![0].length;
+  const inner = text.slice(lead).replace(/[\s.,;:'"`|_~-]+$/u, '');
+  return { kind: 'username', rank: label.rank, text: inner, start: start + lead };
 }
 
 /** A credentials heading's value: a user name and a password side by side, split at a slash or a gap. */
@@ -348,7 +355,8 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
       for (let next = index; next < lines.length && valueLike(next) && valueLines.length < Math.max(waiting.length, 2); next++) valueLines.push(next);
       const heading = waiting.length === 1 && (waiting[0]!.kind === 'credentials' || waiting[0]!.kind === 'network') ? waiting[0]! : null;
       waiting = waiting.filter((entry) => entry !== heading);
-      if (heading && valueLines.length >= 2) {
+      const oneWord = (at: number) => !/\s/u.test(lines[at]!.text.trim());
+      if (heading && valueLines.length >= 2 && oneWord(valueLines[0]!) && oneWord(valueLines[1]!)) {
         // A heading over its two values: the name (or the network) first, the password under it.
         const [first, second] = [lines[valueLines[0]!]!, lines[valueLines[1]!]!];
         used.add(valueLines[0]!);

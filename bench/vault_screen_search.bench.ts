@@ -29,7 +29,7 @@ const rounds = 4;
 const heldOutSeed = 0x5ea2_0002;
 const seed = process.env.SEARCH_BENCH_SEED ? Number(process.env.SEARCH_BENCH_SEED) >>> 0 : heldOutSeed;
 const slowdowns = [1, 4] as const;
-/** SEARCH_BENCH_PROFILE names a file for a CPU profile of the app's last round at 4 ×. */
+/** SEARCH_BENCH_PROFILE names a file for a CPU profile of the app's last round at SEARCH_BENCH_PROFILE_SLOWDOWN (4 ×). */
 const profile = process.env.SEARCH_BENCH_PROFILE;
 
 interface Fields {
@@ -321,7 +321,7 @@ async function main(browser: Browser, base: string): Promise<void> {
         const row = rows.get(slowdown) as Row;
         const mine = queries.slice(used, used + 2);
         used += 2;
-        const profiling = profile !== undefined && round === rounds - 1 && slowdown === 4;
+        const profiling = profile !== undefined && round === rounds - 1 && slowdown === Number(process.env.SEARCH_BENCH_PROFILE_SLOWDOWN ?? 4);
         if (profiling) await appCdp.send('Profiler.enable').then(() => appCdp.send('Profiler.start'));
         row.app.push(...(await timedTyping(app, appCdp, slowdown, mine)));
         if (profiling) writeFileSync(profile, JSON.stringify((await appCdp.send('Profiler.stop')).profile));

@@ -1,11 +1,12 @@
 // Moving in 5,000 passwords from another manager's export. Side by side in one run, per format:
-// - read + preview: recognising the file, its records and the preview against a vault of 1,000
-//   entries, beside a bare parse of the file by the library every import needs anyway
+// - read + preview: the transfer card's import from the picked file to its preview dialog
+//   (recognising the file, its records, the preview against a vault of 1,000 entries and the
+//   dialog's model), beside a bare parse of the file by the library every import needs anyway
 //   (papaparse for a CSV, JSON.parse for a JSON, fflate and JSON.parse for a zip);
-// - preview + commit: the same and the commit of all new entries as one change file through
-//   the repository (synchronisation, sealing, write and read-back), beside a floor written
-//   against the platform alone that parses the file, seals the same number of entries of the
-//   same fields with AES-GCM and writes them as one file.
+// - preview + commit: the same, confirmed at once, to the commit of all new entries as one
+//   change file through the repository (synchronisation, sealing, write and read-back), beside
+//   a floor written against the platform alone that parses the file, seals the same entries
+//   with AES-GCM and writes them as one file.
 // The exports come from a seeded generator written from the formats' documentation and real
 // exports; the tuning seed is printed for comparison, the held-out seed is the one to quote.
 import { randomUUID } from 'node:crypto';
@@ -15,7 +16,8 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { readForeign } from '../source/foreign_formats.js';
-import { importRevisions, previewImport, type ImportedFields, type ImportPreview } from '../source/foreign_import.js';
+import { previewImport, type ImportedFields } from '../source/foreign_import.js';
+import { ForeignTransfer, importedMessage, type ForeignRepository, type ForeignTransferHost } from '../source/vault_screen_foreign.js';
 import { NodeFiles } from '../node/local_files_node.js';
 import { VaultCrypto } from '../source/vault_crypto.js';
 import { VaultRepository } from '../source/vault_repository.js';
@@ -71,6 +73,55 @@ async function freshVault(base: string, name: string): Promise<{ repository: Vau
   return { repository, store };
 }
 
+/** The transfer card on a screen of its own: one picked file, the dialogs reported as they open. */
+class Screen implements ForeignTransferHost {
+  readonly transfer = new ForeignTransfer(this);
+  readonly messages: string[] = [];
+  private opened: ((kind: string) => void) | null = null;
+
+  constructor(
+    private readonly repository: VaultRepository,
+    private readonly bytes: Uint8Array,
+  ) {}
+
+  async run(action: () => Promise<void>): Promise<void> {
+    await action();
+  }
+  requireUnlocked(): ForeignRepository {
+    return this.repository;
+  }
+  stillOpen(repository: ForeignRepository): boolean {
+    return repository === this.repository;
+  }
+  filePicker() {
+    // A copy each time: the transfer wipes the bytes it was given.
+    return { open: async () => ({ name: 'export.csv', size: this.bytes.length, bytes: async () => this.bytes.slice() }), save: async () => null };
+  }
+  now(): number {
+    return Date.now();
+  }
+  message(text: string): void {
+    this.messages.push(text);
+  }
+  changed(): void {
+    const dialog = this.transfer.dialog;
+    if (dialog !== null) this.opened?.(dialog.kind);
+  }
+
+  /** The import up to its preview dialog; `confirm` answers it and waits for the commit. */
+  async importFile(confirm: boolean): Promise<void> {
+    const shown = new Promise<void>((resolve) => (this.opened = (kind) => kind === 'foreignPreview' && resolve()));
+    const done = this.transfer.importForeign();
+    await Promise.race([shown, done]);
+    if (this.transfer.dialog?.kind !== 'foreignPreview') throw new Error('no preview was shown');
+    this.opened = null;
+    this.transfer.answer(confirm);
+    await done;
+    if (confirm && !this.messages.includes(importedMessage)) throw new Error('the import did not finish');
+    this.transfer.close();
+  }
+}
+
 async function row(label: string, bytes: Uint8Array): Promise<void> {
   const base = await mkdtemp(join(tmpdir(), 'quorvix-bench-import-'));
   try {
@@ -85,25 +136,20 @@ async function row(label: string, bytes: Uint8Array): Promise<void> {
     // Interleaved, so that a noisy moment on the shared machine hits both sides alike.
     for (let i = 0; i < repetitions; i += 1) {
       const { repository, store } = await freshVault(join(base, `vault-${i}`), 'meranie');
-      let preview: ImportPreview | undefined;
-      const readAndPreview = async () => {
-        const file = await readForeign(bytes);
-        if (file.kind === 'otherCsv') throw new Error(`${label}: the export was not recognised`);
-        preview = previewImport(file.kind, file.records, repository.revisions);
-      };
+      const screen = new Screen(repository, bytes);
       parses.push(await timed(() => bareParse(bytes)));
-      previews.push(await timed(readAndPreview));
-      if (preview === undefined || preview.entries.length + preview.duplicatesInFile + preview.unusableCount !== rows) throw new Error(`${label}: expected ${rows} items, got ${preview?.entries.length}`);
+      previews.push(await timed(() => screen.importFile(false)));
+      // The floor seals what the import adds, the same texts taken as plain data.
+      const file = await readForeign(bytes);
+      if (file.kind === 'otherCsv') throw new Error(`${label}: the export was not recognised`);
+      const preview = previewImport(file.kind, file.records, repository.revisions);
+      if (preview.entries.length + preview.duplicatesInFile + preview.unusableCount !== rows) throw new Error(`${label}: expected ${rows} items, got ${preview.entries.length}`);
       const entries = preview.entries.map((entry) => ({ ...entry }));
       floors.push(await timed(() => bareImport(bytes, entries, key, floorFolder)));
       const filesBefore = (await store.list()).length;
-      imports.push(
-        await timed(async () => {
-          await readAndPreview();
-          await repository.commit(importRevisions(preview as ImportPreview));
-        }),
-      );
+      imports.push(await timed(() => screen.importFile(true)));
       files = (await store.list()).length - filesBefore;
+      if (repository.revisions.size !== existing + entries.length) throw new Error(`${label}: ${repository.revisions.size - existing} entries written, ${entries.length} expected`);
     }
     const [parse, read, floor, all] = [best(parses), best(previews), best(floors), best(imports)];
     console.log(

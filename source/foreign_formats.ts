@@ -174,21 +174,18 @@ const csvKinds: readonly CsvKind[] = [
     // Exports of archived items or of one folder leave out columns; these two are Bitwarden's alone.
     columns: ['name', 'login_password'],
     ignored: ['favorite', 'reprompt'],
-    record: (row) => {
-      // Quorvix's own export guards these text cells against spreadsheets; the guard comes off.
-      const text = (column: string) => fromSpreadsheetText(row(column));
-      return withKind(bitwardenType(row('type')), {
-        title: text('name'),
-        urls: addresses(text('login_uri'), true),
-        username: text('login_username'),
+    record: (row) =>
+      withKind(bitwardenType(row('type')), {
+        title: textCell(row, 'name'),
+        urls: addresses(textCell(row, 'login_uri'), true),
+        username: textCell(row, 'login_username'),
         password: row('login_password'),
-        notes: text('notes'),
+        notes: textCell(row, 'notes'),
         totp: row('login_totp'),
         // An organisation's export names collections where a personal one names the folder.
-        group: text('folder') || text('collections'),
-        fields: lines(text('fields')).map(fieldOf),
-      });
-    },
+        group: textCell(row, 'folder') || textCell(row, 'collections'),
+        fields: lines(textCell(row, 'fields')).map(fieldOf),
+      }),
   },
   {
     kind: 'keepassCsv',
@@ -275,6 +272,11 @@ const csvKinds: readonly CsvKind[] = [
   },
   ...dashlaneCsvKinds,
 ];
+
+/** Quorvix's own export guards its text cells against spreadsheets; the guard comes off. */
+function textCell(row: Row, column: string): string {
+  return fromSpreadsheetText(row(column));
+}
 
 export const browserAccountReason = 'účet samotného prehliadača';
 

@@ -334,7 +334,7 @@ export class EntriesPart {
     const entries = orderEntries(source, order);
     // One text per entry: a query never holds the zero-width space that joins its heads, so no
     // match spans two of them.
-    const texts = entries.map((entry) => entry.searchText.join('\u200B'));
+    const texts = entries.map(({ searchText }) => (searchText.length === 1 ? (searchText[0] as string) : searchText.join('\u200B')));
     this.orderCache = { source, order, entries, texts };
     return this.orderCache;
   }

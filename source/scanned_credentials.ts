@@ -356,7 +356,8 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
       const heading = waiting.length === 1 && (waiting[0]!.kind === 'credentials' || waiting[0]!.kind === 'network') ? waiting[0]! : null;
       waiting = waiting.filter((entry) => entry !== heading);
       const oneWord = (at: number) => !/\s/u.test(lines[at]!.text.trim());
-      if (heading && valueLines.length >= 2 && oneWord(valueLines[0]!) && oneWord(valueLines[1]!)) {
+      // A network's name may have spaces ("Tatry Guest"); a user name and a password have none.
+      if (heading && valueLines.length >= 2 && (heading.kind === 'network' || oneWord(valueLines[0]!)) && oneWord(valueLines[1]!)) {
         // A heading over its two values: the name (or the network) first, the password under it.
         const [first, second] = [lines[valueLines[0]!]!, lines[valueLines[1]!]!];
         used.add(valueLines[0]!);

@@ -71,7 +71,7 @@ const layouts: Case[] = [
   ['a subject line that names the password gives nothing', 'Predmet: Vaše dočasné heslo\nDátum: 1. 6. 2026 8:22\nDočasné heslo: Xy7#kL', '', '', 'Xy7#kL'],
   ['a person\'s name ends before the next field', 'Meno: Ján Kráľ    Oddelenie: IT', '', 'Ján Kráľ', ''],
   ['a login goes before a person\'s name', 'Meno: Ján Kráľ\nPoužívateľ: jkral', '', 'jkral', ''],
-  ['a Wi-Fi heading over the network and its password', 'Hotel Dunaj\nWi-Fi\nDunaj-Guest\nTráva-Lúka-58', 'Dunaj-Guest', '', 'Tráva-Lúka-58'],
+  ['a Wi-Fi heading over the network and its password', 'Hotel Dunaj\nWi-Fi\nDunaj Guest\nTráva-Lúka-58', 'Dunaj Guest', '', 'Tráva-Lúka-58'],
   ['specks a reading sees around a user name are none', 'Používateľské meno: . katarina.horvathova\nHeslo: X{XAR8', '', 'katarina.horvathova', 'X{XAR8'],
   ['a credentials heading over sentences gives no pair', 'Prihlasovacie údaje:\nlubos.blasko heslo 2\nprvom prihlaseni ho zmen', '', '', ''],
   ['a password broken by the reading is still the value', 'Heslo / Password:\nOrech Jee Lika. 667', '', '', 'Orech Jee Lika. 667'],

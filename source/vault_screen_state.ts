@@ -64,7 +64,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.backup = new BackupPart(core);
     this.loadedFiles = new LoadedFilesPart(core);
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
-    this.health = new HealthPart(core, this.entries, this.editor);
+    this.health = new HealthPart(core, this.entries, this.editor, () => this.menu.healthOpen);
     this.history = new HistoryPart(core, this.entries);
     this.password = new PasswordPart(core, () => this.health.health.strength);
     this.menu = new MenuPart(core, this.history, this.settings);
@@ -84,7 +84,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     const report = this.health.report;
     const cached = this.cardExtras.get(card);
     if (cached && cached.report === report) return cached.model;
-    const model = { ...card, healthBadges: this.health.badges(entry.heads), history: this.history.opener(entry.heads) };
+    const model = { ...card, healthBadges: this.health.badges(entry.heads), onScreen: this.health.health.onScreen, history: this.history.opener(entry.heads) };
     this.cardExtras.set(card, { report, model });
     return model;
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HealthReport, PasswordHealth, yearBefore, type HealthKind } from '../source/password_health.js';
+import { HealthReport, PasswordHealth, yearBefore, type HealthKind, type ScoreCache } from '../source/password_health.js';
 import { StateError } from '../source/errors.js';
 import type { Strength } from '../source/password_strength.js';
 import type { StrengthEstimator } from '../source/strength_estimator.js';
@@ -138,19 +138,30 @@ class HeldEstimator implements StrengthEstimator {
   }
 }
 
-function health(): { health: PasswordHealth; estimators: HeldEstimator[] } {
+function health(cache?: () => Promise<ScoreCache | null>): { health: PasswordHealth; estimators: HeldEstimator[] } {
   const estimators: HeldEstimator[] = [];
-  const part = new PasswordHealth(() => {
-    const estimator = new HeldEstimator();
-    estimators.push(estimator);
-    return estimator;
-  }, () => now);
+  const part = new PasswordHealth(
+    () => {
+      const estimator = new HeldEstimator();
+      estimators.push(estimator);
+      return estimator;
+    },
+    () => now,
+    cache,
+  );
   return { health: part, estimators };
 }
 
-describe('the check while the vault is open', () => {
+/** A check whose whole report is wanted from the start, as with its card open. */
+function wholeHealth(): { health: PasswordHealth; estimators: HeldEstimator[] } {
+  const made = health();
+  void made.health.checkAll();
+  return made;
+}
+
+describe('the whole check while the vault is open', () => {
   it('estimates only heads it has not seen, after a save as after a sync', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     await part.update(entries);
     const first = estimators[0] as HeldEstimator;
@@ -165,7 +176,7 @@ describe('the check while the vault is open', () => {
   });
 
   it('shows reuse and age at once on the first check, the weak count once estimated', async () => {
-    const { health: part } = health();
+    const { health: part } = wholeHealth();
     (part.strength as HeldEstimator).automatic = false;
     const running = part.update(fixture());
     expect(part.getSnapshot()).toMatchObject({ computing: true, report: { complete: false, counts: { weak: 0, reused: 2, old: 2 } } });
@@ -180,7 +191,7 @@ describe('the check while the vault is open', () => {
   });
 
   it('keeps the previous report on screen while a newer one is computed, and the newest wins', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     await part.update(entries);
     const estimator = estimators[0] as HeldEstimator;
@@ -188,13 +199,16 @@ describe('the check while the vault is open', () => {
     const older = part.update([...entries, [version(null, [], { service: 'Nové', password: 'heslo' })]]);
     const newer = part.update([...entries.slice(1), [version(null, [], { service: 'Iné', password: 'Úplne-nové-heslo-9' })]]);
     expect(part.getSnapshot()).toMatchObject({ computing: true, report: { counts: { weak: 3 } } });
-    estimator.release();
+    while (part.getSnapshot().computing) {
+      estimator.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     await Promise.all([older, newer]);
     expect(part.getSnapshot().report?.counts).toEqual({ weak: 2, reused: 2, old: 2 });
   });
 
   it('forgets everything at a lock, a run under way included', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     (part.strength as HeldEstimator).automatic = false;
     const running = part.update(entries);
@@ -203,6 +217,8 @@ describe('the check while the vault is open', () => {
     expect(estimators[0]?.disposed).toBe(true);
     expect(part.getSnapshot()).toEqual({ report: null, computing: false, failed: false });
 
+    // A new session waits for its own request of the whole report.
+    void part.checkAll();
     await part.update(entries);
     expect(estimators).toHaveLength(2);
     expect((estimators[1] as HeldEstimator).asked.length).toBeGreaterThan(0);
@@ -210,6 +226,7 @@ describe('the check while the vault is open', () => {
 
   it('reports a failed estimator instead of a wrong count', async () => {
     const part = new PasswordHealth(() => ({ estimate: () => Promise.reject(new Error('worker crashed')), dispose: () => undefined }), () => now);
+    void part.checkAll();
     await part.update(fixture());
     expect(part.getSnapshot()).toMatchObject({ computing: false, failed: true, report: { complete: false, counts: { reused: 2, old: 2 } } });
   });

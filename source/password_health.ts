@@ -356,6 +356,11 @@ export class PasswordHealth {
     }
   }
 
+  /** Resolves once the cache writes begun so far have ended. */
+  whenSaved(): Promise<void> {
+    return this.saving;
+  }
+
   /** One write at a time; a failed one only means the next unlock weighs those again. */
   private save(cache: ScoreCache): void {
     this.lastSave = performance.now();

@@ -111,9 +111,6 @@ export class HealthPart implements EntryFilter {
     this.pause = new TypingPause(() => core.services.timers());
     this.detach.push(this.health.subscribe(() => core.changed()));
     for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
-    const lifecycle = core.services.lifecycle();
-    this.health.setForeground(lifecycle.foreground);
-    this.detach.push(lifecycle.subscribe((foreground) => this.health.setForeground(foreground)));
     // Opening the card is what asks for the whole report.
     this.detach.push(core.subscribe(() => this.watchCard()));
     // Every history the screen shows arrives through an operation: unlock, save, sync, import.
@@ -136,6 +133,11 @@ export class HealthPart implements EntryFilter {
       this.cancelWholeCheck = null;
       if (this.core.unlocked) void this.health.checkAll();
     });
+  }
+
+  /** The whole check goes on only while the app is in front; the façade tells of every change. */
+  foregroundChanged(foreground: boolean): void {
+    this.health.setForeground(foreground);
   }
 
   private watchCard(): void {

@@ -115,6 +115,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.started = true;
     const lifecycle = this.services.lifecycle();
     this.foreground = lifecycle.foreground;
+    this.health.foregroundChanged(this.foreground);
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
     void this.entries.loadOrder();
     void this.settings.load();
@@ -131,6 +132,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
 
   lifecycleChanged(foreground: boolean): void {
     this.foreground = foreground;
+    this.health.foregroundChanged(foreground);
     if (foreground) this.checkIdle();
     this.core.changed();
   }

@@ -4,6 +4,10 @@ import { StateError } from '../source/errors.js';
 import type { Strength } from '../source/password_strength.js';
 import type { StrengthEstimator } from '../source/strength_estimator.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+import { VaultRepository } from '../source/vault_repository.js';
+import { StrengthCache, repositorySealer, strengthCacheKey, type DeviceSealer } from '../source/strength_cache.js';
+import { MemoryStore } from './support/memory_store.js';
+import { MapPreferences, testIterations } from './support/screen_harness.js';
 
 const now = Date.parse('2026-06-15T12:00:00.000Z');
 const recent = '2026-05-01T08:00:00.000Z';
@@ -229,5 +233,85 @@ describe('the whole check while the vault is open', () => {
     void part.checkAll();
     await part.update(fixture());
     expect(part.getSnapshot()).toMatchObject({ computing: false, failed: true, report: { complete: false, counts: { reused: 2, old: 2 } } });
+  });
+});
+
+describe('the cards on screen first, the rest on request', () => {
+  const liveHeads = (entries: readonly Revision[][]) => entries.flat().filter((head) => !head.deleted && (head.password ?? '') !== '');
+
+  /** What a check that weighed every head at once reports: its counts and each head's marks. */
+  function fullReport(entries: readonly Revision[][]) {
+    const report = HealthReport.build(entries, scoreOf, now);
+    return { counts: report.counts, marks: entries.flat().map((head) => report.kindsOfHead(head)) };
+  }
+
+  function reportOf(part: PasswordHealth, entries: readonly Revision[][]) {
+    const report = part.getSnapshot().report as HealthReport;
+    return { counts: report.counts, marks: entries.flat().map((head) => report.kindsOfHead(head)) };
+  }
+
+  async function sealedCache(): Promise<{ preferences: MapPreferences; sealer: DeviceSealer }> {
+    const repository = new VaultRepository(new MemoryStore(), { newVaultIterations: testIterations });
+    await repository.unlock(await repository.create('správne heslo 123'), 'správne heslo 123');
+    return { preferences: new MapPreferences(), sealer: repositorySealer(repository) as DeviceSealer };
+  }
+
+  it('weighs only the shown cards until asked, then reports what weighing everything at once does', async () => {
+    const entries = fixture();
+    const { health: part, estimators } = health();
+    const banka = entries.find((heads) => heads[0]?.service === 'Banka') as Revision[];
+    part.onScreen(banka[0]?.entryId as string, true);
+    await part.update(entries);
+    expect(estimators[0]?.asked).toEqual(['heslo']);
+    // Reuse and age are final; the weak count is not, and says so rather than guessing.
+    expect(part.getSnapshot()).toMatchObject({ computing: false, report: { complete: false, counts: { reused: 2, old: 2 } } });
+
+    await part.checkAll();
+    expect(reportOf(part, entries)).toEqual(fullReport(entries));
+    expect(part.getSnapshot().report?.complete).toBe(true);
+    // Each head weighed once: the shown one is not weighed again by the whole check.
+    expect(estimators[0]?.asked).toHaveLength(liveHeads(entries).length);
+  });
+
+  it('does not weigh a card that left the screen before its turn', async () => {
+    const entries = fixture();
+    const { health: part } = health();
+    const estimator = part.strength as HeldEstimator;
+    estimator.automatic = false;
+    const [first, second] = entries.filter((heads) => heads.length === 1);
+    part.onScreen(first?.[0]?.entryId as string, true);
+    part.onScreen(second?.[0]?.entryId as string, true);
+    const done = part.update(entries);
+    while (estimator.waiting.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    part.onScreen(second?.[0]?.entryId as string, false);
+    estimator.release();
+    await done;
+    expect(estimator.asked).toEqual([first?.[0]?.password]);
+  });
+
+  it('with the scores kept from the last session weighs nothing again and reports the same', async () => {
+    const entries = fixture();
+    const { preferences, sealer } = await sealedCache();
+    const { health: part, estimators } = health(() => StrengthCache.load(preferences, sealer));
+    void part.checkAll();
+    await part.update(entries);
+    await part.whenSaved();
+    expect(preferences.values.get(strengthCacheKey)).toMatch(/^1\./);
+    part.clear();
+
+    // The next unlock: a card on screen and then the whole report, both from the kept scores.
+    part.onScreen(entries[0]?.[0]?.entryId as string, true);
+    await part.update(entries);
+    await part.checkAll();
+    expect(estimators[1]?.asked ?? []).toEqual([]);
+    expect(reportOf(part, entries)).toEqual(fullReport(entries));
+
+    // A save since: only the new version is weighed, and the kept scores follow the heads.
+    const banka = entries[0] as Revision[];
+    const saved = version(banka[0]?.entryId ?? null, banka, { service: 'Banka', password: 'mačka1' });
+    const after = [[saved], ...entries.slice(1)];
+    await part.update(after);
+    expect(estimators[1]?.asked).toEqual(['mačka1']);
+    expect(reportOf(part, after)).toEqual(fullReport(after));
   });
 });

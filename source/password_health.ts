@@ -173,6 +173,8 @@ export class PasswordHealth {
   private readonly looked = new Set<string>();
   private estimator: StrengthEstimator | null = null;
   private cache: Promise<ScoreCache | null> | null = null;
+  /** The same once it has opened. */
+  private openedCache: ScoreCache | null = null;
   private entries: readonly (readonly Revision[])[] = [];
   private readonly headsOfEntry = new Map<string, readonly Revision[]>();
   /** Entries whose cards are on screen now. */
@@ -304,15 +306,25 @@ export class PasswordHealth {
 
   private async drain(session: number): Promise<void> {
     try {
-      this.cache ??= this.loadCache().catch(() => null);
-      const cache = await this.cache;
-      if (this.lastSave === 0) this.lastSave = performance.now();
+      let cache: ScoreCache | null = null;
       for (;;) {
         if (!this.live(session)) return;
         const onScreen = this.shownUnknown();
         const shownFirst = onScreen.length > 0;
         const wanted = shownFirst ? onScreen : this.wholeUnknown(lookupBatch);
         if (wanted.length === 0) break;
+        // Opened with the first head to weigh: by then the vault is open and its key at hand.
+        if (this.cache === null) {
+          this.cache = this.loadCache()
+            .catch(() => null)
+            .then((opened) => {
+              if (this.live(session)) this.openedCache = opened;
+              return opened;
+            });
+          this.lastSave = performance.now();
+        }
+        cache = await this.cache;
+        if (!this.live(session)) return;
         const notLooked = cache === null ? [] : wanted.filter((head) => !this.looked.has(head.id));
         if (cache !== null && notLooked.length > 0) {
           const found = await cache.find(notLooked);
@@ -346,6 +358,8 @@ export class PasswordHealth {
         if (cache?.changed && moment - this.lastSave >= saveEveryMs) this.save(cache);
       }
       this.publish({ report: this.build(), computing: false, failed: this.failed });
+      // Earlier runs of this session may have weighed what this one found known.
+      cache ??= this.openedCache;
       // Cards scrolled into view add a few scores at a time: written in a while, not at each.
       if (cache?.changed && (this.whole || performance.now() - this.lastSave >= shownSaveEveryMs)) this.save(cache);
     } finally {
@@ -389,6 +403,7 @@ export class PasswordHealth {
     this.estimator = null;
     const cache = this.cache;
     this.cache = null;
+    this.openedCache = null;
     void cache?.then((opened) => opened?.dispose());
     for (const resolve of this.waiters.splice(0)) resolve();
     this.publish(idle);

@@ -293,8 +293,11 @@ describe('the cards on screen first, the rest on request', () => {
     const entries = fixture();
     const { preferences, sealer } = await sealedCache();
     const { health: part, estimators } = health(() => StrengthCache.load(preferences, sealer));
-    void part.checkAll();
+    // Every card on screen weighs every head before the whole check is asked for, which then
+    // finds nothing left to weigh and still writes what the cards got.
+    for (const heads of entries) part.onScreen(heads[0]?.entryId as string, true);
     await part.update(entries);
+    await part.checkAll();
     await part.whenSaved();
     expect(preferences.values.get(strengthCacheKey)).toMatch(/^1\./);
     part.clear();

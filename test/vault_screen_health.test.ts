@@ -146,7 +146,8 @@ describe('the password check on the screen', () => {
     await harness.unlockWith('správne heslo 123');
     harness.state.menu.toggleHealth();
     await checked(harness);
-    expect(estimators).toHaveLength(2);
+    // The score this device kept for the unchanged entry needs no estimator of the new session.
+    expect(estimators).toHaveLength(1);
     expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 0', 'Staré: 0']);
     expect(harness.state.getSnapshot().healthChip).toBeNull();
   });

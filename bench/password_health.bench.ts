@@ -157,6 +157,7 @@ async function measure(label: string, seed: number, strength: PasswordStrength):
   await eager.update(entries);
   const eagerWall = performance.now() - begin;
   const eagerCpu = timed.spent;
+  const eagerCounts = JSON.stringify(eager.getSnapshot().report?.counts);
   const saves: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const [first] = entries[round] as Revision[];
@@ -187,7 +188,7 @@ async function measure(label: string, seed: number, strength: PasswordStrength):
       `  ${name}: CPU in estimates until the check is opened ${ms(figures.firstMinute)} (${figures.firstMinuteEstimates} estimates, ${ratio(figures.firstMinute, floor)} the floor); shown cards ready after ${ms(figures.shownReady)}; opened → whole report ${ms(figures.toReport)} (${ratio(figures.toReport, floor)} the floor)`,
     );
   }
-  console.log(`  same counts in all three: ${cold.counts === warm.counts} ${cold.counts}; the sealed cache takes ${(stored / 1024).toFixed(0)} kB of preferences`);
+  console.log(`  same counts in all three: ${eagerCounts === cold.counts && cold.counts === warm.counts} ${cold.counts}; the sealed cache takes ${(stored / 1024).toFixed(0)} kB of preferences`);
 }
 
 async function main(): Promise<void> {

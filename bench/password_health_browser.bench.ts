@@ -10,7 +10,7 @@ import { openHarness } from './browser_harness.js';
 const count = 5000;
 const shown = 12;
 const slowdown = 4;
-const sample = 500;
+const sample = 200;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 interface Bench {
@@ -19,6 +19,7 @@ interface Bench {
   open(): Promise<{ wall: number; cpu: number; counts: string }>;
   lock(): void;
   floor(count: number): number;
+  fresh(): Promise<number>;
 }
 
 const harness = await openHarness();
@@ -37,6 +38,7 @@ try {
     await rate(slowdown);
     const cold = await call('unlock', shown);
     const floorShown = await call('floor', shown);
+    const fresh = await call('fresh');
     await rate(1);
     const filled = await call('open');
     await call('lock');
@@ -49,7 +51,7 @@ try {
     await page.context().close();
 
     console.log(`${label}`);
-    console.log(`  floor, the library over the ${shown} shown passwords: ${ms(floorShown)}`);
+    console.log(`  floor, the library over the ${shown} shown passwords: ${ms(floorShown)}; a session's new estimator building its dictionaries: ${ms(fresh)}`);
     console.log(`  first unlock, nothing kept: CPU in estimates until the check is opened ${ms(cold.cpu)} (${cold.estimates} estimates, ${(cold.cpu / floorShown).toFixed(2)} × that floor); quiet after ${ms(cold.wall)}`);
     console.log(`  second unlock, scores kept: CPU in estimates until the check is opened ${ms(warm.cpu)} (${warm.estimates} estimates); quiet after ${ms(warm.wall)}`);
     console.log(`  opened → whole report, scores kept: ${ms(opened.wall)} beside the library over ${sample} passwords × ${count / sample}: ${ms(floorWhole)} (${(opened.wall / floorWhole).toFixed(3)} ×)`);

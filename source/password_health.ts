@@ -263,6 +263,25 @@ export class PasswordHealth {
     if (foreground) this.pump();
   }
 
+  /**
+   * The scores this device kept for the open vault, opened once per session: at the unlock, or
+   * with the first head to weigh. What does not open in this vault is dropped right then.
+   */
+  keptScores(): Promise<ScoreCache | null> {
+    if (this.cache === null) {
+      const session = this.session;
+      this.cache = this.loadCache()
+        .catch(() => null)
+        .then((opened) => {
+          if (this.live(session)) this.openedCache = opened;
+          else opened?.dispose();
+          return opened;
+        });
+      this.lastSave = performance.now();
+    }
+    return this.cache;
+  }
+
   private settled(): Promise<void> {
     return new Promise<void>((resolve) => {
       this.waiters.push(resolve);
@@ -313,17 +332,7 @@ export class PasswordHealth {
         const shownFirst = onScreen.length > 0;
         const wanted = shownFirst ? onScreen : this.wholeUnknown(lookupBatch);
         if (wanted.length === 0) break;
-        // Opened with the first head to weigh: by then the vault is open and its key at hand.
-        if (this.cache === null) {
-          this.cache = this.loadCache()
-            .catch(() => null)
-            .then((opened) => {
-              if (this.live(session)) this.openedCache = opened;
-              return opened;
-            });
-          this.lastSave = performance.now();
-        }
-        cache = await this.cache;
+        cache = await this.keptScores();
         if (!this.live(session)) return;
         const notLooked = cache === null ? [] : wanted.filter((head) => !this.looked.has(head.id));
         if (cache !== null && notLooked.length > 0) {

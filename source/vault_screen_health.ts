@@ -115,7 +115,12 @@ export class HealthPart implements EntryFilter {
     this.detach.push(core.subscribe(() => this.watchCard()));
     // Every history the screen shows arrives through an operation: unlock, save, sync, import.
     core.on('settled', () => this.observe());
-    core.on('unlocked', () => this.scheduleWholeCheck());
+    core.on('unlocked', () => {
+      // At once, so that scores sealed under a key this vault no longer has (a changed master
+      // password, another vault) do not stay on the device until the check first needs them.
+      void this.health.keptScores();
+      this.scheduleWholeCheck();
+    });
     core.on('locked', () => this.wipe());
     core.onDispose(() => this.dispose());
   }

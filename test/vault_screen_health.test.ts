@@ -5,6 +5,7 @@ import type { Strength } from '../source/password_strength.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
 import { ManualTimers, openHarness, testPassword, type ScreenHarness } from './support/screen_harness.js';
 import { wholeCheckAfterMs } from '../source/vault_screen_health.js';
+import { strengthCacheKey } from '../source/strength_cache.js';
 import type { VaultEntry } from '../source/vault_screen_entries.js';
 
 let strength: PasswordStrength;
@@ -219,6 +220,31 @@ describe('the check after an unlock', () => {
     await checked(harness);
     expect(counts(harness)).toEqual(['Slabé: 2', 'Opakované: 0', 'Staré: 0']);
     expect(estimators.slice(1).map((estimator) => estimator.asked)).toEqual([]);
+  });
+
+  it('forgets the scores sealed under the old key once the master password has changed', async () => {
+    const { harness } = await checkedHarness();
+    await add(harness, { service: 'Banka', password: 'password' });
+    await checked(harness);
+    await harness.state.health.health.whenSaved();
+    const sealedBefore = harness.preferences.values.get(strengthCacheKey);
+    expect(sealedBefore).toMatch(/^1\./);
+
+    const part = harness.state.password;
+    harness.state.menu.openPage('settings');
+    part.openForm();
+    part.currentInput.edit(testPassword);
+    part.nextInput.edit('nové hlavné heslo Zima 2026');
+    part.repeatInput.edit('nové hlavné heslo Zima 2026');
+    await part.change();
+    expect(harness.messages().some((text) => text.startsWith('Hlavné heslo je zmenené'))).toBe(true);
+    await until(() => harness.preferences.values.get(strengthCacheKey) === '');
+    // The new vault weighs its entries again and keeps them under its own key.
+    harness.state.menu.toggleHealth();
+    await checked(harness);
+    expect(counts(harness)[0]).toBe('Slabé: 1');
+    await harness.state.health.health.whenSaved();
+    expect(harness.preferences.values.get(strengthCacheKey)).not.toBe(sealedBefore);
   });
 
   it('shows the weak count as not checked yet while the whole check waits in the background', async () => {

@@ -52,6 +52,14 @@ const bench = {
     health.clear();
   },
 
+  /** A new estimator as a new session's worker makes one: its dictionaries built, one estimate. */
+  async fresh(): Promise<number> {
+    const begin = performance.now();
+    const made = await PasswordStrength.load();
+    made.estimate('Jeseň-na-Orave-1987', []);
+    return performance.now() - begin;
+  },
+
   /** The library alone over the first `count` entries' passwords. */
   floor(count: number): number {
     return weigh(entries.slice(0, count));

@@ -162,6 +162,7 @@ const lookupBatch = 256;
 const publishEveryMs = 250;
 /** A long check writes what it has this often, so a lock in its middle keeps most of it. */
 const saveEveryMs = 10_000;
+/** Scores of cards on screen wait at most this long to be written. */
 const shownSaveEveryMs = 2_000;
 
 export class PasswordHealth {
@@ -192,6 +193,7 @@ export class PasswordHealth {
   private lastPublish = 0;
   private lastSave = 0;
   private saving: Promise<void> = Promise.resolve();
+  private pendingSave: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly newEstimator: () => StrengthEstimator,
@@ -369,8 +371,7 @@ export class PasswordHealth {
       this.publish({ report: this.build(), computing: false, failed: this.failed });
       // Earlier runs of this session may have weighed what this one found known.
       cache ??= this.openedCache;
-      // Cards scrolled into view add a few scores at a time: written in a while, not at each.
-      if (cache?.changed && (this.whole || performance.now() - this.lastSave >= shownSaveEveryMs)) this.save(cache);
+      if (cache?.changed) this.saveSoon(cache, session);
     } finally {
       if (this.live(session)) {
         this.running = false;
@@ -382,6 +383,23 @@ export class PasswordHealth {
   /** Resolves once the cache writes begun so far have ended. */
   whenSaved(): Promise<void> {
     return this.saving;
+  }
+
+  /**
+   * Cards scrolled into view add a few scores at a time: they are written a little later in one
+   * go rather than at each, so even a session that never runs the whole check keeps them.
+   */
+  private saveSoon(cache: ScoreCache, session: number): void {
+    const wait = this.whole ? 0 : shownSaveEveryMs - (performance.now() - this.lastSave);
+    if (wait <= 0) {
+      this.save(cache);
+      return;
+    }
+    if (this.pendingSave !== null) return;
+    this.pendingSave = setTimeout(() => {
+      this.pendingSave = null;
+      if (this.live(session) && cache.changed) this.save(cache);
+    }, wait);
   }
 
   /** One write at a time; a failed one only means the next unlock weighs those again. */
@@ -408,6 +426,8 @@ export class PasswordHealth {
     this.cursor = 0;
     this.failed = false;
     this.lastSave = 0;
+    if (this.pendingSave !== null) clearTimeout(this.pendingSave);
+    this.pendingSave = null;
     this.estimator?.dispose();
     this.estimator = null;
     const cache = this.cache;

@@ -289,6 +289,21 @@ describe('the cards on screen first, the rest on request', () => {
     expect(estimator.asked).toEqual([first?.[0]?.password]);
   });
 
+  it('keeps the scores of the shown cards also when the whole check never ran', async () => {
+    const entries = fixture();
+    const { preferences, sealer } = await sealedCache();
+    const { health: part, estimators } = health(() => StrengthCache.load(preferences, sealer));
+    const banka = entries[0]?.[0] as Revision;
+    part.onScreen(banka.entryId, true);
+    await part.update(entries);
+    while (!preferences.values.get(strengthCacheKey)) await new Promise((resolve) => setTimeout(resolve, 50));
+    part.clear();
+    part.onScreen(banka.entryId, true);
+    await part.update(entries);
+    expect(estimators.map((estimator) => estimator.asked)).toEqual([[banka.password]]);
+    expect(part.getSnapshot().report?.kindsOfHead(banka)).toContain('weak');
+  });
+
   it('with the scores kept from the last session weighs nothing again and reports the same', async () => {
     const entries = fixture();
     const { preferences, sealer } = await sealedCache();

@@ -365,7 +365,10 @@ export class PasswordHealth {
         }
         const moment = performance.now();
         const keepComplete = this.whole && this.snapshot.report?.complete === true;
-        if (!keepComplete && (shownFirst || moment - this.lastPublish >= publishEveryMs)) this.publish({ report: this.build(), computing: true, failed: false });
+        // The shown cards' badges all at once when the last of them is known; a report of every
+        // head is built each time, so not after each estimate.
+        const shownDone = shownFirst && this.shownUnknown().length === 0;
+        if (!keepComplete && (shownDone || moment - this.lastPublish >= publishEveryMs)) this.publish({ report: this.build(), computing: true, failed: false });
         if (cache?.changed && moment - this.lastSave >= saveEveryMs) this.save(cache);
       }
       this.publish({ report: this.build(), computing: false, failed: this.failed });

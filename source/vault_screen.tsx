@@ -100,11 +100,12 @@ function covered(snap: VaultScreenSnapshot): boolean {
 }
 
 /** The state lives as long as the screen; a remount (React's strict mode does one) gets a new one. */
-function useScreenState(typedMaster: string): VaultScreenState {
+function useScreenState(typedMaster: string, submitted: boolean): VaultScreenState {
   const [state, setState] = useState(() => {
     const first = new VaultScreenState();
-    // Typed into the page's drawn copy of the locked screen, before the app took over.
+    // Typed (and perhaps submitted) in the page's drawn copy of the locked screen, before the app took over.
     if (typedMaster !== '') first.connection.masterInput.edit(typedMaster);
+    if (submitted) first.connection.submit();
     return first;
   });
   useEffect(() => {
@@ -126,8 +127,8 @@ function useBackHistory(state: VaultScreenState): void {
   }, [state]);
 }
 
-export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
-  const state = useScreenState(typedMaster);
+export function VaultScreen({ typedMaster = '', submitted = false }: { typedMaster?: string; submitted?: boolean }) {
+  const state = useScreenState(typedMaster, submitted);
   useBackHistory(state);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const fill = usePageFill();

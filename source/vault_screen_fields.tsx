@@ -143,14 +143,17 @@ export function ModelButton({
   variant,
   sx,
   fullWidth,
+  testId,
 }: {
   model: ButtonModel;
   variant: 'contained' | 'outlined' | 'text';
   sx?: SxProps<Theme>;
   fullWidth?: boolean;
+  testId?: string;
 }) {
   const button = (
     <Button
+      data-testid={testId}
       variant={variant}
       fullWidth={fullWidth}
       size={variant === 'contained' ? 'large' : 'medium'}

@@ -445,30 +445,33 @@ export function serviceAvatar(service: string): { initial: string; color: string
 }
 
 /** The coloured initial at the start of every entry card. */
+const avatarShape = {
+  width: 46,
+  height: 46,
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: 15,
+  fontSize: 20,
+  fontWeight: 700,
+  lineHeight: 1,
+} as const;
+
+/**
+ * The service's tile. Drawn in every card of the list, so its style is a plain inline one: only
+ * the colour depends on the service, and nothing has to be serialised or looked up per card.
+ */
 export function QuorvixServiceAvatar({ service }: { service: string }) {
   const { initial, color } = serviceAvatar(service);
   return (
-    <Box
+    <div
       aria-hidden="true"
       data-quorvix="service-avatar"
-      sx={{
-        width: 46,
-        height: 46,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '15px',
-        backgroundColor: colorAt(color, 12),
-        border: `1px solid ${colorAt(color, 16)}`,
-        color,
-        fontSize: 20,
-        fontWeight: 700,
-        lineHeight: 1,
-      }}
+      style={{ ...avatarShape, backgroundColor: colorAt(color, 12), border: `1px solid ${colorAt(color, 16)}`, color }}
     >
       {initial}
-    </Box>
+    </div>
   );
 }

@@ -168,9 +168,12 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
   const selfTime = new Map<string, number>();
   const byModule = new Map<string, number>();
   const byComponent = new Map<string, number>();
+  const byKind = new Map<string, number>();
   const regions = moduleLines();
   const rendering = new Map<string, number>();
   const tasks: string[] = [];
+  const longTasks: string[] = [];
+  const sampled: { id: number; at: number; millis: number; name: string }[] = [];
   await timedOpen(page, base, async (session) => {
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -179,11 +182,28 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
     session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as typeof events)));
     await session.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
     return async () => {
-      const { profile: taken } = (await session.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+      const { profile: taken } = (await session.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
       const nodes = new Map(taken.nodes.map((node) => [node.id, node]));
       const parents = new Map<number, number>();
       for (const node of taken.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
       // React calls each component from its work loop: the nearest capitalised frame is the component drawn.
+      const kinds: readonly (readonly [RegExp, string])[] = [
+        [/^(insertStyles|insert|insertRule)$/, 'styles inserted'],
+        [/^serializeStyles$/, 'styles serialised'],
+        [/^styleFunctionSx$/, 'sx resolved'],
+        [/^(commitRoot|commitRootImpl|flushLayoutEffects|flushPassiveEffects)$/, 'React commit and effects'],
+        [/^(renderWithHooks|beginWork|completeWork|performUnitOfWork)$/, 'React render (components)'],
+        [/^(decrypt|unlockFirst|unlock|openValidated|decodeJson|sha256|signatureDigest)$/, 'vault unlock'],
+      ];
+      const kindOf = (id: number): string => {
+        for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+          const name = nodes.get(at)?.callFrame.functionName ?? '';
+          const found = kinds.find(([pattern]) => pattern.test(name));
+          if (found) return found[1];
+        }
+        const own = nodes.get(id)?.callFrame.functionName ?? '';
+        return own.startsWith('(') ? own : 'other';
+      };
       const componentOf = (id: number): string | null => {
         for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
           const name = nodes.get(at)?.callFrame.functionName ?? '';
@@ -192,7 +212,11 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
         }
         return null;
       };
+      const stamps: number[] = [];
+      let clock = taken.startTime;
+      for (const delta of taken.timeDeltas) stamps.push((clock += delta));
       taken.samples.forEach((id, index) => {
+        sampled.push({ id, at: stamps[index] ?? 0, millis: (taken.timeDeltas[index + 1] ?? 0) / 1000, name: nodes.get(id)?.callFrame.functionName ?? '' });
         const frame = nodes.get(id)?.callFrame;
         if (!frame) return;
         const file = frame.url.split('/').pop() ?? '';
@@ -201,6 +225,8 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
         const millis = (taken.timeDeltas[index + 1] ?? 0) / 1000;
         selfTime.set(name, (selfTime.get(name) ?? 0) + millis);
         byModule.set(module, (byModule.get(module) ?? 0) + millis);
+        const kind = kindOf(id);
+        byKind.set(kind, (byKind.get(kind) ?? 0) + millis);
         const component = componentOf(id);
         if (component) byComponent.set(component, (byComponent.get(component) ?? 0) + millis);
       });
@@ -213,15 +239,41 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
         }
       }
       tasks.push(...mainThreadTasks(events));
+      // The two longest tasks after the press: where their time goes, by the app's or library's function.
+      const press = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'keydown');
+      const longest = events
+        .filter((event) => event.name === 'RunTask' && event.ph === 'X' && press && event.tid === press.tid && event.ts > press.ts)
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 2);
+      for (const task of longest) {
+        const inside = new Map<string, number>();
+        for (const sample of sampled) {
+          if (sample.at < task.ts || sample.at > task.ts + (task.dur ?? 0)) continue;
+          // The nearest named function that is not React's or Emotion's machinery.
+          let label = sample.name;
+          for (let at: number | undefined = sample.id; at !== undefined; at = parents.get(at)) {
+            const name = nodes.get(at)?.callFrame.functionName ?? '';
+            if (/^[A-Z]/.test(name) || /^(get|build|entry|order|derive|merge|open|unlock|snapshot|announce|emit|changed|report|observe|settled|start)/i.test(name)) {
+              label = name;
+              break;
+            }
+          }
+          inside.set(label, (inside.get(label) ?? 0) + sample.millis);
+        }
+        longTasks.push(`  task at +${press ? ((task.ts - press.ts) / 1000).toFixed(0) : '?'} ms (${((task.dur ?? 0) / 1000).toFixed(0)} ms): ${[...inside].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`);
+      }
     };
   });
   const top = [...selfTime].sort((a, b) => b[1] - a[1]).slice(0, 40);
   console.log('  where the open spends the main thread (self time, ms at 4 ×):');
   for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`);
+  console.log('  by kind of work (the first kind on the stack from the sample up):');
+  for (const [name, ms] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`);
   console.log('  by component drawn (its own render with the styles it serialises):');
   for (const [name, ms] of [...byComponent].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`);
   console.log('  the main thread\'s tasks from the key press on (nested work, ms):');
   for (const line of tasks) console.log(line);
+  for (const line of longTasks) console.log(line);
   console.log(`  rendering: ${[...rendering].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
 }
 

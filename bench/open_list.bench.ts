@@ -9,6 +9,9 @@
 // saves one file each; the second also weighs the reading of many files.
 // BENCH_OPEN_PORT chooses the port (default 4451), BENCH_OPEN_ROUNDS the rounds (default 3),
 // BENCH_OPEN_SHAPES the shapes (default "imported,grown"), BENCH_OPEN_SEEDS the splits ("tuning,held-out").
+// BENCH_OPEN_COMPARE names another build (an earlier version's dist folder), measured in the
+// same rounds on its own port (BENCH_OPEN_COMPARE_PORT, default the port + 10), so that a
+// change is judged before and after in one run.
 // BENCH_OPEN_PROFILE=1 adds, for 5,000 entries, where the app's open takes its time: the main
 // thread's busiest functions (V8's sampling profiler) and the timeline's style, layout and paint.
 import { spawnSync } from 'node:child_process';
@@ -277,26 +280,31 @@ async function profiledOpen(page: Page, base: string): Promise<void> {
   console.log(`  rendering: ${[...rendering].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
 }
 
-async function measure(browser: Browser, base: string, count: number, seed: number, shape: Shape) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
+/** Each build on its own origin (its own private file system), with the same vault written into it. */
+async function measure(browser: Browser, bases: readonly string[], count: number, seed: number, shape: Shape) {
+  const contexts = await Promise.all(bases.map(() => browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' })));
   try {
-    const root = await createVault(page, base);
-    await writeHistory(page, root, count, seed, shape);
-    const app: number[] = [];
+    const pages = await Promise.all(contexts.map((context) => context.newPage()));
+    let iterations = 0;
+    for (const [index, page] of pages.entries()) {
+      const root = await createVault(page, bases[index] as string);
+      iterations = VaultCrypto.validate(root);
+      await writeHistory(page, root, count, seed, shape);
+      await timedOpen(page, bases[index] as string); // warm-up of the browser's caches for this vault
+    }
+    const app: number[][] = bases.map(() => []);
     const floor: number[] = [];
     let entries = 0;
-    await timedOpen(page, base); // warm-up of the browser's caches for this vault
     for (let round = 0; round < rounds; round += 1) {
-      app.push(await timedOpen(page, base));
-      const floorRun = await timedFloor(page, base);
+      for (const [index, page] of pages.entries()) app[index]?.push(await timedOpen(page, bases[index] as string));
+      const floorRun = await timedFloor(pages[0] as Page, bases[0] as string);
       floor.push(floorRun.elapsed);
       entries = floorRun.entries;
     }
-    if (profile && shape === 'imported') await profiledOpen(page, base);
-    return { app: best(app), floor: best(floor), entries, iterations: VaultCrypto.validate(root) };
+    if (profile && shape === 'imported') await profiledOpen(pages[0] as Page, bases[0] as string);
+    return { app: app.map(best), floor: best(floor), entries, iterations };
   } finally {
-    await context.close();
+    await Promise.all(contexts.map((context) => context.close()));
   }
 }
 
@@ -315,17 +323,27 @@ writeFileSync(
     '.actions{grid-column:1/-1;display:flex;gap:2px;margin-top:4px}button{min-width:60px;min-height:52px;border:0;border-radius:14px;background:none;color:inherit}</style>' +
     '</head><body><main id="list"></main><script type="module" src="/floor.js"></script></body></html>',
 );
+const compare = process.env.BENCH_OPEN_COMPARE;
 const served = await serve(dist, port);
+let other: Awaited<ReturnType<typeof serve>> | null = null;
+try {
+  if (compare) other = await serve(compare, Number(process.env.BENCH_OPEN_COMPARE_PORT ?? port + 10));
+} catch (error) {
+  served.stop();
+  throw error;
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   console.log(`open to the painted list at ${slowdown} × CPU slowdown, the least of ${rounds} rounds, app beside the floor in one run`);
   for (const shape of shapes) {
     for (const [split, seed] of Object.entries(seeds).filter(([name]) => splits.includes(name))) {
       for (const count of sizes) {
-        const result = await measure(browser, served.base, count, seed, shape);
+        const result = await measure(browser, other ? [served.base, other.base] : [served.base], count, seed, shape);
+        const [app = NaN, earlier] = result.app;
         console.log(
-          `  ${shape.padEnd(8)} ${split.padEnd(8)} ${String(count).padStart(5)} entries (${result.entries} current, PBKDF2 ${result.iterations}): app ${result.app.toFixed(0)} ms, floor ${result.floor.toFixed(0)} ms, ` +
-            `ratio ${(result.app / result.floor).toFixed(2)} × (goal ≤ 2)`,
+          `  ${shape.padEnd(8)} ${split.padEnd(8)} ${String(count).padStart(5)} entries (${result.entries} current, PBKDF2 ${result.iterations}): app ${app.toFixed(0)} ms, floor ${result.floor.toFixed(0)} ms, ` +
+            `ratio ${(app / result.floor).toFixed(2)} × (goal ≤ 2)` +
+            (earlier === undefined ? '' : `; ${compare} ${earlier.toFixed(0)} ms, ${(earlier / result.floor).toFixed(2)} ×`),
         );
       }
     }
@@ -333,4 +351,5 @@ try {
 } finally {
   await browser.close();
   served.stop();
+  other?.stop();
 }

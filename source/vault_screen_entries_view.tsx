@@ -31,42 +31,30 @@ const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as cons
  */
 export function Overview({ model, healthToggle }: { model: OverviewModel; healthToggle?: VaultScreenSnapshot['healthToggle'] }) {
   return (
-    <Box
-      data-testid="overview"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        borderRadius: '20px',
-        p: '8px 8px 8px 16px',
-        mb: '8px',
-        border: `1px solid ${palette.outline}`,
-        background: `linear-gradient(135deg, ${colorAt(palette.accent, 12)} 0%, ${palette.panel} 60%)`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, m: 0 }}>
-          {model.title}
-        </Typography>
-        <Typography data-testid="entry-count" sx={{ color: palette.muted, fontSize: 12 }}>
+    <div data-testid="overview" className="qv-overview">
+      <div className="qv-overview-text">
+        <h1 className="qv-overview-title">{model.title}</h1>
+        <p data-testid="entry-count" className="qv-overview-count">
           {model.countLine}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {healthToggle && (
         <Button
           variant="text"
           onClick={healthToggle.press}
           aria-expanded={healthToggle.expanded}
           startIcon={<Icon name="shield" size={18} />}
-          sx={{ minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 }}
+          sx={healthToggleSx}
           data-testid="health-toggle"
         >
           {healthToggle.label}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
+
+const healthToggleSx = { minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 } as const;
 
 /**
  * "Pridať heslo" floats over the list's corner, with the camera beside it; the list ends with
@@ -74,18 +62,7 @@ export function Overview({ model, healthToggle }: { model: OverviewModel; health
  */
 export function FloatingActions({ model }: { model: QuickActionsModel }) {
   return (
-    <Box
-      data-testid="floating-actions"
-      sx={{
-        position: 'fixed',
-        right: 'max(16px, calc((100vw - 860px) / 2))',
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-      }}
-    >
+    <div data-testid="floating-actions" className="qv-floating-actions">
       <LazyTooltip title={model.camera.tooltip ?? model.camera.label}>
           <Fab size="medium" aria-label={model.camera.label} disabled={!model.camera.enabled} onClick={model.camera.press} sx={{ backgroundColor: palette.panel, color: palette.text, border: `1px solid ${palette.outline}`, '&:hover': { backgroundColor: palette.fieldFill } }}>
             <Icon name={model.camera.icon} />
@@ -97,7 +74,7 @@ export function FloatingActions({ model }: { model: QuickActionsModel }) {
           {model.add.label}
         </Box>
       </Fab>
-    </Box>
+    </div>
   );
 }
 
@@ -142,13 +119,11 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
 export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
   const sort = snap.sort;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', mb: '6px', pl: '4px' }}>
-      <Typography component="h2" sx={{ ...spaced, color: palette.muted, m: 0 }}>
-        {snap.listHeading}
-      </Typography>
-      <Typography data-testid="entry-counter" sx={{ color: palette.muted, fontSize: 12, flex: 1 }}>
+    <div className="qv-list-heading">
+      <h2 className="qv-list-heading-title">{snap.listHeading}</h2>
+      <p data-testid="entry-counter" className="qv-list-heading-counter">
         {snap.counter}
-      </Typography>
+      </p>
       {sort && (
         <TextField
           select
@@ -170,7 +145,7 @@ export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
           ))}
         </TextField>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -208,11 +183,37 @@ const clampTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOri
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 /**
- * The compact card's own styles, written once for every card of the list: the list draws many
- * of them at once (the whole first screen at unlock), and plain class names cost no style work
+ * The open list's own styles, its head's and every card's, written once: the list draws many
+ * cards at once (the whole first screen at unlock), and plain class names cost no style work
  * per card. Rendered once where the list is.
  */
-const entryCardStyles = (theme: Theme) => ({
+const openListStyles = (theme: Theme) => ({
+  // The open vault's head and the list's heading, drawn with the first cards.
+  '.qv-overview': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    borderRadius: '20px',
+    padding: '8px 8px 8px 16px',
+    marginBottom: '8px',
+    border: `1px solid ${palette.outline}`,
+    background: `linear-gradient(135deg, ${colorAt(palette.accent, 12)} 0%, ${palette.panel} 60%)`,
+  },
+  '.qv-overview-text': { flex: 1, minWidth: 0 },
+  '.qv-overview-title': { ...theme.typography.body1, fontSize: '17px', fontWeight: 700, margin: 0 },
+  '.qv-overview-count': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px' },
+  '.qv-list-heading': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', marginBottom: '6px', paddingLeft: '4px' },
+  '.qv-list-heading-title': { ...theme.typography.body1, ...spaced, fontSize: '11px', color: palette.muted, margin: 0 },
+  '.qv-list-heading-counter': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px', flex: 1 },
+  '.qv-floating-actions': {
+    position: 'fixed',
+    right: 'max(16px, calc((100vw - 860px) / 2))',
+    bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+    zIndex: 10,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+  },
   '.qv-entry-body': { padding: '10px 12px 8px 14px' },
   '.qv-entry-row': { display: 'flex', alignItems: 'center', gap: '12px', minHeight: '48px' },
   '.qv-entry-heading': { display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' },
@@ -254,9 +255,9 @@ const entryCardStyles = (theme: Theme) => ({
   '.qv-entry-action-label': { ...theme.typography.body1, fontSize: '11px', fontWeight: 600, lineHeight: 1.2, color: 'inherit' },
 });
 
-/** The styles of every entry card; drawn once however often the list changes. */
-export const EntryCardStyles = memo(function EntryCardStyles() {
-  return <GlobalStyles styles={entryCardStyles} />;
+/** The styles of the list's head and of every entry card; drawn once however often the list changes. */
+export const OpenListStyles = memo(function OpenListStyles() {
+  return <GlobalStyles styles={openListStyles} />;
 });
 
 const cardSx = { mb: '10px' } as const;

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { BackupCard } from './vault_screen_backup_view.js';
 import { EditorCard } from './vault_screen_editor_view.js';
 import { AddOneTimeCode } from './vault_screen_one_time_codes_view.js';
-import { EmptyVault, EntryCard, EntryCardStyles, FloatingActions, ListHeading, Overview, SearchField } from './vault_screen_entries_view.js';
+import { EmptyVault, EntryCard, OpenListStyles, FloatingActions, ListHeading, Overview, SearchField } from './vault_screen_entries_view.js';
 import { ConnectionCard } from './vault_screen_connection_view.js';
 import { PageHeader, SettingsView } from './vault_screen_menu_view.js';
 import { palette } from './quorvix_palette.js';
@@ -20,8 +20,8 @@ import { PasswordCard, ReplacedVaultNotice } from './vault_screen_password_view.
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 const highlightMillis = 2_600;
-/** The least a compact card is tall, in points: enough cards for the whole screen, never fewer. */
-const shortestCard = 110;
+/** A compact card's height with its margin, in points (the heading row, the actions, the padding): the list's head above makes up for taller ones. */
+const compactCard = 132;
 
 /**
  * The first frame of the open vault holds only the cards one screen can show; the rest of the
@@ -39,7 +39,7 @@ function useFirstScreenful<T>(items: readonly T[]): readonly T[] {
     return () => cancelAnimationFrame(frame);
   }, []);
   if (!first || typeof window === 'undefined') return items;
-  const screenful = Math.ceil(window.innerHeight / shortestCard);
+  const screenful = Math.ceil(window.innerHeight / compactCard);
   return items.length > screenful ? items.slice(0, screenful) : items;
 }
 
@@ -79,6 +79,7 @@ export function OpenVault({
   }
   return (
     <>
+      <OpenListStyles />
       {snap.overview && <Overview model={snap.overview} healthToggle={snap.healthToggle} />}
       <StatusArea model={snap.status} />
       <ReplacedVaultNotice model={snap.replacedVault} />
@@ -118,7 +119,6 @@ export function OpenVault({
       )}
       {snap.healthChip && <HealthFilterChip model={snap.healthChip} />}
       <ListHeading snap={snap} />
-      <EntryCardStyles />
       {snap.empty && <EmptyVault model={snap.empty} />}
       <WindowedList
         items={listed}

@@ -51,11 +51,18 @@ function usePageFill(): FillModeState | null {
   return fill;
 }
 
-/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
+/** Runs `work` when the page has nothing else to do (soon in any case). */
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 500);
+}
+
+/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it; draws the open list's styles ahead. */
 function usePreloadedRest(): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void loadOpenVault().catch(() => undefined);
+      void import('./vault_screen_open_warm_up.js').then((unit) => idle(unit.warmUpOpenList)).catch(() => undefined);
       void loadOverlays().catch(() => undefined);
       void loadVersions().catch(() => undefined);
       void loadMenu().catch(() => undefined);

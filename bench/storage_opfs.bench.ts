@@ -1,7 +1,8 @@
 // The vault in Chromium's private file system (OPFS, also where the Android app's WebView keeps
 // the device vault), at 1,000 and 10,000 change files, in one run:
 // - unlock through the app's repository beside a floor written against OPFS and WebCrypto alone
-//   (one derivation, every file read, parsed and opened once, in parallel);
+//   (one derivation, every file read, parsed and opened once, in parallel); also as a press of
+//   the unlock button runs it, with the roots listed afresh first;
 // - saving one entry beside one parallel listing of the same folder;
 // - what the unlock costs the page's own thread, with large files handed to the envelope worker
 //   as the app does, against every file checked in the page: the longest task, the blocked time
@@ -26,7 +27,7 @@ interface Blocking {
   readonly frame: number;
 }
 
-type Bench = Record<'prepare' | 'prepareEntries' | 'prepareHostileRoot' | 'unlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>> & {
+type Bench = Record<'prepare' | 'prepareEntries' | 'prepareHostileRoot' | 'unlock' | 'pressUnlock' | 'save' | 'listing' | 'floor', (count: number) => Promise<number>> & {
   blocking(count: number, worker: boolean, operation?: 'unlock' | 'roots'): Promise<Blocking>;
 };
 
@@ -67,27 +68,30 @@ try {
   await page.goto(`${served.base}/opfs.html`);
   await page.waitForFunction(() => document.title === 'ready');
   console.log(`OPFS in Chromium; best of ${rounds} interleaved rounds; PBKDF2 10,000 iterations`);
-  console.log('files    floor     unlock   ratio (≤ 2.5)   listing      save   ratio (≤ 4)');
+  const goals: string[] = [];
   const threads: [string, { page: Blocking; worker: Blocking }][] = [];
   for (const count of sizes) {
     await call(page, 'prepare', count);
-    const floors: number[] = [];
-    const unlocks: number[] = [];
-    const listings: number[] = [];
-    const saves: number[] = [];
+    const runs: Record<'floor' | 'unlock' | 'press' | 'listing' | 'save', number[]> = { floor: [], unlock: [], press: [], listing: [], save: [] };
     // Interleaved, so that a noisy moment on the machine hits both sides alike.
     for (let round = 0; round < rounds; round += 1) {
-      floors.push(await call(page, 'floor', count));
-      unlocks.push(await call(page, 'unlock', count));
-      listings.push(await call(page, 'listing', count));
-      saves.push(await call(page, 'save', count));
+      runs.floor.push(await call(page, 'floor', count));
+      runs.unlock.push(await call(page, 'unlock', count));
+      runs.press.push(await call(page, 'pressUnlock', count));
+      runs.listing.push(await call(page, 'listing', count));
+      runs.save.push(await call(page, 'save', count));
     }
-    const [floor, unlock, listing, save] = [best(floors), best(unlocks), best(listings), best(saves)];
-    console.log(
-      `${count.toLocaleString('en').padEnd(6)} ${ms(floor)} ${ms(unlock)}   ${(unlock / floor).toFixed(2).padStart(5)} ×     ${ms(listing)} ${ms(save)}   ${(save / listing).toFixed(2).padStart(5)} ×`,
-    );
-    threads.push([`${count.toLocaleString('en')} files`, await blockingSideBySide(page, count)]);
+    const [floor, unlock, press, listing, save] = [best(runs.floor), best(runs.unlock), best(runs.press), best(runs.listing), best(runs.save)];
+    const files = `${count.toLocaleString('en')} files`;
+    const row = (what: string, measured: number, against: number, goal: string) =>
+      `${what.padEnd(34)} ${ms(measured)} ${ms(against)}   ${(measured / against).toFixed(2).padStart(5)} ×  ${goal}`;
+    goals.push(row(`unlock, ${files}`, unlock, floor, '≤ 1.8 × floor'));
+    goals.push(row(`press of unlock (roots + unlock)`, press, floor, '  (the same floor)'));
+    goals.push(row(`save of one entry, ${files}`, save, listing, '≤ 2 × listing'));
+    threads.push([files, await blockingSideBySide(page, count)]);
   }
+  console.log('goal row                                 app       floor    ratio   goal');
+  for (const line of goals) console.log(line);
   await call(page, 'prepareEntries', 5_000);
   threads.push(['5,000 entries', await blockingSideBySide(page, -5_000)]);
   await call(page, 'prepareHostileRoot', 0);

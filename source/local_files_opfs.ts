@@ -3,7 +3,7 @@
 // when the holder goes away, so a closed tab never leaves the vault locked.
 import { FileSystemError, existingFileMessage } from './errors.js';
 import { fileConcurrency, mapBounded } from './bounded_pool.js';
-import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFileStat, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 /** What the browsers have of the file system access API beyond the standard typings. */
 export interface DirectoryHandle extends FileSystemDirectoryHandle {
@@ -67,6 +67,11 @@ function isTypeMismatch(error: unknown): boolean {
 
 function statOf(file: File): LocalStat {
   return { size: file.size, modifiedMicros: (BigInt(file.lastModified) * 1000n).toString() };
+}
+
+/** The bytes of the file as it was found, without a second look-up of its name. */
+function readerOf(file: File): () => Promise<Uint8Array> {
+  return async () => new Uint8Array(await file.arrayBuffer());
 }
 
 export class OpfsFiles implements LocalFiles {
@@ -149,13 +154,13 @@ export class OpfsFiles implements LocalFiles {
     );
   }
 
-  async listFiles(path: string): Promise<LocalFileInfo[]> {
+  async listFiles(path: string, found?: (file: LocalFileInfo) => void): Promise<LocalFileInfo[]> {
     return attempt(path, () =>
       this.within(segments(path), async (directory) => {
         const handles: FileSystemFileHandle[] = [];
         for await (const handle of directory.values()) if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
         // One getFile per file gives its size and date and, when it is read, its bytes.
-        const found = await mapBounded(handles, fileConcurrency, async (handle): Promise<LocalFileInfo | null> => {
+        const infos = await mapBounded(handles, fileConcurrency, async (handle): Promise<LocalFileInfo | null> => {
           let file: File;
           try {
             file = await handle.getFile();
@@ -164,16 +169,19 @@ export class OpfsFiles implements LocalFiles {
             if (isNotFound(error)) return null;
             throw error;
           }
-          return { name: handle.name, ...statOf(file), read: async () => new Uint8Array(await file.arrayBuffer()) };
+          const info: LocalFileInfo = { name: handle.name, ...statOf(file), read: readerOf(file) };
+          found?.(info);
+          return info;
         });
-        return found.filter((info) => info !== null);
+        return infos.filter((info) => info !== null);
       }),
     );
   }
 
-  async statFile(path: string): Promise<LocalStat | null> {
+  async statFile(path: string): Promise<LocalFileStat | null> {
     try {
-      return statOf(await (await this.fileHandle(path)).getFile());
+      const file = await (await this.fileHandle(path)).getFile();
+      return { ...statOf(file), read: readerOf(file) };
     } catch (error) {
       if (isNotFound(error) || isTypeMismatch(error)) return null;
       throw fileSystemFailure(error, path);

@@ -108,6 +108,14 @@ export class SyncRun {
   /** The listed files that need a look, once the listing is in and nothing is missing. */
   private pending: StoredFile[] | null = null;
   private readonly tasks: (Promise<Prepared> | undefined)[] = [];
+  /**
+   * Work started on files the store found before its listing was whole, and those found and not
+   * yet started. What the listing then holds takes its work from here; nothing of it counts
+   * before the merge reaches it in listing order.
+   */
+  private readonly early = new Map<StoredFile, Promise<Prepared>>();
+  private readonly foundFiles: StoredFile[] = [];
+  private foundStarted = 0;
   private running = 0;
   /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
   private merged = 0;
@@ -120,9 +128,13 @@ export class SyncRun {
   ) {
     this.saltText = JSON.stringify(source.params.salt);
     this.key = new Promise((resolve) => (this.giveKey = resolve));
-    this.listing = source.store.list();
+    // Files are taken up as the store finds them, so that reading overlaps the listing.
+    this.listing = source.store.list((file) => this.found(file));
     // The listing's failure is the caller's to see, when it asks for the outcome.
-    this.listing.then((listing) => this.select(listing) && this.pump(), ignore);
+    this.listing.then((listing) => {
+      if (this.select(listing) === null) this.early.clear();
+      else this.pump();
+    }, ignore);
   }
 
   /** Hands over the key and the history to merge into, and waits for the whole run. */
@@ -149,9 +161,32 @@ export class SyncRun {
     if (this.stopped || !this.source.current()) return null;
     const listed = new Set(listing.map((file) => file.name));
     for (const name of this.source.stamps.keys()) if (!listed.has(name)) return null;
-    const { stamps } = this.source;
-    this.pending = listing.filter((file) => stamps.get(file.name) !== file.stamp && !this.source.isForeign(file));
+    this.pending = listing.filter((file) => this.early.has(file) || this.needsLook(file));
+    this.foundFiles.length = 0;
     return this.pending;
+  }
+
+  /** Whether a listed file is new or changed, and not another vault's known under this stamp. */
+  private needsLook(file: StoredFile): boolean {
+    return this.source.stamps.get(file.name) !== file.stamp && !this.source.isForeign(file);
+  }
+
+  /** A file the store found before its listing was whole: started at once when there is room. */
+  private found(file: StoredFile): void {
+    if (this.pending !== null || this.stopped || !this.needsLook(file)) return;
+    this.foundFiles.push(file);
+    this.pump();
+  }
+
+  private start(file: StoredFile): Promise<Prepared> {
+    this.running += 1;
+    const task = this.prepare(file);
+    // A failure ahead of the merge is seen when the merge reaches it, or never.
+    task.then(
+      () => this.ended(),
+      () => this.ended(),
+    );
+    return task;
   }
 
   /**
@@ -161,17 +196,25 @@ export class SyncRun {
    */
   private pump(): void {
     const pending = this.pending;
-    if (pending === null) return;
+    if (pending === null) {
+      // Before the listing is whole nothing is merged; what waits is the revisions the history takes anyway.
+      while (!this.stopped && this.running < this.width && this.foundStarted < this.foundFiles.length) {
+        const file = this.foundFiles[this.foundStarted++] as StoredFile;
+        if (this.source.current()) this.early.set(file, this.start(file));
+      }
+      return;
+    }
     const limit = Math.min(pending.length, this.merged + this.width * 4);
-    while (!this.stopped && this.running < this.width && this.tasks.length < limit) {
-      this.running += 1;
-      const task = this.prepare(pending[this.tasks.length] as StoredFile);
-      // A failure ahead of the merge is seen when the merge reaches it, or never.
-      task.then(
-        () => this.ended(),
-        () => this.ended(),
-      );
-      this.tasks.push(task);
+    while (!this.stopped && this.tasks.length < limit) {
+      const file = pending[this.tasks.length] as StoredFile;
+      const started = this.early.get(file);
+      if (started !== undefined) {
+        this.early.delete(file);
+        this.tasks.push(started);
+        continue;
+      }
+      if (this.running >= this.width) break;
+      this.tasks.push(this.start(file));
     }
   }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
 import { VaultRepository } from '../source/vault_repository.js';
 import { VaultCrypto, type Envelope, type VaultParams } from '../source/vault_crypto.js';
-import { DirectoryStore, vaultDirectoryName } from '../source/vault_store.js';
+import { DirectoryStore, vaultDirectoryName, type StoredFile } from '../source/vault_store.js';
 import { MemoryStore } from './support/memory_store.js';
 import { temporaryDirectory } from './support/store_fixtures.js';
 
@@ -77,5 +77,82 @@ describe('a synchronisation that reads ahead', () => {
     };
     await expect(repository.sync()).rejects.toThrow('prvé čítanie zlyhalo');
     expect(repository.revisions.size).toBe(0);
+  });
+});
+
+/** A store that tells of its files as it finds them, last first, before its listing is whole. */
+class FindingStore extends MemoryStore {
+  /** Names told of as found that the listing then leaves out, like a file removed meanwhile. */
+  readonly vanishing = new Set<string>();
+
+  override async list(found?: (file: StoredFile) => void): Promise<StoredFile[]> {
+    const listing = await super.list();
+    const told = [...listing];
+    for (const name of this.vanishing) told.push({ name, stamp: '1:1', size: 1 });
+    for (const file of told.reverse()) found?.(file);
+    // The listing ends a while after the last file was found, so early reads are well under way.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return listing.filter((file) => !this.vanishing.has(file.name));
+  }
+}
+
+describe('a synchronisation that starts on files before the listing is whole', () => {
+  async function unlocked() {
+    const store = new FindingStore();
+    const repository = new VaultRepository(store, { newVaultIterations: iterations });
+    const root = await repository.create(password);
+    await repository.unlock(root, password);
+    const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
+    const seal = (service: string) => VaultCrypto.seal([VaultCrypto.revision(null, [], { service, password: 'x' })], key, paramsOf(root), 'changes');
+    return { store, repository, seal };
+  }
+
+  it('merges in listing order, whatever order the files were found in', async () => {
+    const { store, repository, seal } = await unlocked();
+    const first = await seal('Prvá');
+    const second = await seal('Druhá');
+    store.put(`zmena-${first.id}.enc`, first);
+    store.put(`zmena-${second.id}.enc`, second);
+    await repository.sync();
+    expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Prvá', 'Druhá']);
+  });
+
+  it('takes in nothing the listing does not hold, though it was found and read', async () => {
+    const { store, repository, seal } = await unlocked();
+    const gone = await seal('Odstránená');
+    store.put(`zmena-${gone.id}.enc`, gone);
+    store.vanishing.add(`zmena-${gone.id}.enc`);
+    await repository.sync();
+    expect(repository.revisions.size).toBe(0);
+    expect(repository.loadedDigests.has(`zmena-${gone.id}.enc`)).toBe(false);
+  });
+
+  it.each([
+    ['a loaded file is missing', 'missing'],
+    ['the first listed file fails last', 'order'],
+  ] as const)('refuses as a run one file after another would when %s', async (_case, fault) => {
+    const { store, repository, seal } = await unlocked();
+    const loaded = await seal('Načítaná');
+    store.put(`zmena-${loaded.id}.enc`, loaded);
+    await repository.sync();
+    const fresh = await seal('Nová');
+    store.put(`zmena-${fresh.id}.enc`, fresh);
+    if (fault === 'missing') {
+      store.remove(`zmena-${loaded.id}.enc`);
+      await expect(repository.sync()).rejects.toThrow(`Chýba súbor histórie zmena-${loaded.id}.enc.`);
+    } else {
+      store.touch(`zmena-${loaded.id}.enc`);
+      store.put('zmena-c-posledna.enc', fresh);
+      store.onWait = async (operation, name) => {
+        if (operation !== 'read') return;
+        if (name === `zmena-${loaded.id}.enc`) {
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          throw new Error('prvé čítanie zlyhalo');
+        }
+        if (name === 'zmena-c-posledna.enc') throw new Error('posledné čítanie zlyhalo');
+      };
+      await expect(repository.sync()).rejects.toThrow('prvé čítanie zlyhalo');
+    }
+    expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Načítaná']);
   });
 });

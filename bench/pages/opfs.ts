@@ -114,6 +114,19 @@ async function unlock(count: number): Promise<number> {
   return elapsed;
 }
 
+/** What a press of the unlock button costs: the screen lists the roots afresh, then unlocks the first. */
+async function pressUnlock(count: number): Promise<number> {
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
+  const started = performance.now();
+  const [root] = await repository.roots();
+  if (!root) throw new Error('no root');
+  await repository.unlockFirst([root], password);
+  const elapsed = performance.now() - started;
+  if (repository.revisions.size < Math.abs(count)) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
+  repository.lock();
+  return elapsed;
+}
+
 async function save(count: number): Promise<number> {
   const repository = repositories.get(count);
   if (!repository) throw new Error('unlock first');
@@ -211,5 +224,5 @@ async function blocking(count: number, worker: boolean, operation: 'unlock' | 'r
 
 allowWorker(true);
 
-Object.assign(window, { bench: { prepare, prepareEntries, prepareHostileRoot, unlock, save, listing, floor, blocking } });
+Object.assign(window, { bench: { prepare, prepareEntries, prepareHostileRoot, unlock, pressUnlock, save, listing, floor, blocking } });
 document.title = 'ready';

@@ -81,8 +81,15 @@ export class OpfsFiles implements LocalFiles {
    */
   private readonly directories = new Map<string, Promise<DirectoryHandle>>();
 
+  /** The origin's root: it is never removed, only emptied, so one look-up serves every walk. */
+  private root: Promise<DirectoryHandle> | undefined;
+
   private async walk(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
-    let directory = (await navigator.storage.getDirectory()) as DirectoryHandle;
+    const root = (this.root ??= navigator.storage.getDirectory() as Promise<DirectoryHandle>);
+    root.catch(() => {
+      if (this.root === root) this.root = undefined;
+    });
+    let directory = await root;
     for (const part of parts) directory = (await directory.getDirectoryHandle(part, { create })) as DirectoryHandle;
     return directory;
   }
@@ -103,17 +110,22 @@ export class OpfsFiles implements LocalFiles {
 
   /**
    * Runs an operation in a kept directory. A directory removed since it was kept (another tab
-   * cleared the storage) leaves a handle that finds nothing, so a miss walks from the root once more.
+   * cleared the storage) leaves a handle that finds nothing, so a miss walks from the root once
+   * more; when that finds the same directory, the miss is the answer and is not asked again.
    */
   private async within<T>(parts: readonly string[], operation: (directory: DirectoryHandle) => Promise<T>): Promise<T> {
     const key = parts.join('/');
     const kept = this.directories.has(key);
+    let directory: DirectoryHandle | undefined;
     try {
-      return await operation(await this.directory(parts));
+      directory = await this.directory(parts);
+      return await operation(directory);
     } catch (error) {
       if (!kept || !isNotFound(error)) throw error;
       this.directories.clear();
-      return operation(await this.directory(parts));
+      const fresh = await this.directory(parts);
+      if (directory !== undefined && (await directory.isSameEntry(fresh))) throw error;
+      return operation(fresh);
     }
   }
 

@@ -195,7 +195,7 @@ export class DirectoryStore implements VaultStore {
       await files.remove(temporary).catch(() => undefined);
       throw error;
     }
-    if (await files.exists(temporary)) await files.remove(temporary);
+    // A completed move leaves nothing under the temporary name: no look for it is needed.
   }
 
   private async release(lock: LocalLock, failed: boolean): Promise<void> {

@@ -70,8 +70,10 @@ try {
   console.log(`OPFS in Chromium; best of ${rounds} interleaved rounds; PBKDF2 10,000 iterations`);
   const goals: string[] = [];
   const threads: [string, { page: Blocking; worker: Blocking }][] = [];
-  for (const count of sizes) {
-    await call(page, 'prepare', count);
+  const row = (what: string, measured: number, against: number, goal: string) =>
+    `${what.padEnd(44)} ${ms(measured)} ${ms(against)}   ${(measured / against).toFixed(2).padStart(5)} ×  ${goal}`;
+  /** The goal rows of one vault, every side measured in the same interleaved rounds. */
+  const measure = async (count: number, setting: string) => {
     const runs: Record<'floor' | 'unlock' | 'press' | 'listing' | 'save', number[]> = { floor: [], unlock: [], press: [], listing: [], save: [] };
     // Interleaved, so that a noisy moment on the machine hits both sides alike.
     for (let round = 0; round < rounds; round += 1) {
@@ -82,15 +84,22 @@ try {
       runs.save.push(await call(page, 'save', count));
     }
     const [floor, unlock, press, listing, save] = [best(runs.floor), best(runs.unlock), best(runs.press), best(runs.listing), best(runs.save)];
-    const files = `${count.toLocaleString('en')} files`;
-    const row = (what: string, measured: number, against: number, goal: string) =>
-      `${what.padEnd(34)} ${ms(measured)} ${ms(against)}   ${(measured / against).toFixed(2).padStart(5)} ×  ${goal}`;
+    const files = `${count.toLocaleString('en')} files${setting}`;
     goals.push(row(`unlock, ${files}`, unlock, floor, '≤ 1.8 × floor'));
-    goals.push(row(`press of unlock (roots + unlock)`, press, floor, '  (the same floor)'));
+    goals.push(row('  a press of unlock (roots + unlock)', press, floor, '(the same floor)'));
     goals.push(row(`save of one entry, ${files}`, save, listing, '≤ 2 × listing'));
-    threads.push([files, await blockingSideBySide(page, count)]);
+  };
+  for (const count of sizes) {
+    await call(page, 'prepare', count);
+    await measure(count, '');
+    threads.push([`${count.toLocaleString('en')} files`, await blockingSideBySide(page, count)]);
   }
-  console.log('goal row                                 app       floor    ratio   goal');
+  // A phone's slower processor, as far as a slowed page shows it: the file system's own side runs at full speed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await measure(sizes[0], ', 4 × CPU slowdown');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`${'goal row'.padEnd(44)}       app      floor   ratio   goal`);
   for (const line of goals) console.log(line);
   await call(page, 'prepareEntries', 5_000);
   threads.push(['5,000 entries', await blockingSideBySide(page, -5_000)]);

@@ -35,6 +35,8 @@ export interface VaultRepositoryOptions {
 }
 
 const defaultIterations = 600_000;
+/** How long the listing of the roots stands for the folder's content to the unlock that follows it. */
+const recentListingMillis = 2_000;
 export const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
@@ -70,6 +72,12 @@ export class VaultRepository {
   private readonly rootFiles = new WeakMap<Envelope, { readonly file: StoredFile; readonly headerOnly: boolean }>();
   /** The names of the last listing `roots` made; what the locked screen reads the succession from. */
   private rootListing: readonly string[] = [];
+  /**
+   * That listing itself, for an unlock that follows it at once, as a press of the unlock button
+   * lists the roots and then unlocks: listing the folder a second time a moment later only
+   * doubled what the press waited for. Taken by one unlock at most; the files are read afresh.
+   */
+  private recentListing: { readonly files: readonly StoredFile[]; readonly at: number } | null = null;
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -136,8 +144,10 @@ export class VaultRepository {
    * change files: a hostile file must not freeze every start.
    */
   async roots(): Promise<Envelope[]> {
+    this.recentListing = null;
     const listing = await this.store.list();
     this.rootListing = listing.map((file) => file.name);
+    this.recentListing = { files: listing, at: Date.now() };
     const roots: Envelope[] = [];
     const refused: SetAsideFile[] = [];
     const ids = new Set<unknown>();
@@ -184,6 +194,7 @@ export class VaultRepository {
   /** Writes the root of a new vault and returns it; the caller unlocks it next. */
   async create(password: string): Promise<Envelope> {
     const generation = this.generation;
+    this.recentListing = null;
     if (password.length < minimumPasswordLength) throw new FormatError(`Nové hlavné heslo musí mať aspoň ${minimumPasswordLength} znakov.`);
     if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
     const params: VaultParams = {
@@ -244,7 +255,7 @@ export class VaultRepository {
     const params: VaultParams = { vaultId: root.vaultId as string, salt: [...salt], iterations };
     // The folder is listed and the first files read while the key is derived; none of it
     // counts before the root has opened with the key.
-    const run = this.run(params, new Map(), new Map(), generation);
+    const run = this.run(params, new Map(), new Map(), generation, this.takeRecentListing());
     let key: VaultKey;
     let document: VaultDocument | LegacyRecord[];
     try {
@@ -516,7 +527,14 @@ export class VaultRepository {
    * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
    * changes in it except what is cached of files read and not loaded.
    */
-  private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number): SyncRun {
+  /** The listing `roots` has just made, once; null when it is older than a press of a button takes. */
+  private takeRecentListing(): readonly StoredFile[] | null {
+    const recent = this.recentListing;
+    this.recentListing = null;
+    return recent !== null && Date.now() - recent.at <= recentListingMillis ? recent.files : null;
+  }
+
+  private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number, listing: readonly StoredFile[] | null = null): SyncRun {
     // Started only when the run's files weigh enough, and ended with the run.
     let worker: EnvelopeWorkerClient | null | undefined;
     let ended = false;
@@ -528,6 +546,7 @@ export class VaultRepository {
     };
     return new SyncRun({
       store: this.store,
+      listing,
       params,
       stamps,
       signatures,

@@ -50,6 +50,8 @@ export interface CheckedFile {
 /** What the run needs of the repository, which alone holds the state. */
 export interface SyncSource {
   readonly store: VaultStore;
+  /** A listing of the store made a moment ago, to work from instead of listing again. */
+  readonly listing?: readonly StoredFile[] | null;
   readonly params: VaultParams;
   /** The loaded files: their stamps and signature digests. */
   readonly stamps: ReadonlyMap<string, string>;
@@ -129,7 +131,7 @@ export class SyncRun {
     this.saltText = JSON.stringify(source.params.salt);
     this.key = new Promise((resolve) => (this.giveKey = resolve));
     // Files are taken up as the store finds them, so that reading overlaps the listing.
-    this.listing = source.store.list((file) => this.found(file));
+    this.listing = source.listing ? Promise.resolve([...source.listing]) : source.store.list((file) => this.found(file));
     // The listing's failure is the caller's to see, when it asks for the outcome.
     this.listing.then((listing) => {
       if (this.select(listing) === null) this.early.clear();

@@ -1,7 +1,7 @@
 // The repository reads, checks and opens many files at once, and a save on the directory store
 // confirms its own file without listing the folder again: what other devices write meanwhile,
 // and which refusal comes first, must be exactly as if everything ran one file after another.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeFiles } from '../node/local_files_node.js';
@@ -154,5 +154,39 @@ describe('a synchronisation that starts on files before the listing is whole', (
       await expect(repository.sync()).rejects.toThrow('prvé čítanie zlyhalo');
     }
     expect([...repository.revisions.values()].map((revision) => revision.service)).toEqual(['Načítaná']);
+  });
+});
+
+describe('a press of unlock', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['right after the roots were listed works from that listing', 0, 1],
+    ['long after the roots were listed lists the folder again', 5_000, 2],
+  ])('%s', async (_case, later, listings) => {
+    const store = new MemoryStore();
+    const writer = new VaultRepository(store, { newVaultIterations: iterations });
+    const root = await writer.create(password);
+    await writer.unlock(root, password);
+    await writer.commit([VaultCrypto.revision(null, [], { service: 'Pošta', password: 'tajné' })]);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const repository = new VaultRepository(store, { newVaultIterations: iterations });
+    const [listed] = await repository.roots();
+    // What arrives after the listing that the unlock works from waits for the next synchronisation.
+    const names = store.names();
+    await writer.commit([VaultCrypto.revision(null, [], { service: 'Banka', password: 'iné' })]);
+    const arriving = store.names().find((name) => !names.includes(name)) as string;
+    const calls = store.calls.list;
+    vi.setSystemTime(Date.now() + later);
+    await repository.unlockFirst([listed as Envelope], password);
+    expect(store.calls.list - calls + 1).toBe(listings);
+    expect(repository.revisions.size).toBe(later > 0 ? 2 : 1);
+    expect(repository.loadedDigests.has(arriving)).toBe(later > 0);
+
+    await repository.sync();
+    expect(repository.revisions.size).toBe(2);
   });
 });

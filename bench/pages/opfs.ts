@@ -101,10 +101,11 @@ const repositories = new Map<number, VaultRepository>();
 /** How the repositories made from now on start their worker. */
 let startWorker: (() => EnvelopeWorker) | null = null;
 
+/** An unlock on its own: the root comes from another repository, so nothing of its listing is at hand. */
 async function unlock(count: number): Promise<number> {
-  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
-  const [root] = await repository.roots();
+  const [root] = await new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles())).roots();
   if (!root) throw new Error('no root');
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
   const started = performance.now();
   await repository.unlock(root, password);
   const elapsed = performance.now() - started;

@@ -71,7 +71,7 @@ try {
   const goals: string[] = [];
   const threads: [string, { page: Blocking; worker: Blocking }][] = [];
   const row = (what: string, measured: number, against: number, goal: string) =>
-    `${what.padEnd(44)} ${ms(measured)} ${ms(against)}   ${(measured / against).toFixed(2).padStart(5)} ×  ${goal}`;
+    `${what.padEnd(52)} ${ms(measured)} ${ms(against)}   ${(measured / against).toFixed(2).padStart(5)} ×  ${goal}`;
   /** The goal rows of one vault, every side measured in the same interleaved rounds. */
   const measure = async (count: number, setting: string) => {
     const runs: Record<'floor' | 'unlock' | 'press' | 'listing' | 'save', number[]> = { floor: [], unlock: [], press: [], listing: [], save: [] };
@@ -99,7 +99,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await measure(sizes[0], ', 4 × CPU slowdown');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(`${'goal row'.padEnd(44)}       app      floor   ratio   goal`);
+  console.log(`${'goal row'.padEnd(52)}       app      floor   ratio   goal`);
   for (const line of goals) console.log(line);
   await call(page, 'prepareEntries', 5_000);
   threads.push(['5,000 entries', await blockingSideBySide(page, -5_000)]);

@@ -77,7 +77,7 @@ export class VaultRepository {
    * lists the roots and then unlocks: listing the folder a second time a moment later only
    * doubled what the press waited for. Taken by one unlock at most; the files are read afresh.
    */
-  private recentListing: { readonly files: readonly StoredFile[]; readonly at: number } | null = null;
+  private recentListing: { readonly files: readonly StoredFile[]; readonly at: number; readonly roots: ReadonlySet<Envelope> } | null = null;
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -147,7 +147,7 @@ export class VaultRepository {
     this.recentListing = null;
     const listing = await this.store.list();
     this.rootListing = listing.map((file) => file.name);
-    this.recentListing = { files: listing, at: Date.now() };
+    const at = Date.now();
     const roots: Envelope[] = [];
     const refused: SetAsideFile[] = [];
     const ids = new Set<unknown>();
@@ -182,6 +182,7 @@ export class VaultRepository {
       worker?.dispose();
     }
     this.refusedRoots = refused;
+    this.recentListing = { files: listing, at, roots: new Set(roots) };
     // Never an empty list for a folder whose only roots failed: that would offer a new vault.
     if (roots.length === 0 && failure !== null) throw failure.error;
     // Files without a root are a vault whose root has not arrived yet, never room for a new one.
@@ -255,7 +256,7 @@ export class VaultRepository {
     const params: VaultParams = { vaultId: root.vaultId as string, salt: [...salt], iterations };
     // The folder is listed and the first files read while the key is derived; none of it
     // counts before the root has opened with the key.
-    const run = this.run(params, new Map(), new Map(), generation, this.takeRecentListing());
+    const run = this.run(params, new Map(), new Map(), generation, this.takeRecentListing(root));
     let key: VaultKey;
     let document: VaultDocument | LegacyRecord[];
     try {
@@ -341,6 +342,8 @@ export class VaultRepository {
   /** Writes the revisions as one new change file and takes them in once the store shows it back. */
   async commit(list: readonly Revision[]): Promise<void> {
     const { key, params } = this.opened();
+    // The folder is about to hold one more file than any earlier listing shows.
+    this.recentListing = null;
     const generation = this.generation;
     await this.sync();
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
@@ -527,11 +530,14 @@ export class VaultRepository {
    * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
    * changes in it except what is cached of files read and not loaded.
    */
-  /** The listing `roots` has just made, once; null when it is older than a press of a button takes. */
-  private takeRecentListing(): readonly StoredFile[] | null {
+  /**
+   * The listing `roots` has just made, once, for one of the roots it found; null when it is older
+   * than a press of a button takes.
+   */
+  private takeRecentListing(root: Envelope): readonly StoredFile[] | null {
     const recent = this.recentListing;
     this.recentListing = null;
-    return recent !== null && Date.now() - recent.at <= recentListingMillis ? recent.files : null;
+    return recent !== null && recent.roots.has(root) && Date.now() - recent.at <= recentListingMillis ? recent.files : null;
   }
 
   private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number, listing: readonly StoredFile[] | null = null): SyncRun {

@@ -8,14 +8,14 @@
 //   as the app does, against every file checked in the page: the longest task, the blocked time
 //   (what long tasks run beyond 50 ms) and the longest wait between two drawn frames. Also for
 //   5,000 entries in one change file, the shape an import leaves.
-// BENCH_OPFS_PORT chooses the port (default 4433); BENCH_OPFS_ROUNDS the rounds (default 3).
+// BENCH_OPFS_PORT chooses the port (default 4433); BENCH_OPFS_ROUNDS the rounds (default 5).
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { best, build, serve } from './support/preview.js';
 import { offThreadBytes } from '../source/envelope_worker_client.js';
 
 const port = Number(process.env.BENCH_OPFS_PORT ?? 4433);
-const rounds = Number(process.env.BENCH_OPFS_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_OPFS_ROUNDS ?? 5);
 const sizes = [1_000, 10_000] as const;
 const config = 'bench/pages/vite.config.ts';
 const dist = 'dist-bench-pages';

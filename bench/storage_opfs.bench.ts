@@ -2,7 +2,9 @@
 // the device vault), at 1,000 and 10,000 change files, in one run:
 // - unlock through the app's repository beside a floor written against OPFS and WebCrypto alone
 //   (one derivation, every file read, parsed and opened once, in parallel); also as a press of
-//   the unlock button runs it, with the roots listed afresh first;
+//   the unlock button runs it, with the roots listed afresh first; at 1,000 files also with the
+//   app's own 600,000 iterations, where reading goes on through the derivation, and at a 4 × CPU
+//   slowdown;
 // - saving one entry beside one parallel listing of the same folder;
 // - what the unlock costs the page's own thread, with large files handed to the envelope worker
 //   as the app does, against every file checked in the page: the longest task, the blocked time
@@ -18,6 +20,8 @@ const port = Number(process.env.BENCH_OPFS_PORT ?? 4433);
 const rounds = Number(process.env.BENCH_OPFS_ROUNDS ?? 5);
 const sizes = [1_000, 10_000] as const;
 const config = 'bench/pages/vite.config.ts';
+/** The page's count for a vault sealed with the app's own 600,000 iterations. */
+const slowVaults = 1_000_000;
 const dist = 'dist-bench-pages';
 
 interface Blocking {
@@ -84,7 +88,7 @@ try {
       runs.save.push(await call(page, 'save', count));
     }
     const [floor, unlock, press, listing, save] = [best(runs.floor), best(runs.unlock), best(runs.press), best(runs.listing), best(runs.save)];
-    const files = `${count.toLocaleString('en')} files${setting}`;
+    const files = `${(count % slowVaults).toLocaleString('en')} files${setting}`;
     goals.push(row(`unlock, ${files}`, unlock, floor, '≤ 1.8 × floor'));
     goals.push(row('  a press of unlock (roots + unlock)', press, floor, '(the same floor)'));
     goals.push(row(`save of one entry, ${files}`, save, listing, '≤ 2 × listing'));
@@ -94,6 +98,8 @@ try {
     await measure(count, '');
     threads.push([`${count.toLocaleString('en')} files`, await blockingSideBySide(page, count)]);
   }
+  await call(page, 'prepare', slowVaults + sizes[0]);
+  await measure(slowVaults + sizes[0], ', 600,000 iterations');
   // A phone's slower processor, as far as a slowed page shows it: the file system's own side runs at full speed.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -86,6 +86,12 @@ const foreign: Prepared = { kind: 'foreign' };
 
 const ignore = (): void => undefined;
 
+/**
+ * How many bytes of files read ahead may wait for the key while it is derived: on a phone the
+ * derivation takes as long as reading a thousand files, and waiting files hold their envelopes.
+ */
+const readAheadBytes = 8_000_000;
+
 function missingFileMessage(name: string): string {
   return `Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`;
 }
@@ -119,6 +125,14 @@ export class SyncRun {
   private readonly foundFiles: StoredFile[] = [];
   private foundStarted = 0;
   private running = 0;
+  /**
+   * Files read and checked that wait for the key, and their bytes. While the key is derived they
+   * take no place among those under way, so that reading goes on through the derivation, up to
+   * `readAheadBytes`; once the key is there, none waits.
+   */
+  private parked = 0;
+  private parkedBytes = 0;
+  private keyGiven = false;
   /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
   private merged = 0;
   /** The vault's salt as text, to compare each file's with. */
@@ -141,6 +155,9 @@ export class SyncRun {
 
   /** Hands over the key and the history to merge into, and waits for the whole run. */
   async finish(key: VaultKey, base: RevisionIndex): Promise<SyncOutcome | null> {
+    this.keyGiven = true;
+    this.parked = 0;
+    this.parkedBytes = 0;
     this.giveKey(key);
     try {
       return await this.merge(base);
@@ -200,7 +217,7 @@ export class SyncRun {
     const pending = this.pending;
     if (pending === null) {
       // Before the listing is whole nothing is merged; what waits is the revisions the history takes anyway.
-      while (!this.stopped && this.running < this.width && this.foundStarted < this.foundFiles.length) {
+      while (!this.stopped && this.room() && this.foundStarted < this.foundFiles.length) {
         const file = this.foundFiles[this.foundStarted++] as StoredFile;
         if (this.source.current()) this.early.set(file, this.start(file));
       }
@@ -215,9 +232,24 @@ export class SyncRun {
         this.tasks.push(started);
         continue;
       }
-      if (this.running >= this.width) break;
+      if (!this.room()) break;
       this.tasks.push(this.start(file));
     }
+  }
+
+  /** Whether one more file may be started. */
+  private room(): boolean {
+    return this.running - this.parked < this.width && this.parkedBytes < readAheadBytes;
+  }
+
+  /** The key; a file that waits for it makes room for the next one to be read meanwhile. */
+  private async keyFor(file: StoredFile): Promise<VaultKey | null> {
+    if (!this.keyGiven) {
+      this.parked += 1;
+      this.parkedBytes += file.size;
+      this.pump();
+    }
+    return this.key;
   }
 
   private ended(): void {
@@ -269,7 +301,7 @@ export class SyncRun {
     let revisions: Revision[];
     try {
       source.failedOpens.check(file);
-      const key = await this.key;
+      const key = await this.keyFor(file);
       if (key === null) return overtaken;
       let opened;
       try {

@@ -190,3 +190,31 @@ describe('a press of unlock', () => {
     expect(repository.revisions.size).toBe(2);
   });
 });
+
+describe('an unlock while the key is derived', () => {
+  it('reads every file meanwhile, and opens them once the key is there', async () => {
+    const store = new MemoryStore();
+    const writer = new VaultRepository(store, { newVaultIterations: iterations });
+    const root = await writer.create(password);
+    await writer.unlock(root, password);
+    const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
+    // More files than are read at once, so that reading on through the derivation shows.
+    for (let i = 0; i < 40; i += 1) {
+      const file = await VaultCrypto.seal([VaultCrypto.revision(null, [], { service: `Služba ${i}`, password: 'x' })], key, paramsOf(root), 'changes');
+      store.put(`zmena-${file.id}.enc`, file);
+    }
+
+    let derived: (key: CryptoKey) => void = () => undefined;
+    const keys = new Map([[`${iterations}:${JSON.stringify(root.salt)}`, new Promise<CryptoKey>((resolve) => (derived = resolve))]]);
+    const repository = new VaultRepository(store, { newVaultIterations: iterations });
+    const reads = store.calls.read;
+    const unlocking = repository.unlock(root, password, { keys });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.calls.read - reads).toBe(41);
+    expect(repository.unlocked).toBe(false);
+
+    derived(key);
+    await unlocking;
+    expect(repository.revisions.size).toBe(40);
+  });
+});

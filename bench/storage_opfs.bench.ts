@@ -71,7 +71,7 @@ try {
   const page = await (await browser.newContext()).newPage();
   await page.goto(`${served.base}/opfs.html`);
   await page.waitForFunction(() => document.title === 'ready');
-  console.log(`OPFS in Chromium; best of ${rounds} interleaved rounds; PBKDF2 10,000 iterations`);
+  console.log(`OPFS in Chromium; best of ${rounds * 2} interleaved rounds at 1,000 files, ${rounds} at 10,000; PBKDF2 10,000 iterations unless the row says otherwise`);
   const goals: string[] = [];
   const threads: [string, { page: Blocking; worker: Blocking }][] = [];
   const row = (what: string, measured: number, against: number, goal: string) =>
@@ -79,8 +79,10 @@ try {
   /** The goal rows of one vault, every side measured in the same interleaved rounds. */
   const measure = async (count: number, setting: string) => {
     const runs: Record<'floor' | 'unlock' | 'press' | 'listing' | 'save', number[]> = { floor: [], unlock: [], press: [], listing: [], save: [] };
-    // Interleaved, so that a noisy moment on the machine hits both sides alike.
-    for (let round = 0; round < rounds; round += 1) {
+    // Interleaved, so that a noisy moment on the machine hits both sides alike; the small vault's
+    // rounds are short, so it takes twice as many to find a quiet one.
+    const times = count % slowVaults > 1_000 ? rounds : rounds * 2;
+    for (let round = 0; round < times; round += 1) {
       runs.floor.push(await call(page, 'floor', count));
       runs.unlock.push(await call(page, 'unlock', count));
       runs.press.push(await call(page, 'pressUnlock', count));

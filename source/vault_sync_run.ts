@@ -211,7 +211,7 @@ export class SyncRun {
   /**
    * Starts work while fewer than `width` files are under way; each one that ends makes room for
    * the next, so one slow file does not hold up the others. Never more than four windows ahead
-   * of the merge, which bounds what waits in memory.
+   * of the merge once the key is there, which bounds what waits in memory.
    */
   private pump(): void {
     const pending = this.pending;
@@ -223,7 +223,8 @@ export class SyncRun {
       }
       return;
     }
-    const limit = Math.min(pending.length, this.merged + this.width * 4);
+    // Until the key is there the merge cannot move: the bytes waiting for the key bound the work instead.
+    const limit = this.keyGiven ? Math.min(pending.length, this.merged + this.width * 4) : pending.length;
     while (!this.stopped && this.tasks.length < limit) {
       const file = pending[this.tasks.length] as StoredFile;
       const started = this.early.get(file);

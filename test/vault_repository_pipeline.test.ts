@@ -192,14 +192,17 @@ describe('a press of unlock', () => {
 });
 
 describe('an unlock while the key is derived', () => {
-  it('reads every file meanwhile, and opens them once the key is there', async () => {
+  it.each([
+    ['on its own', false],
+    ['right after the roots were listed', true],
+  ])('reads every file meanwhile, and opens them once the key is there: %s', async (_case, afterRoots) => {
     const store = new MemoryStore();
     const writer = new VaultRepository(store, { newVaultIterations: iterations });
     const root = await writer.create(password);
     await writer.unlock(root, password);
     const key = await VaultCrypto.derive(password, root.salt as number[], iterations);
-    // More files than are read at once, so that reading on through the derivation shows.
-    for (let i = 0; i < 40; i += 1) {
+    // More files than are read at once, or than the merge may lag behind, so that reading on through the derivation shows.
+    for (let i = 0; i < 80; i += 1) {
       const file = await VaultCrypto.seal([VaultCrypto.revision(null, [], { service: `Služba ${i}`, password: 'x' })], key, paramsOf(root), 'changes');
       store.put(`zmena-${file.id}.enc`, file);
     }
@@ -207,14 +210,15 @@ describe('an unlock while the key is derived', () => {
     let derived: (key: CryptoKey) => void = () => undefined;
     const keys = new Map([[`${iterations}:${JSON.stringify(root.salt)}`, new Promise<CryptoKey>((resolve) => (derived = resolve))]]);
     const repository = new VaultRepository(store, { newVaultIterations: iterations });
+    const [listed] = afterRoots ? await repository.roots() : [root];
     const reads = store.calls.read;
-    const unlocking = repository.unlock(root, password, { keys });
+    const unlocking = repository.unlock(listed as Envelope, password, { keys });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(store.calls.read - reads).toBe(41);
+    expect(store.calls.read - reads).toBe(81);
     expect(repository.unlocked).toBe(false);
 
     derived(key);
     await unlocking;
-    expect(repository.revisions.size).toBe(40);
+    expect(repository.revisions.size).toBe(80);
   });
 });

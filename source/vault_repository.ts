@@ -526,11 +526,6 @@ export class VaultRepository {
   }
 
   /**
-   * One synchronisation run over the given loaded state; it starts listing at once. Its outcome
-   * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
-   * changes in it except what is cached of files read and not loaded.
-   */
-  /**
    * The listing `roots` has just made, once, for one of the roots it found; null when it is older
    * than a press of a button takes.
    */
@@ -540,6 +535,12 @@ export class VaultRepository {
     return recent !== null && recent.roots.has(root) && Date.now() - recent.at <= recentListingMillis ? recent.files : null;
   }
 
+  /**
+   * One synchronisation run over the given loaded state; it starts listing at once, unless it is
+   * handed a listing made a moment ago. Its outcome
+   * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
+   * changes in it except what is cached of files read and not loaded.
+   */
   private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number, listing: readonly StoredFile[] | null = null): SyncRun {
     // Started only when the run's files weigh enough, and ended with the run.
     let worker: EnvelopeWorkerClient | null | undefined;

@@ -537,9 +537,9 @@ export class VaultRepository {
 
   /**
    * One synchronisation run over the given loaded state; it starts listing at once, unless it is
-   * handed a listing made a moment ago. Its outcome
-   * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
-   * changes in it except what is cached of files read and not loaded.
+   * handed a listing made a moment ago. Its outcome is null when a lock overtook it; it throws on
+   * any refusal. Nothing of the repository changes in it except what is cached of files read and
+   * not loaded.
    */
   private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number, listing: readonly StoredFile[] | null = null): SyncRun {
     // Started only when the run's files weigh enough, and ended with the run.

@@ -1,0 +1,99 @@
+// Real documents as a phone photographs them (e2e/fixtures/scanner/documents.ts), read by the
+// app's whole scanner path: the page's recognition with its re-reads and vote, the label repair,
+// the parser and the doubt marks; and, beside it in the same run, Debian's native tesseract on
+// the same JPEGs (English, one thread), its text through the same parser. Passwords count from
+// the text alone: a QR code printed beside some of them is not read here.
+// Run: npx tsx bench/ocr_documents.bench.ts
+//   OCR_DOCUMENTS_PART=tuning   the tuning part; the default is the held-out part, never tuned on
+//   OCR_DOCUMENTS_DUMP=folder   also writes the photos (JPEG and PNG) and their truth there
+//   OCR_DOCUMENTS_LIMIT=n       only the first n documents, for a quick look
+//   OCR_DOCUMENTS_SLK=0         leaves out the native English-and-Slovak reading
+//   OCR_BENCH_VERBOSE=1         one line per document (2: with the texts recognised)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cameraConditions, documentLayouts, documentParts, drawDocument, generateDocuments, type DocumentPart, type DrawnDocument } from '../e2e/fixtures/scanner/documents.js';
+import { proposeFromText } from '../source/scanned_doubts.js';
+import { median, openHarness } from './browser_harness.js';
+import { compareMarked, tableRows, type Outcome } from './support/document_scoring.js';
+import { dumpDocuments } from './support/document_dump.js';
+import { nativeRead, requireDocumentFonts, requireNativeTesseract } from './support/native_ocr.js';
+
+const part: DocumentPart = process.env.OCR_DOCUMENTS_PART === 'tuning' ? 'tuning' : 'held-out';
+const limit = process.env.OCR_DOCUMENTS_LIMIT ? Number(process.env.OCR_DOCUMENTS_LIMIT) : Infinity;
+const withSlovak = process.env.OCR_DOCUMENTS_SLK !== '0';
+const verbose = Number(process.env.OCR_BENCH_VERBOSE ?? 0);
+
+requireDocumentFonts();
+requireNativeTesseract();
+
+const documents = generateDocuments(part).slice(0, limit);
+const photos = mkdtempSync(join(tmpdir(), 'quorvix-documents-'));
+const harness = await openHarness();
+try {
+  const drawing = await harness.browser.newPage();
+  const drawn: DrawnDocument[] = [];
+  for (const document of documents) drawn.push(await drawDocument(drawing, document));
+  if (process.env.OCR_DOCUMENTS_DUMP) await dumpDocuments(drawing, process.env.OCR_DOCUMENTS_DUMP, documents, drawn);
+  await drawing.close();
+  const paths = documents.map((document, index) => {
+    const path = join(photos, `${document.name}.jpg`);
+    writeFileSync(path, drawn[index]!.jpeg);
+    return path;
+  });
+
+  const page = await harness.browser.newPage();
+  await page.goto(`${harness.url}/scanner_ocr.html`);
+  await page.waitForFunction(() => document.title === 'Quorvix OCR harness ready');
+  const base64 = drawn.map((photo) => photo.jpeg.toString('base64'));
+  // Cold: the first photo after the scanner opens, its workers and models still to load.
+  const coldStarted = performance.now();
+  const first = await page.evaluate((image) => window.ocrHarness.pipeline(image), base64[0]!);
+  proposeFromText({ text: first.text, doubts: first.doubts });
+  const coldMs = performance.now() - coldStarted;
+
+  const app: Outcome[] = [];
+  const native: Outcome[] = [];
+  const nativeSlovak: Outcome[] = [];
+  const appMs: number[] = [];
+  const nativeMs: number[] = [];
+  for (const [index, document] of documents.entries()) {
+    const textHeight = drawn[index]!.textHeight;
+    const recognised = await page.evaluate((image) => window.ocrHarness.pipeline(image), base64[index]!);
+    const parseStarted = performance.now();
+    const proposal = proposeFromText({ text: recognised.text, doubts: recognised.doubts });
+    appMs.push(recognised.ms + performance.now() - parseStarted);
+    const password = proposal.credentials.password;
+    const marks = compareMarked(document.truth.password, password, new Set(proposal.passwordDoubts));
+    app.push({ document, textHeight, password, username: proposal.credentials.username, marks });
+
+    const plain = nativeRead(paths[index]!, 'eng');
+    nativeMs.push(plain.ms);
+    const plainProposal = proposeFromText({ text: plain.text, doubts: [] });
+    native.push({ document, textHeight, password: plainProposal.credentials.password, username: plainProposal.credentials.username, marks: null });
+    if (withSlovak) {
+      const both = proposeFromText({ text: nativeRead(paths[index]!, 'eng+slk').text, doubts: [] });
+      nativeSlovak.push({ document, textHeight, password: both.credentials.password, username: both.credentials.username, marks: null });
+    }
+    if (verbose) {
+      const shown = [...password].map((character, at) => (proposal.passwordDoubts.includes(at) ? `[${character}]` : character)).join('');
+      const verdict = password === document.truth.password ? 'ok ' : password === '' ? '-- ' : 'BAD';
+      console.log(`${verdict} ${document.name} ${document.placement} ${document.camera.condition} ${document.font.family} ${textHeight.toFixed(0)}px  paper ${document.truth.password}  app ${shown}  native ${native.at(-1)!.password}  user ${document.truth.username} → ${proposal.credentials.username}`);
+      if (verbose > 1) console.log(`  app: ${JSON.stringify(recognised.text)}\n  native: ${JSON.stringify(plain.text)}`);
+    }
+  }
+
+  const readers = [{ name: 'app', outcomes: app }, { name: 'native eng', outcomes: native }];
+  if (withSlovak) readers.push({ name: 'native eng+slk', outcomes: nativeSlovak });
+  const order = [...documentLayouts.map((layout) => `layout ${layout}`), ...['beside', 'below', 'table', 'paragraph'].map((placement) => `placement ${placement}`), 'text 18-24 px', 'text 25-32 px', 'text 33-48 px', ...cameraConditions.map((condition) => `camera ${condition}`)];
+  const { firstSeed, count } = documentParts[part];
+  console.log(`${documents.length} documents of the ${part} part (seeds ${firstSeed.toString(16)}…${(firstSeed + count - 1).toString(16)}), 1280 × 720 JPEG; fully right from the text alone\n`);
+  console.log(tableRows(readers, order).join('\n'));
+  const warm = median(appMs);
+  const plain = median(nativeMs);
+  console.log(`\ncapture to review, median: app ${warm.toFixed(0)} ms warm, ${coldMs.toFixed(0)} ms cold (first photo); native tesseract eng, one thread, ${plain.toFixed(0)} ms a photo (process start and model load included)`);
+  console.log(`app warm / native eng: ${(warm / plain).toFixed(2)} ×; app cold / native eng: ${(coldMs / plain).toFixed(2)} ×`);
+} finally {
+  await harness.close();
+  rmSync(photos, { recursive: true, force: true });
+}

@@ -91,13 +91,18 @@ describe('sauvola', () => {
 });
 
 describe('letterHeight and enlargement', () => {
-  it('measures the letters and scales small ones up to the wanted height, within the limit', () => {
-    const height = letterHeight(lettersOf(page(0, { size: 8 })));
-    expect(height).toBe(8);
-    expect.soft(enlargement(height, 24, 3)).toBe(3);
-    expect.soft(enlargement(height, 24, 2)).toBe(2);
-    expect.soft(enlargement(30, 24, 3)).toBe(1);
-    expect.soft(enlargement(null, 24, 3)).toBe(1);
+  it('measures the letters’ height', () => {
+    expect(letterHeight(lettersOf(page(0, { size: 8 })))).toBe(8);
+  });
+
+  it.each<[string, number | null, number, number, number | undefined, number]>([
+    ['small letters are enlarged to the wanted height', 8, 20, 3, undefined, 2.5],
+    ['no more than the limit', 5, 20, 3, undefined, 3],
+    ['large letters stay as they are by default', 30, 20, 3, undefined, 1],
+    ['or shrink, down to the smallest scale allowed', 40, 20, 3, 0.6, 0.6],
+    ['letters that could not be measured leave the size alone', null, 20, 3, 0.6, 1],
+  ])('%s', (_, height, target, most, least, scale) => {
+    expect(enlargement(height, target, most, least)).toBeCloseTo(scale, 6);
   });
 });
 

@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, enlargement, findOutline, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -35,6 +35,8 @@ export interface RecognitionSettings {
   readonly letterHeight?: number;
   /** The most a photo is enlarged for its letters. */
   readonly maxScale?: number;
+  /** The most a photo with large letters is shrunk for them, as a scale; 1 never shrinks. */
+  readonly minScale?: number;
   /** The part of the photo that is read, as shares of its width and height; all of it when null. */
   readonly crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
 }
@@ -113,31 +115,31 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     photoContext.imageSmoothingQuality = 'high';
     if (settings.grayscale) photoContext.filter = 'grayscale(1) contrast(1.3)';
     photoContext.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, photoContext.canvas.width, photoContext.canvas.height);
-    let sheet: OffscreenCanvas = photoContext.canvas;
+    let pixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
+    // Speckles are judged at the photo's own size: enlarged, each would cover several pixels.
+    if (settings.denoise) removeSpeckles(pixels);
     let angle = 0;
     let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
     scale /= first;
-    if (settings.straighten || settings.level || settings.letterHeight) {
-      let pixels: ImageDataLike = photoContext.getImageData(0, 0, sheet.width, sheet.height);
-      const outline = settings.straighten ? findOutline(greyOf(pixels)) : null;
-      if (outline) {
-        const size = sheetSize(outline);
-        pixels = straighten(pixels, outline, size.width, size.height);
-        const straightened = canvasOf(size.width, size.height);
-        straightened.putImageData(new ImageData(pixels.data, size.width, size.height), 0, 0);
-        sheet = straightened.canvas;
-      }
+    const outline = settings.straighten ? findOutline(greyOf(pixels)) : null;
+    if (outline) {
+      const size = sheetSize(outline);
+      pixels = straighten(pixels, outline, size.width, size.height);
+    }
+    if (settings.level || settings.letterHeight) {
       const letters = lettersOf(greyOf(pixels));
       if (settings.level) angle = textAngle(letters);
       if (settings.letterHeight) {
         const height = letterHeight(letters);
-        if (height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3);
+        if (height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
       }
     }
+    const sheet = canvasOf(pixels.width, pixels.height);
+    sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
     const cos = Math.abs(Math.cos(angle));
     const sin = Math.abs(Math.sin(angle));
-    const turnedWidth = sheet.width * cos + sheet.height * sin;
-    const turnedHeight = sheet.width * sin + sheet.height * cos;
+    const turnedWidth = pixels.width * cos + pixels.height * sin;
+    const turnedHeight = pixels.width * sin + pixels.height * cos;
     scale = Math.min(scale, settings.maxSide / Math.max(turnedWidth, turnedHeight));
     const width = Math.max(1, Math.round(turnedWidth * scale));
     const height = Math.max(1, Math.round(turnedHeight * scale));
@@ -148,15 +150,11 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     context.translate(width / 2, height / 2);
     context.rotate(-angle);
     context.scale(scale, scale);
-    context.drawImage(sheet, -sheet.width / 2, -sheet.height / 2);
+    context.drawImage(sheet.canvas, -pixels.width / 2, -pixels.height / 2);
     context.setTransform(1, 0, 0, 1, 0, 0);
-    if (settings.denoise || settings.binarise) {
-      const image = context.getImageData(0, 0, width, height);
-      if (settings.denoise) removeSpeckles(image);
-      if (settings.binarise) binarise(image);
-      context.putImageData(image, 0, 0);
-    }
-    return await context.canvas.convertToBlob({ type: 'image/png' });
+    const image = context.getImageData(0, 0, width, height);
+    if (settings.binarise) binariseLocally(image);
+    return new Blob([greyBitmapFile(image)], { type: 'image/bmp' });
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;
     const text = describe(error);

@@ -18,34 +18,31 @@ const speckleDistance = 96;
 
 type Pixels = { readonly width: number; readonly height: number; readonly data: Uint8ClampedArray };
 
-/** The 3 × 3 median of every pixel's grey (edges repeat), and the grey itself. */
-function medians(image: Pixels): { grey: Uint8Array; median: Uint8Array } {
-  const { width, height, data } = image;
-  const grey = new Uint8Array(width * height);
+function greyValues(image: Pixels): Uint8Array {
+  const { data } = image;
+  const grey = new Uint8Array(image.width * image.height);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8;
-  const median = new Uint8Array(grey.length);
-  const window = new Uint8Array(9);
-  for (let y = 0; y < height; y++) {
-    const up = (y === 0 ? 0 : y - 1) * width;
-    const row = y * width;
-    const down = (y === height - 1 ? y : y + 1) * width;
-    for (let x = 0; x < width; x++) {
-      const left = x === 0 ? 0 : x - 1;
-      const right = x === width - 1 ? x : x + 1;
-      window[0] = grey[up + left]!;
-      window[1] = grey[up + x]!;
-      window[2] = grey[up + right]!;
-      window[3] = grey[row + left]!;
-      window[4] = grey[row + x]!;
-      window[5] = grey[row + right]!;
-      window[6] = grey[down + left]!;
-      window[7] = grey[down + x]!;
-      window[8] = grey[down + right]!;
-      for (let k = 0; k < medianNetwork.length; k += 2) order(window, medianNetwork[k]!, medianNetwork[k + 1]!);
-      median[row + x] = window[4]!;
-    }
-  }
-  return { grey, median };
+  return grey;
+}
+
+/** The 3 × 3 median of the pixel at (x, y), edges repeated, using `window` as scratch. */
+function medianAt(grey: Uint8Array, width: number, height: number, x: number, y: number, window: Uint8Array): number {
+  const up = (y === 0 ? 0 : y - 1) * width;
+  const row = y * width;
+  const down = (y === height - 1 ? y : y + 1) * width;
+  const left = x === 0 ? 0 : x - 1;
+  const right = x === width - 1 ? x : x + 1;
+  window[0] = grey[up + left]!;
+  window[1] = grey[up + x]!;
+  window[2] = grey[up + right]!;
+  window[3] = grey[row + left]!;
+  window[4] = grey[row + x]!;
+  window[5] = grey[row + right]!;
+  window[6] = grey[down + left]!;
+  window[7] = grey[down + x]!;
+  window[8] = grey[down + right]!;
+  for (let k = 0; k < medianNetwork.length; k += 2) order(window, medianNetwork[k]!, medianNetwork[k + 1]!);
+  return window[4]!;
 }
 
 function write(image: Pixels, values: Uint8Array): void {
@@ -53,18 +50,36 @@ function write(image: Pixels, values: Uint8Array): void {
   for (let p = 0, i = 0; p < values.length; p++, i += 4) data[i] = data[i + 1] = data[i + 2] = values[p]!;
 }
 
+/** Every third pixel of every third row is enough to tell a speckled photo from a clean one. */
+const sampleStep = 3;
+
 /**
  * Smooths the photo with the 3 × 3 median only when it is speckled: at least `threshold` of its
  * pixels stand far from their neighbourhood. A clean photo stays as it is, because the median
- * also rounds off small marks such as dots and hyphens. Answers whether it smoothed.
+ * also rounds off small marks such as dots and hyphens. Answers whether it smoothed. Whether it
+ * is speckled is told from a sample, so that a clean photo costs little.
  */
 export function removeSpeckles(image: Pixels, threshold = 0.004): boolean {
-  const { grey, median } = medians(image);
+  const { width, height } = image;
+  const grey = greyValues(image);
+  const window = new Uint8Array(9);
   let speckles = 0;
-  for (let p = 0; p < grey.length; p++) if (Math.abs(grey[p]! - median[p]!) >= speckleDistance) speckles++;
-  const speckled = speckles >= threshold * grey.length;
-  write(image, speckled ? median : grey);
-  return speckled;
+  let samples = 0;
+  for (let y = 1; y < height; y += sampleStep) {
+    for (let x = 1; x < width; x += sampleStep) {
+      samples++;
+      if (Math.abs(grey[y * width + x]! - medianAt(grey, width, height, x, y, window)) >= speckleDistance) speckles++;
+    }
+  }
+  const speckled = samples > 0 && speckles >= threshold * samples;
+  if (!speckled) {
+    write(image, grey);
+    return false;
+  }
+  const median = new Uint8Array(grey.length);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) median[y * width + x] = medianAt(grey, width, height, x, y, window);
+  write(image, median);
+  return true;
 }
 
 /** A pixel this much darker than its neighbourhood's mean is ink. */
@@ -379,15 +394,11 @@ export function documentOutline(image: GreyImage): Quad | null {
       count++;
       const x = at % width;
       const y = (at - x) / width;
-      const visit = (next: number) => {
-        if (!bright[next] || labels[next] !== -1) return;
+      for (const next of [x > 0 ? at - 1 : -1, x < width - 1 ? at + 1 : -1, y > 0 ? at - width : -1, y < height - 1 ? at + width : -1]) {
+        if (next < 0 || !bright[next] || labels[next] !== -1) continue;
         labels[next] = label;
         stack.push(next);
-      };
-      if (x > 0) visit(at - 1);
-      if (x < width - 1) visit(at + 1);
-      if (y > 0) visit(at - width);
-      if (y < height - 1) visit(at + width);
+      }
     }
     if (count > bestCount) {
       bestCount = count;
@@ -538,8 +549,55 @@ export function lettersOf(image: GreyImage): InkPiece[] {
   return letterPieces(inkPieces(sauvola(image, window)), image);
 }
 
-/** How much a picture whose letters are `letterHeight` high is enlarged, within `maxScale`. */
-export function enlargement(letterHeight: number | null, targetHeight: number, maxScale: number): number {
+/**
+ * How much a picture whose letters are `letterHeight` high is scaled for them to be
+ * `targetHeight` high: enlarged at most `maxScale` times, shrunk at most to `minScale`.
+ */
+export function enlargement(letterHeight: number | null, targetHeight: number, maxScale: number, minScale = 1): number {
   if (letterHeight === null || letterHeight <= 0) return 1;
-  return Math.min(maxScale, Math.max(1, targetHeight / letterHeight));
+  return Math.min(maxScale, Math.max(minScale, targetHeight / letterHeight));
 }
+
+/**
+ * The picture's red channel (earlier steps leave it grey) as an 8-bit grey BMP. The recogniser
+ * decodes it without inflating anything, and writing it costs a copy: a PNG of a large sheet
+ * costs more to encode and decode than reading some of its lines.
+ */
+export function greyBitmapFile(image: Pixels): Uint8Array<ArrayBuffer> {
+  const { width, height, data } = image;
+  const stride = (width + 3) & ~3;
+  const offset = 14 + 40 + 256 * 4;
+  const file = new Uint8Array(offset + stride * height);
+  const view = new DataView(file.buffer);
+  file[0] = 0x42;
+  file[1] = 0x4d;
+  view.setUint32(2, file.length, true);
+  view.setUint32(10, offset, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, height, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 8, true);
+  view.setUint32(34, stride * height, true);
+  view.setInt32(38, 2835, true);
+  view.setInt32(42, 2835, true);
+  view.setUint32(46, 256, true);
+  for (let level = 0; level < 256; level++) {
+    const at = 54 + level * 4;
+    file[at] = file[at + 1] = file[at + 2] = level;
+  }
+  for (let y = 0; y < height; y++) {
+    const row = offset + (height - 1 - y) * stride;
+    for (let x = 0, i = y * width * 4; x < width; x++, i += 4) file[row + x] = data[i]!;
+  }
+  return file;
+}
+
+/** The picture black and white by Sauvola, over a window a few letters of `letterHeight` wide. */
+export function binariseLocally(image: Pixels, letterHeight = 24): void {
+  const { ink } = sauvola(greyOf(image), letterHeight * 2);
+  const values = new Uint8Array(ink.length);
+  for (let p = 0; p < ink.length; p++) values[p] = ink[p] ? 0 : 255;
+  write(image, values);
+}
+

@@ -41,7 +41,17 @@ export interface RecognitionSettings {
   readonly crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
 }
 
-/** Chosen by bench/ocr.bench.ts: the best share of fully right credentials within the time limit. */
+/**
+ * Chosen by bench/ocr.bench.ts (the best share of fully right credentials within the time
+ * limit), the sheet's steps and the letters' height by the tuning part of the documents
+ * (bench/ocr_documents.bench.ts). Weighed there on the whole photo's reading, by how often it
+ * holds the printed password as printed: as the photo came, 25 of 112; straightened, levelled
+ * and scaled to letters 24 pixels high, 34; 20 pixels high, 35, with 51 of 78 user names where
+ * 24 gave 46. Not straightened, 36, but in a quarter more time (the table around the sheet is
+ * read too). Left out: black and white by Sauvola before the reading (26: tesseract's own
+ * threshold of the grey sheet reads more), and English alone (35 passwords, but 29 user names:
+ * no Slovak letters).
+ */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
   maxSide: 2048,
@@ -50,8 +60,9 @@ export const defaultSettings: RecognitionSettings = {
   denoise: true,
   straighten: true,
   level: true,
-  letterHeight: 24,
+  letterHeight: 20,
   maxScale: 3,
+  minScale: 0.6,
   crop: null,
 };
 
@@ -407,7 +418,7 @@ export class VotingRecogniser {
   }
 
   static async create(settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers): Promise<VotingRecogniser> {
-    const starting = [TesseractEngine.create({ dictionaries: true, languages: 'eng+slk' }), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false, languages: 'eng+slk' }))];
+    const starting = [TesseractEngine.create({ dictionaries: true, languages: 'eng+slk' }), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false, languages: settings.valueLanguages ?? 'eng' }))];
     const settled = await Promise.allSettled(starting);
     const failed = settled.find((outcome) => outcome.status === 'rejected');
     if (failed) {

@@ -44,6 +44,8 @@ export interface PipelineSettings {
    * knows Slovak; when absent, user names are re-read like passwords.
    */
   readonly nameCharacters?: string;
+  /** The models the re-reading workers load. */
+  readonly valueLanguages?: 'eng' | 'eng+slk';
 }
 
 /**
@@ -72,6 +74,7 @@ export const defaultPipelineSettings: PipelineSettings = {
   shapes: true,
   characters: typedCharacters,
   nameCharacters: typedCharacters + slovakLetters,
+  valueLanguages: 'eng+slk',
 };
 
 /** The image operations, the browser's by default; tests pass their own. */

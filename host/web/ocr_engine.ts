@@ -50,7 +50,8 @@ export interface RecognitionSettings {
  * 24 gave 46. Not straightened, 36, but in a quarter more time (the table around the sheet is
  * read too). Left out: black and white by Sauvola before the reading (26: tesseract's own
  * threshold of the grey sheet reads more), and English alone (35 passwords, but 29 user names:
- * no Slovak letters).
+ * no Slovak letters); large letters shrunk to 20 pixels (no password more, 4 % less time, but
+ * the values' re-reads are cut from the shrunk sheet and read less).
  */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
@@ -62,7 +63,6 @@ export const defaultSettings: RecognitionSettings = {
   level: true,
   letterHeight: 20,
   maxScale: 3,
-  minScale: 0.6,
   crop: null,
 };
 

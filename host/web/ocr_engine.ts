@@ -1,12 +1,13 @@
 // The browser's text recogniser: tesseract.js in a Web Worker, with its worker script, its
-// WebAssembly core and the English model all served by this app, so nothing leaves the device
+// WebAssembly core and the English and Slovak models all served by this app, so nothing leaves the device
 // and recognition works offline. Loaded on demand by the OCR host; it is several megabytes.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import workerScriptUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
-import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
-import { binarise, removeSpeckles } from './ocr_image.js';
+import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
+import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -26,17 +27,42 @@ export interface RecognitionSettings {
   readonly denoise: boolean;
   /** Black and white by a threshold of each pixel's neighbourhood, after grey and the median. */
   readonly binarise?: boolean;
+  /** The sheet cut out along its outline and straightened, where the outline can be found. */
+  readonly straighten?: boolean;
+  /** The photo turned so that its text runs level. */
+  readonly level?: boolean;
+  /** The letters' height, in pixels, that the photo is scaled to; `minSide` and `maxSide` alone when absent. */
+  readonly letterHeight?: number;
+  /** The most a photo is enlarged for its letters. */
+  readonly maxScale?: number;
+  /** The most a photo with large letters is shrunk for them, as a scale; 1 never shrinks. */
+  readonly minScale?: number;
   /** The part of the photo that is read, as shares of its width and height; all of it when null. */
   readonly crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
 }
 
-/** Chosen by bench/ocr.bench.ts: the best share of fully right credentials within the time limit. */
+/**
+ * Chosen by bench/ocr.bench.ts (the best share of fully right credentials within the time
+ * limit), the sheet's steps and the letters' height by the tuning part of the documents
+ * (bench/ocr_documents.bench.ts). Weighed there on the whole photo's reading, by how often it
+ * holds the printed password as printed: as the photo came, 25 of 112; straightened, levelled
+ * and scaled to letters 24 pixels high, 34; 20 pixels high, 35, with 51 of 78 user names where
+ * 24 gave 46. Not straightened, 36, but in a quarter more time (the table around the sheet is
+ * read too). Left out: black and white by Sauvola before the reading (26: tesseract's own
+ * threshold of the grey sheet reads more), and English alone (35 passwords, but 29 user names:
+ * no Slovak letters); large letters shrunk to 20 pixels (no password more, 4 % less time, but
+ * the values' re-reads are cut from the shrunk sheet and read less).
+ */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
   maxSide: 2048,
   minSide: 1280,
   grayscale: true,
   denoise: true,
+  straighten: true,
+  level: true,
+  letterHeight: 20,
+  maxScale: 3,
   crop: null,
 };
 
@@ -64,10 +90,18 @@ function coreUrl(): string {
   }
 }
 
+function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre snímku sa nepodarilo vytvoriť.');
+  return context;
+}
+
 /**
- * Decodes the photo, scales it into the recogniser's range and greys it. Runs on the calling
- * thread, where the browser decodes JPEG and PNG natively; a file it cannot decode is the
- * "ocr_image" failure rather than a confusing one from deep inside the recogniser.
+ * Decodes the photo and hands the recogniser its sheet as the recogniser reads best: cut out
+ * along the sheet's outline and straightened where the outline shows, turned so that the text
+ * runs level, grey, and scaled so that its letters have the height it was trained on. Runs on
+ * the calling thread, where the browser decodes JPEG and PNG natively; a file it cannot decode
+ * is the "ocr_image" failure rather than a confusing one from deep inside the recogniser.
  */
 export async function prepareImage(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<Blob> {
   let bitmap: ImageBitmap;
@@ -86,22 +120,52 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     };
     const longer = Math.max(source.width, source.height);
     if (longer === 0) throw new OcrEngineError('ocr_image', 'IMAGE', 'ARGUMENT', 'Prázdna snímka.');
-    const scale = longer > settings.maxSide ? settings.maxSide / longer : longer < settings.minSide ? settings.minSide / longer : 1;
-    const width = Math.max(1, Math.round(source.width * scale));
-    const height = Math.max(1, Math.round(source.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre snímku sa nepodarilo vytvoriť.');
-    context.imageSmoothingQuality = 'high';
-    if (settings.grayscale) context.filter = 'grayscale(1) contrast(1.3)';
-    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
-    if (settings.denoise || settings.binarise) {
-      const image = context.getImageData(0, 0, width, height);
-      if (settings.denoise) removeSpeckles(image);
-      if (settings.binarise) binarise(image);
-      context.putImageData(image, 0, 0);
+    // Measured at most at the recogniser's size: a larger photo shows nothing more.
+    const first = Math.min(1, settings.maxSide / longer);
+    const photoContext = canvasOf(Math.max(1, Math.round(source.width * first)), Math.max(1, Math.round(source.height * first)));
+    photoContext.imageSmoothingQuality = 'high';
+    if (settings.grayscale) photoContext.filter = 'grayscale(1) contrast(1.3)';
+    photoContext.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, photoContext.canvas.width, photoContext.canvas.height);
+    let pixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
+    // Speckles are judged at the photo's own size: enlarged, each would cover several pixels.
+    if (settings.denoise) removeSpeckles(pixels);
+    let angle = 0;
+    let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
+    scale /= first;
+    const outline = settings.straighten ? findOutline(greyOf(pixels)) : null;
+    if (outline) {
+      const size = sheetSize(outline);
+      pixels = straighten(pixels, outline, size.width, size.height);
     }
-    return await canvas.convertToBlob({ type: 'image/png' });
+    if (settings.level || settings.letterHeight) {
+      const letters = lettersOf(greyOf(pixels));
+      if (settings.level) angle = textAngle(letters);
+      if (settings.letterHeight) {
+        const height = letterHeight(letters);
+        if (height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
+      }
+    }
+    const sheet = canvasOf(pixels.width, pixels.height);
+    sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+    const cos = Math.abs(Math.cos(angle));
+    const sin = Math.abs(Math.sin(angle));
+    const turnedWidth = pixels.width * cos + pixels.height * sin;
+    const turnedHeight = pixels.width * sin + pixels.height * cos;
+    scale = Math.min(scale, settings.maxSide / Math.max(turnedWidth, turnedHeight));
+    const width = Math.max(1, Math.round(turnedWidth * scale));
+    const height = Math.max(1, Math.round(turnedHeight * scale));
+    const context = canvasOf(width, height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.translate(width / 2, height / 2);
+    context.rotate(-angle);
+    context.scale(scale, scale);
+    context.drawImage(sheet.canvas, -pixels.width / 2, -pixels.height / 2);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    const image = context.getImageData(0, 0, width, height);
+    if (settings.binarise) binariseLocally(image);
+    return new Blob([greyBitmapFile(image)], { type: 'image/bmp' });
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;
     const text = describe(error);
@@ -117,6 +181,30 @@ export interface EngineOptions {
    * that re-reads values loads neither list.
    */
   readonly dictionaries: boolean;
+  /** The models read with: English alone for passwords, with Slovak for names and labels. */
+  readonly languages?: 'eng' | 'eng+slk';
+}
+
+const modelUrls: Record<string, string> = { eng: englishModelUrl, slk: slovakModelUrl };
+
+/**
+ * The script a recogniser's worker starts with. The models are content-hashed assets, each
+ * under a name of its own, while tesseract.js asks for "<path>/<code>.traineddata.gz": the
+ * worker's fetch answers those requests with the app's own files, then runs tesseract.js's script.
+ */
+function workerScript(): string {
+  const models = Object.fromEntries(Object.entries(modelUrls).map(([code, url]) => [code, new URL(url, location.href).href]));
+  const script = new URL(workerScriptUrl, location.href).href;
+  const source = `"use strict";
+const models = ${JSON.stringify(models)};
+const fetchFile = self.fetch.bind(self);
+self.fetch = (input, init) => {
+  const asked = /\\/([a-z]+)\\.traineddata\\.gz$/.exec(String(input));
+  return fetchFile(asked && Object.hasOwn(models, asked[1]) ? models[asked[1]] : input, init);
+};
+importScripts(${JSON.stringify(script)});
+`;
+  return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
 }
 
 interface RawSymbol {
@@ -185,16 +273,16 @@ export class TesseractEngine {
     // script that cannot load only through the worker's error event: both end the wait here.
     let failInit: (reason: unknown) => void = () => {};
     const initFailure = new Promise<never>((_, reject) => (failInit = reject));
+    const script = workerScript();
     const starting = createWorker(
-      'eng',
+      options.languages ?? 'eng',
       OEM.LSTM_ONLY,
       {
-        workerPath: workerScriptUrl,
+        workerPath: script,
         workerBlobURL: false,
         corePath: coreUrl(),
-        // The model is a content-hashed asset; tesseract.js appends "/eng.traineddata.gz" to the
-        // language path, which after the "#" never reaches the server.
-        langPath: `${new URL(modelUrl, location.href).href}#`,
+        // Never fetched as such: the worker's script maps each model's name onto its file.
+        langPath: new URL('./ocr-models', location.href).href,
         cacheMethod: 'none',
         gzip: true,
         logger: () => {},
@@ -202,6 +290,7 @@ export class TesseractEngine {
       },
       options.dictionaries ? {} : { load_system_dawg: '0', load_freq_dawg: '0' },
     );
+    void starting.finally(() => URL.revokeObjectURL(script)).catch(() => {});
     try {
       const worker = await Promise.race([starting, initFailure]);
       // The engine writes diagnostics ("Estimating resolution as …") to its error stream, which
@@ -258,23 +347,28 @@ export class TesseractEngine {
 
 /**
  * One line of an already prepared image, levelled, scaled to a height the recogniser reads best
- * and framed by white, for reading it again on its own.
+ * and framed by white, for reading it again on its own. The window is sized from the line's own
+ * levelled height, not its tilted box, and stops halfway to the lines above and below.
  */
 export async function cropLine(image: ImageBitmap, crop: LineCrop): Promise<CroppedLine> {
   const { box } = crop;
-  const boxHeight = Math.max(1, box.y1 - box.y0);
-  const boxWidth = Math.max(1, box.x1 - box.x0);
-  const scale = crop.height / boxHeight;
-  const margin = boxHeight * 0.35;
-  const width = Math.max(1, Math.round((boxWidth + 2 * margin) * scale));
-  const height = Math.max(1, Math.round((boxHeight + 2 * margin) * scale));
+  const cos = Math.max(0.5, Math.cos(crop.slope));
+  const lineHeight = Math.max(1, crop.lineHeight ?? box.y1 - box.y0);
+  // Along the levelled line the tilted box's width is its length.
+  const length = Math.max(1, (box.x1 - box.x0) / cos);
+  const scale = crop.height / lineHeight;
+  const margin = lineHeight * 0.35;
+  const up = Math.max(lineHeight / 2, Math.min(lineHeight / 2 + margin, crop.room?.above ?? Infinity));
+  const down = Math.max(lineHeight / 2, Math.min(lineHeight / 2 + margin, crop.room?.below ?? Infinity));
+  const width = Math.max(1, Math.round((length + 2 * margin) * scale));
+  const height = Math.max(1, Math.round((up + down) * scale));
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new OcrEngineError('ocr_memory', 'IMAGE', 'MEMORY', 'Plátno pre riadok sa nepodarilo vytvoriť.');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
   context.imageSmoothingQuality = 'high';
-  context.translate(width / 2, height / 2);
+  context.translate(width / 2, up * scale);
   context.rotate(-crop.slope);
   context.scale(scale, scale);
   const centreX = (box.x0 + box.x1) / 2;
@@ -324,7 +418,7 @@ export class VotingRecogniser {
   }
 
   static async create(settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers): Promise<VotingRecogniser> {
-    const starting = [TesseractEngine.create(), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false }))];
+    const starting = [TesseractEngine.create({ dictionaries: true, languages: 'eng+slk' }), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false, languages: settings.valueLanguages ?? 'eng' }))];
     const settled = await Promise.allSettled(starting);
     const failed = settled.find((outcome) => outcome.status === 'rejected');
     if (failed) {

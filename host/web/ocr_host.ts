@@ -5,13 +5,17 @@ import { MissingHandlerError, PlatformError, channelNames, type HostArguments, t
 import { localFiles, type LocalFiles } from '../../source/local_files.js';
 import type { RecognitionSettings } from './ocr_engine.js';
 import { OcrEngineError, type OcrCause, type OcrPhase } from './ocr_errors.js';
+import type { TextLine } from './ocr_types.js';
 import { maxPhotoBytes, maxRecognisedTextLength as maxTextLength } from '../../source/limits.js';
 
 /** What the host needs of the recogniser; the real one is VotingRecogniser. */
 export interface OcrEngine {
   recognize(image: Blob, settings?: RecognitionSettings): Promise<string>;
-  /** The text with the offsets of its doubtful characters, where the recogniser knows them. */
-  read?(image: Blob): Promise<{ text: string; doubts: readonly number[] }>;
+  /**
+   * The text with the offsets of its doubtful characters, where the recogniser knows them, and
+   * where it knows them, the lines of the text with their places on the sheet.
+   */
+  read?(image: Blob): Promise<{ text: string; doubts: readonly number[]; lines?: readonly TextLine[] }>;
   terminate(): void;
 }
 
@@ -24,6 +28,13 @@ export interface OcrEngineModule {
 const idleReleaseMs = 60_000;
 /** Below the caller's 25 seconds, so that the answer says which phase took too long. */
 const requestLimitMs = 22_000;
+
+/** What "readPhoto" answers: "text" always, "doubts" and "lines" where the recogniser has them. */
+interface Answer {
+  readonly text: string;
+  readonly doubts?: readonly number[];
+  readonly lines?: readonly TextLine[];
+}
 
 interface Request {
   readonly id: string;
@@ -75,7 +86,7 @@ export class WebOcrHost implements HostChannel {
     }
   }
 
-  private async readPhoto(args: HostArguments | undefined): Promise<{ text: string; doubts?: readonly number[] }> {
+  private async readPhoto(args: HostArguments | undefined): Promise<Answer> {
     const id = args?.id;
     const path = args?.path;
     if (typeof id !== 'string' || id === '' || typeof path !== 'string' || path === '') {
@@ -100,7 +111,7 @@ export class WebOcrHost implements HostChannel {
     }
   }
 
-  private async recognise(path: string, request: Request): Promise<{ text: string; doubts?: readonly number[] }> {
+  private async recognise(path: string, request: Request): Promise<Answer> {
     let photo: Uint8Array;
     try {
       photo = await this.files().readFile(path);
@@ -128,9 +139,10 @@ export class WebOcrHost implements HostChannel {
     if (request.cancelled) throw failure('ocr_cancelled', 'PROCESS', 'STATE', 'Zrušené.');
     let text: string;
     let doubts: readonly number[] | undefined;
+    let lines: readonly TextLine[] | undefined;
     request.phase = 'PROCESS';
     try {
-      if (engine.read) ({ text, doubts } = await engine.read(image));
+      if (engine.read) ({ text, doubts, lines } = await engine.read(image));
       else text = await engine.recognize(image);
     } catch (error) {
       // A recogniser that failed mid-way may be in any state: the next photo gets a fresh one.
@@ -138,7 +150,7 @@ export class WebOcrHost implements HostChannel {
       throw asPlatformError(error, 'PROCESS');
     }
     if (text.length > maxTextLength) throw failure('ocr_result', 'PROCESS', 'ARGUMENT', `Text má ${text.length} znakov.`);
-    return doubts ? { text, doubts } : { text };
+    return { text, ...(doubts ? { doubts } : {}), ...(lines ? { lines } : {}) };
   }
 
   /**

@@ -3,7 +3,8 @@
 // white, without word lists, on spare workers at the same time. The readings are aligned and
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
-import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop } from './ocr_types.js';
+import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
+import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
@@ -16,6 +17,8 @@ export interface Reader {
 export interface Recognition {
   readonly text: string;
   readonly doubts: readonly number[];
+  /** Each line of `text` with where it stood on the sheet. */
+  readonly lines?: readonly TextLine[];
 }
 
 export interface ValueVariant {
@@ -36,6 +39,13 @@ export interface PipelineSettings {
   readonly shapes: boolean;
   /** The characters a re-read may answer with; any when empty. */
   readonly characters: string;
+  /**
+   * The characters a user name's re-read may answer with, read by the page's recogniser, which
+   * knows Slovak; when absent, user names are re-read like passwords.
+   */
+  readonly nameCharacters?: string;
+  /** The models the re-reading workers load. */
+  readonly valueLanguages?: 'eng' | 'eng+slk';
 }
 
 /**
@@ -43,6 +53,9 @@ export interface PipelineSettings {
  * to them cannot answer with a cent sign or a ligature that no keyboard field would take.
  */
 export const typedCharacters = Array.from({ length: 0x7f - 0x20 }, (_, at) => String.fromCharCode(0x20 + at)).join('');
+
+/** A Slovak name is typed with these beside the printable ASCII ones. */
+export const slovakLetters = 'áäčďéíĺľňóôŕšťúýžÁÄČĎÉÍĹĽŇÓÔŔŠŤÚÝŽ';
 
 /**
  * Chosen by bench/ocr_passwords.bench.ts, where what was weighed and left out is noted: the
@@ -60,6 +73,8 @@ export const defaultPipelineSettings: PipelineSettings = {
   alwaysDoubtful: 'Il1|[]!',
   shapes: true,
   characters: typedCharacters,
+  nameCharacters: typedCharacters + slovakLetters,
+  valueLanguages: 'eng+slk',
 };
 
 /** The image operations, the browser's by default; tests pass their own. */
@@ -136,7 +151,7 @@ export function withConfidences(words: readonly WordReading[], shapes: boolean):
  * The part of the photo's reading of a line from `start` on, with its confidences. Its
  * characters stay as read: the boxes of a whole-photo reading are too loose to measure.
  */
-function valueOf(line: LineReading, start: number, weight: number): ValueReading {
+function pageValue(line: Pick<LineReading, 'words'>, start: number, weight: number): ValueReading {
   const { text, confidences } = withConfidences(line.words, false);
   return { text: text.slice(start), confidences: confidences.slice(start), weight };
 }
@@ -149,7 +164,7 @@ function valueStartInReread(text: string, target: ValueTarget): number {
 }
 
 /** The words of a line from the value's start on, or null when the value starts inside a word. */
-function valueBox(line: LineReading, start: number): LineReading['box'] | null {
+function valueBox(line: Pick<LineReading, 'text' | 'words'>, start: number): LineReading['box'] | null {
   let cursor = 0;
   const words: WordReading[] = [];
   for (const word of line.words) {
@@ -186,23 +201,34 @@ async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Re
 /** The page's reading, and for every value found in it the readings to vote on. */
 export interface ValueReadings {
   readonly lines: readonly string[];
+  /** The page's lines and cells in the order of `lines`, with their places. */
+  readonly placed?: readonly PlacedLine[];
+  /** For a label's value put after its label by its place: that label's index. */
+  readonly labelOf?: readonly (number | undefined)[];
   readonly values: readonly { readonly target: ValueTarget; readonly readings: readonly ValueReading[] }[];
 }
 
-/** Reads the prepared image with `page`, then every value again on each of the `values` readers. */
+/**
+ * Reads the prepared image with `page`, then every value again: passwords on each of the
+ * `values` readers, user names on `page`, which knows Slovak letters.
+ */
 export async function readValues(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings): Promise<ValueReadings> {
   const reading = await page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] });
-  const lines = reading.lines.map((line) => line.text);
+  const { lines: placed, labelOf } = arrange(reading.lines);
+  const lines = placed.map((line) => line.text);
   const targets = valueTargets(lines);
-  if (targets.length === 0) return { lines, values: [] };
+  if (targets.length === 0) return { lines, placed, labelOf, values: [] };
   const source = await crops.open(image);
   try {
-    const jobs = targets.flatMap((target) => {
-      const line = reading.lines[target.line]!;
+    const jobsOf = (target: ValueTarget) => {
+      const line = placed[target.line]!;
       const box = valueBox(line, target.start);
+      const room = roomOf(placed, target.line, box ?? line.box);
+      const name = target.kind === 'username' && settings.nameCharacters !== undefined;
+      const characters = name ? settings.nameCharacters : settings.characters;
       return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
-        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise });
-        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(settings.characters ? { characters: settings.characters } : {}) });
+        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise, lineHeight: line.height, room });
+        const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(characters ? { characters } : {}) });
         // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
         const words = again.lines
           .flatMap((found) => found.words)
@@ -217,14 +243,22 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
         const start = box ? 0 : valueStartInReread(text, target);
         return { text: text.slice(start), confidences: confidences.slice(start), weight: variant.weight };
       });
-    });
-    const rereads = await spread(values, jobs);
+    };
+    const byName = (target: ValueTarget) => target.kind === 'username' && settings.nameCharacters !== undefined;
+    const nameTargets = targets.filter(byName);
+    const passwordTargets = targets.filter((target) => !byName(target));
+    const [nameReadings, passwordReadings] = await Promise.all([spread(values, nameTargets.flatMap(jobsOf)), spread(values, passwordTargets.flatMap(jobsOf))]);
     const count = settings.variants.length;
+    const rereadsOf = new Map<ValueTarget, ValueReading[]>();
+    nameTargets.forEach((target, index) => rereadsOf.set(target, nameReadings.slice(index * count, (index + 1) * count)));
+    passwordTargets.forEach((target, index) => rereadsOf.set(target, passwordReadings.slice(index * count, (index + 1) * count)));
     return {
       lines,
-      values: targets.map((target, index) => ({
+      placed,
+      labelOf,
+      values: targets.map((target) => ({
         target,
-        readings: [valueOf(reading.lines[target.line]!, target.start, settings.pageWeight), ...rereads.slice(index * count, (index + 1) * count)],
+        readings: [pageValue(placed[target.line]!, target.start, settings.pageWeight), ...rereadsOf.get(target)!],
       })),
     };
   } finally {
@@ -246,18 +280,23 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
   }
   let text = '';
   const doubts: number[] = [];
+  const texts: string[] = [];
   read.lines.forEach((line, index) => {
     if (index > 0) text += '\n';
     const value = voted.get(index);
     if (!value) {
       text += line;
+      texts.push(line);
       return;
     }
+    const lineStart = text.length;
     text += line.slice(0, value.start);
     for (const at of value.doubts) doubts.push(text.length + at);
     text += value.text;
+    texts.push(text.slice(lineStart));
   });
-  return { text, doubts };
+  if (!read.placed) return { text, doubts };
+  return { text, doubts, lines: textLines(read.placed, texts, read.labelOf ?? []) };
 }
 
 /**

@@ -48,7 +48,32 @@ export interface LineCrop {
   readonly box: Box;
   /** The baseline's slope, undone by the crop. */
   readonly slope: number;
-  /** The height the line's box is scaled to, in pixels. */
+  /** The height the line is scaled to, in pixels. */
   readonly height: number;
   readonly binarise: boolean;
+  /** The line's own height once levelled, in the image's pixels; the box's height when absent. */
+  readonly lineHeight?: number;
+  /**
+   * How far the window may reach above and below the line's middle, levelled, in the image's
+   * pixels: halfway to the neighbouring lines, so that none of their ink is read with it.
+   */
+  readonly room?: { readonly above: number; readonly below: number };
+}
+
+/**
+ * One line of the recognised text and where it stood on the prepared sheet: what the vote and
+ * the review need to tell which reading came from where. A table's cells and a form's columns
+ * are lines of their own, and a value found beside or under its label follows that label.
+ */
+export interface TextLine {
+  readonly text: string;
+  /** Where the line starts in the recognised text (lines are joined by "\n"). */
+  readonly start: number;
+  readonly box: Box;
+  /** The baseline's slope in radians, positive downhill to the right. */
+  readonly slope: number;
+  /** The line's own height once levelled, in pixels. */
+  readonly height: number;
+  /** The index of the line whose value this line is, when it is a label's value. */
+  readonly labelLine?: number;
 }

@@ -1,0 +1,176 @@
+// Where the text stood on the sheet: the recogniser's lines cut into cells where a form or a
+// table leaves a wide gap, each label's value found beside it or under it in its column, and the
+// room each line has before its neighbours begin. The parser reads a label's value on the label's
+// line or on the line after it, so a value found by its place is put right after its label.
+import { repairLine } from '../../source/label_repair.js';
+import type { Box, LineReading, TextLine, WordReading } from './ocr_types.js';
+
+/** A gap between words this many line heights wide parts two cells of a form or a table. */
+const cellGap = 1.6;
+/** A value beside its label starts within this many line heights of the label's end. */
+const besideReach = 14;
+/** A value under its label starts within this many line heights below the label's bottom. */
+const belowReach = 2.2;
+
+/** One line or cell of the page, with its words and geometry. */
+export interface PlacedLine {
+  readonly text: string;
+  readonly box: Box;
+  readonly slope: number;
+  /** Its own height once levelled, in pixels. */
+  readonly height: number;
+  readonly words: readonly WordReading[];
+}
+
+function boxOf(words: readonly WordReading[]): Box {
+  return {
+    x0: Math.min(...words.map((word) => word.box.x0)),
+    y0: Math.min(...words.map((word) => word.box.y0)),
+    x1: Math.max(...words.map((word) => word.box.x1)),
+    y1: Math.max(...words.map((word) => word.box.y1)),
+  };
+}
+
+/**
+ * A line's own height, levelled: a tilted line's box is taller than its letters by the rise
+ * along its length, so each word's box is lowered by the rise along the word, and the tallest
+ * word (capitals and ascenders) counts.
+ */
+export function levelledHeight(line: Pick<LineReading, 'box' | 'slope' | 'words'>): number {
+  const tan = Math.abs(Math.tan(line.slope));
+  const fromBox = (box: Box) => Math.max(1, box.y1 - box.y0 - tan * (box.x1 - box.x0));
+  const heights = line.words.filter((word) => word.text.trim() !== '').map((word) => fromBox(word.box));
+  if (heights.length === 0) return fromBox(line.box);
+  return Math.max(...heights);
+}
+
+/** The line's words, cut into cells wherever two words stand far apart. */
+export function cellsOf(line: LineReading): PlacedLine[] {
+  const words = line.words.filter((word) => word.text !== '');
+  const height = levelledHeight(line);
+  if (words.length === 0) return [{ text: line.text, box: line.box, slope: line.slope, height, words: [] }];
+  const groups: WordReading[][] = [[words[0]!]];
+  for (let index = 1; index < words.length; index++) {
+    const word = words[index]!;
+    const previous = words[index - 1]!;
+    if (word.box.x0 - previous.box.x1 > cellGap * height) groups.push([word]);
+    else groups.at(-1)!.push(word);
+  }
+  if (groups.length === 1) return [{ text: line.text, box: line.box, slope: line.slope, height, words }];
+  return groups.map((group) => ({ text: group.map((word) => word.text).join(' '), box: boxOf(group), slope: line.slope, height, words: group }));
+}
+
+/** Vertical position of a point along the levelled line through `centre`. */
+function levelledY(point: { x: number; y: number }, centre: { x: number; y: number }, slope: number): number {
+  return (point.y - centre.y) * Math.cos(slope) - (point.x - centre.x) * Math.sin(slope);
+}
+
+function centreOf(box: Box): { x: number; y: number } {
+  return { x: (box.x0 + box.x1) / 2, y: (box.y0 + box.y1) / 2 };
+}
+
+function overlap(a0: number, a1: number, b0: number, b1: number): number {
+  return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+}
+
+function isLoneLabel(text: string): boolean {
+  const repaired = repairLine(text);
+  return repaired.kind !== null && repaired.text.slice(repaired.valueStart).trim() === '';
+}
+
+function isLabel(text: string): boolean {
+  return repairLine(text).kind !== null;
+}
+
+/** The cell right of the label on its row, or under it in its column; null when neither is. */
+export function valuePlace(cells: readonly PlacedLine[], label: number, taken: ReadonlySet<number>): number | null {
+  const own = cells[label]!;
+  const centre = centreOf(own.box);
+  let beside: { index: number; distance: number } | null = null;
+  let below: { index: number; distance: number } | null = null;
+  cells.forEach((cell, index) => {
+    if (index === label || taken.has(index) || cell.text.trim() === '') return;
+    const other = centreOf(cell.box);
+    const rise = levelledY(other, centre, own.slope);
+    const height = Math.max(own.height, cell.height);
+    if (Math.abs(rise) < height * 0.5 && cell.box.x0 >= own.box.x1 - own.height * 0.5) {
+      const distance = cell.box.x0 - own.box.x1;
+      if (distance <= besideReach * own.height && (!beside || distance < beside.distance)) beside = { index, distance };
+      return;
+    }
+    const top = levelledY({ x: other.x, y: cell.box.y0 }, { x: centre.x, y: own.box.y1 }, own.slope);
+    const shared = overlap(own.box.x0, own.box.x1, cell.box.x0, cell.box.x1);
+    if (rise > 0 && top > -own.height * 0.5 && top <= belowReach * own.height && shared > 0 && cell.box.x0 < own.box.x1) {
+      if (!below || top < below.distance) below = { index, distance: top };
+    }
+  });
+  // The nearest cell to the right is the value unless it is itself a label, as in a table's head.
+  const besideIndex = (beside as { index: number } | null)?.index;
+  if (besideIndex !== undefined && !isLabel(cells[besideIndex]!.text)) return besideIndex;
+  const belowIndex = (below as { index: number } | null)?.index;
+  if (belowIndex !== undefined && !isLabel(cells[belowIndex]!.text)) return belowIndex;
+  return null;
+}
+
+/**
+ * The page's lines as the parser is to read them: cells in the recogniser's order, each label
+ * that stands alone followed by its value cell where one stands beside or under it.
+ */
+export function arrange(lines: readonly LineReading[]): { lines: PlacedLine[]; labelOf: (number | undefined)[] } {
+  const cells = lines.flatMap((line) => cellsOf(line));
+  const values = new Map<number, number>();
+  const taken = new Set<number>();
+  cells.forEach((cell, index) => {
+    if (taken.has(index) || !isLoneLabel(cell.text)) return;
+    const place = valuePlace(cells, index, taken);
+    if (place === null) return;
+    values.set(index, place);
+    taken.add(place);
+  });
+  const ordered: PlacedLine[] = [];
+  const labelOf: (number | undefined)[] = [];
+  cells.forEach((cell, index) => {
+    if (taken.has(index)) return;
+    ordered.push(cell);
+    labelOf.push(undefined);
+    const value = values.get(index);
+    if (value !== undefined) {
+      ordered.push(cells[value]!);
+      labelOf.push(ordered.length - 2);
+    }
+  });
+  return { lines: ordered, labelOf };
+}
+
+/**
+ * How far a crop around `box` on `lines[index]` may reach up and down before the lines around
+ * it: halfway across each gap to a line that shares some of its width.
+ */
+export function roomOf(lines: readonly PlacedLine[], index: number, box: Box): { above: number; below: number } {
+  const own = lines[index]!;
+  const centre = centreOf(box);
+  const half = own.height / 2;
+  let above = Infinity;
+  let below = Infinity;
+  lines.forEach((line, other) => {
+    if (other === index || overlap(box.x0, box.x1, line.box.x0, line.box.x1) <= 0) return;
+    const offset = levelledY(centreOf(line.box), centre, own.slope);
+    const gap = Math.abs(offset) - line.height / 2 - half;
+    if (gap < -half) return;
+    const reach = half + Math.max(0, gap) / 2;
+    if (offset < 0) above = Math.min(above, reach);
+    else below = Math.min(below, reach);
+  });
+  return { above, below };
+}
+
+/** The arranged lines as the recognised text's lines, with where each starts in it. */
+export function textLines(lines: readonly PlacedLine[], texts: readonly string[], labelOf: readonly (number | undefined)[]): TextLine[] {
+  let start = 0;
+  return lines.map((line, index) => {
+    const text = texts[index] ?? line.text;
+    const placed: TextLine = { text, start, box: line.box, slope: line.slope, height: line.height, ...(labelOf[index] !== undefined ? { labelLine: labelOf[index] } : {}) };
+    start += text.length + 1;
+    return placed;
+  });
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  documentOutline,
+  enlargement,
+  findOutline,
+  homography,
+  letterHeight,
+  lettersOf,
+  sauvola,
+  straighten,
+  textAngle,
+  type GreyImage,
+  type Point,
+  type Quad,
+} from '../host/web/ocr_image.js';
+
+const degrees = Math.PI / 180;
+
+/** A grey picture drawn by a function of each pixel's centre. */
+function draw(width: number, height: number, shade: (x: number, y: number) => number): GreyImage {
+  const grey = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) grey[y * width + x] = Math.max(0, Math.min(255, Math.round(shade(x + 0.5, y + 0.5))));
+  return { width, height, grey };
+}
+
+/** Whether the point lies inside the convex quad (corners in order, either turn). */
+function inside(quad: Quad, x: number, y: number): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i]!;
+    const b = quad[(i + 1) % 4]!;
+    const cross = (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x);
+    if (cross === 0) continue;
+    if (sign === 0) sign = Math.sign(cross);
+    else if (Math.sign(cross) !== sign) return false;
+  }
+  return true;
+}
+
+/**
+ * Rows of letter-sized blocks on paper, as a printed page looks to a measurement: `rows` lines
+ * of `letters` blocks `size` high, the whole turned by `angle` about the picture's centre.
+ */
+function page(angle: number, { width = 480, height = 320, size = 10, rows = 6, letters = 24, paper = (_x: number, _y: number): number => 225, ink = 40 } = {}): GreyImage {
+  const cos = Math.cos(-angle);
+  const sin = Math.sin(-angle);
+  return draw(width, height, (x, y) => {
+    // Back into the page's own, level frame.
+    const dx = x - width / 2;
+    const dy = y - height / 2;
+    const u = dx * cos - dy * sin + width / 2;
+    const v = dx * sin + dy * cos + height / 2;
+    const top = height / 2 - (rows * size * 2) / 2;
+    const row = Math.floor((v - top) / (size * 2));
+    const within = v - top - row * size * 2;
+    const column = Math.floor((u - 40) / (size * 0.9));
+    const letter = row >= 0 && row < rows && within < size && column >= 0 && column < letters && (u - 40) % (size * 0.9) < size * 0.6;
+    return letter ? ink : paper(x, y);
+  });
+}
+
+describe('textAngle', () => {
+  it.each([-8, -3, 0, 2.5, 6])('finds the lines turned by %s°', (turn) => {
+    const image = page(turn * degrees);
+    expect(textAngle(lettersOf(image)) / degrees).toBeCloseTo(turn, 0);
+  });
+
+  it('says level when there are too few letters to tell', () => {
+    const blank = draw(200, 100, () => 230);
+    expect(textAngle(lettersOf(blank))).toBe(0);
+  });
+});
+
+describe('sauvola', () => {
+  it('finds the letters in a shadow and in the light, and no ink on the bare paper between', () => {
+    // Paper lit from the right: 90 at the left edge, 235 at the right; letters a fixed 60 darker.
+    const lit = (x: number) => 90 + (145 * x) / 480;
+    const image = page(0, { paper: (x) => lit(x), ink: 0 });
+    const shaded = draw(480, 320, (x, y) => (image.grey[Math.floor(y) * 480 + Math.floor(x)] === 0 ? lit(x) - 60 : lit(x)));
+    const { ink } = sauvola(shaded, 20);
+    const inkAt = (x: number, y: number) => ink[y * 480 + x];
+    // The first row's first letter (dim side) and its last letter (bright side).
+    const top = 160 - 60;
+    expect(inkAt(43, top + 5)).toBe(1);
+    expect(inkAt(40 + 23 * 9 + 2, top + 5)).toBe(1);
+    // Bare paper below the last row and in the wide margins.
+    let stray = 0;
+    for (let y = 230; y < 320; y++) for (let x = 0; x < 480; x++) stray += inkAt(x, y)!;
+    expect(stray).toBe(0);
+  });
+});
+
+describe('letterHeight and enlargement', () => {
+  it('measures the letters’ height', () => {
+    expect(letterHeight(lettersOf(page(0, { size: 8 })))).toBe(8);
+  });
+
+  it.each<[string, number | null, number, number, number | undefined, number]>([
+    ['small letters are enlarged to the wanted height', 8, 20, 3, undefined, 2.5],
+    ['no more than the limit', 5, 20, 3, undefined, 3],
+    ['large letters stay as they are by default', 30, 20, 3, undefined, 1],
+    ['or shrink, down to the smallest scale allowed', 40, 20, 3, 0.6, 0.6],
+    ['letters that could not be measured leave the size alone', null, 20, 3, 0.6, 1],
+  ])('%s', (_, height, target, most, least, scale) => {
+    expect(enlargement(height, target, most, least)).toBeCloseTo(scale, 6);
+  });
+});
+
+/** A sheet seen at an angle: a bright quad on a dark table, with its own dark text rows. */
+function photo(quad: Quad, width = 400, height = 300): GreyImage {
+  return draw(width, height, (x, y) => {
+    if (!inside(quad, x, y)) return 55 + ((x * 7 + y * 3) % 11);
+    return 220;
+  });
+}
+
+const keystone: Quad = [
+  { x: 90, y: 40 },
+  { x: 320, y: 55 },
+  { x: 350, y: 260 },
+  { x: 60, y: 250 },
+];
+
+function near(found: readonly Point[] | null, expected: readonly Point[], tolerance: number): void {
+  expect(found).not.toBeNull();
+  found!.forEach((corner, index) => {
+    expect(Math.abs(corner.x - expected[index]!.x)).toBeLessThanOrEqual(tolerance);
+    expect(Math.abs(corner.y - expected[index]!.y)).toBeLessThanOrEqual(tolerance);
+  });
+}
+
+describe('documentOutline', () => {
+  it('finds the corners of a sheet seen at an angle', () => {
+    near(documentOutline(photo(keystone)), keystone, 3);
+  });
+
+  it('finds them in the photo’s pixels when it looks at a shrunk copy', () => {
+    const large = photo(keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })) as unknown as Quad, 1200, 900);
+    near(findOutline(large), keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })), 8);
+  });
+
+  it.each<[string, GreyImage]>([
+    ['paper filling the whole photo', draw(300, 200, () => 220)],
+    ['a sheet cut by the photo’s edge', photo([{ x: -40, y: 30 }, { x: 250, y: 20 }, { x: 260, y: 280 }, { x: -30, y: 290 }] as unknown as Quad)],
+    ['a bright region that is no quad (a disc)', draw(400, 300, (x, y) => (Math.hypot(x - 200, y - 150) < 120 ? 220 : 50))],
+  ])('finds no outline in %s', (_, image) => {
+    expect(documentOutline(image)).toBeNull();
+  });
+});
+
+describe('homography and straighten', () => {
+  it('maps each corner onto its target', () => {
+    const target: Quad = [{ x: 0, y: 0 }, { x: 200, y: 0 }, { x: 200, y: 100 }, { x: 0, y: 100 }];
+    const [a, b, c, d, e, f, g, h] = homography(keystone, target) as [number, number, number, number, number, number, number, number];
+    keystone.forEach((corner, index) => {
+      const w = g * corner.x + h * corner.y + 1;
+      expect((a * corner.x + b * corner.y + c) / w).toBeCloseTo(target[index]!.x, 6);
+      expect((d * corner.x + e * corner.y + f) / w).toBeCloseTo(target[index]!.y, 6);
+    });
+  });
+
+  it('straightens a sheet so that its inside fills the picture and nothing of the table shows', () => {
+    const grey = photo(keystone);
+    const data = new Uint8ClampedArray(grey.width * grey.height * 4);
+    grey.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
+    const sheet = straighten({ width: grey.width, height: grey.height, data }, keystone, 240, 160);
+    let dark = 0;
+    // Bilinear sampling blends the outermost pixel row with the table; inside that, all paper.
+    for (let y = 2; y < 158; y++) for (let x = 2; x < 238; x++) if (sheet.data[(y * 240 + x) * 4]! < 200) dark++;
+    expect(dark).toBe(0);
+  });
+});

@@ -64,7 +64,8 @@ try {
     const proposal = proposeFromText({ text: recognised.text, doubts: recognised.doubts });
     appMs.push(recognised.ms + performance.now() - parseStarted);
     const password = proposal.credentials.password;
-    const marks = compareMarked(document.truth.password, password, new Set(proposal.passwordDoubts));
+    // Marks are scored on passwords proposed; a card with none is counted on its own.
+    const marks = password === '' ? null : compareMarked(document.truth.password, password, new Set(proposal.passwordDoubts));
     app.push({ document, textHeight, password, username: proposal.credentials.username, marks });
 
     const plain = nativeRead(paths[index]!, 'eng');

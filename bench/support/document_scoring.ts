@@ -85,7 +85,7 @@ const ratio = (part: number, whole: number) => (whole === 0 ? '–' : `${part}/$
 
 /** Rows of the table: each reader's fully right passwords and user names, the app's marks. */
 export function tableRows(readers: readonly { readonly name: string; readonly outcomes: readonly Outcome[] }[], order: readonly string[]): string[] {
-  const header = ['group', 'n', ...readers.map((reader) => `${reader.name} passwords`), ...readers.map((reader) => `${reader.name} user names`), 'misread marked', 'right marked', 'labelled, none proposed'];
+  const header = ['group', 'n', ...readers.map((reader) => `${reader.name} passwords`), ...readers.map((reader) => `${reader.name} user names`), 'app: misread chars marked', 'app: right chars marked', 'app: labelled, none proposed'];
   const rows = [header.join(' | '), header.map(() => '---').join(' | ')];
   const groups = new Map<string, number[]>();
   groups.set('all', []);

@@ -12,7 +12,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraConditions, documentLayouts, documentParts, drawDocument, generateDocuments, type DocumentPart, type DrawnDocument } from '../e2e/fixtures/scanner/documents.js';
+import { cameraConditions, documentLayouts, documentParts, drawDocument, generateDocuments, substitutedFonts, type DocumentPart, type DrawnDocument } from '../e2e/fixtures/scanner/documents.js';
 import { proposeFromText } from '../source/scanned_doubts.js';
 import { median, openHarness } from './browser_harness.js';
 import { compareMarked, tableRows, type Outcome } from './support/document_scoring.js';
@@ -32,6 +32,8 @@ const photos = mkdtempSync(join(tmpdir(), 'quorvix-documents-'));
 const harness = await openHarness();
 try {
   const drawing = await harness.browser.newPage();
+  const substituted = await substitutedFonts(drawing);
+  if (substituted.length > 0) throw new Error(`Chromium does not draw these fonts of the documents: ${substituted.join(', ')}`);
   const drawn: DrawnDocument[] = [];
   for (const document of documents) drawn.push(await drawDocument(drawing, document));
   if (process.env.OCR_DOCUMENTS_DUMP) await dumpDocuments(drawing, process.env.OCR_DOCUMENTS_DUMP, documents, drawn);

@@ -6,6 +6,7 @@
 // Run: npx tsx bench/ocr_documents.bench.ts
 //   OCR_DOCUMENTS_PART=tuning   the tuning part; the default is the held-out part, never tuned on
 //   OCR_DOCUMENTS_DUMP=folder   also writes the photos (JPEG and PNG) and their truth there
+//   OCR_DOCUMENTS_SAVE=file    writes every document's truth, texts and proposals there as JSON
 //   OCR_DOCUMENTS_LIMIT=n       only the first n documents, for a quick look
 //   OCR_DOCUMENTS_SLK=0         leaves out the native English-and-Slovak reading
 //   OCR_BENCH_VERBOSE=1         one line per document (2: with the texts recognised)
@@ -17,7 +18,7 @@ import { proposeFromText } from '../source/scanned_doubts.js';
 import { median, openHarness } from './browser_harness.js';
 import { compareMarked, tableRows, type Outcome } from './support/document_scoring.js';
 import { dumpDocuments } from './support/document_dump.js';
-import { nativeRead, requireDocumentFonts, requireNativeTesseract } from './support/native_ocr.js';
+import { nativeFloor, nativeRead, requireDocumentFonts, requireNativeTesseract } from './support/native_ocr.js';
 
 const part: DocumentPart = process.env.OCR_DOCUMENTS_PART === 'tuning' ? 'tuning' : 'held-out';
 const limit = process.env.OCR_DOCUMENTS_LIMIT ? Number(process.env.OCR_DOCUMENTS_LIMIT) : Infinity;
@@ -68,15 +69,16 @@ try {
     const password = proposal.credentials.password;
     // Marks are scored on passwords proposed; a card with none is counted on its own.
     const marks = password === '' ? null : compareMarked(document.truth.password, password, new Set(proposal.passwordDoubts));
-    app.push({ document, textHeight, password, username: proposal.credentials.username, marks });
+    app.push({ document, textHeight, password, username: proposal.credentials.username, marks, text: recognised.text });
 
     const plain = nativeRead(paths[index]!, 'eng');
     nativeMs.push(plain.ms);
     const plainProposal = proposeFromText({ text: plain.text, doubts: [] });
-    native.push({ document, textHeight, password: plainProposal.credentials.password, username: plainProposal.credentials.username, marks: null });
+    native.push({ document, textHeight, password: plainProposal.credentials.password, username: plainProposal.credentials.username, marks: null, text: plain.text });
     if (withSlovak) {
-      const both = proposeFromText({ text: nativeRead(paths[index]!, 'eng+slk').text, doubts: [] });
-      nativeSlovak.push({ document, textHeight, password: both.credentials.password, username: both.credentials.username, marks: null });
+      const text = nativeRead(paths[index]!, 'eng+slk').text;
+      const both = proposeFromText({ text, doubts: [] });
+      nativeSlovak.push({ document, textHeight, password: both.credentials.password, username: both.credentials.username, marks: null, text });
     }
     if (verbose) {
       const shown = [...password].map((character, at) => (proposal.passwordDoubts.includes(at) ? `[${character}]` : character)).join('');
@@ -86,16 +88,29 @@ try {
     }
   }
 
-  const readers = [{ name: 'app', outcomes: app }, { name: 'native eng', outcomes: native }];
-  if (withSlovak) readers.push({ name: 'native eng+slk', outcomes: nativeSlovak });
+  const readers = [{ name: 'app', outcomes: app }, { name: 'native eng', outcomes: native }, ...(withSlovak ? [{ name: 'native eng+slk', outcomes: nativeSlovak }] : [])];
+  if (process.env.OCR_DOCUMENTS_SAVE) {
+    const saved = documents.map((document, index) => ({
+      name: document.name,
+      truth: document.truth,
+      textHeight: drawn[index]!.textHeight,
+      readers: Object.fromEntries(readers.map((reader) => {
+        const { password, username, text } = reader.outcomes[index]!;
+        return [reader.name, { password, username, text }];
+      })),
+    }));
+    writeFileSync(process.env.OCR_DOCUMENTS_SAVE, JSON.stringify(saved, null, 1));
+  }
   const order = [...documentLayouts.map((layout) => `layout ${layout}`), ...['beside', 'below', 'table', 'paragraph'].map((placement) => `placement ${placement}`), 'text 18-24 px', 'text 25-32 px', 'text 33-48 px', ...cameraConditions.map((condition) => `camera ${condition}`)];
   const { firstSeed, count } = documentParts[part];
   console.log(`${documents.length} documents of the ${part} part (seeds ${firstSeed.toString(16)}…${(firstSeed + count - 1).toString(16)}), 1280 × 720 JPEG; fully right from the text alone\n`);
   console.log(tableRows(readers, order).join('\n'));
   const warm = median(appMs);
   const plain = median(nativeMs);
-  console.log(`\ncapture to review, median: app ${warm.toFixed(0)} ms warm, ${coldMs.toFixed(0)} ms cold (first photo); native tesseract eng, one thread, ${plain.toFixed(0)} ms a photo (process start and model load included)`);
-  console.log(`app warm / native eng: ${(warm / plain).toFixed(2)} ×; app cold / native eng: ${(coldMs / plain).toFixed(2)} ×`);
+  const floor = nativeFloor(paths, photos);
+  console.log(`\ncapture to review, median: app ${warm.toFixed(0)} ms warm, ${coldMs.toFixed(0)} ms cold (the first photo, workers and models loading)`);
+  console.log(`native tesseract eng, one thread: ${plain.toFixed(0)} ms a photo in a process of its own, ${floor.toFixed(0)} ms a photo in one process for all`);
+  console.log(`app warm / native eng: ${(warm / plain).toFixed(2)} × (${(warm / floor).toFixed(2)} × the one-process floor); app cold / native eng: ${(coldMs / plain).toFixed(2)} ×`);
 } finally {
   await harness.close();
   rmSync(photos, { recursive: true, force: true });

@@ -10,6 +10,39 @@
 //   OCR_DOCUMENTS_LIMIT=n       only the first n documents, for a quick look
 //   OCR_DOCUMENTS_SLK=0         leaves out the native English-and-Slovak reading
 //   OCR_BENCH_VERBOSE=1         one line per document (2: with the texts recognised)
+//
+// Held-out part before the reading of documents was reworked (main at 2ca6efd, 21 Dec 2026):
+// fully right passwords of the app, of native tesseract eng and eng+slk through the same parser;
+// the password anywhere in the recognised text, parsed or not; user names fully right; of the
+// app's proposed passwords the misread and the right characters marked; labelled documents with
+// no password proposed. Capture to review 847 ms warm, 3469 ms cold; native eng 466 ms a photo
+// (287 ms in one process for all): 1.82 × warm (2.95 × that floor), 7.44 × cold.
+//                             n app tess eng tess eng+slk app in text tess eng in text app users tess eng+slk users marked misread marked right no proposal
+//   all                      84  2%       4%           2%         27%              27%        4%                 7%            35%          16%         86%
+//   isp-letter               12  0%      17%           8%          8%              25%        0%                 8%           100%          24%         75%
+//   bank-pin                 12  0%       0%           0%         25%              17%        0%                 0%              –            –        100%
+//   router-sticker           12  0%       0%           0%         33%              25%      100%               100%            21%           0%         75%
+//   hotel-card               12  8%       8%           8%         42%              42%         –                  –            50%           6%         57%
+//   invoice                  12  8%       0%           0%         33%              25%        8%                17%              –          13%         92%
+//   email                    12  0%       0%           0%         17%              17%        0%                 0%              –            –        100%
+//   access-table             12  0%       0%           0%         33%              42%        0%                 0%           100%          42%         92%
+//   beside                   31  3%       3%           3%         32%              26%       15%                31%            22%           6%         81%
+//   below                    21  5%      10%           5%         24%              29%        0%                 0%           100%          18%         75%
+//   table                    25  0%       0%           0%         24%              28%        0%                 0%           100%          42%         96%
+//   paragraph                 7  0%       0%           0%         29%              29%        0%                 0%              –            –        100%
+//   18-24 px                 24  4%       4%           4%         25%              21%       13%                20%            37%           8%         88%
+//   25-32 px                 45  0%       2%           0%         27%              27%        0%                 3%            32%          29%         89%
+//   33-48 px                 15  7%       7%           7%         33%              40%        0%                 0%            50%           6%         70%
+//   steady                   14  0%      14%          14%         36%              50%        0%                13%           100%           6%         92%
+//   tilt                     14  0%       0%           0%          7%              14%        0%                 0%              –            –        100%
+//   perspective              14  7%       7%           0%         57%              36%        0%                 0%            33%          27%         71%
+//   shadow                   14  0%       0%           0%          7%              14%        0%                 0%             0%           7%         93%
+//   low-light                14  7%       0%           0%         36%              29%       11%                22%           100%          17%         83%
+//   motion-blur              14  0%       0%           0%         21%              21%        9%                 9%            25%           7%         77%
+//   password with diacritics 10  0%       0%           0%          0%               0%        0%                20%             0%           6%         75%
+//   QR beside                10  0%       0%           0%         40%              40%         –                  –            20%            –         83%
+//   no label printed          5  0%       0%           0%         60%              60%         –                  –              –            –           –
+//   printed twice             6 17%       0%           0%         50%              33%         –                  –              –           7%         83%
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

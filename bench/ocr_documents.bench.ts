@@ -11,7 +11,7 @@
 //   OCR_DOCUMENTS_SLK=0         leaves out the native English-and-Slovak reading
 //   OCR_BENCH_VERBOSE=1         one line per document (2: with the texts recognised)
 //
-// Held-out part before the reading of documents was reworked (main at 2ca6efd, 21 Dec 2026):
+// Held-out part before the reading of documents was reworked (main's pipeline at 2ca6efd, 21 Dec 2026):
 // fully right passwords of the app, of native tesseract eng and eng+slk through the same parser;
 // the password anywhere in the recognised text, parsed or not; user names fully right; of the
 // app's proposed passwords the misread and the right characters marked; labelled documents with

@@ -15,6 +15,8 @@ function isRoot(): boolean {
 function install(packages: readonly string[], why: string): void {
   if (!isRoot()) throw new Error(`${why}; install them first: sudo apt-get install -y ${packages.join(' ')}`);
   console.log(`${why}: apt-get install -y ${packages.join(' ')}`);
+  // A fresh machine may not have the package lists yet.
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
   const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   if (result.status !== 0) throw new Error(`apt-get could not install ${packages.join(' ')}`);
 }

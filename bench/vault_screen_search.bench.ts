@@ -1,26 +1,98 @@
-// The vault screen in Chromium, in one run:
-// - from a keystroke in the search field to the next painted frame, with 100 and with 5,000
-//   entries (the ratio shows whether typing stays independent of the vault's size), while the
-//   password check that starts with the unlock still runs and again once it is done;
-// - from pressing "Odomknúť trezor" to the drawn open vault, beside a bare PBKDF2 deriveKey
-//   with the same parameters in the same page (the floor that no unlock can beat).
-// The vaults are created through the screen; their entries are sealed with the app's own format
-// unit and written into the page's private file system as one change file.
+// Typing in the search of a large vault, in Chromium, in one run: from each keystroke to the
+// next painted frame on the app's open vault of 50,000 entries, and the same on a bare page
+// written against the DOM alone (the same entries sorted once, folded once, the first screenful
+// drawn per key), at 1 × and at a 4 × CPU slowdown, alternating rounds so a busy moment of the
+// shared machine hits both. The password check that starts with the unlock still runs through
+// the app's rounds at this size; each row says whether it did.
+// Beside it, once: unlock to the drawn open vault against a bare PBKDF2 deriveKey.
+//
+// The vault is lifelike rather than numbered: services from a list of real sites and shops plus
+// made-up domains, several accounts per popular service (equal titles), Slovak diacritics, mixed
+// case, notes on some. The queries are what people type: the start of a service, mostly without
+// diacritics, sometimes a user name. SEARCH_BENCH_SEED picks another vault (the default is the
+// held-out seed, never used for tuning).
 //
 // BENCH_DIST serves an existing build (default: builds into dist-bench-views); BENCH_PORT
 // chooses the port (default 4441).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { VaultCrypto, type Envelope } from '../source/vault_crypto.js';
-import { fillDeviceVault } from '../e2e/support/vault_files.js';
+import { VaultCrypto, type Envelope, type Revision } from '../source/vault_crypto.js';
+import { readDeviceRoot, writeDeviceFile } from '../e2e/support/vault_files.js';
+import { build, serve } from './support/preview.js';
+import { seededRandom } from '../test/support/seeded_random.js';
 
 const port = Number(process.env.BENCH_PORT ?? 4441);
-const base = `http://localhost:${port}`;
 const password = 'bench-hlavne-heslo-2026';
-const sizes = [100, 5000] as const;
-const rounds = 3;
-const query = 'sluzba 12';
+const count = 50_000;
+const rounds = 4;
+const heldOutSeed = 0x5ea2_0002;
+const seed = process.env.SEARCH_BENCH_SEED ? Number(process.env.SEARCH_BENCH_SEED) >>> 0 : heldOutSeed;
+const slowdowns = [1, 4] as const;
+/** SEARCH_BENCH_PROFILE names a file for a CPU profile of the app's last round at SEARCH_BENCH_PROFILE_SLOWDOWN (4 ×). */
+const profile = process.env.SEARCH_BENCH_PROFILE;
+
+interface Fields {
+  readonly service: string;
+  readonly username: string;
+  readonly password: string;
+  readonly note: string;
+}
+
+const known = [
+  'Tatra banka', 'Slovenská sporiteľňa', 'VÚB banka', 'ČSOB', 'mBank', 'Fio banka', 'Prima banka', 'Poštová banka', 'Revolut', 'PayPal',
+  'Gmail', 'Outlook', 'Azet pošta', 'Centrum.sk', 'iCloud', 'Apple ID', 'Microsoft', 'Google', 'Yahoo', 'Proton Mail',
+  'Alza', 'Mall.sk', 'Datart', 'Nay', 'Martinus', 'Panta Rhei', 'IKEA', 'Lidl Plus', 'Kaufland', 'Tesco', 'dm drogerie', 'Notino', 'Zalando', 'eBay', 'Amazon', 'AliExpress', 'Temu', 'Bazoš', 'Modrý koník',
+  'Orange', 'Telekom', 'O2', '4ka', 'UPC', 'Digi', 'Antik Telecom',
+  'Facebook', 'Instagram', 'LinkedIn', 'X (Twitter)', 'TikTok', 'Reddit', 'Discord', 'Signal', 'WhatsApp', 'Skype', 'Zoom',
+  'Netflix', 'Spotify', 'YouTube', 'Disney+', 'HBO Max', 'Voyo', 'Steam', 'Epic Games', 'PlayStation', 'Xbox', 'Twitch',
+  'Sociálna poisťovňa', 'Všeobecná zdravotná poisťovňa', 'Dôvera', 'Union poisťovňa', 'Allianz', 'Kooperativa', 'Generali',
+  'Slovensko.sk', 'Finančná správa', 'eDANE', 'Mestský úrad Žilina', 'Obecný úrad Čierny Balog', 'Knižnica Juraja Fándlyho', 'Žilinská univerzita', 'Univerzita Komenského', 'AIS2', 'EduPage',
+  'Západoslovenská energetika', 'Stredoslovenská energetika', 'Východoslovenská energetika', 'SPP', 'Bratislavská vodárenská spoločnosť', 'Košický e-shop', 'Žilinská teplárenská',
+  'Booking.com', 'Airbnb', 'Ryanair', 'Wizz Air', 'Slovak Lines', 'RegioJet', 'ZSSK', 'Bolt', 'Uber', 'Wolt', 'foodpanda',
+  'GitHub', 'GitLab', 'Bitbucket', 'Atlassian', 'Slack', 'Notion', 'Dropbox', 'OneDrive', 'WebSupport', 'Wedos', 'Cloudflare',
+  'Wi-Fi doma', 'Wi-Fi chata', 'Router TP-Link', 'NAS Synology', 'Tlačiareň', 'Alarm', 'Garážová brána',
+];
+const syllables = ['ko', 'va', 'tre', 'mi', 'lo', 'star', 'nor', 'ze', 'pa', 'ri', 'do', 'bel', 'ka', 'sla', 'vin', 'to', 'mar', 'hor', 'ne', 'li', 'čer', 'žel', 'ša', 'ľu', 'dý', 'ňa', 'tá'];
+const suffixes = ['.sk', '.cz', '.com', '.eu', ' s.r.o.', ' e-shop', ' klub', ' fórum', ''];
+const firstNames = ['ján', 'mária', 'peter', 'zuzana', 'tomáš', 'lucia', 'ľubomír', 'eva', 'štefan', 'anna', 'martin', 'katarína', 'juraj', 'veronika', 'michal'];
+const lastNames = ['novák', 'kováčová', 'horváth', 'bieliková', 'sedlák', 'tóthová', 'hudák', 'mikuláš', 'baláž', 'šimková', 'čierny', 'ďurica'];
+const noteWords = ['PIN: 4821', 'zmluva č. 2019/441', 'zákaznícka linka 0850 111 222', 'heslo zmenené v marci', 'účet rodiny', 'otázka: meno psa', 'platí do 12/2027', 'pobočka Nitra', 'záloha v trezore'];
+
+function lifelikeVault(total: number, from: number): Fields[] {
+  const next = seededRandom(from);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const made: Fields[] = [];
+  for (let i = 0; i < total; i += 1) {
+    const roll = next();
+    // Popular services repeat (several accounts, equal titles); the long tail is made-up sites.
+    let service: string;
+    if (roll < 0.35) service = pick(known);
+    else if (roll < 0.45) service = `${pick(known)} – ${pick(['práca', 'súkromný', 'firma', 'mama', 'deti', 'starý'])}`;
+    else {
+      const word = Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(syllables)).join('');
+      const cased = next() < 0.7 ? word.charAt(0).toLocaleUpperCase('sk') + word.slice(1) : next() < 0.5 ? word : word.toLocaleUpperCase('sk');
+      service = `${cased}${pick(suffixes)}`;
+    }
+    const first = pick(firstNames);
+    const last = pick(lastNames);
+    const username = next() < 0.55 ? `${first}.${last}${next() < 0.3 ? Math.floor(next() * 100) : ''}@${pick(['gmail.com', 'azet.sk', 'centrum.sk', 'post.sk', 'firma.sk'])}` : next() < 0.5 ? `${first}${last}` : `${first.charAt(0)}${last}${Math.floor(next() * 1000)}`;
+    const note = next() < 0.3 ? Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(noteWords)).join('\n') : '';
+    made.push({ service, username, password: VaultCrypto.generate(10 + Math.floor(next() * 14), next() < 0.6), note });
+  }
+  return made;
+}
+
+/** What people type: the start of a service, mostly folded, sometimes with its accents, sometimes a name. */
+function typedQueries(vault: readonly Fields[], total: number, from: number): string[] {
+  const next = seededRandom(from ^ 0x9e37_79b9);
+  return Array.from({ length: total }, () => {
+    const entry = vault[Math.floor(next() * vault.length)] as Fields;
+    const source = next() < 0.8 ? entry.service : entry.username;
+    const start = source.slice(0, 3 + Math.floor(next() * 6)).toLowerCase();
+    return next() < 0.7 ? start.normalize('NFD').replace(/\p{M}+/gu, '') : start;
+  });
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,47 +105,27 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
-function build(): string {
-  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
-  const outDir = 'dist-bench-views';
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('the build failed');
-  return outDir;
-}
-
-async function answers(): Promise<boolean> {
-  try {
-    return (await fetch(base)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function serve(dist: string): Promise<ChildProcess> {
-  // Another build answering on the port would be measured in place of this one.
-  if (await answers()) throw new Error(`${base} is already in use; choose another BENCH_PORT`);
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'], { stdio: 'ignore', detached: true });
-  let exited = false;
-  server.on('exit', () => {
-    exited = true;
-  });
-  for (let attempt = 0; attempt < 100 && !exited; attempt += 1) {
-    if (await answers()) return server;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the preview server did not start on ${base}`);
-}
-
-async function createVault(page: Page): Promise<void> {
+async function createVault(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await page.getByText('Vytvorte si trezor').waitFor({ timeout: 30_000 });
   await page.getByTestId('master-password').fill(password);
   await page.getByLabel('Chcem vytvoriť úplne nový trezor').check();
   await page.getByTestId('repeat-password').fill(password);
-  await page.getByRole('button', { name: 'Odomknúť trezor' }).click();
+  await page.getByRole('button', { name: 'Vytvoriť trezor' }).click();
   await page.getByTestId('open-vault').waitFor({ timeout: 60_000 });
+}
+
+async function fillVault(page: Page, vault: readonly Fields[]): Promise<Envelope> {
+  const root = await readDeviceRoot(page);
+  const iterations = VaultCrypto.validate(root);
+  const salt = root.salt as number[];
+  const key = await VaultCrypto.derive(password, salt, iterations);
+  const revisions: Revision[] = vault.map((fields) => VaultCrypto.revision(null, [], fields));
+  const envelope = await VaultCrypto.seal(revisions, key, { vaultId: String(root.vaultId), salt, iterations }, 'changes');
+  await writeDeviceFile(page, { name: `zmena-${envelope.id}.enc`, text: JSON.stringify(envelope) });
+  return root;
 }
 
 /** Press to drawn vault: the click and the wait for the first frame that shows the open vault. */
@@ -105,23 +157,15 @@ async function timedDerive(page: Page, root: Envelope): Promise<number> {
     async ({ secret, salt, iterations }) => {
       const start = performance.now();
       const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), 'PBKDF2', false, ['deriveKey']);
-      await crypto.subtle.deriveKey(
-        { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations },
-        material,
-        { name: 'AES-GCM', length: 256 },
-        false,
-        ['encrypt', 'decrypt'],
-      );
+      await crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, material, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       return performance.now() - start;
     },
     { secret: password, salt: root.salt as number[], iterations: VaultCrypto.validate(root) },
   );
 }
 
-/** Every keystroke's time from its event to the next painted frame. */
-async function timedTyping(page: Page): Promise<number[]> {
-  const search = page.getByTestId('search');
-  await search.click();
+/** Listens for every keystroke's time from its event to the next painted frame. */
+async function listenForKeystrokes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const samples: number[] = [];
     (window as { keystrokeSamples?: number[] }).keystrokeSamples = samples;
@@ -139,85 +183,172 @@ async function timedTyping(page: Page): Promise<number[]> {
       true,
     );
   });
-  const keys = [...query.split(''), ...Array.from({ length: query.length }, () => 'Backspace')];
-  let expected = 0;
-  for (let round = 0; round < rounds; round += 1) {
-    for (const key of keys) {
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      expected += 1;
-      await page.waitForFunction((count) => ((window as { keystrokeSamples?: number[] }).keystrokeSamples?.length ?? 0) >= count, expected);
-      await page.waitForTimeout(30);
+}
+
+/** Types each query and erases it again, one key at a time, each key after the last one's frame. */
+async function timedTyping(page: Page, cdp: CDPSession, slowdown: number, queries: readonly string[]): Promise<number[]> {
+  await page.getByTestId('search').click();
+  const before = await page.evaluate(() => (window as { keystrokeSamples?: number[] }).keystrokeSamples?.length ?? 0);
+  let expected = before;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  try {
+    for (const query of queries) {
+      for (const key of [...[...query].map((character) => (character === ' ' ? 'Space' : character)), ...[...query].map(() => 'Backspace')]) {
+        await page.keyboard.press(key);
+        expected += 1;
+        await page.waitForFunction((wanted) => ((window as { keystrokeSamples?: number[] }).keystrokeSamples?.length ?? 0) >= wanted, expected, { timeout: 60_000 });
+        await page.waitForTimeout(20);
+      }
     }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return page.evaluate(() => (window as { keystrokeSamples?: number[] }).keystrokeSamples ?? []);
+  return page.evaluate((from) => ((window as { keystrokeSamples?: number[] }).keystrokeSamples ?? []).slice(from), before);
+}
+
+/**
+ * The floor: an input and a list on a page of its own, written against the DOM alone. The
+ * entries are sorted once by the same Slovak collation and folded once; each key folds the
+ * query, filters, and draws as many cards as the app has in its page, with the count.
+ */
+// Plain script text, so that nothing of the bench's own build (helpers of the TypeScript loader)
+// runs in the page.
+const bareScript = `
+const fold = (text) => text.replace(/[\\u200B-\\u200D\\u2060\\uFEFF]/g, '').normalize('NFD').replace(/\\p{M}+/gu, '').toLowerCase();
+window.startBareSearch = (entries, shownCards) => {
+  const collator = new Intl.Collator('sk', { numeric: true });
+  const sorted = entries
+    .map((entry, index) => ({ service: entry.service, username: entry.username, index, text: fold(entry.service + ' ' + entry.username + ' ' + entry.note) }))
+    .sort((a, b) => collator.compare(a.service, b.service) || collator.compare(a.username, b.username) || a.index - b.index);
+  const input = document.querySelector('input');
+  const list = document.getElementById('list');
+  const counter = document.getElementById('count');
+  const draw = () => {
+    const query = fold(input.value.trim());
+    const shown = query === '' ? sorted : sorted.filter((entry) => entry.text.includes(query));
+    const fragment = document.createDocumentFragment();
+    for (const entry of shown.slice(0, shownCards)) {
+      const card = document.createElement('div');
+      card.className = 'card';
+      const text = document.createElement('div');
+      const title = document.createElement('div');
+      title.className = 't';
+      title.textContent = entry.service;
+      const subtitle = document.createElement('div');
+      subtitle.className = 's';
+      subtitle.textContent = entry.username;
+      text.append(title, subtitle);
+      const button = document.createElement('button');
+      button.textContent = 'Kopírovať';
+      card.append(text, button);
+      fragment.append(card);
+    }
+    list.replaceChildren(fragment);
+    counter.textContent = shown.length + ' / ' + sorted.length;
+  };
+  input.addEventListener('input', draw);
+  draw();
+};
+`;
+
+/**
+ * The floor: an input and a list on a page of its own, written against the DOM alone. The
+ * entries are sorted once by the same Slovak collation and folded once; each key folds the
+ * query, filters, and draws as many cards as the app has in its page, with the count.
+ */
+async function openBarePage(page: Page, base: string, vault: readonly Fields[], cards: number): Promise<void> {
+  await page.route(`${base}/bare-search.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html lang="sk"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare search</title>
+<style>body{font-family:sans-serif;margin:0 20px}.card{border:1px solid #ccc;border-radius:12px;padding:12px;margin:8px 0;display:flex;justify-content:space-between}.t{font-weight:600}.s{color:#666;font-size:14px}input{width:100%;font-size:16px;padding:12px;box-sizing:border-box}</style></head>
+<body><input data-testid="search" type="search" aria-label="Hľadať"><div id="count"></div><div id="list"></div><script>${bareScript}</script></body></html>`,
+    }),
+  );
+  await page.goto(`${base}/bare-search.html`);
+  await page.evaluate(
+    ({ entries, shownCards }) => (window as unknown as { startBareSearch: (entries: unknown, cards: number) => void }).startBareSearch(entries, shownCards),
+    { entries: vault.map(({ service, username, note }) => ({ service, username, note })), shownCards: cards },
+  );
+}
+
+/** Opens the password check's card, so the check runs and shows whether it still estimates. */
+async function openCheck(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kontrola hesiel' }).click();
+  await page.getByTestId('health-weak').waitFor();
 }
 
 /** Whether the password check was still estimating when the typing ended. */
 async function checkRunning(page: Page): Promise<boolean> {
-  return (await page.getByTestId('health-card').getByRole('progressbar').count()) > 0;
+  return (await page.getByText('Kontrolujem heslá v zariadení…').count()) > 0;
 }
 
-async function measure(browser: Browser, count: number) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+interface Row {
+  app: number[];
+  bare: number[];
+  checkRunning: boolean;
+}
+
+async function main(browser: Browser, base: string): Promise<void> {
+  const vault = lifelikeVault(count, seed);
+  const viewport = { width: 412, height: 915 };
+  const appContext = await browser.newContext({ viewport });
+  const bareContext = await browser.newContext({ viewport });
   try {
-    await createVault(page);
-    const root = await fillDeviceVault(page, password, count);
-    await page.reload();
-    await page.getByText('Odomknutie trezora').waitFor({ timeout: 30_000 });
-    const unlocks: number[] = [];
-    const derives: number[] = [];
+    const app = await appContext.newPage();
+    await createVault(app, base);
+    const root = await fillVault(app, vault);
+    await app.reload();
+    await app.getByText('Odomknutie trezora').waitFor({ timeout: 30_000 });
+    const derive = await timedDerive(app, root);
+    const unlock = await timedUnlock(app);
+    await app.getByTestId('entry-count').filter({ hasText: `${count} ` }).waitFor({ timeout: 120_000 });
+    const cards = await app.getByTestId('entry').count();
+    await openCheck(app);
+    await listenForKeystrokes(app);
+    const appCdp = await appContext.newCDPSession(app);
+
+    const bare = await bareContext.newPage();
+    await openBarePage(bare, base, vault, cards);
+    await listenForKeystrokes(bare);
+    const bareCdp = await bareContext.newCDPSession(bare);
+
+    const queries = typedQueries(vault, rounds * slowdowns.length * 2, seed);
+    const rows = new Map<number, Row>(slowdowns.map((slowdown) => [slowdown, { app: [], bare: [], checkRunning: true }]));
+    let used = 0;
     for (let round = 0; round < rounds; round += 1) {
-      derives.push(await timedDerive(page, root));
-      unlocks.push(await timedUnlock(page));
-      await page.getByTestId('entry-count').filter({ hasText: `${count} ` }).waitFor();
-      if (round < rounds - 1) {
-        await page.getByRole('button', { name: 'Zamknúť' }).click();
-        await page.getByTestId('locked-vault').waitFor();
+      for (const slowdown of slowdowns) {
+        const row = rows.get(slowdown) as Row;
+        const mine = queries.slice(used, used + 2);
+        used += 2;
+        const profiling = profile !== undefined && round === rounds - 1 && slowdown === Number(process.env.SEARCH_BENCH_PROFILE_SLOWDOWN ?? 4);
+        if (profiling) await appCdp.send('Profiler.enable').then(() => appCdp.send('Profiler.start'));
+        row.app.push(...(await timedTyping(app, appCdp, slowdown, mine)));
+        if (profiling) writeFileSync(profile, JSON.stringify((await appCdp.send('Profiler.stop')).profile));
+        row.checkRunning &&= await checkRunning(app);
+        row.bare.push(...(await timedTyping(bare, bareCdp, slowdown, mine)));
       }
     }
-    const unlocked = performance.now();
-    const rendered = await page.getByTestId('entry').count();
-    const keystrokes = await timedTyping(page);
-    // The password check starts with the unlock and runs beside the list; type again once it is done.
-    const checking = await checkRunning(page);
-    await page.getByTestId('health-weak').filter({ hasText: /: \d+$/ }).waitFor({ timeout: 600_000 });
-    await page.getByTestId('health-card').getByRole('progressbar').waitFor({ state: 'detached', timeout: 600_000 });
-    const checkMillis = performance.now() - unlocked;
-    const afterCheck = await timedTyping(page);
-    return { count, unlocks, derives, keystrokes, afterCheck, checking, checkMillis, rendered, iterations: VaultCrypto.validate(root) };
+    console.log(`vault screen search in Chromium, ${count.toLocaleString('en')} lifelike entries (seed ${seed.toString(16)}${seed === heldOutSeed ? ', held out' : ''}), ${cards} cards in the page; bare page beside it`);
+    console.log(`  unlock to drawn vault ${ms(unlock)} vs bare deriveKey ${ms(derive)} (ratio ${(unlock / derive).toFixed(2)}; PBKDF2 ${VaultCrypto.validate(root)} iterations)`);
+    for (const [slowdown, row] of rows) {
+      console.log(
+        `  keystroke to paint at ${slowdown} × CPU: app median ${ms(median(row.app))} p90 ${ms(percentile(row.app, 0.9))} | bare median ${ms(median(row.bare))} p90 ${ms(percentile(row.bare, 0.9))} | ratio ${(median(row.app) / median(row.bare)).toFixed(2)} (median), ${(percentile(row.app, 0.9) / percentile(row.bare, 0.9)).toFixed(2)} (p90); ${row.app.length} keys; password check ${row.checkRunning ? 'running throughout' : 'done before the end'}`,
+      );
+    }
   } finally {
-    await context.close();
+    await appContext.close();
+    await bareContext.close();
   }
 }
 
-async function main(): Promise<void> {
-  const dist = build();
-  const server = await serve(dist);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const results = [];
-    for (const count of sizes) results.push(await measure(browser, count));
-    console.log(`vault screen in Chromium (${dist}); ${rounds} unlocks and ${rounds * query.length * 2} keystrokes per size; PBKDF2 ${results[0]?.iterations} iterations`);
-    for (const result of results) {
-      console.log(
-        `  ${String(result.count).padStart(5)} entries: keystroke to paint median ${ms(median(result.keystrokes))}, p90 ${ms(percentile(result.keystrokes, 0.9))} ` +
-          `(password check ${result.checking ? 'still running' : 'already done'} at the end); cards in the page ${result.rendered}; unlock ${ms(median(result.unlocks))} vs bare deriveKey ${ms(median(result.derives))} ` +
-          `(ratio ${(median(result.unlocks) / median(result.derives)).toFixed(2)})`,
-      );
-      console.log(
-        `         after the password check (done ${ms(result.checkMillis)} after the last unlock): keystroke to paint median ${ms(median(result.afterCheck))}, p90 ${ms(percentile(result.afterCheck, 0.9))}`,
-      );
-    }
-    const [small, large] = results;
-    if (small && large) {
-      console.log(`  keystroke ratio ${large.count} / ${small.count} entries: ${(median(large.keystrokes) / median(small.keystrokes)).toFixed(2)} (median), ${(percentile(large.keystrokes, 0.9) / percentile(small.keystrokes, 0.9)).toFixed(2)} (p90); the aim is at most 2`);
-      console.log(`  the same after the password check: ${(median(large.afterCheck) / median(small.afterCheck)).toFixed(2)} (median), ${(percentile(large.afterCheck, 0.9) / percentile(small.afterCheck, 0.9)).toFixed(2)} (p90)`);
-    }
-  } finally {
-    await browser.close();
-    if (server.pid && server.exitCode === null) process.kill(-server.pid);
-  }
+const dist = process.env.BENCH_DIST ?? 'dist-bench-views';
+if (!process.env.BENCH_DIST) build(dist);
+const served = await serve(dist, port);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  await main(browser, served.base);
+} finally {
+  await browser.close();
+  served.stop();
 }
-
-await main();

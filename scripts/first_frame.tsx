@@ -3,14 +3,21 @@
 // The build loads this through Vite, which compiles the app's own files for Node.
 import { renderToString } from 'react-dom/server';
 import { QuorvixApp } from '../source/main.js';
-import { firstFrameAttribute } from '../source/first_frame.js';
+import { firstFrameAttribute, firstFrameSubmitAttribute, unlockButtonTestId } from '../source/first_frame.js';
 import { palette } from '../source/quorvix_palette.js';
 
 // The drawn copy has no React behind it: its buttons do nothing until the app takes over, so they
-// take no taps, and its field, once it has the focus, floats the label the way the live field does.
+// take no taps, except the unlock, whose press the page keeps for the app and shows as under way
+// (a spinner in the icon's place, as the live button has). Its field, once it has the focus,
+// floats the label the way the live field does.
 const root = `#root[${firstFrameAttribute}]`;
+const pressedIcon = `${root}[${firstFrameSubmitAttribute}] [data-testid="${unlockButtonTestId}"] .MuiButton-startIcon`;
 const drawnCopyStyles = [
-  `${root} button,${root} [role="button"]{pointer-events:none}`,
+  `${root} button:not([data-testid="${unlockButtonTestId}"]),${root} [role="button"]{pointer-events:none}`,
+  `${pressedIcon}{position:relative}`,
+  `${pressedIcon} svg{visibility:hidden}`,
+  `${pressedIcon}::after{content:"";position:absolute;inset:0;margin:auto;width:16px;height:16px;box-sizing:border-box;border:2px solid currentColor;border-right-color:transparent;border-radius:50%;animation:drawn-press 0.8s linear infinite}`,
+  `@keyframes drawn-press{to{transform:rotate(360deg)}}`,
   `${root} .MuiFormControl-root:has(input:focus) .MuiInputLabel-root{transform:translate(14px,-9px) scale(0.75)}`,
   `${root} .MuiFormControl-root:has(input:focus) legend{max-width:100%}`,
   `${root} .MuiOutlinedInput-root:focus-within .MuiOutlinedInput-notchedOutline{border-color:${palette.accent};border-width:1.5px}`,

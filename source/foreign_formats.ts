@@ -139,7 +139,7 @@ async function readDashlaneZip(entries: readonly { readonly name: string; readon
     const file = await readCsvFile(decodeText(entry.bytes));
     // A file of the export that this version cannot read leaves the whole archive to the user.
     if (file.kind !== 'dashlaneCsv') throw new FormatError(`Súbor ${entry.name.split('/').pop() ?? ''} v archíve Dashlane sa nedá načítať. Importujte ostatné súbory CSV z archívu jednotlivo.`);
-    for (const record of file.records) records.push({ ...record, position: records.length + 1 });
+    for (const record of file.records) records.push(Object.assign(record, { position: records.length + 1 }));
     if (records.length > maxForeignRows) throw new FormatError(tooManyRowsMessage);
   }
   return { kind: 'dashlaneZip', records };
@@ -174,22 +174,18 @@ const csvKinds: readonly CsvKind[] = [
     // Exports of archived items or of one folder leave out columns; these two are Bitwarden's alone.
     columns: ['name', 'login_password'],
     ignored: ['favorite', 'reprompt'],
-    record: (row) => {
-      // Quorvix's own export guards these text cells against spreadsheets; the guard comes off.
-      const text = (column: string) => fromSpreadsheetText(row(column));
-      return {
-        ...bitwardenType(row('type')),
-        title: text('name'),
-        urls: addresses(text('login_uri'), true),
-        username: text('login_username'),
+    record: (row) =>
+      withKind(bitwardenType(row('type')), {
+        title: textCell(row, 'name'),
+        urls: addresses(textCell(row, 'login_uri'), true),
+        username: textCell(row, 'login_username'),
         password: row('login_password'),
-        notes: text('notes'),
+        notes: textCell(row, 'notes'),
         totp: row('login_totp'),
         // An organisation's export names collections where a personal one names the folder.
-        group: text('folder') || text('collections'),
-        fields: lines(text('fields')).map(fieldOf),
-      };
-    },
+        group: textCell(row, 'folder') || textCell(row, 'collections'),
+        fields: lines(textCell(row, 'fields')).map(fieldOf),
+      }),
   },
   {
     kind: 'keepassCsv',
@@ -200,19 +196,19 @@ const csvKinds: readonly CsvKind[] = [
     kind: 'keepassxcCsv',
     columns: ['group', 'title', 'username', 'password', 'url', 'notes'],
     ignored: ['icon', 'last modified', 'created'],
-    record: (row) => ({
-      ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')),
-      totp: row('totp'),
-      // The first name of the path is the database itself, the same for every entry.
-      group: row('group').split('/').slice(1).join('/'),
-    }),
+    record: (row) =>
+      Object.assign(plain(row('title'), row('url'), row('username'), row('password'), row('notes')), {
+        totp: row('totp'),
+        // The first name of the path is the database itself, the same for every entry.
+        group: row('group').split('/').slice(1).join('/'),
+      }),
   },
   {
     // KeePassX writes no group; its columns are common, so only exactly these.
     kind: 'keepassxCsv',
     columns: ['title', 'username', 'password', 'url', 'notes'],
     only: ['title', 'username', 'password', 'url', 'notes', 'totp'],
-    record: (row) => ({ ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')), totp: row('totp') }),
+    record: (row) => Object.assign(plain(row('title'), row('url'), row('username'), row('password'), row('notes')), { totp: row('totp') }),
   },
   {
     kind: 'chromeCsv',
@@ -227,24 +223,24 @@ const csvKinds: readonly CsvKind[] = [
     record: (row) => {
       const record = plain('', row('url'), row('username'), row('password'), '');
       // The browser keeps its own account's keys as a login; they open nothing for the user.
-      return row('url').trim().toLowerCase().startsWith('chrome://') ? { ...record, refusal: browserAccountReason } : record;
+      return row('url').trim().toLowerCase().startsWith('chrome://') ? Object.assign(record, { refusal: browserAccountReason }) : record;
     },
   },
   {
     kind: 'safariCsv',
     columns: ['title', 'url', 'username', 'password', 'notes', 'otpauth'],
-    record: (row) => ({ ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')), totp: row('otpauth') }),
+    record: (row) => Object.assign(plain(row('title'), row('url'), row('username'), row('password'), row('notes')), { totp: row('otpauth') }),
   },
   {
     kind: 'onePasswordCsv',
     columns: ['title', 'url', 'username', 'password', 'otpauth', 'favorite', 'archived', 'tags', 'notes'],
     ignored: ['favorite'],
-    record: (row) => ({
-      ...plain(row('title'), row('url'), row('username'), row('password'), row('notes')),
-      totp: row('otpauth'),
-      fields: row('tags') === '' ? [] : [{ name: 'Štítky', value: row('tags') }],
-      ...(row('archived').trim().toLowerCase() === 'true' ? { refusal: archivedReason } : {}),
-    }),
+    record: (row) =>
+      Object.assign(
+        plain(row('title'), row('url'), row('username'), row('password'), row('notes')),
+        { totp: row('otpauth'), fields: row('tags') === '' ? [] : [{ name: 'Štítky', value: row('tags') }] },
+        row('archived').trim().toLowerCase() === 'true' ? { refusal: archivedReason } : {},
+      ),
   },
   {
     kind: 'protonPassCsv',
@@ -254,9 +250,8 @@ const csvKinds: readonly CsvKind[] = [
       const email = row('email');
       const username = row('username');
       const type = row('type').trim().toLowerCase();
-      if (type === 'alias') return { ...plain(row('name'), '', '', '', row('note')), group: row('vault'), noteKind: noteKinds.alias, fields: [field('Alias', email)] };
-      return {
-        ...protonType(type),
+      if (type === 'alias') return Object.assign(plain(row('name'), '', '', '', row('note')), { group: row('vault'), noteKind: noteKinds.alias, fields: [field('Alias', email)] });
+      return withKind(protonType(type), {
         title: row('name'),
         urls: addresses(row('url')),
         // A login with only an e-mail signs in with it; both kept when both are there.
@@ -266,7 +261,7 @@ const csvKinds: readonly CsvKind[] = [
         totp: row('totp'),
         group: row('vault'),
         fields: username !== '' && email !== '' && email !== username ? [{ name: 'E-mail', value: email }] : [],
-      };
+      });
     },
   },
   {
@@ -278,7 +273,17 @@ const csvKinds: readonly CsvKind[] = [
   ...dashlaneCsvKinds,
 ];
 
+/** Quorvix's own export guards its text cells against spreadsheets; the guard comes off. */
+function textCell(row: Row, column: string): string {
+  return fromSpreadsheetText(row(column));
+}
+
 export const browserAccountReason = 'účet samotného prehliadača';
+
+/** The record with the kind of item when it has one; no spread, which is slow on thousands of rows. */
+function withKind(kind: { noteKind?: string }, record: Omit<ForeignRecord, 'position'>): Omit<ForeignRecord, 'position'> {
+  return kind.noteKind === undefined ? record : Object.assign(record, { noteKind: kind.noteKind });
+}
 
 function plain(title: string, url: string, username: string, password: string, notes: string): Omit<ForeignRecord, 'position'> {
   return { title, urls: addresses(url), username, password, notes, totp: '', group: '', fields: [] };
@@ -327,32 +332,46 @@ export async function readCsvFile(text: string): Promise<ForeignFile> {
 }
 
 function csvRecords(kind: CsvKind, header: readonly string[], data: readonly (readonly string[])[]): ForeignRecord[] {
+  // What every row asks of the header, worked out once for the file rather than per row.
+  const names = header.map((name) => name.trim());
+  const keys = names.map((name) => name.toLowerCase());
   const columns = new Map<string, number>();
-  header.forEach((name, index) => {
-    const key = name.trim().toLowerCase();
+  keys.forEach((key, index) => {
     if (!columns.has(key)) columns.set(key, index);
   });
   const ignored = new Set(kind.ignored ?? []);
-  return data.map((cells, index): ForeignRecord => {
-    const position = index + 1;
-    const read = new Set<number>();
-    const row: Row = (column) => {
-      const at = columns.get(column);
-      if (at === undefined) return '';
-      read.add(at);
-      return cells[at] ?? '';
-    };
-    const record = { position, ...kind.record(row) };
+  const keptUnread = keys.map((key) => !ignored.has(key));
+  const width = header.length;
+  // The columns the reader took from the current row.
+  const read = new Uint8Array(width);
+  let cells: readonly string[] = [];
+  const row: Row = (column) => {
+    const at = columns.get(column);
+    if (at === undefined) return '';
+    read[at] = 1;
+    return cells[at] ?? '';
+  };
+  const records = new Array<ForeignRecord>(data.length);
+  for (let index = 0; index < data.length; index += 1) {
+    cells = data[index] as readonly string[];
+    read.fill(0);
+    const record = kind.record(row);
     // A column the reader does not know, a newer version's or the user's own, stays as a named line.
-    const rest: ForeignField[] = [];
-    header.forEach((name, at) => {
+    let rest: ForeignField[] | null = null;
+    for (let at = 0; at < width; at += 1) {
+      if (read[at] === 1 || !keptUnread[at]) continue;
       const value = cells[at] ?? '';
-      if (!read.has(at) && !ignored.has(name.trim().toLowerCase()) && value.trim() !== '') rest.push(field(name.trim(), value));
-    });
-    const complete = rest.length === 0 ? record : { ...record, fields: [...record.fields, ...rest] };
-    const shape = shapeFault(cells, header.length);
-    return shape === undefined ? complete : { ...complete, refusal: shape };
-  });
+      if (value.trim() !== '') (rest ??= []).push(field(names[at] as string, value));
+    }
+    const shape = shapeFault(cells, width);
+    records[index] = {
+      position: index + 1,
+      ...record,
+      ...(rest === null ? {} : { fields: [...record.fields, ...rest] }),
+      ...(shape === undefined ? {} : { refusal: shape }),
+    };
+  }
+  return records;
 }
 
 /**
@@ -362,7 +381,7 @@ function csvRecords(kind: CsvKind, header: readonly string[], data: readonly (re
 function shapeFault(cells: readonly string[], width: number): string | undefined {
   if (cells.length < width) return 'chýbajú stĺpce';
   // A separator after the last cell is common and harmless.
-  if (cells.slice(width).some((cell) => cell !== '')) return 'viac stĺpcov ako v hlavičke';
+  for (let at = width; at < cells.length; at += 1) if (cells[at] !== '') return 'viac stĺpcov ako v hlavičke';
   return undefined;
 }
 

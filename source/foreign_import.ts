@@ -111,17 +111,35 @@ export function entryOf(item: ForeignRecord): ImportedFields | { readonly reason
 
 /**
  * Equal keys are the same record: every field the vault keeps, the whole note with its lines
- * included. Two notes titled alike, or two documents of one holder, are two records.
+ * included. Two notes titled alike, or two documents of one holder, are two records. The
+ * lengths up front keep the key unambiguous without escaping each text, as JSON would.
  */
 function duplicateKey(fields: { service?: unknown; username?: unknown; password?: unknown; note?: unknown }): string {
-  return JSON.stringify([fields.service ?? '', fields.username ?? '', fields.password ?? '', fields.note ?? '']);
+  const service = fields.service ?? '';
+  const username = fields.username ?? '';
+  const password = fields.password ?? '';
+  const note = fields.note ?? '';
+  if (typeof service === 'string' && typeof username === 'string' && typeof password === 'string' && typeof note === 'string') {
+    return `${service.length},${username.length},${password.length},${note.length}:${service}${username}${password}${note}`;
+  }
+  return `j${JSON.stringify([service, username, password, note])}`;
 }
 
-function secretLineCount(note: string): number {
-  return note.split('\n').filter((line) => {
+/** The note's secret lines; the names repeat from entry to entry, so each is judged once per preview. */
+function secretLineCount(note: string, judged: Map<string, boolean>): number {
+  let count = 0;
+  for (const line of note.split('\n')) {
     const colon = line.indexOf(': ');
-    return colon > 0 && isSecretNoteLine(line.slice(0, colon));
-  }).length;
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon);
+    let secret = judged.get(name);
+    if (secret === undefined) {
+      secret = isSecretNoteLine(name);
+      judged.set(name, secret);
+    }
+    if (secret) count += 1;
+  }
+  return count;
 }
 
 export function previewImport(kind: ForeignKind, records: readonly ForeignRecord[], revisions: RevisionMap): ImportPreview {
@@ -135,6 +153,7 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
   let duplicatesInVault = 0;
   let duplicatesInFile = 0;
   const noteKinds = new Map<string, { count: number; secretLines: number }>();
+  const judged = new Map<string, boolean>();
   for (const record of records) {
     const entry = entryOf(record);
     if ('reason' in entry) {
@@ -153,7 +172,7 @@ export function previewImport(kind: ForeignKind, records: readonly ForeignRecord
       if (record.noteKind !== undefined) {
         const kind = noteKinds.get(record.noteKind) ?? { count: 0, secretLines: 0 };
         kind.count += 1;
-        kind.secretLines += secretLineCount(entry.note);
+        kind.secretLines += secretLineCount(entry.note, judged);
         noteKinds.set(record.noteKind, kind);
       }
     }

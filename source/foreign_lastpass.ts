@@ -47,9 +47,12 @@ interface TypedNote {
   readonly fields: readonly ForeignField[];
 }
 
+const noteTypeLine = /^NoteType:(.*)$/;
+const namedLine = /^([^:]+):(.*)$/;
+
 function typedNote(extra: string): TypedNote | null {
   const lines = normaliseLines(extra).split('\n');
-  const first = /^NoteType:(.*)$/.exec(lines[0] ?? '');
+  const first = noteTypeLine.exec(lines[0] ?? '');
   if (!first) return null;
   const type = (first[1] ?? '').trim();
   const isCard = type.toLowerCase() === 'credit card';
@@ -58,7 +61,7 @@ function typedNote(extra: string): TypedNote | null {
   let notes = '';
   for (let index = 1; index < lines.length; index += 1) {
     const line = lines[index] ?? '';
-    const match = /^([^:]+):(.*)$/.exec(line);
+    const match = namedLine.exec(line);
     if (match === null) {
       // A line of a multi-line value: it belongs to the field before it.
       const last = fields.pop();
@@ -81,11 +84,16 @@ function typedNote(extra: string): TypedNote | null {
 
 export function lastPassRecord(row: Row): Omit<ForeignRecord, 'position'> {
   // LastPass nests folders with a backslash; the vault's groups are paths with slashes.
-  const base = { title: row('name'), group: row('grouping').replace(/\\/g, '/'), totp: row('totp') };
+  // Written out in full: an object spread followed by more properties is slow on thousands of rows.
+  const title = row('name');
+  const group = row('grouping').replace(/\\/g, '/');
+  const totp = row('totp');
+  const username = row('username');
+  const password = row('password');
   if (row('url').trim().toLowerCase() !== secureNoteAddress) {
-    return { ...base, urls: addresses(row('url')), username: row('username'), password: row('password'), notes: row('extra'), fields: [] };
+    return { title, group, totp, urls: addresses(row('url')), username, password, notes: row('extra'), fields: [] };
   }
   const typed = typedNote(row('extra'));
-  if (typed === null) return { ...base, urls: [], username: row('username'), password: row('password'), notes: row('extra'), fields: [], noteKind: noteKinds.note };
-  return { ...base, urls: [], username: row('username'), password: row('password') || typed.password, notes: typed.notes, fields: typed.fields, noteKind: typed.kind };
+  if (typed === null) return { title, group, totp, urls: [], username, password, notes: row('extra'), fields: [], noteKind: noteKinds.note };
+  return { title, group, totp, urls: [], username, password: password || typed.password, notes: typed.notes, fields: typed.fields, noteKind: typed.kind };
 }

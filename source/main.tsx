@@ -75,11 +75,11 @@ export function registerPlatform(): void {
 
 const theme = quorvixTheme();
 
-export function QuorvixApp({ typedMaster }: { typedMaster?: string }): ReactNode {
+export function QuorvixApp({ typedMaster, submitted }: { typedMaster?: string; submitted?: boolean }): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <VaultScreen typedMaster={typedMaster} />
+      <VaultScreen typedMaster={typedMaster} submitted={submitted} />
     </ThemeProvider>
   );
 }
@@ -113,7 +113,7 @@ export async function main(): Promise<void> {
   const typed = takeFirstFrame(element);
   const root = createRoot(element);
   // No StrictMode: the screen's state owns timers and secrets and is torn down for good once.
-  flushSync(() => root.render(<QuorvixApp typedMaster={typed?.text} />));
+  flushSync(() => root.render(<QuorvixApp typedMaster={typed?.text} submitted={typed?.submitted} />));
   resumeTyping(element, typed);
   void registerOfflineSupport();
 }

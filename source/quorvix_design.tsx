@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { createTheme, keyframes, type CSSProperties, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { KeyPainter, colorAt, keyMarkRadius, palette, quorvixColorScheme } from './quorvix_palette.js';
 
@@ -94,6 +94,21 @@ function CheckboxBox({ checked }: { checked: boolean }) {
 }
 
 /** The app's one theme: dark Material Design 3 with the Quorvix palette. */
+// A bar spanning the track, moved to where MUI's edges put it: from left L and right R, translateX(L) scaleX(100% − L − R).
+const composited = { left: 0, right: 'auto', width: '100%', transformOrigin: 'left' } as const;
+const runningBar1 = keyframes`
+  0% { transform: translateX(-35%) scaleX(0.35); }
+  60% { transform: translateX(100%) scaleX(0.9); }
+  100% { transform: translateX(100%) scaleX(0.9); }
+`;
+const runningBar2 = keyframes`
+  0% { transform: translateX(-200%) scaleX(2); }
+  60% { transform: translateX(107%) scaleX(0.01); }
+  100% { transform: translateX(107%) scaleX(0.01); }
+`;
+const stillBar1 = { '@media (prefers-reduced-motion: reduce)': { animation: 'none', transform: 'none', left: '30%', width: '40%' } } as const;
+const stillBar2 = { '@media (prefers-reduced-motion: reduce)': { animation: 'none', display: 'none' } } as const;
+
 export function quorvixTheme(): Theme {
   const scheme = quorvixColorScheme();
   const type = textStyles();
@@ -259,7 +274,14 @@ export function quorvixTheme(): Theme {
       },
       MuiLinearProgress: {
         defaultProps: { color: 'primary' },
-        styleOverrides: { root: { backgroundColor: palette.outline }, bar: { backgroundColor: palette.accent } },
+        styleOverrides: {
+          root: { backgroundColor: palette.outline },
+          bar: { backgroundColor: palette.accent },
+          // MUI moves the running bars by their left and right edges, which costs the page a
+          // layout every frame while the vault opens; the same motion as a transform is the compositor's.
+          bar1: ({ ownerState }) => (ownerState.variant === 'indeterminate' ? { ...composited, animation: `${runningBar1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`, ...stillBar1 } : {}),
+          bar2: ({ ownerState }) => (ownerState.variant === 'indeterminate' ? { ...composited, animation: `${runningBar2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`, ...stillBar2 } : {}),
+        },
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiAccordion: {
@@ -445,30 +467,33 @@ export function serviceAvatar(service: string): { initial: string; color: string
 }
 
 /** The coloured initial at the start of every entry card. */
+const avatarShape = {
+  width: 46,
+  height: 46,
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: 15,
+  fontSize: 20,
+  fontWeight: 700,
+  lineHeight: 1,
+} as const;
+
+/**
+ * The service's tile. Drawn in every card of the list, so its style is a plain inline one: only
+ * the colour depends on the service, and nothing has to be serialised or looked up per card.
+ */
 export function QuorvixServiceAvatar({ service }: { service: string }) {
   const { initial, color } = serviceAvatar(service);
   return (
-    <Box
+    <div
       aria-hidden="true"
       data-quorvix="service-avatar"
-      sx={{
-        width: 46,
-        height: 46,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '15px',
-        backgroundColor: colorAt(color, 12),
-        border: `1px solid ${colorAt(color, 16)}`,
-        color,
-        fontSize: 20,
-        fontWeight: 700,
-        lineHeight: 1,
-      }}
+      style={{ ...avatarShape, backgroundColor: colorAt(color, 12), border: `1px solid ${colorAt(color, 16)}`, color }}
     >
       {initial}
-    </Box>
+    </div>
   );
 }

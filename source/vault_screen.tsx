@@ -51,11 +51,18 @@ function usePageFill(): FillModeState | null {
   return fill;
 }
 
-/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it. */
+/** Runs `work` when the page has nothing else to do (soon in any case). */
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 500);
+}
+
+/** Fetches the rest of the screen once the first frame is up, so that unlocking never waits for it; draws the open list's styles ahead. */
 function usePreloadedRest(): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void loadOpenVault().catch(() => undefined);
+      void import('./vault_screen_open_warm_up.js').then((unit) => idle(unit.warmUpOpenList)).catch(() => undefined);
       void loadOverlays().catch(() => undefined);
       void loadVersions().catch(() => undefined);
       void loadMenu().catch(() => undefined);
@@ -100,11 +107,12 @@ function covered(snap: VaultScreenSnapshot): boolean {
 }
 
 /** The state lives as long as the screen; a remount (React's strict mode does one) gets a new one. */
-function useScreenState(typedMaster: string): VaultScreenState {
+function useScreenState(typedMaster: string, submitted: boolean): VaultScreenState {
   const [state, setState] = useState(() => {
     const first = new VaultScreenState();
-    // Typed into the page's drawn copy of the locked screen, before the app took over.
+    // Typed (and perhaps submitted) in the page's drawn copy of the locked screen, before the app took over.
     if (typedMaster !== '') first.connection.masterInput.edit(typedMaster);
+    if (submitted) first.connection.submit();
     return first;
   });
   useEffect(() => {
@@ -126,8 +134,8 @@ function useBackHistory(state: VaultScreenState): void {
   }, [state]);
 }
 
-export function VaultScreen({ typedMaster = '' }: { typedMaster?: string }) {
-  const state = useScreenState(typedMaster);
+export function VaultScreen({ typedMaster = '', submitted = false }: { typedMaster?: string; submitted?: boolean }) {
+  const state = useScreenState(typedMaster, submitted);
   useBackHistory(state);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const fill = usePageFill();

@@ -102,6 +102,11 @@ export class ConnectionPart {
   weakRefused = false;
   /** The backup's password while its dialog is open on the first screen. */
   restorePasswordInput: TextInput | null = null;
+  /**
+   * "Odomknúť trezor" (or Enter) pressed before the folder had been listed: it runs once the
+   * listing is done, with the password as it stands then; an edit of the password takes it back.
+   */
+  private submitWaiting = false;
 
   private readonly core: ScreenCore;
   private estimator: StrengthEstimator | null = null;
@@ -114,7 +119,9 @@ export class ConnectionPart {
     core.on('failure', (error) => {
       if (core.services.needsFolderPermission(error)) this.folderPermissionNeeded = true;
     });
+    core.on('settled', () => this.runWaitingSubmit());
     core.on('locked', () => {
+      this.submitWaiting = false;
       core.repository?.lock();
       this.masterInput.clear();
       this.repeatInput.clear();
@@ -283,6 +290,11 @@ export class ConnectionPart {
   }
 
   private masterEdited(): void {
+    // What was pressed was meant for the password as it stood then.
+    if (this.submitWaiting) {
+      this.submitWaiting = false;
+      this.core.changed();
+    }
     this.weakAccepted = false;
     this.weakRefused = false;
     this.pause.cancel();
@@ -460,6 +472,33 @@ export class ConnectionPart {
     }, { pressed: 'unlock' });
   }
 
+  /** Until the folder has been listed nothing can be unlocked; a press meanwhile is kept, not lost. */
+  private get listingAhead(): boolean {
+    return !this.rootsLoaded && (this.starting || this.core.userBusy);
+  }
+
+  /** The unlock button and Enter in the password fields: unlock now, or as soon as it can be. */
+  submit(): void {
+    if (this.submitWaiting) return;
+    if (this.listingAhead) {
+      this.submitWaiting = true;
+      this.core.changed();
+      return;
+    }
+    if (this.rootsLoaded && !this.core.userBusy) void this.unlock();
+  }
+
+  private runWaitingSubmit(): void {
+    if (!this.submitWaiting || this.core.busy || this.core.disposed) return;
+    this.submitWaiting = false;
+    // The listing failed: its message says why, and the button is the user's again.
+    if (!this.rootsLoaded) {
+      this.core.changed();
+      return;
+    }
+    void this.unlock();
+  }
+
   /** A master password typed and left on the locked screen does not stay there for good. */
   forgetTypedPasswords(): void {
     if (this.masterInput.text === '' && this.repeatInput.text === '' && !this.showMaster) return;
@@ -574,7 +613,13 @@ export class ConnectionPart {
       syncNotice: create && this.mode !== 'device' ? { text: 'Ak už máte trezor na inom zariadení, najprv dokončite synchronizáciu priečinka.', icon: 'sync', color: 'accent' } : null,
       createNew: create ? { label: 'Chcem vytvoriť úplne nový trezor', checked: this.createNew, enabled: !busy, set: (value: boolean) => this.setCreateNew(value) } : null,
       repeat: create && this.createNew ? fieldModel(this.repeatInput, 'Hlavné heslo ešte raz', 'lockReset', { password: true, secret: true }) : null,
-      unlock: { label: create ? 'Vytvoriť trezor' : 'Odomknúť trezor', icon: create ? 'add' : 'lockOpen', enabled: this.rootsLoaded && !busy, busy: this.core.pressed === 'unlock', press: () => void this.unlock() },
+      unlock: {
+        label: create ? 'Vytvoriť trezor' : 'Odomknúť trezor',
+        icon: create ? 'add' : 'lockOpen',
+        enabled: (this.rootsLoaded && !busy) || this.listingAhead,
+        busy: this.core.pressed === 'unlock' || this.submitWaiting,
+        press: () => this.submit(),
+      },
       strength: create ? this.masterStrength : null,
       useWeak: create && this.weakRefused ? { label: 'Aj tak použiť', icon: 'check', enabled: !busy, press: () => void this.useWeakAnyway() } : null,
       restore: create ? { label: 'Obnoviť zo zálohy', icon: 'restore', enabled: !busy, press: () => void this.restoreFromBackup() } : null,

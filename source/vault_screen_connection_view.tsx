@@ -14,6 +14,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Badges, ModelButton, ModelField, Notice, SectionTitle, VaultCard } from './vault_screen_fields.js';
 import type { ConnectionCardModel, UnlockCardModel } from './vault_screen_connection.js';
 import type { FooterModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
+import { unlockButtonTestId } from './first_frame.js';
 
 export function LockedHeadline({ snap }: { snap: VaultScreenSnapshot }) {
   return (
@@ -119,7 +120,7 @@ export function UnlockCard({ model }: { model: UnlockCardModel }) {
         />
       )}
       {model.repeat && <ModelField model={model.repeat} testId="repeat-password" onEnter={submit} />}
-      <ModelButton model={model.unlock} variant="contained" />
+      <ModelButton model={model.unlock} variant="contained" testId={unlockButtonTestId} />
       {model.useWeak && <ModelButton model={model.useWeak} variant="outlined" sx={{ mt: '10px' }} />}
       {model.restore && <ModelButton model={model.restore} variant="outlined" sx={{ mt: '10px' }} />}
       <Typography variant="bodySmall" sx={{ mt: '14px' }}>

@@ -222,6 +222,23 @@ export interface ConflictsNoticeModel {
   readonly jump: ButtonModel;
 }
 
+/** How many recent searches keep their matches: a word typed and erased again, key by key. */
+const keptSearches = 16;
+
+interface OrderedEntries {
+  readonly source: readonly VaultEntry[];
+  readonly order: ListOrder;
+  readonly entries: readonly VaultEntry[];
+  /** Each entry's search text, its heads' joined. */
+  readonly texts: readonly string[];
+}
+
+/** The entries that match one query: their places in the ordered list, and the entries. */
+interface SearchResult {
+  readonly at: readonly number[];
+  readonly shown: readonly VaultEntry[];
+}
+
 export class EntriesPart {
   readonly searchInput = new TextInput();
   revealed: ReadonlySet<string> = new Set();
@@ -236,7 +253,15 @@ export class EntriesPart {
   private entryCache: { map: RevisionMap | null; size: number; entries: readonly VaultEntry[] } = { map: null, size: 0, entries: [] };
   /** Each entry's card as last built, so a card whose content did not change is not drawn again. */
   private cardCache = new WeakMap<VaultEntry, { readonly busy: boolean; readonly revealedKey: string; readonly expanded: boolean; readonly model: EntryCardModel }>();
-  private filterCache: { entries: readonly VaultEntry[]; query: string; order: ListOrder; shown: readonly VaultEntry[] } | null = null;
+  /** The entries in the chosen order, sorted once per history and order; a search only filters them. */
+  private orderCache: OrderedEntries | null = null;
+  /** The latest searches of that order, so the next key filters the last matches and Backspace finds its own. */
+  private searchCache: { ordered: OrderedEntries; results: Map<string, SearchResult> } | null = null;
+  private conflictCache: { shown: readonly VaultEntry[]; conflicts: readonly VaultEntry[] } | null = null;
+  /** The models that stay the same from key to key, so a view that compares them draws nothing new. */
+  private overviewCache: OverviewModel | null = null;
+  private sortCache: SortModel | null = null;
+  private searchCardCache: SearchModel | null = null;
   private highlightCount = 0;
   /** The chosen clipboard time, which the settings part answers. */
   private readonly timing: ClipboardTiming;
@@ -256,7 +281,9 @@ export class EntriesPart {
       this.highlight = null;
       // The decrypted entries of the closed vault must not linger in the caches either.
       this.entryCache = { map: null, size: 0, entries: [] };
-      this.filterCache = null;
+      this.orderCache = null;
+      this.searchCache = null;
+      this.conflictCache = null;
       this.cardCache = new WeakMap();
     });
     const detachEdit = this.searchInput.onEdit(() => core.control.activity());
@@ -294,17 +321,55 @@ export class EntriesPart {
     return searchFold(this.searchInput.text.trim());
   }
 
-  /** The entries that match the search, in the chosen order. */
-  get shownEntries(): readonly VaultEntry[] {
-    const entries = this.entries;
-    const query = this.query;
+  /** Every entry in the chosen order. */
+  get orderedEntries(): readonly VaultEntry[] {
+    return this.ordered().entries;
+  }
+
+  private ordered(): OrderedEntries {
+    const source = this.entries;
     const order = this.order;
-    const cached = this.filterCache;
-    if (cached && cached.entries === entries && cached.query === query && cached.order === order) return cached.shown;
-    const matching = query === '' ? entries : entries.filter((entry) => entry.searchText.some((text) => text.includes(query)));
-    const shown = orderEntries(matching, order);
-    this.filterCache = { entries, query, order, shown };
-    return shown;
+    const cached = this.orderCache;
+    if (cached && cached.source === source && cached.order === order) return cached;
+    const entries = orderEntries(source, order);
+    // One text per entry: a query never holds the zero-width space that joins its heads, so no
+    // match spans two of them.
+    const texts = entries.map(({ searchText }) => (searchText.length === 1 ? (searchText[0] as string) : searchText.join('\u200B')));
+    this.orderCache = { source, order, entries, texts };
+    return this.orderCache;
+  }
+
+  /**
+   * The entries that match the search, in the chosen order. Filtering keeps the order, so the
+   * list is sorted once, not per key; and an entry that matches "zilin" matches "zili" too, so
+   * a longer query only filters the matches of a shorter one already found.
+   */
+  get shownEntries(): readonly VaultEntry[] {
+    const ordered = this.ordered();
+    const query = this.query;
+    if (query === '') return ordered.entries;
+    if (this.searchCache?.ordered !== ordered) this.searchCache = { ordered, results: new Map() };
+    const results = this.searchCache.results;
+    const known = results.get(query);
+    if (known !== undefined) {
+      // The latest search last, so that the oldest goes first when there are too many.
+      results.delete(query);
+      results.set(query, known);
+      return known.shown;
+    }
+    let base: SearchResult | null = null;
+    for (const [earlier, result] of results) if ((base === null || result.at.length < base.at.length) && query.includes(earlier)) base = result;
+    const { entries, texts } = ordered;
+    const at: number[] = [];
+    if (base === null) {
+      for (let index = 0; index < texts.length; index += 1) if ((texts[index] as string).includes(query)) at.push(index);
+    } else {
+      for (const index of base.at) if ((texts[index] as string).includes(query)) at.push(index);
+    }
+    const result = { at, shown: at.map((index) => entries[index] as VaultEntry) };
+    results.set(query, result);
+    if (results.size > keptSearches) results.delete(results.keys().next().value as string);
+    return result.shown;
   }
 
   // --- order ----------------------------------------------------------------------------------
@@ -333,7 +398,8 @@ export class EntriesPart {
   }
 
   sortModel(): SortModel {
-    return { label: 'Zoradiť', value: this.order, options: listOrders, set: (value: string) => this.setOrder(value) };
+    if (this.sortCache?.value !== this.order) this.sortCache = { label: 'Zoradiť', value: this.order, options: listOrders, set: (value: string) => this.setOrder(value) };
+    return this.sortCache;
   }
 
   // --- the cards' own state -------------------------------------------------------------------
@@ -456,17 +522,16 @@ export class EntriesPart {
   // --- view-models ----------------------------------------------------------------------------
 
   overview(count: number): OverviewModel {
-    return {
-      heading: 'VÁŠ SÚKROMNÝ PRIESTOR',
-      title: 'Moje heslá',
-      countLine: `${count} ${entryNoun(count)} v trezore`,
-      badges: securityBadges,
-    };
+    const countLine = `${count} ${entryNoun(count)} v trezore`;
+    if (this.overviewCache?.countLine !== countLine) this.overviewCache = { heading: 'VÁŠ SÚKROMNÝ PRIESTOR', title: 'Moje heslá', countLine, badges: securityBadges };
+    return this.overviewCache;
   }
 
   /** Above the list while entries wait for a choice between versions: how many, and a way to the first. */
   conflictsNotice(): ConflictsNoticeModel | null {
-    const conflicts = this.shownEntries.filter((entry) => entry.heads.length > 1);
+    const shown = this.shownEntries;
+    if (this.conflictCache?.shown !== shown) this.conflictCache = { shown, conflicts: shown.filter((entry) => entry.heads.length > 1) };
+    const conflicts = this.conflictCache.conflicts;
     const first = conflicts[0];
     if (!first) return null;
     const count = conflicts.length;
@@ -477,12 +542,16 @@ export class EntriesPart {
   }
 
   searchCard(): SearchModel {
+    const searching = this.query !== '';
+    const cached = this.searchCardCache;
+    if (cached && (cached.clear !== null) === searching) return cached;
     const hint = 'Hľadať službu, meno alebo poznámku…';
-    return {
+    this.searchCardCache = {
       field: { ...fieldModel(this.searchInput, hint, 'search'), smartPunctuation: true },
       hint,
-      clear: this.query !== '' ? { tooltip: 'Vymazať hľadanie', icon: 'close', enabled: true, press: () => this.clearSearch() } : null,
+      clear: searching ? { tooltip: 'Vymazať hľadanie', icon: 'close', enabled: true, press: () => this.clearSearch() } : null,
     };
+    return this.searchCardCache;
   }
 
   /** The empty card when nothing is shown: the search's own, or the filter's while only it hides all. */

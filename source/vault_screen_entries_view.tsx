@@ -2,19 +2,18 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { keyframes, type Theme } from '@mui/material/styles';
 import { QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
-import { Icon, ModelButton, ModelIconButton, Notice, VaultCard, useInputText } from './vault_screen_fields.js';
+import { Icon, LazyTooltip, ModelButton, ModelIconButton, Notice, VaultCard, icons, useInputText } from './vault_screen_fields.js';
 import type { EmptyVaultModel, OverviewModel, VersionModel } from './vault_screen_entries.js';
 import type { QuickActionsModel } from './vault_screen_editor.js';
 import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
@@ -32,42 +31,30 @@ const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as cons
  */
 export function Overview({ model, healthToggle }: { model: OverviewModel; healthToggle?: VaultScreenSnapshot['healthToggle'] }) {
   return (
-    <Box
-      data-testid="overview"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        borderRadius: '20px',
-        p: '8px 8px 8px 16px',
-        mb: '8px',
-        border: `1px solid ${palette.outline}`,
-        background: `linear-gradient(135deg, ${colorAt(palette.accent, 12)} 0%, ${palette.panel} 60%)`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, m: 0 }}>
-          {model.title}
-        </Typography>
-        <Typography data-testid="entry-count" sx={{ color: palette.muted, fontSize: 12 }}>
+    <div data-testid="overview" className="qv-overview">
+      <div className="qv-overview-text">
+        <h1 className="qv-overview-title">{model.title}</h1>
+        <p data-testid="entry-count" className="qv-overview-count">
           {model.countLine}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {healthToggle && (
         <Button
           variant="text"
           onClick={healthToggle.press}
           aria-expanded={healthToggle.expanded}
           startIcon={<Icon name="shield" size={18} />}
-          sx={{ minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 }}
+          sx={healthToggleSx}
           data-testid="health-toggle"
         >
           {healthToggle.label}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
+
+const healthToggleSx = { minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 } as const;
 
 /**
  * "Pridať heslo" floats over the list's corner, with the camera beside it; the list ends with
@@ -75,32 +62,19 @@ export function Overview({ model, healthToggle }: { model: OverviewModel; health
  */
 export function FloatingActions({ model }: { model: QuickActionsModel }) {
   return (
-    <Box
-      data-testid="floating-actions"
-      sx={{
-        position: 'fixed',
-        right: 'max(16px, calc((100vw - 860px) / 2))',
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-      }}
-    >
-      <Tooltip title={model.camera.tooltip ?? model.camera.label}>
-        <span>
+    <div data-testid="floating-actions" className="qv-floating-actions">
+      <LazyTooltip title={model.camera.tooltip ?? model.camera.label}>
           <Fab size="medium" aria-label={model.camera.label} disabled={!model.camera.enabled} onClick={model.camera.press} sx={{ backgroundColor: palette.panel, color: palette.text, border: `1px solid ${palette.outline}`, '&:hover': { backgroundColor: palette.fieldFill } }}>
             <Icon name={model.camera.icon} />
           </Fab>
-        </span>
-      </Tooltip>
+      </LazyTooltip>
       <Fab variant="extended" color="primary" disabled={!model.add.enabled} onClick={model.add.press} sx={{ height: 56, borderRadius: '18px', px: '20px', fontWeight: 700, textTransform: 'none' }}>
         <Icon name={model.add.icon} />
         <Box component="span" sx={{ ml: '8px' }}>
           {model.add.label}
         </Box>
       </Fab>
-    </Box>
+    </div>
   );
 }
 
@@ -145,13 +119,11 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
 export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
   const sort = snap.sort;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', mb: '6px', pl: '4px' }}>
-      <Typography component="h2" sx={{ ...spaced, color: palette.muted, m: 0 }}>
-        {snap.listHeading}
-      </Typography>
-      <Typography data-testid="entry-counter" sx={{ color: palette.muted, fontSize: 12, flex: 1 }}>
+    <div className="qv-list-heading">
+      <h2 className="qv-list-heading-title">{snap.listHeading}</h2>
+      <p data-testid="entry-counter" className="qv-list-heading-counter">
         {snap.counter}
-      </Typography>
+      </p>
       {sort && (
         <TextField
           select
@@ -173,7 +145,7 @@ export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
           ))}
         </TextField>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -211,6 +183,88 @@ const clampTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOri
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 /**
+ * The open list's own styles, its head's and every card's, written once: the list draws many
+ * cards at once (the whole first screen at unlock), and plain class names cost no style work
+ * per card. Rendered once where the list is.
+ */
+const openListStyles = (theme: Theme) => ({
+  // The open vault's head and the list's heading, drawn with the first cards.
+  '.qv-overview': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    borderRadius: '20px',
+    padding: '8px 8px 8px 16px',
+    marginBottom: '8px',
+    border: `1px solid ${palette.outline}`,
+    background: `linear-gradient(135deg, ${colorAt(palette.accent, 12)} 0%, ${palette.panel} 60%)`,
+  },
+  '.qv-overview-text': { flex: 1, minWidth: 0 },
+  '.qv-overview-title': { ...theme.typography.body1, fontSize: '17px', fontWeight: 700, margin: 0 },
+  '.qv-overview-count': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px' },
+  '.qv-list-heading': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', marginBottom: '6px', paddingLeft: '4px' },
+  '.qv-list-heading-title': { ...theme.typography.body1, ...spaced, fontSize: '11px', color: palette.muted, margin: 0 },
+  '.qv-list-heading-counter': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px', flex: 1 },
+  '.qv-floating-actions': {
+    position: 'fixed',
+    right: 'max(16px, calc((100vw - 860px) / 2))',
+    bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+    zIndex: 10,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+  },
+  '.qv-entry-body': { padding: '10px 12px 8px 14px' },
+  '.qv-entry-row': { display: 'flex', alignItems: 'center', gap: '12px', minHeight: '48px' },
+  '.qv-entry-heading': { display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' },
+  '.qv-entry-names': { flex: 1, minWidth: 0 },
+  '.qv-entry-title': { ...theme.typography.titleMedium, margin: 0, overflowWrap: 'anywhere' },
+  '.qv-entry-title.qv-entry-clamp': clampTwoLines,
+  '.qv-entry-name': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px', overflowWrap: 'anywhere' },
+  '.qv-entry-name.qv-entry-nowrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '.qv-entry-badges': { marginTop: '6px', marginBottom: '-6px' },
+  '.qv-entry-actions': { display: 'flex', alignItems: 'flex-start', gap: '2px', marginTop: '4px', flexWrap: 'wrap' },
+  '.qv-entry-gap': { flex: 1 },
+  '.qv-entry-action': {
+    display: 'inline-flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '2px',
+    position: 'relative',
+    boxSizing: 'border-box',
+    minWidth: '60px',
+    minHeight: '52px',
+    margin: 0,
+    padding: '4px 6px',
+    border: 0,
+    borderRadius: '14px',
+    backgroundColor: 'transparent',
+    color: palette.muted,
+    font: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:hover': { backgroundColor: colorAt(palette.text, 6) },
+    // The tap's feedback, where a ripple would be.
+    '&:active:not(:disabled)': { backgroundColor: colorAt(palette.text, 12) },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${palette.accent}` },
+    '&:disabled': { opacity: 0.45, cursor: 'default', pointerEvents: 'none' },
+  },
+  '.qv-entry-action-label': { ...theme.typography.body1, fontSize: '11px', fontWeight: 600, lineHeight: 1.2, color: 'inherit' },
+});
+
+/** The styles of the list's head and of every entry card; drawn once however often the list changes. */
+export const OpenListStyles = memo(function OpenListStyles() {
+  return <GlobalStyles styles={openListStyles} />;
+});
+
+const cardSx = { mb: '10px' } as const;
+const highlightedCardSx = { mb: '10px', animation: `${savedGlow} 2.4s ease-out` } as const;
+const actionIconStyle = { fontSize: 22 } as const;
+
+/**
  * The compact card: the service and the user name on one line each and the everyday actions in
  * a row, so that about six entries fit on a phone; the details open below on request (and from
  * the start for a conflict, which waits for the user's choice). Drawn again only for a new
@@ -221,50 +275,38 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
   const single = conflict ? null : (model.versions[0] ?? null);
   const headingId = `entry-${model.entryId}`;
   return (
-    <Card
-      component="article"
-      aria-labelledby={headingId}
-      data-testid="entry"
-      data-highlighted={highlight !== 0 ? 'true' : undefined}
-      sx={{ mb: '10px', ...(highlight !== 0 ? { animation: `${savedGlow} 2.4s ease-out` } : {}) }}
-    >
-      <Box data-entry-id={model.entryId} sx={{ p: '10px 12px 8px 14px' }}>
-        <Box data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 48 }}>
+    <Card component="article" aria-labelledby={headingId} data-testid="entry" data-highlighted={highlight !== 0 ? 'true' : undefined} sx={highlight !== 0 ? highlightedCardSx : cardSx}>
+      <div data-entry-id={model.entryId} className="qv-entry-body">
+        <div data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>
+          <div className="qv-entry-row">
             {/* The heading opens the details too: the whole width is the target a thumb finds. */}
-            <Box onClick={model.expand.press} sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' }}>
+            <div onClick={model.expand.press} className="qv-entry-heading">
               <QuorvixServiceAvatar service={model.title} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  id={headingId}
-                  variant="titleMedium"
-                  component="h3"
-                  data-testid={single ? 'service' : 'title'}
-                  // Two lines before the ellipsis, the whole name once the details are open.
-                  sx={{ m: 0, overflowWrap: 'anywhere', ...(model.expanded ? {} : clampTwoLines) }}
-                >
+              <div className="qv-entry-names">
+                {/* Two lines before the ellipsis, the whole name once the details are open. */}
+                <h3 id={headingId} data-testid={single ? 'service' : 'title'} className={model.expanded ? 'qv-entry-title' : 'qv-entry-title qv-entry-clamp'}>
                   {model.title}
-                </Typography>
+                </h3>
                 {model.subtitle !== '' && (
-                  <Typography noWrap={!model.expanded} data-testid={single ? 'username' : undefined} sx={{ color: palette.muted, fontSize: 12, overflowWrap: 'anywhere' }}>
+                  <p data-testid={single ? 'username' : undefined} className={model.expanded ? 'qv-entry-name' : 'qv-entry-name qv-entry-nowrap'}>
                     {model.subtitle}
-                  </Typography>
+                  </p>
                 )}
-              </Box>
-            </Box>
+              </div>
+            </div>
             <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
-          </Box>
+          </div>
           {/* A warning about the password is worth its line in the compact card. */}
           {model.healthBadges && model.healthBadges.length > 0 && (
-            <Box sx={{ mt: '6px', mb: '-6px' }}>
+            <div className="qv-entry-badges">
               <HealthBadges badges={model.healthBadges} />
-            </Box>
+            </div>
           )}
           {single && !single.deleted && <ActionRow version={single} />}
           {single && !single.deleted && <OneTimeCode version={single} oneTimeCodes={oneTimeCodes} />}
           {single && (single.revealed || model.expanded) && <PasswordBox version={single} />}
           {single && model.expanded && <SingleDetails version={single} />}
-        </Box>
+        </div>
         {conflict && model.expanded && (
           <Box sx={{ mt: '8px' }}>
             {model.conflictNotice && (
@@ -290,7 +332,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
           <Typography sx={{ color: palette.accent, fontSize: 12, pb: '6px' }}>{model.conflictNotice.text}</Typography>
         )}
         {model.expanded && <HistoryButton action={model.history ?? null} />}
-      </Box>
+      </div>
     </Card>
   );
 });
@@ -298,44 +340,25 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
 /** Copy, show, copy the name and edit: what a user does with an entry every day, one tap each, each named under its icon. */
 function ActionRow({ version }: { version: VersionModel }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px', mt: '4px', flexWrap: 'wrap' }}>
+    <div className="qv-entry-actions">
       {version.copyPassword && <LabelledAction model={version.copyPassword} label="Heslo" tint={palette.success} />}
       {version.reveal && <LabelledAction model={version.reveal} label={version.revealed ? 'Skryť' : 'Zobraziť'} />}
       {version.copyName && <LabelledAction model={version.copyName} label="Meno" />}
-      <Box sx={{ flex: 1 }} />
+      <div className="qv-entry-gap" />
       {version.edit && <LabelledAction model={version.edit} label={version.edit.label} />}
-    </Box>
+    </div>
   );
 }
 
 /** An icon with its short name under it; the accessible name stays the full one ("Kopírovať heslo"). */
 function LabelledAction({ model, label, tint }: { model: IconButtonModel | ButtonModel; label: string; tint?: string }) {
   const name = 'tooltip' in model && model.tooltip !== undefined ? model.tooltip : (model as ButtonModel).label;
+  const Glyph = icons[model.icon];
   return (
-    <ButtonBase
-      aria-label={name}
-      title={name}
-      disabled={!model.enabled}
-      onClick={model.press}
-      sx={{
-        minWidth: 60,
-        minHeight: 52,
-        px: '6px',
-        py: '4px',
-        borderRadius: '14px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '2px',
-        color: tint ?? palette.muted,
-        '&.Mui-disabled': { opacity: 0.45 },
-        '&:hover': { backgroundColor: colorAt(palette.text, 6) },
-      }}
-    >
-      <Icon name={model.icon} size={22} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.2, color: 'inherit' }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="qv-entry-action" aria-label={name} title={name} disabled={!model.enabled} onClick={model.press} style={tint ? { color: tint } : undefined}>
+      <Glyph style={actionIconStyle} />
+      <span className="qv-entry-action-label">{label}</span>
+    </button>
   );
 }
 

@@ -1,6 +1,6 @@
 // The building blocks every card of the vault screen shares: icons and colours by role, the card
 // frame, buttons, notices, the text field bound to one of the state's inputs, the status line.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -143,14 +143,17 @@ export function ModelButton({
   variant,
   sx,
   fullWidth,
+  testId,
 }: {
   model: ButtonModel;
   variant: 'contained' | 'outlined' | 'text';
   sx?: SxProps<Theme>;
   fullWidth?: boolean;
+  testId?: string;
 }) {
   const button = (
     <Button
+      data-testid={testId}
       variant={variant}
       fullWidth={fullWidth}
       size={variant === 'contained' ? 'large' : 'medium'}
@@ -175,16 +178,74 @@ export function ModelButton({
   );
 }
 
-export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButtonModel; sx?: SxProps<Theme>; ariaExpanded?: boolean }) {
-  // A tooltip that takes no taps: shown beside a button, it must never sit over the next one.
+// The delays of MUI's own tooltip: after a hover, after a long press, and how long it stays after the finger left.
+const hoverDelay = 100;
+const longPressDelay = 700;
+const afterTouch = 1_500;
+const hiddenAnchor = { display: 'none' } as const;
+
+/**
+ * A tooltip made on first use. A screen shows dozens of buttons with one, and MUI builds each
+ * tooltip's popper and styles with the button; here the button stands alone until a pointer
+ * rests on it, the keyboard's focus reaches it or a finger stays on it. The tooltip is then
+ * added beside it and anchored to it, so the button itself is never drawn anew (a tap or the
+ * focus under way stays on it). It takes no taps: beside a button it must never sit over the next one.
+ */
+export function LazyTooltip({ title, children }: { title: string; children: ReactNode }) {
+  const anchor = useRef<HTMLSpanElement | null>(null);
+  // A tap is followed by the mouse events the browser makes of it; those show nothing.
+  const touched = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [made, setMade] = useState(false);
+  const [open, setOpen] = useState(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const after = (millis: number, shown: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      if (shown) setMade(true);
+      setOpen(shown);
+    }, millis);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setOpen(false);
+  };
   return (
-    <Tooltip title={model.tooltip} disableInteractive>
-      <span>
-        <IconButton aria-label={model.tooltip} aria-expanded={ariaExpanded} disabled={!model.enabled} onClick={model.press} sx={sx}>
-          <Icon name={model.icon} />
-        </IconButton>
+    <>
+      <span
+        ref={anchor}
+        onMouseEnter={() => {
+          if (!touched.current) after(hoverDelay, true);
+        }}
+        onMouseLeave={hide}
+        onFocus={(event) => {
+          if (event.target.matches(':focus-visible')) after(0, true);
+        }}
+        onBlur={hide}
+        onTouchStart={() => {
+          touched.current = true;
+          after(longPressDelay, true);
+        }}
+        onTouchEnd={() => after(afterTouch, false)}
+      >
+        {children}
       </span>
-    </Tooltip>
+      {made && (
+        <Tooltip title={title} open={open} onClose={hide} disableInteractive slotProps={{ popper: { anchorEl: anchor.current } }}>
+          <span style={hiddenAnchor} />
+        </Tooltip>
+      )}
+    </>
+  );
+}
+
+export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButtonModel; sx?: SxProps<Theme>; ariaExpanded?: boolean }) {
+  return (
+    <LazyTooltip title={model.tooltip}>
+      <IconButton aria-label={model.tooltip} aria-expanded={ariaExpanded} disabled={!model.enabled} onClick={model.press} sx={sx}>
+        <Icon name={model.icon} />
+      </IconButton>
+    </LazyTooltip>
   );
 }
 

@@ -7,19 +7,23 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import { palette } from './quorvix_palette.js';
-import { Icon, VaultCard } from './vault_screen_fields.js';
+import { Icon, LazyTooltip, VaultCard } from './vault_screen_fields.js';
 import type { MenuModel, MenuPageModel } from './vault_screen_menu.js';
 import type { SettingsPageModel } from './vault_screen_settings.js';
 
+const menuItemSx = { minHeight: 48 } as const;
+
 export function MenuButton({ model }: { model: MenuModel }) {
   const anchor = useRef<HTMLButtonElement | null>(null);
+  // The menu is made when first opened; kept after, so that it can close with its transition.
+  const opened = useRef(false);
+  if (model.open) opened.current = true;
   return (
     <>
-      <Tooltip title={model.tooltip}>
+      <LazyTooltip title={model.tooltip}>
         <IconButton
           ref={anchor}
           aria-label={model.tooltip}
@@ -32,17 +36,19 @@ export function MenuButton({ model }: { model: MenuModel }) {
         >
           <Icon name="more" />
         </IconButton>
-      </Tooltip>
-      <Menu id="vault-menu" anchorEl={anchor.current} open={model.open && anchor.current !== null} onClose={model.close}>
-        {model.items.map((item) => (
-          <MenuItem key={item.id} onClick={item.press} disabled={!item.enabled} sx={{ minHeight: 48 }}>
-            <ListItemIcon>
-              <Icon name={item.icon} size={20} />
-            </ListItemIcon>
-            <ListItemText>{item.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      </LazyTooltip>
+      {opened.current && (
+        <Menu id="vault-menu" anchorEl={anchor.current} open={model.open && anchor.current !== null} onClose={model.close}>
+          {model.items.map((item) => (
+            <MenuItem key={item.id} onClick={item.press} disabled={!item.enabled} sx={menuItemSx}>
+              <ListItemIcon>
+                <Icon name={item.icon} size={20} />
+              </ListItemIcon>
+              <ListItemText>{item.label}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -51,11 +57,11 @@ export function MenuButton({ model }: { model: MenuModel }) {
 export function PageHeader({ model }: { model: MenuPageModel }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
-      <Tooltip title={model.back.tooltip}>
+      <LazyTooltip title={model.back.tooltip}>
         <IconButton aria-label={model.back.tooltip} onClick={model.back.press} sx={{ ml: '-8px' }}>
           <Icon name="back" />
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
       <Typography variant="headlineSmall" component="h1" data-testid="page-title" sx={{ m: 0 }}>
         {model.title}
       </Typography>

@@ -1,11 +1,11 @@
 // The open vault: overview, quick actions, the editor, the password check, search and the entry
 // list, the backup card and the master password card. Loaded apart from the locked screen, which has to draw first.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BackupCard } from './vault_screen_backup_view.js';
 import { EditorCard } from './vault_screen_editor_view.js';
 import { AddOneTimeCode } from './vault_screen_one_time_codes_view.js';
-import { EmptyVault, EntryCard, FloatingActions, ListHeading, Overview, SearchField } from './vault_screen_entries_view.js';
+import { EmptyVault, EntryCard, OpenListStyles, FloatingActions, ListHeading, Overview, SearchField } from './vault_screen_entries_view.js';
 import { ConnectionCard } from './vault_screen_connection_view.js';
 import { PageHeader, SettingsView } from './vault_screen_menu_view.js';
 import { palette } from './quorvix_palette.js';
@@ -20,6 +20,28 @@ import { PasswordCard, ReplacedVaultNotice } from './vault_screen_password_view.
 
 const entryKey = (entry: VaultEntry) => entry.entryId;
 const highlightMillis = 2_600;
+/** A compact card's height with its margin, in points (the heading row, the actions, the padding): the list's head above makes up for taller ones. */
+const compactCard = 132;
+
+/**
+ * The first frame of the open vault holds only the cards one screen can show; the rest of the
+ * list's window follows in the next frame, so the vault appears as soon as its top is drawn.
+ */
+function useFirstScreenful<T>(items: readonly T[]): readonly T[] {
+  const [first, setFirst] = useState(true);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      // A message posted in the frame's callback arrives once the frame has been painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => setFirst(false);
+      channel.port2.postMessage(null);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!first || typeof window === 'undefined') return items;
+  const screenful = Math.ceil(window.innerHeight / compactCard);
+  return items.length > screenful ? items.slice(0, screenful) : items;
+}
 
 export function OpenVault({
   snap,
@@ -34,6 +56,7 @@ export function OpenVault({
 }) {
   const entryCard = snap.entryCard;
   const highlight = snap.highlight;
+  const listed = useFirstScreenful(snap.shownEntries);
   const focus = highlight ? { key: highlight.entryId, request: highlight.request } : null;
   // The mark on a saved card lasts as long as its glow; scrolled away and back, it does not glow again.
   useEffect(() => {
@@ -56,6 +79,7 @@ export function OpenVault({
   }
   return (
     <>
+      <OpenListStyles />
       {snap.overview && <Overview model={snap.overview} healthToggle={snap.healthToggle} />}
       <StatusArea model={snap.status} />
       <ReplacedVaultNotice model={snap.replacedVault} />
@@ -97,7 +121,7 @@ export function OpenVault({
       <ListHeading snap={snap} />
       {snap.empty && <EmptyVault model={snap.empty} />}
       <WindowedList
-        items={snap.shownEntries}
+        items={listed}
         itemKey={entryKey}
         scroller={scroller}
         focus={focus}

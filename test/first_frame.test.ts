@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstFrameAttribute, resumeTyping, takeFirstFrame, type FirstFrameRoot } from '../source/first_frame.js';
+import { firstFrameAttribute, firstFrameSubmitAttribute, resumeTyping, takeFirstFrame, type FirstFrameRoot } from '../source/first_frame.js';
 
 class FakeInput {
   focusedWith: unknown = null;
@@ -17,8 +17,8 @@ class FakeInput {
   }
 }
 
-function page(input: FakeInput | null, { drawn = true, focused = false } = {}) {
-  const attributes = new Set(drawn ? [firstFrameAttribute] : []);
+function page(input: FakeInput | null, { drawn = true, focused = false, submitted = false } = {}) {
+  const attributes = new Set([...(drawn ? [firstFrameAttribute] : []), ...(submitted ? [firstFrameSubmitAttribute] : [])]);
   const root: FirstFrameRoot = {
     hasAttribute: (name) => attributes.has(name),
     removeAttribute: (name) => void attributes.delete(name),
@@ -33,7 +33,9 @@ describe('taking over the drawn locked screen', () => {
     ['no drawn copy (the development server)', new FakeInput('abc'), { drawn: false }, null, 'abc'],
     ['a drawn copy nobody touched', new FakeInput(''), {}, null, ''],
     ['a drawn copy without the field', null, {}, null, undefined],
-    ['typed text, focus elsewhere', new FakeInput('heslo'), {}, { text: 'heslo', focused: false }, ''],
+    ['typed text, focus elsewhere', new FakeInput('heslo'), {}, { text: 'heslo', focused: false, submitted: false }, ''],
+    ['typed text and submitted', new FakeInput('heslo'), { submitted: true }, { text: 'heslo', submitted: true }, ''],
+    ['submitted with nothing typed, which the app then refuses itself', new FakeInput(''), { submitted: true }, { text: '', submitted: true }, ''],
     ['focus without text', new FakeInput(''), { focused: true }, { text: '', focused: true }, ''],
   ] as const)('%s', (_name, input, options, expected, left) => {
     const { root, attributes } = page(input, options);
@@ -43,6 +45,7 @@ describe('taking over the drawn locked screen', () => {
     // The drawn field keeps nothing that was typed, and the root no longer counts as the copy.
     expect(input?.value).toBe(left);
     expect(attributes.has(firstFrameAttribute)).toBe(false);
+    expect(attributes.has(firstFrameSubmitAttribute)).toBe(false);
   });
 
   it('gives the live field the focus and the caret, kept within its text', () => {

@@ -22,7 +22,7 @@ import {
 } from '../source/foreign_formats.js';
 import { importRevisions, previewImport, type ImportedFields } from '../source/foreign_import.js';
 import { brokenZipMessage, maxInflatedBytes } from '../source/foreign_zip.js';
-import { VaultCrypto, type RevisionMap } from '../source/vault_crypto.js';
+import { VaultCrypto, type Revision, type RevisionMap } from '../source/vault_crypto.js';
 import { failureOf } from './support/failure.js';
 
 // Node has no DOMParser; xmldom stands in for the browser's, behind the same small seam.
@@ -329,6 +329,22 @@ describe('the preview against the vault', () => {
     const preview = await previewOf(fixture('chrome.csv'), vault);
     expect(preview.entries.map((entry) => entry.note)).toEqual(['Môj účet – ťava\nAdresa: https://posta.example.sk/login', 'iná poznámka\nAdresa: https://posta.example.sk/login']);
     expect(preview).toMatchObject({ duplicatesInVault: 1, duplicatesInFile: 0, unusableCount: 1 });
+  });
+
+  // A vault's entry that never had a user name or a note is the same as an import with empty ones;
+  // the same letters split otherwise between the fields are another record.
+  it.each([
+    ['no user name and no note in the vault', { service: 'Banka', password: 'h' }, 'Banka,,,h,', 1],
+    // As older versions stored an empty field.
+    ['a null user name and note in the vault', { service: 'Banka', username: null, password: 'h', note: null }, 'Banka,,,h,', 1],
+    ['a letter moved from the service to the user name', { service: 'Banka', username: 'ja', password: 'h' }, 'Bank,,aja,h,', 0],
+    ['a letter moved from the password to the note', { service: 'Banka', password: 'hx', note: '' }, 'Banka,,,h,x', 0],
+  ])('%s', async (_case, fields, row, duplicates) => {
+    const stored: Revision = { ...VaultCrypto.revision(null, [], { service: fields.service, password: fields.password }), ...fields };
+    const vault = VaultCrypto.merge(new Map(), [stored]);
+    const preview = await previewOf(bytesOf(`name,url,username,password,note\r\n${row}\r\n`), vault);
+    expect(preview.duplicatesInVault).toBe(duplicates);
+    expect(preview.entries).toHaveLength(1 - duplicates);
   });
 
   it('turns every entry into the first revision of a new entry', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../source/host_channel.js';
 import { ScreenHarness, openHarness, testPassword } from './support/screen_harness.js';
 import { persistenceRefusedNote, storagePersistence } from '../source/storage_persistence.js';
+import { VaultRepository } from '../source/vault_repository.js';
 
 const folderSettings = { mode: 'folder', androidFolderUri: 'content://tree/onedrive', androidFolderName: 'OneDrive' };
 
@@ -320,3 +321,84 @@ describe('folder access after a reload', () => {
   });
 });
 
+
+describe('unlock pressed before the folder has been listed', () => {
+  /** A returning user's screen, started but held before its store is listed. */
+  async function returningUser() {
+    const first = await openHarness();
+    await first.createVault();
+    const harness = new ScreenHarness();
+    for (const name of first.deviceStore.names()) harness.deviceStore.putText(name, first.deviceStore.text(name));
+    let list = () => {};
+    harness.privateDirectory = () => new Promise((resolve) => (list = () => resolve('/private')));
+    harness.state.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    const unlocks = vi.spyOn(VaultRepository.prototype, 'unlockFirst');
+    const press = () => harness.state.getSnapshot().unlockCard?.unlock.press();
+    const button = () => harness.state.getSnapshot().unlockCard?.unlock;
+    return { harness, list, unlocks, press, button };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the right password', testPassword, true, null],
+    ['a wrong one, which says so', 'nesprávne heslo 99', false, 'Nesprávne hlavné heslo alebo poškodený trezor.'],
+  ])('%s: busy from the press on, then unlocked or refused once, with no second press', async (_case, password, unlocked, error) => {
+    const { harness, list, unlocks, press, button } = await returningUser();
+    harness.state.connection.masterInput.edit(password);
+    expect(button()).toMatchObject({ enabled: true, busy: false });
+    press();
+    expect(button()?.busy).toBe(true);
+    // A second press while it waits is the same submit, not another.
+    press();
+    list();
+    await harness.settled();
+    expect(harness.state.core.unlocked).toBe(unlocked);
+    expect(harness.state.core.lastError).toBe(error);
+    expect(unlocks).toHaveBeenCalledTimes(1);
+    if (!unlocked) expect(button()).toMatchObject({ enabled: true, busy: false });
+  });
+
+  it.each([
+    ['changed', 'iné heslo'],
+    ['cleared', ''],
+  ])('a password %s after the press is not submitted', async (_case, edited) => {
+    const { harness, list, unlocks, press, button } = await returningUser();
+    harness.state.connection.masterInput.edit(testPassword);
+    press();
+    harness.state.connection.masterInput.edit(edited);
+    expect(button()?.busy).toBe(false);
+    list();
+    await harness.settled();
+    expect(unlocks).not.toHaveBeenCalled();
+    expect(harness.state.core.unlocked).toBe(false);
+    expect(harness.state.core.lastError).toBeNull();
+  });
+
+  it('a listing that fails ends the wait: its message stands and nothing is unlocked', async () => {
+    const harness = new ScreenHarness();
+    let fail = () => {};
+    harness.privateDirectory = () => new Promise((_resolve, reject) => (fail = () => reject(new Error('Úložisko telefónu nie je dostupné.'))));
+    harness.state.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    harness.state.connection.masterInput.edit(testPassword);
+    harness.state.getSnapshot().unlockCard?.unlock.press();
+    fail();
+    await harness.settled();
+    expect(harness.state.core.lastError).toBe('Úložisko telefónu nie je dostupné.');
+    expect(harness.state.core.unlocked).toBe(false);
+    expect(harness.state.core.busy).toBe(false);
+  });
+
+  it('a lock while it waits takes the press back with the password', async () => {
+    const { harness, list, unlocks, press } = await returningUser();
+    harness.state.connection.masterInput.edit(testPassword);
+    press();
+    harness.state.lock();
+    harness.state.connection.masterInput.text = testPassword;
+    list();
+    await harness.settled();
+    expect(unlocks).not.toHaveBeenCalled();
+  });
+});

@@ -138,6 +138,86 @@ describe('order of the list', () => {
   });
 });
 
+describe('search on the sorted list', () => {
+  // Names where collation, folding and ties meet: the same letters with and without accents and
+  // in either case, a zero-width character inside, equal titles told apart only by their user
+  // name or only by the history, numbers compared as numbers, a conflict and a deleted head.
+  const fields: RevisionFields[] = [
+    { service: 'Čaj', username: 'eva', password: 'a' },
+    { service: 'caj', username: 'eva', password: 'b' },
+    { service: 'Caj', username: 'Eva', password: 'c' },
+    { service: 'Ba\u200Bnka', username: 'jana', password: 'd' },
+    { service: 'Banka', username: 'jana', password: 'e' },
+    { service: 'Banka', username: 'jana', password: 'f' },
+    { service: 'Banka', username: 'Ján', password: 'g' },
+    { service: 'BANKA', username: 'jan', password: 'h' },
+    { service: 'Účet 10', username: 'x', password: 'i', note: 'banka pobočka' },
+    { service: 'Účet 2', username: 'x', password: 'j' },
+    { service: 'Chata', username: 'ch', password: 'k' },
+    { service: 'Hora', username: 'c', password: 'l' },
+    { service: 'Šport', username: 'S\u030Cimon', password: 'm' },
+    { service: 'sport', username: 'šimon', password: 'n' },
+    { service: '', username: 'bez názvu', password: 'o' },
+  ];
+  const collator = new Intl.Collator('sk', { numeric: true });
+  const fold = (text: string) => text.replace(/[\u200B-\u200D\u2060\uFEFF]/g, '').normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+
+  /** The plain way: the matches of the query, then sorted. */
+  function expected(entries: readonly VaultEntry[], query: string, order: string): string[] {
+    const folded = fold(query.trim());
+    const matching = entries
+      .map((entry, index) => ({ entry, index }))
+      .filter(({ entry }) => folded === '' || entry.heads.some((head) => fold(`${head.service ?? ''} ${head.username ?? ''} ${head.note ?? ''}`).includes(folded)));
+    const title = (entry: VaultEntry) => entry.heads.find((head) => !head.deleted) ?? (entry.heads[0] as Revision);
+    const latest = (entry: VaultEntry) => entry.heads.reduce((newest, head) => (head.updatedAt > newest ? head.updatedAt : newest), '');
+    if (order === 'name') matching.sort((a, b) => collator.compare(title(a.entry).service ?? '', title(b.entry).service ?? '') || collator.compare(title(a.entry).username ?? '', title(b.entry).username ?? '') || a.index - b.index);
+    if (order === 'changed') matching.sort((a, b) => (latest(a.entry) < latest(b.entry) ? 1 : latest(a.entry) > latest(b.entry) ? -1 : a.index - b.index));
+    return matching.map(({ entry }) => entry.entryId);
+  }
+
+  async function vault(): Promise<ScreenHarness> {
+    const harness = await unlockedHarness();
+    // Two entries share each minute, so "newest first" has ties to keep in history order.
+    const revisions = fields.map((entry, index) => ({ ...VaultCrypto.revision(null, [], entry), updatedAt: new Date(Date.UTC(2026, 0, 1, 10, Math.floor(index / 2))).toISOString() }));
+    await commit(harness, revisions);
+    const first = revisions[0] as Revision;
+    await commit(harness, [
+      VaultCrypto.revision(first.entryId, [first.id], { service: 'Čaj', username: 'eva', password: 'nové' }),
+      VaultCrypto.revision(first.entryId, [first.id], {}, { deleted: true }),
+    ]);
+    return harness;
+  }
+
+  const shownIds = (harness: ScreenHarness) => harness.state.getSnapshot().shownEntries.map((entry) => entry.entryId);
+
+  // Typed key by key and erased again, so each key may start from the matches of the last.
+  it.each(['name', 'changed', 'history'])('%s: every key of typing and erasing shows what sorting the matches shows', async (order) => {
+    const harness = await vault();
+    harness.state.entries.setOrder(order);
+    const entries = harness.state.getSnapshot().entries;
+    for (const word of ['banka', 'BAŇ', 'caj', 'čaj eva', 'ucet 1', 'sim', 'x', ' jan ']) {
+      const keys = [...word];
+      const typed = [...keys.map((_, at) => keys.slice(0, at + 1).join('')), ...keys.map((_, at) => keys.slice(0, keys.length - at - 1).join(''))];
+      for (const query of typed) {
+        harness.state.entries.searchInput.edit(query);
+        expect(shownIds(harness), `${order} "${query}"`).toEqual(expected(entries, query, order));
+      }
+    }
+  });
+
+  it('a new entry and a change of order start the search afresh', async () => {
+    const harness = await vault();
+    harness.state.entries.searchInput.edit('bank');
+    harness.state.entries.searchInput.edit('banka');
+    await add(harness, { service: 'Banka Nová', username: 'jana', password: 'p' });
+    harness.state.entries.searchInput.edit('bank');
+    expect(shownIds(harness)).toEqual(expected(harness.state.getSnapshot().entries, 'bank', 'name'));
+    expect(harness.state.getSnapshot().shownEntries.map((entry) => entry.heads[0]?.service)).toContain('Banka Nová');
+    harness.state.entries.setOrder('changed');
+    expect(shownIds(harness)).toEqual(expected(harness.state.getSnapshot().entries, 'bank', 'changed'));
+  });
+});
+
 describe('search folding', () => {
   it.each([
     ['Žilinská univerzita', 'zilinska univerzita'],

@@ -206,14 +206,14 @@ describe('start-up from saved settings', () => {
     expect(slashesOnly.preferences.values.get('folder')).toBe('');
   });
 
-  it('shows the unlock card while start-up still reads the settings, usable only once the store is listed', async () => {
+  it('shows the unlock card while start-up still reads the settings, its button taking a press meanwhile', async () => {
     const harness = new ScreenHarness();
     let directoryFound = (_path: string) => {};
     harness.privateDirectory = () => new Promise((resolve) => (directoryFound = resolve));
     harness.state.start();
     const early = harness.state.getSnapshot().unlockCard;
     expect(early?.master.label).toBe('Hlavné heslo trezora');
-    expect(early?.unlock.enabled).toBe(false);
+    expect(early?.unlock).toMatchObject({ enabled: true, busy: false });
     harness.state.connection.masterInput.edit('napisane skor');
     await new Promise((resolve) => setImmediate(resolve));
     directoryFound('/private');

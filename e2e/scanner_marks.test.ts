@@ -18,8 +18,10 @@ test.describe('a card with look-alike characters', () => {
     const password = await passwordField.inputValue();
     expect(password).toMatch(/^W.7mQx2.d9$/);
 
-    // Hidden, the check shows no character of the password.
+    // The review shows the password to compare with the paper; hidden, the check shows none of it.
     const passwordCheck = page.getByRole('group', { name: 'Kontrola hesla' });
+    await expect(passwordCheck).toHaveText(password);
+    await page.getByRole('button', { name: 'Skryť heslo' }).click();
     await expect(passwordCheck).toHaveText('•'.repeat(password.length));
     await page.getByRole('button', { name: 'Zobraziť heslo' }).click();
     await expect(passwordCheck).toHaveText(password);

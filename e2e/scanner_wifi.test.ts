@@ -28,6 +28,10 @@ test.describe('a Wi-Fi sticker', () => {
     await expect(page.getByLabel('Meno / e-mail')).toHaveValue('jan');
     const password = page.getByLabel('Heslo', { exact: true });
     await expect(password).toHaveValue('Kavka-Mrak-47');
+    // Shown while the paper is in front of the user, and still a secret: no selection, no copy.
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveAttribute('autocomplete', 'new-password');
+    await page.getByRole('button', { name: 'Skryť heslo' }).click();
     await expect(password).toHaveAttribute('type', 'password');
     expect(await temporaryFiles(page)).toEqual([]);
     // The camera is off while the form is shown.

@@ -1,6 +1,6 @@
 // The password check in the built app: estimates from the worker, the counts, the filter with
 // its chip, the badges, and the strength bar under the editor's password.
-import { addEntry, createVault, entryCard, expect, openApp, test } from './support/vault_app.js';
+import { addEntry, createVault, entryCard, expect, lockVault, openApp, test, unlockVault } from './support/vault_app.js';
 
 test('weak and reused passwords are counted, filtered and marked; the editor shows strength', async ({ page }) => {
   await openApp(page);
@@ -35,4 +35,23 @@ test('weak and reused passwords are counted, filtered and marked; the editor sho
   await page.getByRole('button', { name: 'Generovať heslo' }).click();
   await expect(page.getByTestId('strength-verdict')).toHaveText('Veľmi silné');
   await expect(page.getByTestId('strength-hint')).toHaveCount(0);
+});
+
+test('after a lock the cards on screen are marked from the scores this device kept, sealed', async ({ page }) => {
+  await openApp(page);
+  await createVault(page);
+  await addEntry(page, { service: 'Banka', password: 'password' });
+  await addEntry(page, { service: 'Kino', password: 'x7#Kp!2qLm9$Vw4&Zr8e' });
+  await page.getByTestId('health-toggle').click();
+  await expect(page.getByTestId('health-card').getByTestId('health-weak')).toHaveText('Slabé: 1', { timeout: 30_000 });
+  const kept = async () => page.evaluate(() => Object.entries(localStorage).find(([key]) => key.endsWith('strengthScores'))?.[1] ?? '');
+  await expect.poll(kept).toMatch(/^1\./);
+  for (const secret of ['password', 'Banka', 'x7#Kp']) expect(await kept()).not.toContain(secret);
+
+  await lockVault(page);
+  await unlockVault(page);
+  // The check's card stays closed: the badge of the card on screen comes without it.
+  await expect(page.getByTestId('health-card')).toHaveCount(0);
+  await expect(entryCard(page, 'Banka').getByTestId('health-badge')).toHaveText(['slabé'], { timeout: 30_000 });
+  await expect(entryCard(page, 'Kino').getByTestId('health-badge')).toHaveCount(0);
 });

@@ -377,7 +377,7 @@ function ReviewView({ state, snapshot }: { state: CredentialScannerState; snapsh
         <QuorvixNotice text={scannerTexts.exact} icon={QrCode2} color={palette.success} />
       ) : (
         <QuorvixNotice
-          text="Skontrolujte najmä 0/O, 1/l/I, veľké písmená a symboly. Prázdne polia môžete doplniť ručne."
+          text={scannerTexts.reviewHint}
           icon={InfoOutlined}
           color={palette.info}
         />

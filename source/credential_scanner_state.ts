@@ -19,6 +19,7 @@ export const scannerTexts = {
   readFailed: 'Snímku sa nepodarilo prečítať (OCR). Skúste znova.',
   noText: 'Text sa nenašiel. Priblížte čitateľné heslo a skúste znova.',
   passwordMissing: 'Doplňte heslo alebo vyberte jeho riadok z textu.',
+  reviewHint: 'Porovnajte údaje s papierom, najmä 0/O, 1/l/I, veľké a malé písmená, symboly a diakritiku (á, ä, č, ľ, ô, š …). Prázdne polia môžete doplniť ručne.',
   exact: 'Údaje sú z QR kódu, presne ako v ňom stoja. Znaky netreba kontrolovať.',
   noteOneTimeCode: 'Do poznámky: kód TOTP',
   noteWifi: (type: string) => `Do poznámky: ${type}`,
@@ -108,7 +109,11 @@ export class CredentialScannerState {
   liveCode: PhotoCodes | null = null;
   error: string | null = null;
   busy = false;
-  passwordVisible = false;
+  /**
+   * The review shows the password in the clear while the scanner is open: the paper it is read
+   * from lies in front of the user, who checks it character by character.
+   */
+  passwordVisible = true;
   closing = false;
   foreground = true;
   cameraGeneration = 0;
@@ -509,7 +514,7 @@ export class CredentialScannerState {
     if (this.closing) return;
     this.forgetScan();
     this.error = null;
-    this.passwordVisible = false;
+    this.passwordVisible = true;
     this.changed();
     void this.initializeCamera();
   }

@@ -1,8 +1,11 @@
 // The password check of the open vault: which current versions have a weak password, share
 // their password with another entry, or were not changed for more than a year. Every head
-// counts on its own, so both sides of a conflict are checked. Estimates are slow, so they run
-// beside the screen and are kept per revision id (an id always stands for the same content):
-// after a save or a sync only the new heads are estimated again. A lock drops all of it.
+// counts on its own, so both sides of a conflict are checked. Reuse and age are known at once;
+// the weak count needs an estimate per password, milliseconds each, which a phone cannot spend
+// on thousands of entries at every unlock. So the heads the screen shows are weighed first, the
+// rest only when the check is asked for (its card, or a quiet moment later), one at a time, and
+// every score is kept per revision id (an id always stands for the same content): for the rest
+// of the session in memory, across locks in the device's sealed cache. A lock drops the session.
 import { StateError } from './errors.js';
 import { userInputs, weakScoreLimit } from './password_strength.js';
 import type { StrengthEstimator } from './strength_estimator.js';
@@ -40,9 +43,16 @@ export class HealthReport {
   private constructor(
     readonly counts: Readonly<Record<HealthKind, number>>,
     private readonly flags: ReadonlyMap<string, readonly HealthKind[]>,
-    /** False while some heads have no score yet: the weak count is then not final. */
-    readonly complete: boolean,
+    /** Heads with a password whose score is not known yet; the weak count is final at none. */
+    readonly pending: number,
+    /** Heads with a password: what the weak count is over. */
+    readonly weighed: number,
   ) {}
+
+  /** Every head with a password has its score: the weak count is final. */
+  get complete(): boolean {
+    return this.pending === 0;
+  }
 
   /**
    * The report over the entries' heads. `scoreOf` gives a head's strength score, or none when
@@ -62,13 +72,15 @@ export class HealthReport {
     const oldBefore = yearBefore(now);
     const counts = { weak: 0, reused: 0, old: 0 };
     const flags = new Map<string, HealthKind[]>();
-    let complete = true;
+    let pending = 0;
+    let weighed = 0;
     for (const heads of entries) {
       for (const head of heads) {
         if (!live(head)) continue;
         const kinds: HealthKind[] = [];
         const score = hasPassword(head) ? scoreOf(head) : Number.POSITIVE_INFINITY;
-        if (score === undefined) complete = false;
+        if (hasPassword(head)) weighed += 1;
+        if (score === undefined) pending += 1;
         else if (score <= weakScoreLimit) kinds.push('weak');
         // Two heads of one conflicted entry with the same password are one credential, not a reuse.
         if (hasPassword(head) && (entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) kinds.push('reused');
@@ -77,7 +89,7 @@ export class HealthReport {
         if (kinds.length > 0) flags.set(head.id, kinds);
       }
     }
-    return new HealthReport(counts, flags, complete);
+    return new HealthReport(counts, flags, pending, weighed);
   }
 
   /** The kinds that apply to one head, in the order of `healthKinds`. */
@@ -123,9 +135,8 @@ export function groupBySharedPassword<Entry>(entries: readonly Entry[], headsOf:
 
 export interface HealthSnapshot {
   /**
-   * The latest finished report; while a newer one is computed, the one before it. During the
-   * first check of a session, a report whose reuse and age counts are final but whose weak
-   * count waits for the estimates (`complete` false).
+   * The latest report. Reuse and age are always final; the weak count only once `complete`.
+   * While a whole check runs after a complete report, that report stays until the new one is.
    */
   readonly report: HealthReport | null;
   readonly computing: boolean;
@@ -134,20 +145,60 @@ export interface HealthSnapshot {
 
 const idle: HealthSnapshot = { report: null, computing: false, failed: false };
 
-/** Estimates handed to the estimator at a time: small, so that the editor's own waits little. */
-const batchSize = 8;
+/** What the check keeps across locks on this device: `StrengthCache` is one. */
+export interface ScoreCache {
+  /** The kept scores of these heads, each only for the content it was estimated for. */
+  find(heads: readonly Revision[]): Promise<ReadonlyMap<string, number>>;
+  remember(head: Revision, score: number): void;
+  readonly changed: boolean;
+  /** Writes the scores of the vault's current heads. */
+  save(heads: readonly Revision[]): Promise<void>;
+  dispose(): void;
+}
+
+/** Heads looked up in the cache at once: one digest each, cheap beside one estimate. */
+const lookupBatch = 256;
+/** During a whole check the screen hears of progress at most this often. */
+const publishEveryMs = 250;
+/** A long check writes what it has this often, so a lock in its middle keeps most of it. */
+const saveEveryMs = 10_000;
+/** Scores of cards on screen wait at most this long to be written. */
+const shownSaveEveryMs = 2_000;
 
 export class PasswordHealth {
   private snapshot: HealthSnapshot = idle;
   private readonly listeners = new Set<() => void>();
+  /** Scores of this session, by revision id. */
   private readonly scores = new Map<string, number>();
+  /** Heads the cache was asked about and did not know. */
+  private readonly looked = new Set<string>();
   private estimator: StrengthEstimator | null = null;
-  /** Increased by every update and every clear, so that an overtaken run stops. */
-  private run = 0;
+  private cache: Promise<ScoreCache | null> | null = null;
+  /** The same once it has opened. */
+  private openedCache: ScoreCache | null = null;
+  private entries: readonly (readonly Revision[])[] = [];
+  private readonly headsOfEntry = new Map<string, readonly Revision[]>();
+  /** Entries whose cards are on screen now. */
+  private readonly shown = new Set<string>();
+  /** Every head is wanted: the check's card was opened, or the quiet moment came. */
+  private whole = false;
+  private foreground = true;
+  /** Where the whole check goes on in `entries`. */
+  private cursor = 0;
+  private failed = false;
+  /** Increased by every clear, so that the run of a locked session stops. */
+  private session = 0;
+  private running = false;
+  private waiters: (() => void)[] = [];
+  private lastPublish = 0;
+  private lastSave = 0;
+  private saving: Promise<void> = Promise.resolve();
+  private pendingSave: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly newEstimator: () => StrengthEstimator,
     private readonly now: () => number = Date.now,
+    private readonly loadCache: () => Promise<ScoreCache | null> = async () => null,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -163,52 +214,235 @@ export class PasswordHealth {
     return this.estimator;
   }
 
-  /**
-   * Checks the given entries again; resolves once this report is shown or overtaken by a newer
-   * update or a clear. Heads estimated before are not estimated again.
-   */
-  async update(entries: readonly (readonly Revision[])[]): Promise<void> {
-    const run = ++this.run;
-    const unknown: Revision[] = [];
-    for (const heads of entries) for (const head of heads) if (live(head) && hasPassword(head) && !this.scores.has(head.id)) unknown.push(head);
-    const shown = this.snapshot.report ?? (unknown.length > 0 ? this.build(entries) : null);
-    this.publish({ report: shown, computing: true, failed: false });
-    try {
-      for (let start = 0; start < unknown.length; start += batchSize) {
-        const batch = unknown.slice(start, start + batchSize);
-        const estimator = this.strength;
-        const results = await Promise.all(
-          batch.map((head) => estimator.estimate(head.password ?? '', userInputs(head.service ?? '', head.username ?? ''))),
-        );
-        // Scores of an overtaken run stay useful to the next one, unless a lock came between.
-        if (this.estimator !== estimator) return;
-        batch.forEach((head, index) => this.scores.set(head.id, (results[index] as { score: number }).score));
-        if (run !== this.run) return;
-      }
-    } catch (error) {
-      if (run !== this.run || error instanceof StateError) return;
-      // Reuse and age do not need the estimator; only the weak count stays open.
-      this.publish({ report: this.build(entries), computing: false, failed: true });
-      return;
-    }
-    if (run !== this.run) return;
-    this.publish({ report: this.build(entries), computing: false, failed: false });
+  /** True once every head is wanted in this session. */
+  get checkingAll(): boolean {
+    return this.whole;
   }
 
-  private build(entries: readonly (readonly Revision[])[]): HealthReport {
-    return HealthReport.build(entries, (head) => this.scores.get(head.id), this.now());
+  /**
+   * The history on screen is a new one. Resolves once what is wanted of it is known (the
+   * shown heads, or all of them after `checkAll`), or a lock came first.
+   */
+  update(entries: readonly (readonly Revision[])[]): Promise<void> {
+    this.entries = entries;
+    this.headsOfEntry.clear();
+    for (const heads of entries) {
+      const first = heads[0];
+      if (first) this.headsOfEntry.set(first.entryId, heads);
+    }
+    this.cursor = 0;
+    this.failed = false;
+    const previous = this.snapshot.report;
+    // A complete report stays while a whole check brings the next one, so a save does not turn
+    // the weak count into dots for a moment; otherwise what is final is shown at once.
+    if (!(previous?.complete && this.whole)) this.publish({ report: this.build(), computing: true, failed: false });
+    else this.publish({ ...this.snapshot, computing: true, failed: false });
+    return this.settled();
+  }
+
+  /** Every head is wanted now; resolves once the report is complete or a lock came first. */
+  checkAll(): Promise<void> {
+    if (!this.whole) {
+      this.whole = true;
+      this.cursor = 0;
+    }
+    return this.settled();
+  }
+
+  /** A card came on screen or left it: its heads are weighed first while they are shown. */
+  readonly onScreen = (entryId: string, shown: boolean): void => {
+    if (!shown) {
+      this.shown.delete(entryId);
+      return;
+    }
+    this.shown.add(entryId);
+    this.pump();
+  };
+
+  /** In the background the whole check waits; what is on screen does not. */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    if (foreground) this.pump();
+  }
+
+  /**
+   * The scores this device kept for the open vault, opened once per session: at the unlock, or
+   * with the first head to weigh. What does not open in this vault is dropped right then.
+   */
+  keptScores(): Promise<ScoreCache | null> {
+    if (this.cache === null) {
+      const session = this.session;
+      this.cache = this.loadCache()
+        .catch(() => null)
+        .then((opened) => {
+          if (this.live(session)) this.openedCache = opened;
+          else opened?.dispose();
+          return opened;
+        });
+      this.lastSave = performance.now();
+    }
+    return this.cache;
+  }
+
+  private settled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waiters.push(resolve);
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    this.running = true;
+    const session = this.session;
+    // Never from inside a caller's own notification: the run publishes as it goes.
+    queueMicrotask(() => void this.drain(session));
+  }
+
+  private live(session: number): boolean {
+    return session === this.session;
+  }
+
+  private unknown(head: Revision): boolean {
+    return live(head) && hasPassword(head) && !this.scores.has(head.id);
+  }
+
+  /** Unknown heads of the cards on screen. */
+  private shownUnknown(): Revision[] {
+    const found: Revision[] = [];
+    for (const entryId of this.shown) for (const head of this.headsOfEntry.get(entryId) ?? []) if (this.unknown(head)) found.push(head);
+    return found;
+  }
+
+  /** The next unknown heads of the whole check, up to `limit`, in the list's order. */
+  private wholeUnknown(limit: number): Revision[] {
+    const found: Revision[] = [];
+    if (!this.whole || !this.foreground) return found;
+    while (this.cursor < this.entries.length && !(this.entries[this.cursor] as readonly Revision[]).some((head) => this.unknown(head))) this.cursor += 1;
+    for (let index = this.cursor; index < this.entries.length && found.length < limit; index += 1) {
+      for (const head of this.entries[index] as readonly Revision[]) if (this.unknown(head)) found.push(head);
+    }
+    return found;
+  }
+
+  private async drain(session: number): Promise<void> {
+    try {
+      let cache: ScoreCache | null = null;
+      for (;;) {
+        if (!this.live(session)) return;
+        const onScreen = this.shownUnknown();
+        const shownFirst = onScreen.length > 0;
+        const wanted = shownFirst ? onScreen : this.wholeUnknown(lookupBatch);
+        if (wanted.length === 0) break;
+        cache = await this.keptScores();
+        if (!this.live(session)) return;
+        const notLooked = cache === null ? [] : wanted.filter((head) => !this.looked.has(head.id));
+        if (cache !== null && notLooked.length > 0) {
+          const found = await cache.find(notLooked);
+          if (!this.live(session)) return;
+          for (const head of notLooked) {
+            const score = found.get(head.id);
+            if (score === undefined) this.looked.add(head.id);
+            else this.scores.set(head.id, score);
+          }
+        } else {
+          // Without an estimator the rest stays unknown until the next history tries again.
+          if (this.failed) break;
+          const head = wanted[0] as Revision;
+          const estimator = this.strength;
+          let score: number;
+          try {
+            ({ score } = await estimator.estimate(head.password ?? '', userInputs(head.service ?? '', head.username ?? ''), { background: !shownFirst }));
+          } catch (error) {
+            if (!this.live(session) || error instanceof StateError) return;
+            // Reuse and age do not need the estimator; only the weak count stays open.
+            this.failed = true;
+            continue;
+          }
+          if (!this.live(session) || this.estimator !== estimator) return;
+          this.scores.set(head.id, score);
+          cache?.remember(head, score);
+        }
+        const moment = performance.now();
+        const keepComplete = this.whole && this.snapshot.report?.complete === true;
+        // The shown cards' badges all at once when the last of them is known; a report of every
+        // head is built each time, so not after each estimate.
+        const shownDone = shownFirst && this.shownUnknown().length === 0;
+        if (!keepComplete && (shownDone || moment - this.lastPublish >= publishEveryMs)) this.publish({ report: this.build(), computing: true, failed: false });
+        if (cache?.changed && moment - this.lastSave >= saveEveryMs) this.save(cache);
+      }
+      this.publish({ report: this.build(), computing: false, failed: this.failed });
+      // Earlier runs of this session may have weighed what this one found known.
+      cache ??= this.openedCache;
+      if (cache?.changed) this.saveSoon(cache, session);
+    } finally {
+      if (this.live(session)) {
+        this.running = false;
+        for (const resolve of this.waiters.splice(0)) resolve();
+      }
+    }
+  }
+
+  /** Resolves once the cache writes begun so far have ended. */
+  whenSaved(): Promise<void> {
+    return this.saving;
+  }
+
+  /**
+   * Cards scrolled into view add a few scores at a time: they are written a little later in one
+   * go rather than at each, so even a session that never runs the whole check keeps them.
+   */
+  private saveSoon(cache: ScoreCache, session: number): void {
+    const wait = this.whole ? 0 : shownSaveEveryMs - (performance.now() - this.lastSave);
+    if (wait <= 0) {
+      this.save(cache);
+      return;
+    }
+    if (this.pendingSave !== null) return;
+    this.pendingSave = setTimeout(() => {
+      this.pendingSave = null;
+      if (this.live(session) && cache.changed) this.save(cache);
+    }, wait);
+  }
+
+  /** One write at a time; a failed one only means the next unlock weighs those again. */
+  private save(cache: ScoreCache): void {
+    this.lastSave = performance.now();
+    const heads = this.entries.flat().filter((head) => live(head) && hasPassword(head));
+    this.saving = this.saving.then(() => cache.save(heads)).catch(() => undefined);
+  }
+
+  private build(): HealthReport {
+    return HealthReport.build(this.entries, (head) => this.scores.get(head.id), this.now());
   }
 
   /** At a lock: forgets every score and report and ends the estimator with what it held. */
   clear(): void {
-    this.run += 1;
+    this.session += 1;
+    this.running = false;
     this.scores.clear();
+    this.looked.clear();
+    this.shown.clear();
+    this.headsOfEntry.clear();
+    this.entries = [];
+    this.whole = false;
+    this.cursor = 0;
+    this.failed = false;
+    this.lastSave = 0;
+    if (this.pendingSave !== null) clearTimeout(this.pendingSave);
+    this.pendingSave = null;
     this.estimator?.dispose();
     this.estimator = null;
+    const cache = this.cache;
+    this.cache = null;
+    this.openedCache = null;
+    void cache?.then((opened) => opened?.dispose());
+    for (const resolve of this.waiters.splice(0)) resolve();
     this.publish(idle);
   }
 
   private publish(snapshot: HealthSnapshot): void {
+    this.lastPublish = performance.now();
     this.snapshot = snapshot;
     for (const listener of [...this.listeners]) listener();
   }

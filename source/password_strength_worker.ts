@@ -1,4 +1,5 @@
-// The worker side of the strength estimates: one estimate per message, in the order received.
+// The worker side of the strength estimates: one estimate per message. The page sends the next
+// only after the answer, so between two the worker is idle and a lock's terminate is immediate.
 import { PasswordStrength } from './password_strength_library.js';
 import type { StrengthReply } from './strength_estimator.js';
 

@@ -1,5 +1,6 @@
 // Settings as string values by key. Capacitor keeps them in localStorage on the web and in the
-// platform's preferences on Android. Only settings go here: never a password or a key.
+// platform's preferences on Android. Settings go here, and what this device keeps sealed under
+// the vault key (the strength scores): never a password or a key.
 import { Preferences } from '@capacitor/preferences';
 import { Platform } from './platform.js';
 

@@ -3,7 +3,7 @@
 // belong to a value and follow it while the user edits it; a character the user typed is no
 // longer the recogniser's guess, so its mark goes.
 import { repairLabels } from './label_repair.js';
-import { ScannedCredentials } from './scanned_credentials.js';
+import { ScannedCredentials, parseCredentials } from './scanned_credentials.js';
 
 /** A recognised text and the offsets of its characters to check. */
 export interface MarkedText {
@@ -61,13 +61,16 @@ export interface ScanProposal {
 /** Repairs the labels, parses the text and finds which characters of the values to check. */
 export function proposeFromText(recognised: MarkedText): ScanProposal {
   const repaired = repairMarkedText({ text: recognised.text.replace(/\r\n?/g, '\n'), doubts: recognised.doubts });
-  const credentials = ScannedCredentials.fromText(repaired.text);
+  const parsed = parseCredentials(repaired.text, new Set(repaired.doubts));
+  // The spaces around a recognised password are the recogniser's layout, not the paper's.
+  const password = parsed.password.text.trim();
+  const lead = parsed.password.text.length - parsed.password.text.trimStart().length;
   return {
-    credentials,
+    credentials: new ScannedCredentials(parsed.service.text, parsed.username.text, password),
     text: repaired.text,
     marks: repaired.doubts,
-    passwordDoubts: doubtsOfValue(repaired, credentials.password, false),
-    usernameDoubts: doubtsOfValue(repaired, credentials.username, true),
+    passwordDoubts: parsed.password.marks.map((at) => at - lead).filter((at) => at >= 0 && at < password.length),
+    usernameDoubts: parsed.username.marks,
   };
 }
 

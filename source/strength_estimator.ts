@@ -1,6 +1,6 @@
 // Where password estimates run. One estimate takes milliseconds to tens of milliseconds, and the
-// password check asks for one per entry, so in the app they run in workers and the page's event
-// loop only hands passwords over. Node (tests, benchmarks) runs them in the same thread, in
+// password check may ask for one per entry, so in the app they run in one worker and the page's
+// event loop only hands passwords over. Node (tests, benchmarks) runs them in the same thread, in
 // slices that give the event loop back between them; the page never loads the estimator itself.
 import { StateError } from './errors.js';
 import type { Strength } from './password_strength.js';
@@ -10,8 +10,13 @@ export interface LoadedStrength {
   estimate(password: string, inputs: readonly string[]): Strength;
 }
 
+export interface EstimateOptions {
+  /** Nobody waits for it (the check's rest): every other estimate goes first. */
+  readonly background?: boolean;
+}
+
 export interface StrengthEstimator {
-  estimate(password: string, inputs: readonly string[]): Promise<Strength>;
+  estimate(password: string, inputs: readonly string[], options?: EstimateOptions): Promise<Strength>;
   /** Ends the estimator: pending estimates fail, and the passwords it held go with it. */
   dispose(): void;
 }
@@ -45,7 +50,10 @@ export class InPageStrengthEstimator implements StrengthEstimator {
   }
 }
 
-interface Pending {
+interface Request {
+  readonly id: number;
+  readonly password: string;
+  readonly inputs: readonly string[];
   readonly resolve: (strength: Strength) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -56,75 +64,77 @@ export interface StrengthReply {
   readonly error?: string;
 }
 
-interface Helper {
-  readonly worker: Worker;
-  readonly pending: Map<number, Pending>;
-}
-
 const failedMessage = 'Odhad sily hesla zlyhal.';
 
 /**
- * Estimates in module workers, each loading the dictionaries once. A few workers share a long
- * check (one estimate for each of thousands of entries); each request goes to the one with the
- * least work waiting, so the editor's bar is never stuck behind the whole check.
+ * Estimates in one module worker, which loads the dictionaries once. The worker is handed one
+ * password at a time and idles between them, so a lock ends it at once with nothing queued in
+ * it, and an estimate someone waits for (the editor's bar, the cards on screen) always goes
+ * before the check's background ones: it waits for at most the one under way.
  */
 export class WorkerStrengthEstimator implements StrengthEstimator {
-  private readonly helpers: Helper[] = [];
+  private worker: Worker | null = null;
+  private readonly waiting: { readonly urgent: Request[]; readonly background: Request[] } = { urgent: [], background: [] };
+  private current: Request | null = null;
   private nextId = 1;
   private disposed = false;
 
-  constructor(private readonly size: number) {}
+  constructor(private readonly start: () => Worker = startWorker) {}
 
-  estimate(password: string, inputs: readonly string[]): Promise<Strength> {
+  estimate(password: string, inputs: readonly string[], options: EstimateOptions = {}): Promise<Strength> {
     if (this.disposed) return Promise.reject(new StateError(disposedMessage));
-    const helper = this.leastBusy();
-    const id = this.nextId++;
     return new Promise<Strength>((resolve, reject) => {
-      helper.pending.set(id, { resolve, reject });
-      helper.worker.postMessage({ id, password, inputs: [...inputs] });
+      const request = { id: this.nextId++, password, inputs: [...inputs], resolve, reject };
+      (options.background ? this.waiting.background : this.waiting.urgent).push(request);
+      this.next();
     });
   }
 
   dispose(): void {
     this.disposed = true;
-    // Terminating drops each worker's whole heap, the passwords it was handed included.
-    for (const helper of this.helpers.splice(0)) this.end(helper, new StateError(disposedMessage));
+    // Terminating drops the worker's whole heap, the passwords it was handed included.
+    this.fail(new StateError(disposedMessage));
   }
 
-  private leastBusy(): Helper {
-    const idle = this.helpers.find((helper) => helper.pending.size === 0);
-    if (idle) return idle;
-    if (this.helpers.length < this.size) return this.started();
-    return this.helpers.reduce((best, helper) => (helper.pending.size < best.pending.size ? helper : best));
+  private next(): void {
+    if (this.current !== null || this.disposed) return;
+    const request = this.waiting.urgent.shift() ?? this.waiting.background.shift();
+    if (!request) return;
+    this.current = request;
+    this.worker ??= this.started();
+    this.worker.postMessage({ id: request.id, password: request.password, inputs: request.inputs });
   }
 
-  private started(): Helper {
-    const worker = new Worker(new URL('./password_strength_worker.ts', import.meta.url), { type: 'module' });
-    const helper: Helper = { worker, pending: new Map() };
+  private started(): Worker {
+    const worker = this.start();
     worker.onmessage = (event: MessageEvent<StrengthReply>) => {
       const { id, strength, error } = event.data;
-      const waiting = helper.pending.get(id);
-      if (!waiting) return;
-      helper.pending.delete(id);
-      if (strength) waiting.resolve(strength);
-      else waiting.reject(new Error(error ?? failedMessage));
+      const request = this.current;
+      if (request === null || request.id !== id) return;
+      this.current = null;
+      if (strength) request.resolve(strength);
+      else request.reject(new Error(error ?? failedMessage));
+      this.next();
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const index = this.helpers.indexOf(helper);
-      if (index >= 0) this.helpers.splice(index, 1);
-      this.end(helper, new Error(failedMessage));
+      // A worker that broke takes what was asked of it along; the next estimate starts another.
+      this.fail(new Error(failedMessage));
     };
-    this.helpers.push(helper);
-    return helper;
+    return worker;
   }
 
-  private end(helper: Helper, reason: Error): void {
-    helper.worker.terminate();
-    const pending = [...helper.pending.values()];
-    helper.pending.clear();
-    for (const { reject } of pending) reject(reason);
+  private fail(reason: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const requests = [...(this.current ? [this.current] : []), ...this.waiting.urgent.splice(0), ...this.waiting.background.splice(0)];
+    this.current = null;
+    for (const { reject } of requests) reject(reason);
   }
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./password_strength_worker.ts', import.meta.url), { type: 'module' });
 }
 
 /** Where no worker can run, the bar and the weak count stay away; nothing else depends on them. */
@@ -139,7 +149,5 @@ class UnavailableStrengthEstimator implements StrengthEstimator {
 /** A new estimator for one unlocked session. */
 export function strengthEstimator(): StrengthEstimator {
   if (typeof Worker !== 'function') return new UnavailableStrengthEstimator();
-  // Each worker holds its own copy of the dictionaries (tens of megabytes), so two at most.
-  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
-  return new WorkerStrengthEstimator(Math.max(1, Math.min(2, cores - 1)));
+  return new WorkerStrengthEstimator();
 }

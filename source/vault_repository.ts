@@ -40,6 +40,11 @@ export const minimumPasswordLength = 12;
 const lockedMessage = 'Trezor je zamknutý.';
 const unlockCancelled = 'Odomknutie zrušené.';
 
+/** The authenticated data of what the device keeps sealed under the vault key. */
+function deviceSealLabel(purpose: string, vaultId: string): Uint8Array {
+  return new TextEncoder().encode(`quorvix-device:${purpose}:${vaultId}`);
+}
+
 export class VaultRepository {
   readonly store: VaultStore;
   /** The loaded history, in the order revisions were first merged. Never changed in place. */
@@ -590,6 +595,29 @@ export class VaultRepository {
   private async readBack(name: string, digest: string): Promise<StoredFile | null> {
     const file = await this.listed(name);
     return file !== undefined && VaultCrypto.signatureDigest(await this.store.read(file)) === digest ? file : null;
+  }
+
+  /**
+   * Seals data kept only on this device (never in the folder) under the vault key. The purpose
+   * and the vault id are authenticated with it, so it opens for nothing else and in no other
+   * vault; the folder's envelopes authenticate a JSON header, which this can never equal.
+   */
+  async sealForDevice(purpose: string, plaintext: Uint8Array): Promise<Uint8Array> {
+    const { key, params } = this.opened();
+    const iv = VaultCrypto.random.bytes(VaultCrypto.aes.nonceBytes);
+    const sealed = await VaultCrypto.aes.encrypt(key, iv, deviceSealLabel(purpose, params.vaultId), plaintext);
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv);
+    out.set(sealed, iv.length);
+    return out;
+  }
+
+  /** What `sealForDevice` sealed for the same purpose in this vault; fails for anything else. */
+  async openForDevice(purpose: string, sealed: Uint8Array): Promise<Uint8Array> {
+    const { key, params } = this.opened();
+    const nonce = VaultCrypto.aes.nonceBytes;
+    if (sealed.length < nonce + VaultCrypto.aes.tagBytes) throw new FormatError('Zapečatené údaje sú poškodené.');
+    return VaultCrypto.aes.decrypt(key, sealed.subarray(0, nonce), deviceSealLabel(purpose, params.vaultId), sealed.subarray(nonce));
   }
 
   private opened(): { key: VaultKey; params: VaultParams } {

@@ -19,7 +19,7 @@ import type { QuickActionsModel } from './vault_screen_editor.js';
 import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { OneTimeCodePanel } from './vault_screen_one_time_codes_view.js';
-import { HealthBadges } from './vault_screen_health_view.js';
+import { HealthBadges, useOnScreen } from './vault_screen_health_view.js';
 import { HistoryButton } from './vault_screen_history_view.js';
 import type { ButtonModel, IconButtonModel } from './vault_screen_models.js';
 
@@ -274,6 +274,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
   const conflict = model.versions.length > 1;
   const single = conflict ? null : (model.versions[0] ?? null);
   const headingId = `entry-${model.entryId}`;
+  useOnScreen(model.onScreen, model.entryId);
   return (
     <Card component="article" aria-labelledby={headingId} data-testid="entry" data-highlighted={highlight !== 0 ? 'true' : undefined} sx={highlight !== 0 ? highlightedCardSx : cardSx}>
       <div data-entry-id={model.entryId} className="qv-entry-body">

@@ -1,9 +1,11 @@
 // "Kontrola hesiel" in the open vault and the strength bar under the editor's password: the models
-// of both, the list's filter by kind and the badges of the entry cards. The check starts by
-// itself whenever the history the screen shows is a new one (unlock, save, sync, import); it
-// runs beside the screen, so the list and its search never wait for it.
+// of both, the list's filter by kind and the badges of the entry cards. Whenever the history the
+// screen shows is a new one (unlock, save, sync, import) the cards on screen get their badges;
+// the whole check runs once its card is opened, or a minute after the unlock while the app is in
+// front. It runs beside the screen, so the list and its search never wait for it.
 import { PasswordHealth, groupBySharedPassword, healthBadges, healthKinds, healthLabels, type HealthKind, type HealthReport } from './password_health.js';
 import { userInputs, type Strength } from './password_strength.js';
+import { StrengthCache, repositorySealer } from './strength_cache.js';
 import type { Revision, RevisionMap } from './vault_crypto.js';
 import type { ScreenCore } from './vault_screen_core.js';
 import type { TextInput } from './text_input.js';
@@ -67,7 +69,20 @@ export function strengthBar(strength: Strength): StrengthBarModel {
   return { steps: strength.score + 1, verdict: strength.verdict, hint: strength.hint, color: stepColors[strength.score] as StrengthColor };
 }
 
-/** Waits this long after the last keystroke before estimating, so fast typing asks once. */
+/**
+ * After an unlock the whole check waits this long unless its card is opened: the first minute
+ * belongs to what the user came for, and a phone's battery to more than the check.
+ */
+export const wholeCheckAfterMs = 60_000;
+
+const numbers = new Intl.NumberFormat('sk-SK');
+
+/** "Kontrolujem heslá v zariadení… 1 200 z 5 000" while the weak count is open. */
+function progressText(report: HealthReport | null): string {
+  const text = 'Kontrolujem heslá v zariadení…';
+  if (report === null || report.complete) return text;
+  return `${text} ${numbers.format(report.weighed - report.pending)} z ${numbers.format(report.weighed)}`;
+}
 
 export class HealthPart implements EntryFilter {
   readonly health: PasswordHealth;
@@ -79,20 +94,59 @@ export class HealthPart implements EntryFilter {
   /** Grows with every change of the editor's fields, so a late estimate of older text is dropped. */
   private readonly pause: TypingPause<Strength>;
   private readonly detach: (() => void)[] = [];
+  private cancelWholeCheck: (() => void) | null = null;
 
   constructor(
     private readonly core: ScreenCore,
     private readonly list: CheckedEntries,
     private readonly editor: StrengthFields,
+    /** The check's card is open above the list. */
+    private readonly cardOpen: () => boolean = () => false,
   ) {
-    this.health = new PasswordHealth(() => core.services.strengthEstimator(), () => core.services.now());
+    this.health = new PasswordHealth(
+      () => core.services.strengthEstimator(),
+      () => core.services.now(),
+      () => this.loadCache(),
+    );
     this.pause = new TypingPause(() => core.services.timers());
     this.detach.push(this.health.subscribe(() => core.changed()));
     for (const input of [editor.passwordInput, editor.serviceInput, editor.usernameInput]) this.detach.push(input.subscribe(() => this.editorChanged()));
+    // Opening the card is what asks for the whole report.
+    this.detach.push(core.subscribe(() => this.watchCard()));
     // Every history the screen shows arrives through an operation: unlock, save, sync, import.
     core.on('settled', () => this.observe());
+    core.on('unlocked', () => {
+      // At once, so that scores sealed under a key this vault no longer has (a changed master
+      // password, another vault) do not stay on the device until the check first needs them.
+      void this.health.keptScores();
+      this.scheduleWholeCheck();
+    });
     core.on('locked', () => this.wipe());
     core.onDispose(() => this.dispose());
+  }
+
+  /** The scores this device kept for the vault just opened, sealed under its key. */
+  private async loadCache(): Promise<StrengthCache | null> {
+    const repository = this.core.repository;
+    const sealer = repository?.unlocked ? repositorySealer(repository) : null;
+    return sealer === null ? null : StrengthCache.load(this.core.services.preferences(), sealer);
+  }
+
+  private scheduleWholeCheck(): void {
+    this.cancelWholeCheck?.();
+    this.cancelWholeCheck = this.core.services.timers().after(wholeCheckAfterMs, () => {
+      this.cancelWholeCheck = null;
+      if (this.core.unlocked) void this.health.checkAll();
+    });
+  }
+
+  /** The whole check goes on only while the app is in front; the façade tells of every change. */
+  foregroundChanged(foreground: boolean): void {
+    this.health.setForeground(foreground);
+  }
+
+  private watchCard(): void {
+    if (!this.health.checkingAll && this.core.unlocked && this.cardOpen()) void this.health.checkAll();
   }
 
   private get revisions(): RevisionMap | null {
@@ -113,6 +167,8 @@ export class HealthPart implements EntryFilter {
 
   /** At a lock: no score, report, filter or strength outlives the open vault. */
   wipe(): void {
+    this.cancelWholeCheck?.();
+    this.cancelWholeCheck = null;
     this.checked = null;
     this.filter = null;
     this.filterCache = null;
@@ -171,16 +227,18 @@ export class HealthPart implements EntryFilter {
     const { report, computing, failed } = this.health.getSnapshot();
     const counts = healthKinds.map((kind): HealthCountModel => {
       const known = report !== null && (kind !== 'weak' || report.complete);
+      // Never a count that is a guess: an unweighed password is neither weak nor strong yet.
+      const unknown = computing || failed || report === null ? '…' : 'zatiaľ nekontrolované';
       return {
         kind,
-        text: `${healthLabels[kind]}: ${known ? report.counts[kind] : '…'}`,
+        text: `${healthLabels[kind]}: ${known ? report.counts[kind] : unknown}`,
         selected: this.filter === kind,
         press: () => this.toggleFilter(kind),
       };
     });
     return {
       title: 'Kontrola hesiel',
-      subtitle: computing ? 'Kontrolujem heslá v zariadení…' : 'Kontroluje sa len v tomto zariadení. Staré sú heslá staršie ako rok.',
+      subtitle: computing ? progressText(report) : 'Kontroluje sa len v tomto zariadení. Staré sú heslá staršie ako rok.',
       counts,
       computing,
       notice: failed ? 'Silu hesiel sa nepodarilo overiť.' : null,

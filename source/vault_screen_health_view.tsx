@@ -1,4 +1,5 @@
 // Views of the password check and the strength bar; they only draw the models.
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -75,6 +76,18 @@ export function HealthFilterChip({ model }: { model: HealthChipModel }) {
       />
     </Box>
   );
+}
+
+/**
+ * Tells the check while a card is in the page. The list keeps only the cards near the view in
+ * it, so these are the ones whose badges a user can see, and they are weighed first.
+ */
+export function useOnScreen(report: ((entryId: string, shown: boolean) => void) | undefined, entryId: string): void {
+  useEffect(() => {
+    if (!report) return undefined;
+    report(entryId, true);
+    return () => report(entryId, false);
+  }, [report, entryId]);
 }
 
 export function HealthBadges({ badges }: { badges: readonly HealthBadgeModel[] }) {

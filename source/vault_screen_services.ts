@@ -46,6 +46,9 @@ export interface ScreenRepository {
   backup(): Promise<Envelope>;
   backupPlan(): BackupPlan;
   prepareImport(envelope: Envelope, password: string): Promise<Revision[]>;
+  /** Seals and opens what this device keeps for itself (the strength scores) under the vault key. */
+  sealForDevice?(purpose: string, plaintext: Uint8Array): Promise<Uint8Array>;
+  openForDevice?(purpose: string, sealed: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface ScreenClipboard {

@@ -17,6 +17,8 @@ import type { PasswordCardModel, ReplacedVaultModel } from './vault_screen_passw
 export interface ShownEntryCardModel extends EntryCardModel {
   /** The password check's marks on this entry ("slabé", "opakované", "staré"). */
   readonly healthBadges: readonly HealthBadgeModel[];
+  /** Told when the card comes into the page and leaves it: its badges are weighed first. */
+  readonly onScreen?: (entryId: string, shown: boolean) => void;
   /** Opens "História zmien" of this entry. */
   readonly history: HistoryAction | null;
 }

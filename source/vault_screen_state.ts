@@ -64,7 +64,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.backup = new BackupPart(core);
     this.loadedFiles = new LoadedFilesPart(core);
     this.oneTimeCodes = new OneTimeCodePart(core, this.entries, this.editor);
-    this.health = new HealthPart(core, this.entries, this.editor);
+    this.health = new HealthPart(core, this.entries, this.editor, () => this.menu.healthOpen);
     this.history = new HistoryPart(core, this.entries);
     this.password = new PasswordPart(core, () => this.health.health.strength);
     this.menu = new MenuPart(core, this.history, this.settings);
@@ -84,7 +84,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     const report = this.health.report;
     const cached = this.cardExtras.get(card);
     if (cached && cached.report === report) return cached.model;
-    const model = { ...card, healthBadges: this.health.badges(entry.heads), history: this.history.opener(entry.heads) };
+    const model = { ...card, healthBadges: this.health.badges(entry.heads), onScreen: this.health.health.onScreen, history: this.history.opener(entry.heads) };
     this.cardExtras.set(card, { report, model });
     return model;
   };
@@ -115,6 +115,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
     this.started = true;
     const lifecycle = this.services.lifecycle();
     this.foreground = lifecycle.foreground;
+    this.health.foregroundChanged(this.foreground);
     const stopLifecycle = lifecycle.subscribe((foreground) => this.lifecycleChanged(foreground));
     void this.entries.loadOrder();
     void this.settings.load();
@@ -131,6 +132,7 @@ export class VaultScreenState implements ScreenControl, BackSource {
 
   lifecycleChanged(foreground: boolean): void {
     this.foreground = foreground;
+    this.health.foregroundChanged(foreground);
     if (foreground) this.checkIdle();
     this.core.changed();
   }

@@ -374,7 +374,7 @@ describe('capture and review', () => {
     });
     await scanner.state.capture();
     const snapshot = scanner.state.getSnapshot();
-    expect(snapshot).toMatchObject({ serviceField: 'Banka', usernameField: 'jan', passwordField: ' tajne  ', busy: false, error: null });
+    expect(snapshot).toMatchObject({ serviceField: 'Banka', usernameField: 'jan', passwordField: 'tajne', busy: false, error: null });
     expect(snapshot.recognisedLines).toEqual(['Vitajte', '  Heslo:  tajne  ', 'SSID:']);
     expect(scanner.files.files.size).toBe(0);
     expect(scanner.state.camera).toBeNull();
@@ -498,9 +498,12 @@ describe('capture and review', () => {
     await ready(scanner);
     scanner.host.answerWith(async () => ({ text: 'Heslo: abc' }));
     await scanner.state.capture();
+    // The paper is in front of the user: the review shows the password, and the user may hide it.
+    expect(scanner.state.getSnapshot().passwordVisible).toBe(true);
     scanner.state.togglePasswordVisible();
+    expect(scanner.state.getSnapshot().passwordVisible).toBe(false);
     scanner.state.retake();
-    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedText: null, passwordField: '', passwordVisible: false, error: null });
+    expect(scanner.state.getSnapshot()).toMatchObject({ recognisedText: null, passwordField: '', passwordVisible: true, error: null });
     await vi.waitFor(() => expect(scanner.state.getSnapshot().cameraStatus).toBe('ready'));
   });
 

@@ -288,7 +288,9 @@ describe('recognised text', () => {
       fc.property(text, (input) => {
         const { service, username, password } = ScannedCredentials.fromText(input);
         const flat = input.replace(/\r\n?/g, '\n');
-        for (const value of [service, username, password]) expect(flat.includes(value)).toBe(true);
+        for (const value of [service, username]) expect(flat.includes(value)).toBe(true);
+        // A password loses the spaces a reading sees beside a thin symbol, nothing else.
+        expect(flat.includes(password) || flat.replace(/ (?=[|;:/\\])|(?<=[|;:/\\]) /gu, '').includes(password)).toBe(true);
         expect([service, username]).toEqual([service.trim(), username.trim()]);
       }),
       settings(2_000),

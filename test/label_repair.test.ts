@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelWords, repairLabels, repairLine } from '../source/label_repair.js';
+import { knownLabels, repairLabels, repairLine } from '../source/label_repair.js';
 import { ScannedCredentials } from '../source/scanned_credentials.js';
 
 describe('repairLine', () => {
@@ -22,6 +22,16 @@ describe('repairLine', () => {
     ['Prihlasovacie rneno: jana', 'Prihlasovacie meno: jana'],
     ['WiFi passward: x', 'WiFi password: x'],
     ['  Hes1o:  two spaces', '  Heslo:  two spaces'],
+    ['Pouzivatel: jan', 'Používateľ: jan'],
+    ['Pou2ívateľ: jan', 'Používateľ: jan'],
+    ['Uzivatelske meno: jan', 'Užívateľské meno: jan'],
+    ["Kl'uc siete: x", 'Kľúč siete: x'],
+    ['WPA kIuc: x', 'WPA kľúč: x'],
+    ['WiFi hes1o: x', 'WiFi heslo: x'],
+    ['Heslo k Wi-Fl: x', 'Heslo k Wi-Fi: x'],
+    ['Nazov siete: Chata', 'Názov siete: Chata'],
+    ['PlN kod: 4821', 'PIN kód: 4821'],
+    ['Prihlasovacie udaje:', 'Prihlasovacie údaje:'],
   ])('reads %j as %j', (read, repaired) => {
     expect(repairLine(read).text).toBe(repaired);
   });
@@ -44,10 +54,12 @@ describe('repairLine', () => {
     expect(repairLine('Pass word:x')).toMatchObject({ text: 'Password:x', valueStart: 9, shift: -1 });
   });
 
-  it('repairs to words the parser knows as labels', () => {
-    for (const label of labelWords) {
-      const parsed = ScannedCredentials.fromText(`${label}: v`);
-      expect([parsed.service, parsed.username, parsed.password]).toContain('v');
+  it('repairs to words the parser reads as labels of their kind', () => {
+    for (const [label, kind] of knownLabels) {
+      // A credentials heading carries the name and the password together.
+      const parsed = ScannedCredentials.fromText(kind === 'credentials' ? `${label}: v  w` : `${label}: v`);
+      const expected = kind === 'credentials' ? { username: 'v', password: 'w' } : { [kind === 'network' ? 'service' : kind]: 'v' };
+      expect(parsed, label).toMatchObject(expected);
     }
   });
 });
@@ -57,6 +69,17 @@ describe('repairLabels', () => {
     ['a label alone keeps its value line, however label-like', 'Klué\nHeslo', 'Kľúč\nHeslo'],
     ['a lone line is a password, not a label', 'HesIo', 'HesIo'],
     ['every line is repaired, line breaks kept', 'SSID: Byt\r\nKIuc:\r\nAbc\nMeno; jan', 'SSID: Byt\r\nKľúč:\r\nAbc\nMeno: jan'],
+  ])('%s', (_, text, repaired) => {
+    expect(repairLabels(text).text).toBe(repaired);
+  });
+
+  it.each([
+    ['a header row over a table', 'Pouzivatel    HesIo\njan    Xyz', 'Používateľ    Heslo\njan    Xyz'],
+    ['a label and its value without a separator', 'Router\nHesIo MqzG=2kaE', 'Router\nHeslo MqzG=2kaE'],
+    ['the same across a table\'s ruled line', 'Pouzivatel | 41513709\nx', 'Používateľ | 41513709\nx'],
+    ['a second label after a wide gap', 'Meno: jan     HesIo; Xyz', 'Meno: jan     Heslo: Xyz'],
+    ['a second label glued to the value is the value\'s', 'Heslo: ab Hes1o: x', 'Heslo: ab Hes1o: x'],
+    ['labels stacked over their values', 'Meno:\nHes1o:\njan\nXyz', 'Meno:\nHeslo:\njan\nXyz'],
   ])('%s', (_, text, repaired) => {
     expect(repairLabels(text).text).toBe(repaired);
   });

@@ -36,6 +36,46 @@ describe('vote', () => {
     expect(marked(readings)).toBe(expected);
   });
 
+  // Readings of printed passwords that once came out with a letter doubled or a space added.
+  describe('never makes a value longer than the readings support', () => {
+    it.each<[string, string[], string]>([
+      ['"m" read as "rn" supports the shorter reading', ['TlyIHDHWmnC', 'TlyIHDHWmmnC', 'TlyIHDHWrnnC'], 'TlyIHDHW[m]nC'],
+      ['of two lengths, the one two readings share', ['TlyIHDHWmmnC', 'TlyIHDHWmnC', 'TlyIHDHWmmC'], 'TlyIHDHW[m][n]C'],
+      ['a doubled letter loses to the reading that lines up with the third', ['Br1zOHuqqaZOb', 'Br1zOHuqaZOb', 'Br1zOHuqqZOb'], 'Br1zOHu[q][a]ZOb'],
+      ['a doubled letter and a space the others lack', ['J2FT7vw6xYy JVC', 'J2FT7vw6xyJvC', 'J2FT7vw6xYJvC'], 'J2FT7vw6x[y][J][v]C'],
+      // Three readings of three lengths, none lining up with another: the one between them.
+      ['no reading supports another: the one closest to all', ['zuzana.bartosova', 'zuazana.bartosova', 'znzanahartosova'], 'z[u][z]ana[.][b]artosova'],
+      ['a letter that most readings lack is dropped, however the pivot has it', ['TORFMmOYyy%%ij', 'TORFMmmOYyy%j', '"TORFMmOYyy%j.'], '[T]ORFM[m]OYyy[%][j][.]'],
+      ['the frame of a boxed value is no character', ['xDC8|bOK!;Z', '[xDCBlBOK;Z]', '[xDC8|bOKI;Z]'], 'xDC[8][|][b]OK[I];Z'],
+    ])('%s', (_, texts, expected) => {
+      expect(marked(texts.map((text, index) => reading(text, index === 2 ? 1.2 : 1)))).toBe(expected);
+    });
+
+    it('a space beside | ; : / is no character, even when every reading sees it', () => {
+      expect(marked([reading('ab | cd; ef/ g'), reading('ab|cd;ef /g'), reading('ab| cd ;ef/g', 1.2)])).toBe('ab[|]cd[;]ef[/]g');
+      expect(marked([reading('x: y'), reading('x: y')])).toBe('x[:]y');
+    });
+
+    it('keeps a space between two letters', () => {
+      expect(marked([reading('ab cd'), reading('ab cd')])).toBe('ab cd');
+    });
+  });
+
+  describe('diacritics', () => {
+    // The page reading knows Slovak letters; the re-reads are limited to printable ASCII.
+    it.each<[string, ValueReading[], string]>([
+      ['a sure diacritic wins over its plain letter, marked', [reading('Tráva-58', 1, [90, 90, 85, 90, 90, 90, 90, 90]), reading('Trava-58'), reading('Trava-58', 1.2)], 'Tr[á]va-58'],
+      ['an unsure one loses, marked', [reading('Tráva-58', 1, [90, 90, 30, 90, 90, 90, 90, 90]), reading('Trava-58'), reading('Trava-58', 1.2)], 'Tr[a]va-58'],
+      ['all readings agreeing on one is still marked', [reading('štefan'), reading('štefan')], '[š]tefan'],
+    ])('%s', (_, readings, expected) => {
+      expect(marked(readings)).toBe(expected);
+    });
+  });
+
+  it('lines up symbols a recogniser confuses instead of adding them', () => {
+    expect(marked([reading('a~b^c`d'), reading('a-b*c\'d'), reading('a~b^c`d', 1.2)])).toBe('a[~]b[^]c[`]d');
+  });
+
   it('gives nothing for no readings', () => {
     expect(vote([])).toEqual({ text: '', doubts: [] });
   });

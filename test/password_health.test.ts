@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { HealthReport, PasswordHealth, yearBefore, type HealthKind } from '../source/password_health.js';
+import { HealthReport, PasswordHealth, yearBefore, type HealthKind, type ScoreCache } from '../source/password_health.js';
 import { StateError } from '../source/errors.js';
 import type { Strength } from '../source/password_strength.js';
 import type { StrengthEstimator } from '../source/strength_estimator.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
+import { VaultRepository } from '../source/vault_repository.js';
+import { StrengthCache, repositorySealer, strengthCacheKey, type DeviceSealer } from '../source/strength_cache.js';
+import { MemoryStore } from './support/memory_store.js';
+import { MapPreferences, testIterations } from './support/screen_harness.js';
 
 const now = Date.parse('2026-06-15T12:00:00.000Z');
 const recent = '2026-05-01T08:00:00.000Z';
@@ -138,19 +142,30 @@ class HeldEstimator implements StrengthEstimator {
   }
 }
 
-function health(): { health: PasswordHealth; estimators: HeldEstimator[] } {
+function health(cache?: () => Promise<ScoreCache | null>): { health: PasswordHealth; estimators: HeldEstimator[] } {
   const estimators: HeldEstimator[] = [];
-  const part = new PasswordHealth(() => {
-    const estimator = new HeldEstimator();
-    estimators.push(estimator);
-    return estimator;
-  }, () => now);
+  const part = new PasswordHealth(
+    () => {
+      const estimator = new HeldEstimator();
+      estimators.push(estimator);
+      return estimator;
+    },
+    () => now,
+    cache,
+  );
   return { health: part, estimators };
 }
 
-describe('the check while the vault is open', () => {
+/** A check whose whole report is wanted from the start, as with its card open. */
+function wholeHealth(): { health: PasswordHealth; estimators: HeldEstimator[] } {
+  const made = health();
+  void made.health.checkAll();
+  return made;
+}
+
+describe('the whole check while the vault is open', () => {
   it('estimates only heads it has not seen, after a save as after a sync', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     await part.update(entries);
     const first = estimators[0] as HeldEstimator;
@@ -165,7 +180,7 @@ describe('the check while the vault is open', () => {
   });
 
   it('shows reuse and age at once on the first check, the weak count once estimated', async () => {
-    const { health: part } = health();
+    const { health: part } = wholeHealth();
     (part.strength as HeldEstimator).automatic = false;
     const running = part.update(fixture());
     expect(part.getSnapshot()).toMatchObject({ computing: true, report: { complete: false, counts: { weak: 0, reused: 2, old: 2 } } });
@@ -180,7 +195,7 @@ describe('the check while the vault is open', () => {
   });
 
   it('keeps the previous report on screen while a newer one is computed, and the newest wins', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     await part.update(entries);
     const estimator = estimators[0] as HeldEstimator;
@@ -188,13 +203,16 @@ describe('the check while the vault is open', () => {
     const older = part.update([...entries, [version(null, [], { service: 'Nové', password: 'heslo' })]]);
     const newer = part.update([...entries.slice(1), [version(null, [], { service: 'Iné', password: 'Úplne-nové-heslo-9' })]]);
     expect(part.getSnapshot()).toMatchObject({ computing: true, report: { counts: { weak: 3 } } });
-    estimator.release();
+    while (part.getSnapshot().computing) {
+      estimator.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     await Promise.all([older, newer]);
     expect(part.getSnapshot().report?.counts).toEqual({ weak: 2, reused: 2, old: 2 });
   });
 
   it('forgets everything at a lock, a run under way included', async () => {
-    const { health: part, estimators } = health();
+    const { health: part, estimators } = wholeHealth();
     const entries = fixture();
     (part.strength as HeldEstimator).automatic = false;
     const running = part.update(entries);
@@ -203,6 +221,8 @@ describe('the check while the vault is open', () => {
     expect(estimators[0]?.disposed).toBe(true);
     expect(part.getSnapshot()).toEqual({ report: null, computing: false, failed: false });
 
+    // A new session waits for its own request of the whole report.
+    void part.checkAll();
     await part.update(entries);
     expect(estimators).toHaveLength(2);
     expect((estimators[1] as HeldEstimator).asked.length).toBeGreaterThan(0);
@@ -210,7 +230,106 @@ describe('the check while the vault is open', () => {
 
   it('reports a failed estimator instead of a wrong count', async () => {
     const part = new PasswordHealth(() => ({ estimate: () => Promise.reject(new Error('worker crashed')), dispose: () => undefined }), () => now);
+    void part.checkAll();
     await part.update(fixture());
     expect(part.getSnapshot()).toMatchObject({ computing: false, failed: true, report: { complete: false, counts: { reused: 2, old: 2 } } });
+  });
+});
+
+describe('the cards on screen first, the rest on request', () => {
+  const liveHeads = (entries: readonly Revision[][]) => entries.flat().filter((head) => !head.deleted && (head.password ?? '') !== '');
+
+  /** What a check that weighed every head at once reports: its counts and each head's marks. */
+  function fullReport(entries: readonly Revision[][]) {
+    const report = HealthReport.build(entries, scoreOf, now);
+    return { counts: report.counts, marks: entries.flat().map((head) => report.kindsOfHead(head)) };
+  }
+
+  function reportOf(part: PasswordHealth, entries: readonly Revision[][]) {
+    const report = part.getSnapshot().report as HealthReport;
+    return { counts: report.counts, marks: entries.flat().map((head) => report.kindsOfHead(head)) };
+  }
+
+  async function sealedCache(): Promise<{ preferences: MapPreferences; sealer: DeviceSealer }> {
+    const repository = new VaultRepository(new MemoryStore(), { newVaultIterations: testIterations });
+    await repository.unlock(await repository.create('správne heslo 123'), 'správne heslo 123');
+    return { preferences: new MapPreferences(), sealer: repositorySealer(repository) as DeviceSealer };
+  }
+
+  it('weighs only the shown cards until asked, then reports what weighing everything at once does', async () => {
+    const entries = fixture();
+    const { health: part, estimators } = health();
+    const banka = entries.find((heads) => heads[0]?.service === 'Banka') as Revision[];
+    part.onScreen(banka[0]?.entryId as string, true);
+    await part.update(entries);
+    expect(estimators[0]?.asked).toEqual(['heslo']);
+    // Reuse and age are final; the weak count is not, and says so rather than guessing.
+    expect(part.getSnapshot()).toMatchObject({ computing: false, report: { complete: false, counts: { reused: 2, old: 2 } } });
+
+    await part.checkAll();
+    expect(reportOf(part, entries)).toEqual(fullReport(entries));
+    expect(part.getSnapshot().report?.complete).toBe(true);
+    // Each head weighed once: the shown one is not weighed again by the whole check.
+    expect(estimators[0]?.asked).toHaveLength(liveHeads(entries).length);
+  });
+
+  it('does not weigh a card that left the screen before its turn', async () => {
+    const entries = fixture();
+    const { health: part } = health();
+    const estimator = part.strength as HeldEstimator;
+    estimator.automatic = false;
+    const [first, second] = entries.filter((heads) => heads.length === 1);
+    part.onScreen(first?.[0]?.entryId as string, true);
+    part.onScreen(second?.[0]?.entryId as string, true);
+    const done = part.update(entries);
+    while (estimator.waiting.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    part.onScreen(second?.[0]?.entryId as string, false);
+    estimator.release();
+    await done;
+    expect(estimator.asked).toEqual([first?.[0]?.password]);
+  });
+
+  it('keeps the scores of the shown cards also when the whole check never ran', async () => {
+    const entries = fixture();
+    const { preferences, sealer } = await sealedCache();
+    const { health: part, estimators } = health(() => StrengthCache.load(preferences, sealer));
+    const banka = entries[0]?.[0] as Revision;
+    part.onScreen(banka.entryId, true);
+    await part.update(entries);
+    while (!preferences.values.get(strengthCacheKey)) await new Promise((resolve) => setTimeout(resolve, 50));
+    part.clear();
+    part.onScreen(banka.entryId, true);
+    await part.update(entries);
+    expect(estimators.map((estimator) => estimator.asked)).toEqual([[banka.password]]);
+    expect(part.getSnapshot().report?.kindsOfHead(banka)).toContain('weak');
+  });
+
+  it('with the scores kept from the last session weighs nothing again and reports the same', async () => {
+    const entries = fixture();
+    const { preferences, sealer } = await sealedCache();
+    const { health: part, estimators } = health(() => StrengthCache.load(preferences, sealer));
+    // Every card on screen weighs every head before the whole check is asked for, which then
+    // finds nothing left to weigh and still writes what the cards got.
+    for (const heads of entries) part.onScreen(heads[0]?.entryId as string, true);
+    await part.update(entries);
+    await part.checkAll();
+    await part.whenSaved();
+    expect(preferences.values.get(strengthCacheKey)).toMatch(/^1\./);
+    part.clear();
+
+    // The next unlock: a card on screen and then the whole report, both from the kept scores.
+    part.onScreen(entries[0]?.[0]?.entryId as string, true);
+    await part.update(entries);
+    await part.checkAll();
+    expect(estimators[1]?.asked ?? []).toEqual([]);
+    expect(reportOf(part, entries)).toEqual(fullReport(entries));
+
+    // A save since: only the new version is weighed, and the kept scores follow the heads.
+    const banka = entries[0] as Revision[];
+    const saved = version(banka[0]?.entryId ?? null, banka, { service: 'Banka', password: 'mačka1' });
+    const after = [[saved], ...entries.slice(1)];
+    await part.update(after);
+    expect(estimators[1]?.asked).toEqual(['mačka1']);
+    expect(reportOf(part, after)).toEqual(fullReport(after));
   });
 });

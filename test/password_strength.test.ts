@@ -113,51 +113,55 @@ class FakeWorker {
   }
 }
 
-describe('estimates in workers', () => {
-  function pool(size: number): WorkerStrengthEstimator {
+describe('estimates in the worker', () => {
+  function started(): WorkerStrengthEstimator {
     FakeWorker.made = [];
     vi.stubGlobal('Worker', FakeWorker);
-    return new WorkerStrengthEstimator(size);
+    return new WorkerStrengthEstimator();
   }
 
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
-  it('start workers only as the work needs them and send each estimate to the least busy', async () => {
-    const estimator = pool(2);
-    const first = estimator.estimate('a', []);
+  it('hand over one password at a time, the waited-for ones before the background ones', async () => {
+    const estimator = started();
+    expect(FakeWorker.made).toHaveLength(0);
+    const first = estimator.estimate('a', [], { background: true });
+    void estimator.estimate('b', [], { background: true });
+    const bar = estimator.estimate('c', []);
     expect(FakeWorker.made).toHaveLength(1);
-    void estimator.estimate('b', []);
-    void estimator.estimate('c', []);
-    expect(FakeWorker.made).toHaveLength(2);
-    expect(FakeWorker.made.map((worker) => worker.sent.map((request) => request.password))).toEqual([['a', 'c'], ['b']]);
-    FakeWorker.made[0]?.answer(3);
+    const worker = FakeWorker.made[0] as FakeWorker;
+    const handed: string[] = [];
+    const take = () => handed.push(...worker.sent.map((request) => request.password));
+    take();
+    worker.answer(3);
     await expect(first).resolves.toMatchObject({ score: 3 });
-    // The first still waits on "c", the second is idle: the next goes to the idle one.
-    FakeWorker.made[1]?.answer(1);
-    void estimator.estimate('d', []);
-    expect(FakeWorker.made[1]?.sent.map((request) => request.password)).toEqual(['d']);
+    take();
+    worker.answer(1);
+    await expect(bar).resolves.toMatchObject({ score: 1 });
+    take();
+    expect(handed).toEqual(['a', 'c', 'b']);
   });
 
   it('fail what a crashed worker held and carry on with a new one', async () => {
-    const estimator = pool(1);
-    const lost = estimator.estimate('a', []);
+    const estimator = started();
+    const lost = [estimator.estimate('a', []), estimator.estimate('b', [], { background: true })];
     FakeWorker.made[0]?.onerror?.({ preventDefault: () => undefined });
-    await expect(lost).rejects.toThrow('Odhad sily hesla zlyhal.');
+    for (const estimate of lost) await expect(estimate).rejects.toThrow('Odhad sily hesla zlyhal.');
     expect(FakeWorker.made[0]?.terminated).toBe(true);
-    const again = estimator.estimate('b', []);
+    const again = estimator.estimate('c', []);
     expect(FakeWorker.made).toHaveLength(2);
     FakeWorker.made[1]?.answer(4);
     await expect(again).resolves.toMatchObject({ score: 4 });
   });
 
-  it('end every worker at a lock, failing what they held', async () => {
-    const estimator = pool(2);
-    const pending = [estimator.estimate('a', []), estimator.estimate('b', [])];
+  it('end the worker at a lock, failing the estimate under way and every queued one', async () => {
+    const estimator = started();
+    const pending = [estimator.estimate('a', []), estimator.estimate('b', [], { background: true }), estimator.estimate('c', [])];
     estimator.dispose();
     for (const estimate of pending) await expect(estimate).rejects.toBeInstanceOf(StateError);
     expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
-    await expect(estimator.estimate('c', [])).rejects.toBeInstanceOf(StateError);
+    await expect(estimator.estimate('d', [])).rejects.toBeInstanceOf(StateError);
   });
 });

@@ -23,6 +23,12 @@ describe('proposeFromText', () => {
     ['a user name, trimmed, on a repaired label line', 'Meno;  jan[a]_734 \nPassword: x[1]', 'x[1]', 'jan[a]_734'],
     ['doubts on a label do not reach its value', 'He[s]lo: abc', 'abc', ''],
     ['a value that stands twice gets the marks of both', 'Heslo: a[b]c\nPassword: [a]bc', '[a][b]c', ''],
+    ['of a password printed twice and read two ways, the surer reading, where they differ marked', 'Heslo: Xy7#k[L]\nPassword: Xy7#kl', 'Xy7#k[l]', ''],
+    ['a reading with a letter more loses to the surer one, the gap marked', 'Heslo: Xy7#[k][k]L\nPassword: Xy7#kL', 'Xy7#[k]L', ''],
+    ['a table\'s values take the doubts under them', 'Meno   Heslo\nj[a]na   Xy[7]#kL', 'Xy[7]#kL', 'j[a]na'],
+    ['a password read with a diacritic is marked there', 'Heslo: Tr[á]va-Modrá-58', 'Tr[á]va-Modr[á]-58', ''],
+    ['characters a recogniser often misreads are always marked', 'Heslo: a^b`c~d', 'a[^]b[`]c[~]d', ''],
+    ['a space taken out beside a thin symbol marks the symbol', 'Heslo: ab | cd', 'ab[|]cd', ''],
   ])('%s', (_, recognised, password, username) => {
     const proposal = proposeFromText(markedText(recognised));
     const expectedPassword = markedText(password);

@@ -3,7 +3,10 @@ import { PasswordStrength } from '../source/password_strength_library.js';
 import { InPageStrengthEstimator, type StrengthEstimator } from '../source/strength_estimator.js';
 import type { Strength } from '../source/password_strength.js';
 import { VaultCrypto, type Revision, type RevisionFields } from '../source/vault_crypto.js';
-import { openHarness, type ScreenHarness } from './support/screen_harness.js';
+import { ManualTimers, openHarness, testPassword, type ScreenHarness } from './support/screen_harness.js';
+import { wholeCheckAfterMs } from '../source/vault_screen_health.js';
+import { strengthCacheKey } from '../source/strength_cache.js';
+import type { VaultEntry } from '../source/vault_screen_entries.js';
 
 let strength: PasswordStrength;
 
@@ -58,7 +61,7 @@ async function until(condition: () => boolean): Promise<void> {
 async function checked(harness: ScreenHarness): Promise<void> {
   await until(() => {
     const card = harness.state.getSnapshot().health;
-    return card !== null && !card.computing && !card.counts[0]?.text.endsWith('…');
+    return card !== null && !card.computing && /: \d+$/.test(card.counts[0]?.text ?? '');
   });
 }
 
@@ -144,7 +147,8 @@ describe('the password check on the screen', () => {
     await harness.unlockWith('správne heslo 123');
     harness.state.menu.toggleHealth();
     await checked(harness);
-    expect(estimators).toHaveLength(2);
+    // The score this device kept for the unchanged entry needs no estimator of the new session.
+    expect(estimators).toHaveLength(1);
     expect(counts(harness)).toEqual(['Slabé: 1', 'Opakované: 0', 'Staré: 0']);
     expect(harness.state.getSnapshot().healthChip).toBeNull();
   });
@@ -155,9 +159,106 @@ describe('the password check on the screen', () => {
     harness.state.menu.toggleHealth();
     await add(harness, { service: 'Pošta', password: 'rovnaké' });
     await add(harness, { service: 'Obchod', password: 'rovnaké' });
-    await until(() => counts(harness)[1] === 'Opakované: 2');
+    await until(() => counts(harness)[1] === 'Opakované: 2' && harness.state.getSnapshot().health?.notice !== null);
     expect(counts(harness)).toEqual(['Slabé: …', 'Opakované: 2', 'Staré: 0']);
     expect(harness.state.getSnapshot().health?.notice).toBe('Silu hesiel sa nepodarilo overiť.');
+  });
+});
+
+/** The screen's timers with the whole check's minute held until the test lets it pass. */
+class HeldMinute extends ManualTimers {
+  minute: (() => void) | null = null;
+
+  override after(delayMs: number, fire: () => void): () => void {
+    if (delayMs !== wholeCheckAfterMs) return super.after(delayMs, fire);
+    this.minute = fire;
+    return () => {
+      if (this.minute === fire) this.minute = null;
+    };
+  }
+}
+
+describe('the check after an unlock', () => {
+  it('weighs the cards on screen, the rest a minute later or with its card, and after a lock nothing again', async () => {
+    const timers = new HeldMinute();
+    const estimators: CountingEstimator[] = [];
+    const harness = await openHarness({}, {
+      timers: () => timers,
+      strengthEstimator: () => {
+        const estimator = new CountingEstimator();
+        estimators.push(estimator);
+        return estimator;
+      },
+    });
+    await harness.createVault();
+    estimators.splice(0);
+    for (const [service, password] of [['Banka', 'password'], ['Pošta', 'qwertz'], ['Kino', 'x7#Kp!2qLm9$Vw4&Zr8e'], ['Obchod', 'Jeseň-na-Orave-1987']]) {
+      await add(harness, { service, password });
+    }
+    harness.state.lock();
+    await harness.unlockWith(testPassword);
+    const entry = (service: string) => harness.state.entries.entries.find((candidate) => candidate.heads[0]?.service === service) as VaultEntry;
+    const card = (service: string) => harness.state.getSnapshot().entryCard(entry(service));
+    card('Pošta').onScreen?.(entry('Pošta').entryId, true);
+    await until(() => card('Pošta').healthBadges.length > 0);
+    expect(estimators.map((estimator) => estimator.asked)).toEqual([1]);
+    expect(card('Banka').healthBadges).toEqual([]);
+
+    // A minute on, the whole check runs by itself, with the card closed.
+    timers.minute?.();
+    await until(() => harness.state.health.report?.complete === true);
+    expect(card('Banka').healthBadges.map((badge) => badge.label)).toEqual(['slabé']);
+    harness.state.menu.toggleHealth();
+    await checked(harness);
+    expect(counts(harness)).toEqual(['Slabé: 2', 'Opakované: 0', 'Staré: 0']);
+    expect(estimators[0]?.asked).toBe(4);
+    await harness.state.health.health.whenSaved();
+
+    harness.state.lock();
+    await harness.unlockWith(testPassword);
+    harness.state.menu.toggleHealth();
+    await checked(harness);
+    expect(counts(harness)).toEqual(['Slabé: 2', 'Opakované: 0', 'Staré: 0']);
+    expect(estimators.slice(1).map((estimator) => estimator.asked)).toEqual([]);
+  });
+
+  it('forgets the scores sealed under the old key once the master password has changed', async () => {
+    const { harness } = await checkedHarness();
+    await add(harness, { service: 'Banka', password: 'password' });
+    await checked(harness);
+    await harness.state.health.health.whenSaved();
+    const sealedBefore = harness.preferences.values.get(strengthCacheKey);
+    expect(sealedBefore).toMatch(/^1\./);
+
+    const part = harness.state.password;
+    harness.state.menu.openPage('settings');
+    part.openForm();
+    part.currentInput.edit(testPassword);
+    part.nextInput.edit('nové hlavné heslo Zima 2026');
+    part.repeatInput.edit('nové hlavné heslo Zima 2026');
+    await part.change();
+    expect(harness.messages().some((text) => text.startsWith('Hlavné heslo je zmenené'))).toBe(true);
+    await until(() => harness.preferences.values.get(strengthCacheKey) === '');
+    // The new vault weighs its entries again and keeps them under its own key.
+    harness.state.menu.toggleHealth();
+    await checked(harness);
+    expect(counts(harness)[0]).toBe('Slabé: 1');
+    await harness.state.health.health.whenSaved();
+    expect(harness.preferences.values.get(strengthCacheKey)).not.toBe(sealedBefore);
+  });
+
+  it('shows the weak count as not checked yet while the whole check waits in the background', async () => {
+    const timers = new HeldMinute();
+    const harness = await openHarness({}, { timers: () => timers, strengthEstimator: () => new CountingEstimator() });
+    await harness.createVault();
+    await add(harness, { service: 'Banka', password: 'password' });
+    harness.lifecycle.set(false);
+    harness.state.menu.toggleHealth();
+    await until(() => harness.state.getSnapshot().health?.computing === false);
+    expect(counts(harness)).toEqual(['Slabé: zatiaľ nekontrolované', 'Opakované: 0', 'Staré: 0']);
+    harness.lifecycle.set(true);
+    await checked(harness);
+    expect(counts(harness)[0]).toBe('Slabé: 1');
   });
 });
 

@@ -1,6 +1,9 @@
 // Several readings of one value, aligned character by character and voted into one reading,
 // with every character the readings did not agree on, or were unsure of, marked as doubtful.
+// The vote never makes a value longer or shorter than a reading the others support: a doubled
+// letter or a stray space that one reading adds is a character to check, not one to keep.
 // Pure code, so that it runs in the tests as in the browser.
+import { alignReadings, base, hasDiacritic } from '../../source/character_alignment.js';
 
 /** One reading of the value: its characters and the recogniser's confidence (0 to 100) in each. */
 export interface ValueReading {
@@ -22,90 +25,93 @@ export interface VoteSettings {
   readonly lowConfidence: number;
   /** A character that won less than this share of the weight is doubtful. */
   readonly agreement: number;
+  /**
+   * A letter with a diacritic, read this sure, wins over its plain letter: the re-reads are
+   * limited to printable ASCII and cannot see one. It is marked either way.
+   */
+  readonly diacriticConfidence?: number;
 }
 
-export const defaultVoteSettings: VoteSettings = { lowConfidence: 80, agreement: 0.999 };
+export const defaultVoteSettings: VoteSettings = { lowConfidence: 80, agreement: 0.999, diacriticConfidence: 60 };
 
-// Characters that recognisers confuse with each other; aligning them costs less than aligning
-// two unrelated characters, so that "Rb8tLq2" and "Rb8tLg2" line up place for place.
-const confusable = ['Il1|!ijJ]', 'O0oDQ', 'S5s$', 'B8', 'Z2z', 'gq9', 'Cc(', 'Vv', 'Ww', 'Xx', 'Uu', 'Kk', 'Pp', 'Yy', 'G6', 'A4', 'T7', 'Ee', 'Nn', 'Hh'];
-const group = new Map<string, number>();
-confusable.forEach((members, index) => {
-  for (const member of members) if (!group.has(member)) group.set(member, index);
-});
+/** Re-exported for the tests of the alignment the vote rests on. */
+export function align(pivot: string, other: string): { at: (string | null)[]; before: string[] } {
+  const { at, before } = alignReadings(pivot, other);
+  return { at: at.map((index) => (index === null ? null : other[index]!)), before: [...before] };
+}
 
-function substitution(a: string, b: string): number {
-  if (a === b) return 0;
-  const left = group.get(a);
-  return left !== undefined && left === group.get(b) ? 0.5 : 1;
+// Recognisers see a space beside these thin or low characters where the paper has none.
+const spacedSymbols = new Set(['|', ';', ':', '/', '\\']);
+
+interface Prepared {
+  readonly text: string;
+  readonly confidences: readonly number[];
+  readonly weight: number;
+  /** The thin symbols of `text` beside which a space was taken out. */
+  readonly closed: ReadonlySet<number>;
 }
 
 /**
- * The cheapest alignment of `other` against `pivot`: for every place of the pivot the character
- * of `other` there (or null where it has none), and the characters `other` adds before each
- * place (index `pivot.length` collects what it adds at the end).
+ * The reading without the frame of a box around it and without the spaces it saw beside a thin
+ * symbol, and its confidences to match.
  */
-export function align(pivot: string, other: string): { at: (string | null)[]; before: string[] } {
-  const rows = pivot.length + 1;
-  const columns = other.length + 1;
-  const cost = new Float64Array(rows * columns);
-  for (let i = 0; i < rows; i++) cost[i * columns] = i;
-  for (let j = 0; j < columns; j++) cost[j] = j;
-  for (let i = 1; i < rows; i++) {
-    for (let j = 1; j < columns; j++) {
-      cost[i * columns + j] = Math.min(
-        cost[(i - 1) * columns + j - 1]! + substitution(pivot[i - 1]!, other[j - 1]!),
-        cost[(i - 1) * columns + j]! + 1,
-        cost[i * columns + j - 1]! + 1,
-      );
-    }
+function prepare(reading: ValueReading): Prepared {
+  let text = '';
+  const confidences: number[] = [];
+  const closed = new Set<number>();
+  let source = reading.text;
+  let offset = 0;
+  // The frame of a boxed value, read as brackets at both its ends.
+  if (/^[[|].*[\]|]$/u.test(source) && source.length > 2) {
+    source = source.slice(1, -1);
+    offset = 1;
   }
-  const at: (string | null)[] = new Array<string | null>(pivot.length).fill(null);
-  const before: string[] = new Array<string>(pivot.length + 1).fill('');
-  let i = pivot.length;
-  let j = other.length;
-  while (i > 0 || j > 0) {
-    const here = cost[i * columns + j]!;
-    if (i > 0 && j > 0 && here === cost[(i - 1) * columns + j - 1]! + substitution(pivot[i - 1]!, other[j - 1]!)) {
-      at[i - 1] = other[j - 1]!;
-      i--;
-      j--;
-    } else if (i > 0 && here === cost[(i - 1) * columns + j]! + 1) {
-      i--;
-    } else {
-      before[i] = other[j - 1]! + before[i]!;
-      j--;
+  for (let k = 0; k < source.length; k++) {
+    const character = source[k]!;
+    if (character === ' ' && k > 0 && k < source.length - 1) {
+      // The symbol before the space is already in `text`; the one after it comes next.
+      if (spacedSymbols.has(source[k - 1]!)) {
+        closed.add(text.length - 1);
+        continue;
+      }
+      if (spacedSymbols.has(source[k + 1]!)) {
+        closed.add(text.length);
+        continue;
+      }
     }
+    text += character;
+    confidences.push(reading.confidences?.[k + offset] ?? 100);
   }
-  return { at, before };
+  return { text, confidences, weight: reading.weight, closed };
 }
 
-function distance(a: string, b: string): number {
-  const { at, before } = align(a, b);
-  let total = 0;
-  for (let i = 0; i < a.length; i++) total += at[i] === null ? 1 : substitution(a[i]!, at[i]!);
-  for (const extra of before) total += extra.length;
-  return total;
-}
-
-function confidence(reading: ValueReading, index: number): number {
-  return reading.confidences?.[index] ?? 100;
-}
-
-/** The reading closest to all the others; the heavier one when two are as close. */
-function pivotOf(readings: readonly ValueReading[]): number {
-  let best = 0;
-  let bestScore = Infinity;
-  readings.forEach((reading, index) => {
-    let score = 0;
-    for (const other of readings) score += other.weight * distance(reading.text, other.text);
-    score -= reading.weight * 1e-6;
-    if (score < bestScore) {
-      bestScore = score;
-      best = index;
+/**
+ * The reading the others support: the one that most weight of other readings lines up with
+ * character for character (a split such as "rn" for "m" counts as one). Of readings as well
+ * supported, the one closest to all the others; then the longer, since a place too many is
+ * dropped by the vote and a place too few can never be added back; then the heavier.
+ */
+function pivotOf(readings: readonly Prepared[]): Prepared {
+  let best: { reading: Prepared; support: number; cost: number } | null = null;
+  for (const reading of readings) {
+    let support = 0;
+    let cost = 0;
+    for (const other of readings) {
+      if (other === reading) continue;
+      const alignment = alignReadings(reading.text, other.text);
+      if (alignment.gaps === 0) support += other.weight;
+      cost += other.weight * alignment.cost;
     }
-  });
-  return best;
+    const same = (a: number, b: number) => Math.abs(a - b) <= 1e-9;
+    const better =
+      best === null ||
+      support > best.support + 1e-9 ||
+      (same(support, best.support) &&
+        (cost < best.cost - 1e-9 ||
+          (same(cost, best.cost) && (reading.text.length > best.reading.text.length || (reading.text.length === best.reading.text.length && reading.weight > best.reading.weight)))));
+    if (better) best = { reading, support, cost };
+  }
+  return best!.reading;
 }
 
 interface Ballot {
@@ -113,88 +119,75 @@ interface Ballot {
   confidence: number;
 }
 
-function tally(ballots: Map<string, Ballot>, choice: string, weight: number, sure: number): void {
-  const ballot = ballots.get(choice) ?? { weight: 0, confidence: 0 };
-  ballot.weight += weight;
-  ballot.confidence += weight * sure;
-  ballots.set(choice, ballot);
-}
-
-function winner(ballots: Map<string, Ballot>): [string, Ballot] {
-  let best: [string, Ballot] = ['', { weight: -1, confidence: 0 }];
-  for (const entry of ballots) if (entry[1].weight > best[1].weight) best = entry;
-  return best;
-}
-
 /**
- * Aligns every reading to the one closest to all the others and lets each place take the
- * character with the most weight behind it; an empty choice drops the place. What some readings
- * add between two places is kept when it has the majority. A character is doubtful when it did
- * not win (nearly) all the weight, when its supporters were unsure of it, or when a losing
- * reading saw something more or less right beside it.
+ * Lines every reading up with the pivot, the reading the others support, and lets each of its
+ * places take the character with the most weight behind it. A place that most weight lacks is
+ * dropped, and what a reading added between two places is never taken: the result is never
+ * longer than the pivot. A character is doubtful when it did not win
+ * (nearly) all the weight, when its supporters were unsure of it, when a reading missed it
+ * or added something before it, or when a space beside it was taken out.
  */
 export function vote(readings: readonly ValueReading[], settings: VoteSettings = defaultVoteSettings): VotedValue {
-  const usable = readings.filter((reading) => reading.weight > 0);
+  const usable = readings.filter((reading) => reading.weight > 0).map(prepare);
   if (usable.length === 0) return { text: '', doubts: [] };
-  const pivotIndex = pivotOf(usable);
-  const pivot = usable[pivotIndex]!;
+  const pivot = pivotOf(usable);
   const total = usable.reduce((sum, reading) => sum + reading.weight, 0);
   const places = pivot.text.length;
-  const atBallots = Array.from({ length: places }, () => new Map<string, Ballot>());
-  const beforeBallots = Array.from({ length: places + 1 }, () => new Map<string, Ballot>());
+  const ballots = Array.from({ length: places }, () => new Map<string, Ballot>());
+  /** The weight of the readings that have nothing at a place. */
+  const missing = new Float64Array(places);
+  const doubtful = new Set<number>();
   for (const reading of usable) {
-    const { at, before } = reading === pivot ? { at: [...pivot.text], before: new Array<string>(places + 1).fill('') } : align(pivot.text, reading.text);
-    // Where the reading's characters are, to look up their confidences.
-    let cursor = 0;
-    for (let place = 0; place <= places; place++) {
-      const extra = before[place]!;
-      let extraConfidence = 100;
-      for (let k = 0; k < extra.length; k++) extraConfidence = Math.min(extraConfidence, confidence(reading, cursor + k));
-      cursor += extra.length;
-      tally(beforeBallots[place]!, extra, reading.weight, extraConfidence);
-      if (place === places) break;
-      const character = at[place];
-      if (character === null || character === undefined) {
-        tally(atBallots[place]!, '', reading.weight, 100);
-      } else {
-        tally(atBallots[place]!, character, reading.weight, confidence(reading, cursor));
-        cursor++;
+    const { at, split, before } = reading === pivot ? { at: [...pivot.text].map((_, index) => index), split: new Set<number>(), before: [] as string[] } : alignReadings(pivot.text, reading.text);
+    for (let place = 0; place < places; place++) {
+      const index = at[place];
+      // A place the reading missed gets no ballot from it, nor one it saw split in two.
+      if (index === null || index === undefined || split.has(place)) {
+        if (index === null || index === undefined) missing[place] = missing[place]! + reading.weight;
+        doubtful.add(place);
+        continue;
       }
+      const character = reading.text[index]!;
+      const ballot = ballots[place]!.get(character) ?? { weight: 0, confidence: 0 };
+      ballot.weight += reading.weight;
+      ballot.confidence += reading.weight * reading.confidences[index]!;
+      ballots[place]!.set(character, ballot);
+      if (reading.closed.has(index)) doubtful.add(place);
     }
+    // What a reading added: the character after it is the one to check, the last one at the end.
+    before.forEach((extra, place) => {
+      if (extra !== '') doubtful.add(Math.min(place, places - 1));
+    });
   }
   let text = '';
-  const doubts: number[] = [];
-  /** A place whose neighbour is uncertain to exist: the character next to it is marked. */
-  let unsettledBefore = false;
-  for (let place = 0; place <= places; place++) {
-    const [extra, extraBallot] = winner(beforeBallots[place]!);
-    const extraSettled = extraBallot.weight / total >= settings.agreement;
-    for (const character of extra) {
-      if (!extraSettled || extraBallot.confidence / extraBallot.weight < settings.lowConfidence) doubts.push(text.length);
-      text += character;
-    }
-    if (!extraSettled && extra === '') unsettledBefore = true;
-    if (place === places) {
-      if (unsettledBefore && text.length > 0 && doubts.at(-1) !== text.length - 1) doubts.push(text.length - 1);
-      break;
-    }
-    const [character, ballot] = winner(atBallots[place]!);
-    const settled = ballot.weight / total >= settings.agreement;
-    if (character === '') {
-      // A dropped place that some readings saw: the character before it is the one to check.
-      if (!settled) {
-        if (text.length > 0) {
-          if (doubts.at(-1) !== text.length - 1) doubts.push(text.length - 1);
-        } else {
-          unsettledBefore = true;
-        }
-      }
+  const kept: number[] = [];
+  for (let place = 0; place < places; place++) {
+    // A place most weight has nothing at is one the pivot added: it goes, its neighbour marked.
+    if (missing[place]! > total / 2) {
+      doubtful.add(place + 1 < places ? place + 1 : place - 1);
       continue;
     }
-    if (!settled || unsettledBefore || ballot.confidence / ballot.weight < settings.lowConfidence) doubts.push(text.length);
-    unsettledBefore = false;
+    let character = pivot.text[place]!;
+    let won: Ballot = { weight: -1, confidence: 0 };
+    for (const [candidate, ballot] of ballots[place]!) {
+      if (ballot.weight > won.weight) {
+        character = candidate;
+        won = ballot;
+      }
+    }
+    const diacritic = settings.diacriticConfidence === undefined ? undefined : [...ballots[place]!].find(([candidate, ballot]) => hasDiacritic(candidate) && ballot.confidence / ballot.weight >= settings.diacriticConfidence! && ballots[place]!.has(base(candidate)));
+    if (diacritic) {
+      [character, won] = diacritic;
+      doubtful.add(place);
+    } else if (hasDiacritic(character)) {
+      doubtful.add(place);
+    }
+    if (won.weight / total < settings.agreement || won.confidence / won.weight < settings.lowConfidence) doubtful.add(place);
     text += character;
+    kept.push(place);
   }
+  // Doubts were noted by the pivot's places; the text has the kept ones only.
+  const doubts = kept.flatMap((place, at) => (doubtful.has(place) ? [at] : []));
   return { text, doubts };
 }
 

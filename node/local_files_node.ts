@@ -119,16 +119,19 @@ export class NodeFiles implements LocalFiles {
     return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
   }
 
-  async listFiles(path: string): Promise<LocalFileInfo[]> {
+  async listFiles(path: string, found?: (file: LocalFileInfo) => void): Promise<LocalFileInfo[]> {
     const entries = (await this.listDirectory(path)).filter((entry) => entry.kind === 'file');
-    const found: LocalFileInfo[] = [];
+    const listed: LocalFileInfo[] = [];
     for (const [index, entry] of entries.entries()) {
       // A large folder does not hold up everything else while it is listed.
       if (index > 0 && index % statsPerTurn === 0) await new Promise((resolve) => setImmediate(resolve));
       const stat = await this.statFile(`${path}/${entry.name}`);
-      if (stat) found.push({ name: entry.name, ...stat });
+      if (!stat) continue;
+      const info = { name: entry.name, ...stat };
+      listed.push(info);
+      found?.(info);
     }
-    return found;
+    return listed;
   }
 
   async statFile(path: string): Promise<LocalStat | null> {

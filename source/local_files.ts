@@ -14,14 +14,18 @@ export interface LocalStat {
   readonly modifiedMicros: string;
 }
 
-/** A regular file as a listing found it. */
-export interface LocalFileInfo extends LocalStat {
-  readonly name: string;
+/** A regular file's size and time as the platform found it. */
+export interface LocalFileStat extends LocalStat {
   /**
-   * The content of the file as listed, where the platform can read it without looking the
-   * file up again; it fails when the file changed after the listing.
+   * The content of the file as found, where the platform can read it without looking the
+   * file up again; it fails when the file changed since.
    */
   readonly read?: () => Promise<Uint8Array>;
+}
+
+/** A regular file as a listing found it. */
+export interface LocalFileInfo extends LocalFileStat {
+  readonly name: string;
 }
 
 /** An exclusive advisory lock; release is idempotent. */
@@ -36,11 +40,14 @@ export interface LocalFiles {
   listDirectory(path: string): Promise<LocalEntry[]>;
   /**
    * The regular files among the direct entries, without following links, each with its size
-   * and modification time; a file removed while the directory is listed is left out.
+   * and modification time; a file removed while the directory is listed is left out. Where the
+   * platform finds the files one by one, `found` hears of each as it is found, in any order, so
+   * that a caller can start on it before the listing is whole; the listing alone says which
+   * files there are and in which order.
    */
-  listFiles(path: string): Promise<LocalFileInfo[]>;
+  listFiles(path: string, found?: (file: LocalFileInfo) => void): Promise<LocalFileInfo[]>;
   /** Size and time of one regular file; null when there is none under the path. */
-  statFile(path: string): Promise<LocalStat | null>;
+  statFile(path: string): Promise<LocalFileStat | null>;
   stat(path: string): Promise<LocalStat>;
   exists(path: string): Promise<boolean>;
   /**

@@ -3,7 +3,7 @@
 // when the holder goes away, so a closed tab never leaves the vault locked.
 import { FileSystemError, existingFileMessage } from './errors.js';
 import { fileConcurrency, mapBounded } from './bounded_pool.js';
-import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFileStat, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 /** What the browsers have of the file system access API beyond the standard typings. */
 export interface DirectoryHandle extends FileSystemDirectoryHandle {
@@ -69,6 +69,11 @@ function statOf(file: File): LocalStat {
   return { size: file.size, modifiedMicros: (BigInt(file.lastModified) * 1000n).toString() };
 }
 
+/** The bytes of the file as it was found, without a second look-up of its name. */
+function readerOf(file: File): () => Promise<Uint8Array> {
+  return async () => new Uint8Array(await file.arrayBuffer());
+}
+
 export class OpfsFiles implements LocalFiles {
   /**
    * Directory handles by path. Each walk from the root costs one round trip per segment, which
@@ -76,8 +81,15 @@ export class OpfsFiles implements LocalFiles {
    */
   private readonly directories = new Map<string, Promise<DirectoryHandle>>();
 
+  /** The origin's root: it is never removed, only emptied, so one look-up serves every walk. */
+  private root: Promise<DirectoryHandle> | undefined;
+
   private async walk(parts: readonly string[], create: boolean): Promise<DirectoryHandle> {
-    let directory = (await navigator.storage.getDirectory()) as DirectoryHandle;
+    const root = (this.root ??= navigator.storage.getDirectory() as Promise<DirectoryHandle>);
+    root.catch(() => {
+      if (this.root === root) this.root = undefined;
+    });
+    let directory = await root;
     for (const part of parts) directory = (await directory.getDirectoryHandle(part, { create })) as DirectoryHandle;
     return directory;
   }
@@ -98,17 +110,22 @@ export class OpfsFiles implements LocalFiles {
 
   /**
    * Runs an operation in a kept directory. A directory removed since it was kept (another tab
-   * cleared the storage) leaves a handle that finds nothing, so a miss walks from the root once more.
+   * cleared the storage) leaves a handle that finds nothing, so a miss walks from the root once
+   * more; when that finds the same directory, the miss is the answer and is not asked again.
    */
   private async within<T>(parts: readonly string[], operation: (directory: DirectoryHandle) => Promise<T>): Promise<T> {
     const key = parts.join('/');
     const kept = this.directories.has(key);
+    let directory: DirectoryHandle | undefined;
     try {
-      return await operation(await this.directory(parts));
+      directory = await this.directory(parts);
+      return await operation(directory);
     } catch (error) {
       if (!kept || !isNotFound(error)) throw error;
       this.directories.clear();
-      return operation(await this.directory(parts));
+      const fresh = await this.directory(parts);
+      if (directory !== undefined && (await directory.isSameEntry(fresh))) throw error;
+      return operation(fresh);
     }
   }
 
@@ -149,13 +166,13 @@ export class OpfsFiles implements LocalFiles {
     );
   }
 
-  async listFiles(path: string): Promise<LocalFileInfo[]> {
+  async listFiles(path: string, found?: (file: LocalFileInfo) => void): Promise<LocalFileInfo[]> {
     return attempt(path, () =>
       this.within(segments(path), async (directory) => {
         const handles: FileSystemFileHandle[] = [];
         for await (const handle of directory.values()) if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
         // One getFile per file gives its size and date and, when it is read, its bytes.
-        const found = await mapBounded(handles, fileConcurrency, async (handle): Promise<LocalFileInfo | null> => {
+        const infos = await mapBounded(handles, fileConcurrency, async (handle): Promise<LocalFileInfo | null> => {
           let file: File;
           try {
             file = await handle.getFile();
@@ -164,16 +181,19 @@ export class OpfsFiles implements LocalFiles {
             if (isNotFound(error)) return null;
             throw error;
           }
-          return { name: handle.name, ...statOf(file), read: async () => new Uint8Array(await file.arrayBuffer()) };
+          const info: LocalFileInfo = { name: handle.name, ...statOf(file), read: readerOf(file) };
+          found?.(info);
+          return info;
         });
-        return found.filter((info) => info !== null);
+        return infos.filter((info) => info !== null);
       }),
     );
   }
 
-  async statFile(path: string): Promise<LocalStat | null> {
+  async statFile(path: string): Promise<LocalFileStat | null> {
     try {
-      return statOf(await (await this.fileHandle(path)).getFile());
+      const file = await (await this.fileHandle(path)).getFile();
+      return { ...statOf(file), read: readerOf(file) };
     } catch (error) {
       if (isNotFound(error) || isTypeMismatch(error)) return null;
       throw fileSystemFailure(error, path);

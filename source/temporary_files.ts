@@ -3,7 +3,7 @@
 // In the browser the temporary directory therefore lives in the page's memory and goes with it;
 // every other path goes to the durable file system as before.
 import { FileSystemError, existingFileMessage } from './errors.js';
-import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { fileTooLarge, type LocalEntry, type LocalFileInfo, type LocalFileStat, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 
 interface MemoryFile {
   readonly bytes: Uint8Array;
@@ -48,13 +48,13 @@ export class MemoryTemporaryFiles implements LocalFiles {
     return [...this.files.keys()].map((name) => ({ name, kind: 'file' as const }));
   }
 
-  async listFiles(path: string): Promise<LocalFileInfo[]> {
-    if (!this.inMemory(path)) return this.durable.listFiles(path);
+  async listFiles(path: string, found?: (file: LocalFileInfo) => void): Promise<LocalFileInfo[]> {
+    if (!this.inMemory(path)) return this.durable.listFiles(path, found);
     if (path !== this.directory) throw new FileSystemError('Súbor alebo priečinok neexistuje.', path);
     return [...this.files].map(([name, file]) => ({ name, size: file.bytes.byteLength, modifiedMicros: file.modifiedMicros }));
   }
 
-  async statFile(path: string): Promise<LocalStat | null> {
+  async statFile(path: string): Promise<LocalFileStat | null> {
     if (!this.inMemory(path)) return this.durable.statFile(path);
     const file = this.files.get(this.name(path));
     return file ? { size: file.bytes.byteLength, modifiedMicros: file.modifiedMicros } : null;

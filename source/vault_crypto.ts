@@ -103,8 +103,13 @@ export function isAuthenticationFailure(error: unknown): boolean {
 }
 
 /** Bytes as lower-case hexadecimal, joined in one step (piece by piece keeps a tree of small strings). */
+const hexPairs = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+// Every loaded file's digest passes through here: a table and one string, not an array of them.
 function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 1) text += hexPairs[bytes[i] as number] as string;
+  return text;
 }
 
 const maxParents = 100_000;

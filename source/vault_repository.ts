@@ -35,6 +35,8 @@ export interface VaultRepositoryOptions {
 }
 
 const defaultIterations = 600_000;
+/** How long the listing of the roots stands for the folder's content to the unlock that follows it. */
+const recentListingMillis = 2_000;
 export const minimumPasswordLength = 12;
 
 const lockedMessage = 'Trezor je zamknutý.';
@@ -75,6 +77,12 @@ export class VaultRepository {
   private readonly rootFiles = new WeakMap<Envelope, { readonly file: StoredFile; readonly headerOnly: boolean }>();
   /** The names of the last listing `roots` made; what the locked screen reads the succession from. */
   private rootListing: readonly string[] = [];
+  /**
+   * That listing itself, for an unlock that follows it at once, as a press of the unlock button
+   * lists the roots and then unlocks: listing the folder a second time a moment later only
+   * doubled what the press waited for. Taken by one unlock at most; the files are read afresh.
+   */
+  private recentListing: { readonly files: readonly StoredFile[]; readonly at: number; readonly roots: ReadonlySet<Envelope> } | null = null;
   /** Increased by every lock, so that an operation can tell it was overtaken. */
   private generation = 0;
   /** The workers of the runs under way; a lock ends them with the keys they were handed. */
@@ -141,8 +149,10 @@ export class VaultRepository {
    * change files: a hostile file must not freeze every start.
    */
   async roots(): Promise<Envelope[]> {
+    this.recentListing = null;
     const listing = await this.store.list();
     this.rootListing = listing.map((file) => file.name);
+    const at = Date.now();
     const roots: Envelope[] = [];
     const refused: SetAsideFile[] = [];
     const ids = new Set<unknown>();
@@ -177,6 +187,7 @@ export class VaultRepository {
       worker?.dispose();
     }
     this.refusedRoots = refused;
+    this.recentListing = { files: listing, at, roots: new Set(roots) };
     // Never an empty list for a folder whose only roots failed: that would offer a new vault.
     if (roots.length === 0 && failure !== null) throw failure.error;
     // Files without a root are a vault whose root has not arrived yet, never room for a new one.
@@ -189,6 +200,7 @@ export class VaultRepository {
   /** Writes the root of a new vault and returns it; the caller unlocks it next. */
   async create(password: string): Promise<Envelope> {
     const generation = this.generation;
+    this.recentListing = null;
     if (password.length < minimumPasswordLength) throw new FormatError(`Nové hlavné heslo musí mať aspoň ${minimumPasswordLength} znakov.`);
     if ((await this.store.list()).length > 0) throw new FormatError('V priečinku už sú súbory trezora.');
     const params: VaultParams = {
@@ -249,7 +261,7 @@ export class VaultRepository {
     const params: VaultParams = { vaultId: root.vaultId as string, salt: [...salt], iterations };
     // The folder is listed and the first files read while the key is derived; none of it
     // counts before the root has opened with the key.
-    const run = this.run(params, new Map(), new Map(), generation);
+    const run = this.run(params, new Map(), new Map(), generation, this.takeRecentListing(root));
     let key: VaultKey;
     let document: VaultDocument | LegacyRecord[];
     try {
@@ -335,6 +347,8 @@ export class VaultRepository {
   /** Writes the revisions as one new change file and takes them in once the store shows it back. */
   async commit(list: readonly Revision[]): Promise<void> {
     const { key, params } = this.opened();
+    // The folder is about to hold one more file than any earlier listing shows.
+    this.recentListing = null;
     const generation = this.generation;
     await this.sync();
     if (this.generation !== generation) throw new StateError('Trezor bol zamknutý.');
@@ -517,11 +531,22 @@ export class VaultRepository {
   }
 
   /**
-   * One synchronisation run over the given loaded state; it starts listing at once. Its outcome
-   * is null when a lock overtook it; it throws on any refusal. Nothing of the repository
-   * changes in it except what is cached of files read and not loaded.
+   * The listing `roots` has just made, once, for one of the roots it found; null when it is older
+   * than a press of a button takes.
    */
-  private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number): SyncRun {
+  private takeRecentListing(root: Envelope): readonly StoredFile[] | null {
+    const recent = this.recentListing;
+    this.recentListing = null;
+    return recent !== null && recent.roots.has(root) && Date.now() - recent.at <= recentListingMillis ? recent.files : null;
+  }
+
+  /**
+   * One synchronisation run over the given loaded state; it starts listing at once, unless it is
+   * handed a listing made a moment ago. Its outcome is null when a lock overtook it; it throws on
+   * any refusal. Nothing of the repository changes in it except what is cached of files read and
+   * not loaded.
+   */
+  private run(params: VaultParams, stamps: ReadonlyMap<string, string>, signatures: ReadonlyMap<string, string>, generation: number, listing: readonly StoredFile[] | null = null): SyncRun {
     // Started only when the run's files weigh enough, and ended with the run.
     let worker: EnvelopeWorkerClient | null | undefined;
     let ended = false;
@@ -533,6 +558,7 @@ export class VaultRepository {
     };
     return new SyncRun({
       store: this.store,
+      listing,
       params,
       stamps,
       signatures,

@@ -2,7 +2,7 @@
 // stores: a local directory and a phone folder reached through the storage host channel.
 import { FileSystemError, FormatError, existingFileMessage, unreadableFileMessage } from './errors.js';
 import { HostChannelRegistry, type HostArguments, type HostChannel } from './host_channel.js';
-import { fileTooLarge, localFiles, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
+import { fileTooLarge, localFiles, type LocalFileInfo, type LocalFileStat, type LocalFiles, type LocalLock, type LocalStat } from './local_files.js';
 import { decodeEnvelope } from './envelope_decoding.js';
 import { VaultCrypto, type Envelope } from './vault_crypto.js';
 import { encodeJson, isPlainObject } from './json_encoding.js';
@@ -17,8 +17,13 @@ export interface StoredFile {
 }
 
 export interface VaultStore {
-  /** The history files now present, in the store's natural order. */
-  list(): Promise<StoredFile[]>;
+  /**
+   * The history files now present, in the store's natural order. A store that finds them one by
+   * one tells `found` of each as it is found (the same record the listing then holds), so that
+   * reading can start before the listing is whole; which files there are, and their order, is
+   * the listing's alone.
+   */
+  list(found?: (file: StoredFile) => void): Promise<StoredFile[]>;
   /** The JSON object stored in a listed file. */
   read(file: StoredFile): Promise<Envelope>;
   /**
@@ -97,23 +102,35 @@ export class DirectoryStore implements VaultStore {
     return `${this.directory}/${name}`;
   }
 
-  async list(): Promise<StoredFile[]> {
+  async list(found?: (file: StoredFile) => void): Promise<StoredFile[]> {
     const files = this.files;
     await files.ensureDirectory(this.directory);
+    const early = new Map<LocalFileInfo, StoredFile | null>();
+    const hear = found && ((info: LocalFileInfo) => {
+      const file = this.record(info.name, info);
+      early.set(info, file);
+      if (file !== null) found(file);
+    });
     const listed: StoredFile[] = [];
-    for (const info of await files.listFiles(this.directory)) {
-      if (!validFileName(info.name)) continue;
-      const file: StoredFile = { name: info.name, stamp: stampOf(info), size: info.size };
-      // Tied to this very record, so a reader never outlives the listing that found it.
-      if (info.read) this.listedReaders.set(file, info.read);
-      listed.push(file);
+    for (const info of await files.listFiles(this.directory, hear)) {
+      const file = early.has(info) ? early.get(info) : this.record(info.name, info);
+      if (file) listed.push(file);
     }
     return listed;
   }
 
   async find(name: string): Promise<StoredFile | undefined> {
     const stat = await this.files.statFile(this.file(name));
-    return stat === null ? undefined : { name, stamp: stampOf(stat), size: stat.size };
+    return stat === null ? undefined : (this.record(name, stat) ?? undefined);
+  }
+
+  /** The record of a history file as found; null for a name that is none. */
+  private record(name: string, found: LocalFileStat): StoredFile | null {
+    if (!validFileName(name)) return null;
+    const file: StoredFile = { name, stamp: stampOf(found), size: found.size };
+    // Tied to this very record, so a reader never outlives the look that found the file.
+    if (found.read) this.listedReaders.set(file, found.read);
+    return file;
   }
 
   async read(file: StoredFile): Promise<Envelope> {
@@ -178,7 +195,7 @@ export class DirectoryStore implements VaultStore {
       await files.remove(temporary).catch(() => undefined);
       throw error;
     }
-    if (await files.exists(temporary)) await files.remove(temporary);
+    // A completed move leaves nothing under the temporary name: no look for it is needed.
   }
 
   private async release(lock: LocalLock, failed: boolean): Promise<void> {

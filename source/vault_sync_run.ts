@@ -50,6 +50,8 @@ export interface CheckedFile {
 /** What the run needs of the repository, which alone holds the state. */
 export interface SyncSource {
   readonly store: VaultStore;
+  /** A listing of the store made a moment ago, to work from instead of listing again. */
+  readonly listing?: readonly StoredFile[] | null;
   readonly params: VaultParams;
   /** The loaded files: their stamps and signature digests. */
   readonly stamps: ReadonlyMap<string, string>;
@@ -84,6 +86,12 @@ const foreign: Prepared = { kind: 'foreign' };
 
 const ignore = (): void => undefined;
 
+/**
+ * How many bytes of files read ahead may wait for the key while it is derived: on a phone the
+ * derivation takes as long as reading a thousand files, and waiting files hold their envelopes.
+ */
+const readAheadBytes = 8_000_000;
+
 function missingFileMessage(name: string): string {
   return `Chýba súbor histórie ${name}. Počkajte na OneDrive synchronizáciu alebo skontrolujte kôš.`;
 }
@@ -108,7 +116,23 @@ export class SyncRun {
   /** The listed files that need a look, once the listing is in and nothing is missing. */
   private pending: StoredFile[] | null = null;
   private readonly tasks: (Promise<Prepared> | undefined)[] = [];
+  /**
+   * Work started on files the store found before its listing was whole, and those found and not
+   * yet started. What the listing then holds takes its work from here; nothing of it counts
+   * before the merge reaches it in listing order.
+   */
+  private readonly early = new Map<StoredFile, Promise<Prepared>>();
+  private readonly foundFiles: StoredFile[] = [];
+  private foundStarted = 0;
   private running = 0;
+  /**
+   * Files read and checked that wait for the key, and their bytes. While the key is derived they
+   * take no place among those under way, so that reading goes on through the derivation, up to
+   * `readAheadBytes`; once the key is there, none waits.
+   */
+  private parked = 0;
+  private parkedBytes = 0;
+  private keyGiven = false;
   /** How many files the merge has taken so far; work runs at most a few windows ahead of it. */
   private merged = 0;
   /** The vault's salt as text, to compare each file's with. */
@@ -120,13 +144,20 @@ export class SyncRun {
   ) {
     this.saltText = JSON.stringify(source.params.salt);
     this.key = new Promise((resolve) => (this.giveKey = resolve));
-    this.listing = source.store.list();
+    // Files are taken up as the store finds them, so that reading overlaps the listing.
+    this.listing = source.listing ? Promise.resolve([...source.listing]) : source.store.list((file) => this.found(file));
     // The listing's failure is the caller's to see, when it asks for the outcome.
-    this.listing.then((listing) => this.select(listing) && this.pump(), ignore);
+    this.listing.then((listing) => {
+      if (this.select(listing) === null) this.early.clear();
+      else this.pump();
+    }, ignore);
   }
 
   /** Hands over the key and the history to merge into, and waits for the whole run. */
   async finish(key: VaultKey, base: RevisionIndex): Promise<SyncOutcome | null> {
+    this.keyGiven = true;
+    this.parked = 0;
+    this.parkedBytes = 0;
     this.giveKey(key);
     try {
       return await this.merge(base);
@@ -149,30 +180,77 @@ export class SyncRun {
     if (this.stopped || !this.source.current()) return null;
     const listed = new Set(listing.map((file) => file.name));
     for (const name of this.source.stamps.keys()) if (!listed.has(name)) return null;
-    const { stamps } = this.source;
-    this.pending = listing.filter((file) => stamps.get(file.name) !== file.stamp && !this.source.isForeign(file));
+    this.pending = listing.filter((file) => this.early.has(file) || this.needsLook(file));
+    this.foundFiles.length = 0;
     return this.pending;
+  }
+
+  /** Whether a listed file is new or changed, and not another vault's known under this stamp. */
+  private needsLook(file: StoredFile): boolean {
+    return this.source.stamps.get(file.name) !== file.stamp && !this.source.isForeign(file);
+  }
+
+  /** A file the store found before its listing was whole: started at once when there is room. */
+  private found(file: StoredFile): void {
+    if (this.pending !== null || this.stopped || !this.needsLook(file)) return;
+    this.foundFiles.push(file);
+    this.pump();
+  }
+
+  private start(file: StoredFile): Promise<Prepared> {
+    this.running += 1;
+    const task = this.prepare(file);
+    // A failure ahead of the merge is seen when the merge reaches it, or never.
+    task.then(
+      () => this.ended(),
+      () => this.ended(),
+    );
+    return task;
   }
 
   /**
    * Starts work while fewer than `width` files are under way; each one that ends makes room for
    * the next, so one slow file does not hold up the others. Never more than four windows ahead
-   * of the merge, which bounds what waits in memory.
+   * of the merge once the key is there, which bounds what waits in memory.
    */
   private pump(): void {
     const pending = this.pending;
-    if (pending === null) return;
-    const limit = Math.min(pending.length, this.merged + this.width * 4);
-    while (!this.stopped && this.running < this.width && this.tasks.length < limit) {
-      this.running += 1;
-      const task = this.prepare(pending[this.tasks.length] as StoredFile);
-      // A failure ahead of the merge is seen when the merge reaches it, or never.
-      task.then(
-        () => this.ended(),
-        () => this.ended(),
-      );
-      this.tasks.push(task);
+    if (pending === null) {
+      // Before the listing is whole nothing is merged; what waits is the revisions the history takes anyway.
+      while (!this.stopped && this.room() && this.foundStarted < this.foundFiles.length) {
+        const file = this.foundFiles[this.foundStarted++] as StoredFile;
+        if (this.source.current()) this.early.set(file, this.start(file));
+      }
+      return;
     }
+    // Until the key is there the merge cannot move: the bytes waiting for the key bound the work instead.
+    const limit = this.keyGiven ? Math.min(pending.length, this.merged + this.width * 4) : pending.length;
+    while (!this.stopped && this.tasks.length < limit) {
+      const file = pending[this.tasks.length] as StoredFile;
+      const started = this.early.get(file);
+      if (started !== undefined) {
+        this.early.delete(file);
+        this.tasks.push(started);
+        continue;
+      }
+      if (!this.room()) break;
+      this.tasks.push(this.start(file));
+    }
+  }
+
+  /** Whether one more file may be started. */
+  private room(): boolean {
+    return this.running - this.parked < this.width && this.parkedBytes < readAheadBytes;
+  }
+
+  /** The key; a file that waits for it makes room for the next one to be read meanwhile. */
+  private async keyFor(file: StoredFile): Promise<VaultKey | null> {
+    if (!this.keyGiven) {
+      this.parked += 1;
+      this.parkedBytes += file.size;
+      this.pump();
+    }
+    return this.key;
   }
 
   private ended(): void {
@@ -224,7 +302,7 @@ export class SyncRun {
     let revisions: Revision[];
     try {
       source.failedOpens.check(file);
-      const key = await this.key;
+      const key = await this.keyFor(file);
       if (key === null) return overtaken;
       let opened;
       try {

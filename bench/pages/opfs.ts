@@ -9,6 +9,8 @@ import { DirectoryStore } from '../../source/vault_store.js';
 
 const password = 'heslo pre meranie';
 const iterations = 10_000;
+/** What the app derives with for the vaults it creates. */
+const appIterations = 600_000;
 const poolSize = 16;
 
 function base(count: number): string {
@@ -34,11 +36,11 @@ async function put(directory: FileSystemDirectoryHandle, name: string, text: str
   await writable.close();
 }
 
-async function emptyVault(count: number): Promise<{ directory: FileSystemDirectoryHandle; key: CryptoKey; params: VaultParams }> {
+async function emptyVault(count: number, rounds = iterations): Promise<{ directory: FileSystemDirectoryHandle; key: CryptoKey; params: VaultParams }> {
   await (await navigator.storage.getDirectory()).removeEntry(base(count).slice(1), { recursive: true }).catch(() => undefined);
   const directory = await vaultDirectory(count);
-  const params: VaultParams = { vaultId: VaultCrypto.id(), salt: Array.from(VaultCrypto.random.bytes(16)), iterations };
-  const key = await VaultCrypto.derive(password, params.salt, iterations);
+  const params: VaultParams = { vaultId: VaultCrypto.id(), salt: Array.from(VaultCrypto.random.bytes(16)), iterations: rounds };
+  const key = await VaultCrypto.derive(password, params.salt, rounds);
   const root = await VaultCrypto.seal([], key, params, 'root');
   await put(directory, `trezor-${params.vaultId}.enc`, JSON.stringify(root));
   return { directory, key, params };
@@ -78,9 +80,16 @@ async function listRoots(): Promise<number> {
   return elapsed;
 }
 
+/**
+ * Vaults under a count this far up hold `count - slowVaults` files sealed with the app's own
+ * 600,000 iterations, so that the derivation weighs in the unlock as it does in use.
+ */
+const slowVaults = 1_000_000;
+
 /** A vault of `count` change files of one revision each, most of them a chain of edits. */
 async function prepare(count: number): Promise<void> {
-  const { directory, key, params } = await emptyVault(count);
+  const { directory, key, params } = await emptyVault(count, count >= slowVaults ? appIterations : iterations);
+  count %= slowVaults;
   let head: Revision | undefined;
   const revisions: Revision[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -101,16 +110,30 @@ const repositories = new Map<number, VaultRepository>();
 /** How the repositories made from now on start their worker. */
 let startWorker: (() => EnvelopeWorker) | null = null;
 
+/** An unlock on its own: the root comes from another repository, so nothing of its listing is at hand. */
 async function unlock(count: number): Promise<number> {
-  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
-  const [root] = await repository.roots();
+  const [root] = await new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles())).roots();
   if (!root) throw new Error('no root');
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
   const started = performance.now();
   await repository.unlock(root, password);
   const elapsed = performance.now() - started;
-  if (repository.revisions.size < Math.abs(count)) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
+  if (repository.revisions.size < Math.abs(count) % slowVaults) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
   repositories.get(count)?.lock();
   repositories.set(count, repository);
+  return elapsed;
+}
+
+/** What a press of the unlock button costs: the screen lists the roots afresh, then unlocks the first. */
+async function pressUnlock(count: number): Promise<number> {
+  const repository = new VaultRepository(new DirectoryStore(base(count), 'meranie', new OpfsFiles()), { envelopeWorker: startWorker });
+  const started = performance.now();
+  const [root] = await repository.roots();
+  if (!root) throw new Error('no root');
+  await repository.unlockFirst([root], password);
+  const elapsed = performance.now() - started;
+  if (repository.revisions.size < Math.abs(count) % slowVaults) throw new Error(`loaded ${repository.revisions.size} of ${count} revisions`);
+  repository.lock();
   return elapsed;
 }
 
@@ -147,7 +170,10 @@ function bytes(value: unknown): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(value as number[]);
 }
 
-/** The least a correct unlock must do: one derivation, and every file read, parsed and opened once, in parallel. */
+/**
+ * The least a correct unlock must do: one derivation, and every file read, parsed and opened once,
+ * in parallel; reading goes on while the key is derived, and each file opens once both are there.
+ */
 async function floor(count: number): Promise<number> {
   const started = performance.now();
   const files = handles(count);
@@ -158,19 +184,24 @@ async function floor(count: number): Promise<number> {
       if (name.startsWith('trezor-')) root = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as Envelope;
     }
     const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
-    return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: bytes(root?.salt), iterations }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
+    const rounds = (root?.kdf as { iterations: number } | undefined)?.iterations ?? iterations;
+    return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: bytes(root?.salt), iterations: rounds }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
   })();
-  let opened = 0;
+  const opening: Promise<void>[] = [];
   await pool(await files, async (handle) => {
     const envelope = JSON.parse(await (await handle.getFile()).text()) as Envelope;
     const aad = new TextEncoder().encode(
       JSON.stringify({ app: envelope.app, v: envelope.v, kind: envelope.kind, vaultId: envelope.vaultId, id: envelope.id, kdf: envelope.kdf, salt: envelope.salt }),
     );
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(envelope.iv), additionalData: aad }, await key, bytes(envelope.data));
-    JSON.parse(new TextDecoder().decode(plain));
-    opened += 1;
+    opening.push(
+      key.then(async (opened) => {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(envelope.iv), additionalData: aad }, opened, bytes(envelope.data));
+        JSON.parse(new TextDecoder().decode(plain));
+      }),
+    );
   });
-  if (opened < count + 1) throw new Error(`opened ${opened} files`);
+  await Promise.all(opening);
+  if (opening.length < Math.abs(count) % slowVaults + 1) throw new Error(`opened ${opening.length} files`);
   return performance.now() - started;
 }
 
@@ -211,5 +242,5 @@ async function blocking(count: number, worker: boolean, operation: 'unlock' | 'r
 
 allowWorker(true);
 
-Object.assign(window, { bench: { prepare, prepareEntries, prepareHostileRoot, unlock, save, listing, floor, blocking } });
+Object.assign(window, { bench: { prepare, prepareEntries, prepareHostileRoot, unlock, pressUnlock, save, listing, floor, blocking } });
 document.title = 'ready';

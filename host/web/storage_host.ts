@@ -5,6 +5,7 @@ import { channelNames, MissingHandlerError, PlatformError, type HostArguments, t
 import { writeWholeFile, type DirectoryHandle, type MovableFileHandle } from '../../source/local_files_opfs.js';
 import { validFileName } from '../../source/vault_store.js';
 import { maxVaultFileBytes } from '../../source/limits.js';
+import { fileConcurrency, mapBounded } from '../../source/bounded_pool.js';
 import { existingFileMessage, tooLargeVaultFileMessage } from '../../source/errors.js';
 
 export type FolderPicker = () => Promise<FileSystemDirectoryHandle>;
@@ -209,24 +210,27 @@ export class WebStorageHost implements HostChannel {
 
   private async list(uri: string): Promise<{ name: string; size: number; stamp: string }[]> {
     const folder = await WebStorageHost.usableFolder(uri);
-    const listed: { name: string; size: number; stamp: string }[] = [];
     try {
+      const handles: FileSystemFileHandle[] = [];
       for await (const [name, handle] of folder.entries()) {
         // Everything else a synchronised folder holds is none of the vault's business.
-        if (handle.kind !== 'file' || !validFileName(name)) continue;
+        if (handle.kind === 'file' && validFileName(name)) handles.push(handle as FileSystemFileHandle);
+      }
+      // One look per file for its size and date, a few at a time rather than one after another.
+      const listed = await mapBounded(handles, fileConcurrency, async (handle) => {
         let file: File;
         try {
           file = await handle.getFile();
         } catch (error) {
-          if (errorName(error) === 'NotFoundError') continue; // removed while we listed
+          if (errorName(error) === 'NotFoundError') return null; // removed while we listed
           throw error;
         }
-        listed.push({ name, size: file.size, stamp: `${file.size}:${file.lastModified}` });
-      }
+        return { name: handle.name, size: file.size, stamp: `${file.size}:${file.lastModified}` };
+      });
+      return listed.filter((entry) => entry !== null);
     } catch (error) {
       throw folderFailure(error, 'Načítanie priečinka');
     }
-    return listed;
   }
 
   private async read(uri: string, name: string): Promise<Uint8Array> {

@@ -68,6 +68,8 @@ export interface Outcome {
   readonly password: string;
   readonly username: string;
   readonly marks: MarkCounts | null;
+  /** The whole recognised text, whatever the parser made of it. */
+  readonly text: string;
 }
 
 /** The groups a document belongs to, by which the table breaks the figures down. */
@@ -85,7 +87,7 @@ const ratio = (part: number, whole: number) => (whole === 0 ? '–' : `${part}/$
 
 /** Rows of the table: each reader's fully right passwords and user names, the app's marks. */
 export function tableRows(readers: readonly { readonly name: string; readonly outcomes: readonly Outcome[] }[], order: readonly string[]): string[] {
-  const header = ['group', 'n', ...readers.map((reader) => `${reader.name} passwords`), ...readers.map((reader) => `${reader.name} user names`), 'misread marked', 'right marked', 'labelled, none proposed'];
+  const header = ['group', 'n', ...readers.map((reader) => `${reader.name} passwords`), ...readers.map((reader) => `${reader.name}: password in text`), ...readers.map((reader) => `${reader.name} user names`), 'app: misread chars marked', 'app: right chars marked', 'app: labelled, none proposed'];
   const rows = [header.join(' | '), header.map(() => '---').join(' | ')];
   const groups = new Map<string, number[]>();
   groups.set('all', []);
@@ -101,6 +103,8 @@ export function tableRows(readers: readonly { readonly name: string; readonly ou
     if (members.length === 0) continue;
     const cells = [group, String(members.length)];
     for (const reader of readers) cells.push(ratio(members.filter((at) => reader.outcomes[at]!.password === reader.outcomes[at]!.document.truth.password).length, members.length));
+    // Read right somewhere in the text, found by the parser or not: the recognition on its own.
+    for (const reader of readers) cells.push(ratio(members.filter((at) => reader.outcomes[at]!.text.includes(reader.outcomes[at]!.document.truth.password)).length, members.length));
     for (const reader of readers) {
       const named = members.filter((at) => reader.outcomes[at]!.document.truth.username !== '');
       cells.push(ratio(named.filter((at) => reader.outcomes[at]!.username === reader.outcomes[at]!.document.truth.username).length, named.length));

@@ -2,7 +2,7 @@
 // Run: npx tsx bench/support/draw_documents.ts [tuning|held-out] [folder] [first count]
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
-import { drawDocument, generateDocuments, type DocumentPart, type DrawnDocument } from '../../e2e/fixtures/scanner/documents.js';
+import { drawDocument, generateDocuments, substitutedFonts, type DocumentPart, type DrawnDocument } from '../../e2e/fixtures/scanner/documents.js';
 import { dumpDocuments } from './document_dump.js';
 import { requireDocumentFonts } from './native_ocr.js';
 
@@ -14,6 +14,8 @@ requireDocumentFonts();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
+  const substituted = await substitutedFonts(page);
+  if (substituted.length > 0) throw new Error(`Chromium does not draw these fonts of the documents: ${substituted.join(', ')}`);
   const documents = generateDocuments(part).slice(0, count);
   const drawn: DrawnDocument[] = [];
   for (const document of documents) drawn.push(await drawDocument(page, document));

@@ -2,6 +2,8 @@
 // Debian's native tesseract with its English and Slovak models beside the browser's recogniser.
 // Installed from Debian's registry when missing and run as root; otherwise a clear refusal.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { documentFontPackages, documentFonts } from '../../e2e/fixtures/scanner/documents.js';
 
 const tesseractPackages = ['tesseract-ocr', 'tesseract-ocr-eng', 'tesseract-ocr-slk'];
@@ -13,6 +15,8 @@ function isRoot(): boolean {
 function install(packages: readonly string[], why: string): void {
   if (!isRoot()) throw new Error(`${why}; install them first: sudo apt-get install -y ${packages.join(' ')}`);
   console.log(`${why}: apt-get install -y ${packages.join(' ')}`);
+  // A fresh machine may not have the package lists yet.
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
   const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   if (result.status !== 0) throw new Error(`apt-get could not install ${packages.join(' ')}`);
 }
@@ -53,4 +57,14 @@ export function nativeRead(path: string, languages = 'eng'): { text: string; ms:
   const ms = performance.now() - started;
   if (result.status !== 0) throw new Error(`tesseract failed on ${path}: ${result.stderr}`);
   return { text: result.stdout, ms };
+}
+
+/** Per photo, all photos in one process: neither the start nor the model's loading counted. */
+export function nativeFloor(paths: readonly string[], folder: string, languages = 'eng'): number {
+  const list = join(folder, 'photos.txt');
+  writeFileSync(list, paths.join('\n') + '\n');
+  const started = performance.now();
+  const result = spawnSync('tesseract', [list, 'stdout', '-l', languages], { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' }, maxBuffer: 64 * 1024 * 1024 });
+  if (result.status !== 0) throw new Error(`tesseract failed on the list of photos: ${result.stderr}`);
+  return (performance.now() - started) / paths.length;
 }

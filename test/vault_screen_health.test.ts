@@ -138,6 +138,9 @@ describe('the password check on the screen', () => {
     const { harness, estimators } = await checkedHarness();
     await add(harness, { service: 'Banka', password: 'password' });
     await checked(harness);
+    // The scores are sealed for this device after the report shows; a lock before that write
+    // ends would leave nothing kept, which is not what this case is about.
+    await harness.state.health.health.whenSaved();
     harness.state.getSnapshot().health?.counts[0]?.press();
     harness.state.lock();
     expect(harness.state.getSnapshot()).toMatchObject({ health: null, healthChip: null, healthReport: null });

@@ -24,54 +24,12 @@ import { ScannedCredentials } from '../source/scanned_credentials.js';
 import { proposeFromText } from '../source/scanned_doubts.js';
 import type { PipelineSettings } from '../host/web/ocr_pipeline.js';
 import { median, openHarness } from './browser_harness.js';
+import { compareMarked } from './support/document_scoring.js';
 
 const verbose = Boolean(process.env.OCR_BENCH_VERBOSE);
 const override = process.env.OCR_PIPELINE ? (JSON.parse(process.env.OCR_PIPELINE) as Partial<PipelineSettings>) : {};
 const workers = process.env.OCR_VALUE_WORKERS ? Number(process.env.OCR_VALUE_WORKERS) : undefined;
 
-/** Edit steps from the printed password to the proposed one, with the proposal's places. */
-function compare(expected: string, found: string, doubts: ReadonlySet<number>) {
-  const columns = found.length + 1;
-  const cost = new Int32Array((expected.length + 1) * columns);
-  for (let i = 0; i <= expected.length; i++) cost[i * columns] = i;
-  for (let j = 0; j <= found.length; j++) cost[j] = j;
-  for (let i = 1; i <= expected.length; i++) {
-    for (let j = 1; j <= found.length; j++) {
-      cost[i * columns + j] = Math.min(cost[(i - 1) * columns + j - 1]! + (expected[i - 1] === found[j - 1] ? 0 : 1), cost[(i - 1) * columns + j]! + 1, cost[i * columns + j - 1]! + 1);
-    }
-  }
-  let misread = 0;
-  let misreadMarked = 0;
-  let right = 0;
-  let rightMarked = 0;
-  let i = expected.length;
-  let j = found.length;
-  while (i > 0 || j > 0) {
-    const here = cost[i * columns + j]!;
-    if (i > 0 && j > 0 && here === cost[(i - 1) * columns + j - 1]! + (expected[i - 1] === found[j - 1] ? 0 : 1)) {
-      if (expected[i - 1] === found[j - 1]) {
-        right++;
-        if (doubts.has(j - 1)) rightMarked++;
-      } else {
-        misread++;
-        if (doubts.has(j - 1)) misreadMarked++;
-      }
-      i--;
-      j--;
-    } else if (j > 0 && here === cost[i * columns + j - 1]! + 1) {
-      // A character the proposal has and the paper has not.
-      misread++;
-      if (doubts.has(j - 1)) misreadMarked++;
-      j--;
-    } else {
-      // A character the proposal lacks: a mark beside the gap points the user to it.
-      misread++;
-      if (doubts.has(j - 1) || doubts.has(j)) misreadMarked++;
-      i--;
-    }
-  }
-  return { misread, misreadMarked, right, rightMarked };
-}
 
 const percent = (part: number, whole: number) => (whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`);
 
@@ -108,7 +66,7 @@ try {
       if (proposal.credentials.username === card.expected.username) app.usernameRight++;
     }
     if (password === '') app.none++;
-    const counts = compare(card.expected.password, password, new Set(proposal.passwordDoubts));
+    const counts = compareMarked(card.expected.password, password, new Set(proposal.passwordDoubts));
     app.misread += counts.misread;
     app.misreadMarked += counts.misreadMarked;
     app.rightChars += counts.right;

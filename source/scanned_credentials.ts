@@ -89,8 +89,16 @@ interface LabelAt {
   readonly nextWord: number;
 }
 
+/**
+ * A short bracket right after a label, before its separator, says what kind of value follows
+ * ("WiFi heslo (WPA2): …", "Názov siete (SSID): …"); it belongs to the label, not the value.
+ */
+function qualifiesLabel(line: string, word: Word): boolean {
+  return /^\(\S{1,12}\)$/u.test(word.text) && separators.test(line.slice(word.end, word.end + 2));
+}
+
 /** The longest label that starts at word `at`, with the words that belong to it, or null. */
-function labelAt(words: readonly Word[], at: number): { label: Label; last: number } | null {
+function labelAt(line: string, words: readonly Word[], at: number): { label: Label; last: number } | null {
   for (let lead = 0; lead <= 2 && at + lead < words.length; lead++) {
     if (lead > 0 && !leadingWords.has(labelKey(words[at + lead - 1]!.text))) break;
     const first = at + lead;
@@ -99,6 +107,7 @@ function labelAt(words: readonly Word[], at: number): { label: Label; last: numb
       if (!label) continue;
       let last = first + count - 1;
       if (last + 1 < words.length && trailingWords.has(labelKey(words[last + 1]!.text))) last++;
+      if (last + 1 < words.length && qualifiesLabel(line, words[last + 1]!)) last++;
       return { label, last };
     }
   }
@@ -123,7 +132,7 @@ function labelsOf(line: string): { labels: LabelAt[]; onlyLabels: boolean } {
   for (let at = 0; at < words.length; ) {
     const previous = words[at - 1];
     const afterSeparator = previous !== undefined && separators.test(line.slice(previous.end, words[at]!.start));
-    const found = labelAt(words, at);
+    const found = labelAt(line, words, at);
     if (rules.has(words[at]!.text)) {
       pendingJoin = false;
       at++;

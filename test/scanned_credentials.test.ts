@@ -76,6 +76,8 @@ const layouts: Case[] = [
   ['a credentials heading over sentences gives no pair', 'Prihlasovacie údaje:\nlubos.blasko heslo 2\nprvom prihlaseni ho zmen', '', '', ''],
   ['a password broken by the reading is still the value', 'Heslo / Password:\nOrech Jee Lika. 667', '', '', 'Orech Jee Lika. 667'],
   ['a sentence under a password label is none', 'Prvotné heslo:\nInfolinka +421 910 806 438 je vám k dispozícii nonstop.', '', '', ''],
+  ['a bracket that qualifies a label belongs to it', 'Názov siete (SSID): Doma_5G\nWiFi heslo (WPA2): Xk8#pLm2q', 'Doma_5G', '', 'Xk8#pLm2q'],
+  ['a bracket after a label without a separator is the value', 'Heslo (Xk8#pLm2q)', '', '', 'Xk8#pLm2q'],
   ['a sentence word after a label is no value', 'Heslo je platné do prvého prihlásenia.\nBanka nikdy nežiada PIN ani heslo.', '', '', ''],
 ];
 

@@ -19,7 +19,7 @@ export const scannerTexts = {
   readFailed: 'Snímku sa nepodarilo prečítať (OCR). Skúste znova.',
   noText: 'Text sa nenašiel. Priblížte čitateľné heslo a skúste znova.',
   passwordMissing: 'Doplňte heslo alebo vyberte jeho riadok z textu.',
-  reviewHint: 'Porovnajte údaje s papierom, najmä 0/O, 1/l/I, veľké a malé písmená, symboly a diakritiku (á, ä, č, ľ, ô, š …). Prázdne polia môžete doplniť ručne.',
+  reviewHint: 'Skontrolujte najmä 0/O, 1/l/I, veľké písmená, symboly a diakritiku (á, ä, č, ľ, ô, š …). Prázdne polia môžete doplniť ručne.',
   exact: 'Údaje sú z QR kódu, presne ako v ňom stoja. Znaky netreba kontrolovať.',
   noteOneTimeCode: 'Do poznámky: kód TOTP',
   noteWifi: (type: string) => `Do poznámky: ${type}`,

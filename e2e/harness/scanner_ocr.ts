@@ -58,6 +58,12 @@ const harness = {
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
   },
+  /** The app's recogniser's readings of one image before the vote, with its page's lines. */
+  async pipelineReadings(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number) {
+    const ready = await recogniser(settings, workers);
+    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    return ready.readings(image);
+  },
   /** Every reading the app votes on, for tuning the vote outside the browser. */
   async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {
     const page = await engine();

@@ -4,7 +4,8 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
-import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
+import { arrange, placeByInk, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
+import type { InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
@@ -79,7 +80,7 @@ export const defaultPipelineSettings: PipelineSettings = {
 
 /** The image operations, the browser's by default; tests pass their own. */
 export interface Crops {
-  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; close(): void }>;
+  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; lines?(): InkLine[]; close(): void }>;
 }
 
 /** A line cut out for reading again, with its ink: 1 where a pixel is dark. */
@@ -94,6 +95,8 @@ export interface ValueTarget {
   /** Offset of the value in the line's text. */
   readonly start: number;
   readonly kind: LabelKind;
+  /** Where the sheet's ink puts the value, which the crop then follows rather than the words. */
+  readonly ink?: InkLine;
 }
 
 /** The password and user-name values of the lines, found as the parser will find them. */
@@ -151,9 +154,10 @@ export function withConfidences(words: readonly WordReading[], shapes: boolean):
  * The part of the photo's reading of a line from `start` on, with its confidences. Its
  * characters stay as read: the boxes of a whole-photo reading are too loose to measure.
  */
-function pageValue(line: Pick<LineReading, 'words'>, start: number, weight: number): ValueReading {
+function pageValue(line: Pick<LineReading, 'words'>, start: number, weight: number): ValueReading[] {
+  if (line.words.length === 0) return [];
   const { text, confidences } = withConfidences(line.words, false);
-  return { text: text.slice(start), confidences: confidences.slice(start), weight };
+  return [{ text: text.slice(start), confidences: confidences.slice(start), weight }];
 }
 
 /** Where a re-read value line's value starts: after its label when it has one. */
@@ -213,21 +217,29 @@ export interface ValueReadings {
  * `values` readers, user names on `page`, which knows Slovak letters.
  */
 export async function readValues(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings): Promise<ValueReadings> {
-  const reading = await page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] });
-  const { lines: placed, labelOf } = arrange(reading.lines);
-  const lines = placed.map((line) => line.text);
-  const targets = valueTargets(lines);
-  if (targets.length === 0) return { lines, placed, labelOf, values: [] };
-  const source = await crops.open(image);
+  // The sheet's own lines are measured here while a worker reads the page.
+  const opening = crops.open(image);
+  const [reading, source] = await Promise.all([page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] }), opening]);
   try {
+    const arranged = arrange(reading.lines);
+    const { lines: placed, labelOf, found } = placeByInk(arranged.lines, arranged.labelOf, source.lines?.() ?? []);
+    const lines = placed.map((line) => line.text);
+    const targets = valueTargets(lines).map((target) => {
+      const value = found.get(target.line);
+      return value ? { ...target, start: 0, ink: value.ink } : target;
+    });
+    for (const [line, value] of found) if (!targets.some((target) => target.line === line)) targets.push({ line, start: 0, kind: value.kind, ink: value.ink });
+    targets.sort((a, b) => a.line - b.line);
+    if (targets.length === 0) return { lines, placed, labelOf, values: [] };
     const jobsOf = (target: ValueTarget) => {
       const line = placed[target.line]!;
-      const box = valueBox(line, target.start);
+      const ink = target.ink;
+      const box = ink ? ink.box : valueBox(line, target.start);
       const room = roomOf(placed, target.line, box ?? line.box);
       const name = target.kind === 'username' && settings.nameCharacters !== undefined;
       const characters = name ? settings.nameCharacters : settings.characters;
       return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
-        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise, lineHeight: line.height, room });
+        const crop = await source.crop({ box: box ?? line.box, slope: ink ? ink.slope : line.slope, height: variant.height, binarise: variant.binarise, lineHeight: ink ? ink.height : line.height, room });
         const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(characters ? { characters } : {}) });
         // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
         const words = again.lines
@@ -258,7 +270,7 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       labelOf,
       values: targets.map((target) => ({
         target,
-        readings: [pageValue(placed[target.line]!, target.start, settings.pageWeight), ...rereadsOf.get(target)!],
+        readings: [...pageValue(placed[target.line]!, target.start, settings.pageWeight), ...rereadsOf.get(target)!],
       })),
     };
   } finally {

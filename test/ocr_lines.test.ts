@@ -45,6 +45,15 @@ describe('inkLines', () => {
     expect(boxes(inkLines(image))).toEqual([[150, 60, 210, 88]]);
   });
 
+  it('keeps letters that touch, one wide piece full of ink, in their row', () => {
+    const image = sheet(600, 200, (fill) => {
+      const start = word(fill, 20, 20, 3);
+      fill(start + 4, 20, start + 94, 40);
+      word(fill, start + 98, 20, 2);
+    });
+    expect(boxes(inkLines(image))).toEqual([[20, 20, 240, 40]]);
+  });
+
   it('leaves out a barcode’s bars and lone specks', () => {
     const image = sheet(600, 200, (fill) => {
       for (let k = 0; k < 30; k++) fill(20 + k * 9, 20, 20 + k * 9 + 3 + (k % 3), 70);
@@ -55,13 +64,13 @@ describe('inkLines', () => {
   });
 
   it('keeps a row whole that still slopes a little', () => {
-    // Ten letters, each 1 px lower than the last: 9 px over the row, more than a third of a letter.
+    // Sixteen letters, each 1 px lower than the last: 15 px over the row, most of a letter.
     const image = sheet(400, 200, (fill) => {
-      for (let k = 0; k < 10; k++) fill(20 + k * 16, 20 + k, 32 + k * 16, 40 + k);
+      for (let k = 0; k < 16; k++) fill(20 + k * 16, 20 + k, 32 + k * 16, 40 + k);
     });
     const [row, ...rest] = inkLines(image);
     expect(rest).toEqual([]);
-    expect(row!.letters).toBe(10);
+    expect(row!.letters).toBe(16);
     expect(row!.slope).toBeCloseTo(Math.atan(1 / 16), 2);
     expect(row!.height).toBeLessThan(22);
   });

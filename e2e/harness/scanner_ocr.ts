@@ -58,6 +58,14 @@ const harness = {
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
   },
+  /** The sheet as the recogniser gets it, as base64 of its file. */
+  async prepared(base64: string): Promise<string> {
+    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    const bytes = new Uint8Array(await image.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  },
   /** The app's recogniser's readings of one image before the vote, with its page's lines. */
   async pipelineReadings(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number) {
     const ready = await recogniser(settings, workers);

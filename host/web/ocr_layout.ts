@@ -2,7 +2,7 @@
 // table leaves a wide gap, each label's value found beside it or under it in its column, and the
 // room each line has before its neighbours begin. The parser reads a label's value on the label's
 // line or on the line after it, so a value found by its place is put right after its label.
-import { repairLine, type LabelKind } from '../../source/label_repair.js';
+import { repairLine } from '../../source/label_repair.js';
 import { inkValue, type InkLine } from './ocr_lines.js';
 import type { Box, LineReading, TextLine, WordReading } from './ocr_types.js';
 
@@ -188,9 +188,10 @@ const passwordWord = /(?:^|[^\p{L}])(?:hesl\p{L}*|pass\p{L}*|pin|kľúč\p{L}*|k
  * table's labels with nothing after them, and short cells with a password word that hold no
  * value (a few words, no digits, ending with a colon or short as a table's head).
  */
-export function loneLabelKind(text: string): LabelKind | null {
+export function loneLabelKind(text: string): 'password' | 'username' | null {
   const repaired = repairLine(text);
-  if (repaired.kind !== null) return repaired.text.slice(repaired.valueStart).replace(/[\s|:]/gu, '') === '' ? repaired.kind : null;
+  if (repaired.kind === 'password' || repaired.kind === 'username') return repaired.text.slice(repaired.valueStart).replace(/[\s|:]/gu, '') === '' ? repaired.kind : null;
+  if (repaired.kind !== null) return null;
   const bare = text.replace(/^[\s|[\]]+|[\s|[\]]+$/gu, '');
   if (!passwordWord.test(bare) || /\d/u.test(bare.replace(/wpa\d/giu, ''))) return null;
   const words = bare.split(/\s+/u).filter((word) => /\p{L}/u.test(word));
@@ -206,8 +207,9 @@ function holds(line: PlacedLine, cell: InkLine): boolean {
 
 /** A value the sheet's ink puts under or beside a lone label, to be read on its own. */
 export interface InkValue {
-  readonly kind: LabelKind;
-  readonly ink: InkLine;
+  readonly kind: 'password' | 'username';
+  /** Where to read it, when the page's reading has no line there. */
+  readonly ink?: InkLine;
 }
 
 /**
@@ -236,7 +238,7 @@ export function placeByInk(lines: readonly PlacedLine[], labelOf: readonly (numb
     const value = match ? match.line : { text: '', box: cell.box, slope: cell.slope, height: cell.height, words: [] };
     if (match) entries.splice(entries.indexOf(match), 1);
     entries.splice(entries.findIndex((entry) => entry.line === label) + 1, 0, { line: value, label });
-    found.set(value, { kind, ink: cell });
+    found.set(value, match ? { kind } : { kind, ink: cell });
   }
   const ordered = entries.map((entry) => entry.line);
   return {

@@ -29,7 +29,10 @@ const minLetter = 5;
 function isLetter(piece: InkPiece, tallest: number): boolean {
   const width = piece.x1 - piece.x0;
   const height = piece.y1 - piece.y0;
-  return height >= minLetter && height <= tallest && width <= height * 2.5 && piece.count >= 6;
+  if (height < minLetter || height > tallest || piece.count < 6) return false;
+  // Letters that touch (bold print, a blurred photo) make one wide piece as full of ink as a
+  // letter; a frame is as wide but hollow, and a rule far wider than high.
+  return width <= height * 2.5 || (width <= height * 12 && piece.count >= width * height * 0.2);
 }
 
 interface Row {
@@ -47,21 +50,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** The slope of a least-squares line through the letters' bottoms. */
+/**
+ * The slope of a row from the median bottom of its left half to that of its right half: the
+ * median passes over descenders and marks, which a fitted line would follow.
+ */
 function slopeOf(pieces: readonly InkPiece[]): number {
-  if (pieces.length < 3) return 0;
-  const xs = pieces.map((piece) => (piece.x0 + piece.x1) / 2);
-  const ys = pieces.map((piece) => piece.y1);
-  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
-  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
-  let num = 0;
-  let den = 0;
-  for (let k = 0; k < xs.length; k++) {
-    num += (xs[k]! - mx) * (ys[k]! - my);
-    den += (xs[k]! - mx) ** 2;
-  }
-  // Descenders lower some bottoms; past a few degrees the sheet was levelled and it is noise.
-  return den === 0 ? 0 : Math.max(-0.1, Math.min(0.1, Math.atan(num / den)));
+  if (pieces.length < 4) return 0;
+  const sorted = [...pieces].sort((a, b) => a.x0 + a.x1 - b.x0 - b.x1);
+  const half = Math.floor(sorted.length / 2);
+  const left = sorted.slice(0, half);
+  const right = sorted.slice(sorted.length - half);
+  const x = (side: InkPiece[]) => median(side.map((piece) => (piece.x0 + piece.x1) / 2));
+  const run = x(right) - x(left);
+  if (run <= 0) return 0;
+  // Past a few degrees the sheet was levelled and the rise is noise.
+  return Math.max(-0.07, Math.min(0.07, Math.atan((median(right.map((piece) => piece.y1)) - median(left.map((piece) => piece.y1))) / run)));
 }
 
 /**
@@ -151,6 +154,8 @@ export function inkValue(lines: readonly InkLine[], label: Box, height: number):
   let beside: InkLine | null = null;
   let below: InkLine | null = null;
   for (const line of lines) {
+    // Accents and specks near the label are no value.
+    if (line.height < height * 0.45) continue;
     const shared = sharedHeight(line.box, label);
     const sameRow = shared > 0.5 * Math.min(line.box.y1 - line.box.y0, label.y1 - label.y0);
     if (sameRow && line.box.x0 < label.x1 - height * 0.5 && line.box.x1 > label.x1 + height) return null;

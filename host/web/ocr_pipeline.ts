@@ -225,10 +225,10 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
     const { lines: placed, labelOf, found } = placeByInk(arranged.lines, arranged.labelOf, source.lines?.() ?? []);
     const lines = placed.map((line) => line.text);
     const targets = valueTargets(lines).map((target) => {
-      const value = found.get(target.line);
-      return value ? { ...target, start: 0, ink: value.ink } : target;
+      const ink = found.get(target.line)?.ink;
+      return ink ? { ...target, start: 0, ink } : target;
     });
-    for (const [line, value] of found) if (!targets.some((target) => target.line === line)) targets.push({ line, start: 0, kind: value.kind, ink: value.ink });
+    for (const [line, { kind, ink }] of found) if (!targets.some((target) => target.line === line)) targets.push({ line, start: 0, kind, ...(ink ? { ink } : {}) });
     targets.sort((a, b) => a.line - b.line);
     if (targets.length === 0) return { lines, placed, labelOf, values: [] };
     const jobsOf = (target: ValueTarget) => {

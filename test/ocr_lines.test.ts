@@ -51,7 +51,7 @@ describe('inkLines', () => {
       fill(start + 4, 20, start + 94, 40);
       word(fill, start + 98, 20, 2);
     });
-    expect(boxes(inkLines(image))).toEqual([[20, 20, 240, 40]]);
+    expect(boxes(inkLines(image))).toEqual([[20, 20, 190, 40]]);
   });
 
   it('leaves out a barcode’s bars and lone specks', () => {

@@ -404,13 +404,22 @@ export const browserCrops: Crops = {
 
 /** The prepared sheet's letters are scaled to this height; its ink is judged over a few of them. */
 const sheetLetters = 20;
+/** The sheet's lines are found at half its size: their places need no finer pixels, and it costs a quarter. */
+const lineScale = 2;
 
-/** The lines of letters of a prepared sheet, found from its ink. */
+/** The lines of letters of a prepared sheet, found from its ink, in the sheet's pixels. */
 function sheetLines(bitmap: ImageBitmap): InkLine[] {
-  const context = canvasOf(bitmap.width, bitmap.height);
-  context.drawImage(bitmap, 0, 0);
-  const grey = greyOf(context.getImageData(0, 0, bitmap.width, bitmap.height));
-  return inkLines(sauvola(grey, sheetLetters * 2));
+  const width = Math.max(1, Math.round(bitmap.width / lineScale));
+  const height = Math.max(1, Math.round(bitmap.height / lineScale));
+  const context = canvasOf(width, height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  const grey = greyOf(context.getImageData(0, 0, width, height));
+  return inkLines(sauvola(grey, (sheetLetters * 2) / lineScale)).map((line) => ({
+    ...line,
+    box: { x0: line.box.x0 * lineScale, y0: line.box.y0 * lineScale, x1: line.box.x1 * lineScale, y1: line.box.y1 * lineScale },
+    height: line.height * lineScale,
+  }));
 }
 
 /** How many workers re-read values beside the one that reads the whole photo. */

@@ -198,6 +198,42 @@ export function loneLabelKind(text: string): 'password' | 'username' | null {
   return (bare.endsWith(':') && words.length <= 5) || words.length <= 3 ? 'password' : null;
 }
 
+/** Sentence marks and brackets around a word, which say nothing of how it was typed. */
+const wrapping = /^[("'„“‚‘[]+|[)"'“”‘’\].,;:!?]+$/gu;
+
+/**
+ * A word that may be a typed secret rather than language: letters with digits or signs, or
+ * a change of case inside it. Addresses, numbers and dates are not.
+ */
+export function looksTyped(word: string): boolean {
+  const bare = word.replace(wrapping, '');
+  if (bare.length < 6 || /@.+\.|:\/\/|^www\./iu.test(bare) || /^[\d.,:/+%€-]+$/u.test(bare)) return false;
+  const letters = /\p{L}/u.test(bare);
+  const digits = /\d/u.test(bare);
+  return (letters && digits) || (/[\p{L}\d]/u.test(bare) && /[^\p{L}\d]/u.test(bare)) || /\p{Ll}\p{Lu}/u.test(bare);
+}
+
+/**
+ * Where the rest of a sentence that names a password starts ("… s heslom Xy7#kq2 do 24
+ * hodín."): the first word after the password word, when a word after it looks typed; -1 when
+ * the line names none or holds none. The rest is read whole: the recogniser may have cut the
+ * password into words that each look like nothing.
+ */
+export function valueInSentence(text: string): number {
+  const named = new RegExp(passwordWord.source, 'giu');
+  let after = -1;
+  for (let found = named.exec(text); found; found = named.exec(text)) after = found.index + found[0].length;
+  if (after < 0) return -1;
+  const words = /\S+/gu;
+  words.lastIndex = after;
+  let first = -1;
+  for (let word = words.exec(text); word; word = words.exec(text)) {
+    if (first < 0 && /[\p{L}\d]/u.test(word[0])) first = word.index;
+    if (looksTyped(word[0])) return first;
+  }
+  return -1;
+}
+
 /** The page's line holds the ink cell: covers most of it and runs on little beyond it. */
 function holds(line: PlacedLine, cell: InkLine): boolean {
   const shared = overlap(line.box.x0, line.box.x1, cell.box.x0, cell.box.x1) * overlap(line.box.y0, line.box.y1, cell.box.y0, cell.box.y1);

@@ -24,7 +24,7 @@ const rowOverlap = 0.45;
 const heightRatio = 2.2;
 
 /** The smallest letter piece, in pixels. */
-const minLetter = 5;
+const minLetter = 4;
 
 function isLetter(piece: InkPiece, tallest: number): boolean {
   const width = piece.x1 - piece.x0;

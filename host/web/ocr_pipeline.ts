@@ -4,7 +4,7 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
-import { arrange, placeByInk, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
+import { arrange, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
 import type { InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
@@ -229,6 +229,12 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       return ink ? { ...target, start: 0, ink } : target;
     });
     for (const [line, { kind, ink }] of found) if (!targets.some((target) => target.line === line)) targets.push({ line, start: 0, kind, ...(ink ? { ink } : {}) });
+    // A password named inside a sentence, which the parser may still find, is read again too.
+    lines.forEach((text, line) => {
+      if (targets.some((target) => target.line === line) || labelOf[line] !== undefined || loneLabelKind(text) !== null) return;
+      const start = valueInSentence(text);
+      if (start >= 0) targets.push({ line, start, kind: 'password' });
+    });
     targets.sort((a, b) => a.line - b.line);
     if (targets.length === 0) return { lines, placed, labelOf, values: [] };
     const jobsOf = (target: ValueTarget) => {

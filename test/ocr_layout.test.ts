@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrange, cellsOf, levelledHeight, loneLabelKind, placeByInk, roomOf, textLines } from '../host/web/ocr_layout.js';
+import { arrange, cellsOf, levelledHeight, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence } from '../host/web/ocr_layout.js';
 import type { InkLine } from '../host/web/ocr_lines.js';
 import type { LineReading, WordReading } from '../host/web/ocr_types.js';
 
@@ -145,5 +145,20 @@ describe('placeByInk', () => {
     const placed = placeByInk(lines, [undefined, undefined], [ink(0, 0, 48, 20), ink(400, 0, 460, 20)]);
     expect(texts(placed.lines)).toEqual(['Meno', 'Heslo']);
     expect(placed.found.size).toBe(0);
+  });
+});
+
+describe('valueInSentence', () => {
+  it.each<[string, string | null]>([
+    ['Prihláste sa heslom DBHQXkX (AgGp3~r do 24 hodín.', 'DBHQXkX (AgGp3~r do 24 hodín.'],
+    ['Your temporary password is: S}jwHr[4', 'is: S}jwHr[4'],
+    ['heslom WU | ECh+H5 do 24 hodín.', 'WU | ECh+H5 do 24 hodín.'],
+    ['Heslo je platné do prvého prihlásenia.', null],
+    ['Faktúru nájdete v portáli e-zakaznik.horizont.sk. Heslo si zmeňte.', null],
+    ['Vás nikdy nebude žiadať o PIN ani heslo, ani 12. 3. 2026.', null],
+    ['Pošta (Outlook) eva.molnarova zqlB=l:<G', null],
+  ])('%s', (text, rest) => {
+    const start = valueInSentence(text);
+    expect(start < 0 ? null : text.slice(start)).toBe(rest);
   });
 });

@@ -85,6 +85,7 @@ describe('inkValue', () => {
     ['under the label in its column when nothing stands beside it', [cell(20, 100, 120, 120), cell(24, 130, 200, 152), cell(20, 160, 300, 180)], 1],
     ['beside before below', [cell(24, 130, 200, 152), cell(200, 102, 300, 122)], 1],
     ['none where the label’s own cell runs on into its value', [cell(20, 100, 300, 120), cell(24, 130, 200, 152)], null],
+    ['under a table’s head, the cell of its column, not the neighbour that reaches under it', [cell(0, 130, 30, 150), cell(60, 131, 200, 151)], 1],
     ['none beyond the reach below the label', [cell(20, 100, 120, 120), cell(24, 200, 200, 220)], null],
     ['none under another column', [cell(20, 100, 120, 120), cell(400, 130, 500, 150)], null],
   ])('%s', (_, lines, expected) => {

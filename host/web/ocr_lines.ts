@@ -152,7 +152,7 @@ function sharedHeight(a: Box, b: Box): number {
  */
 export function inkValue(lines: readonly InkLine[], label: Box, height: number): InkLine | null {
   let beside: InkLine | null = null;
-  let below: InkLine | null = null;
+  let below: { line: InkLine; width: number } | null = null;
   for (const line of lines) {
     // Accents and specks near the label are no value.
     if (line.height < height * 0.45) continue;
@@ -164,8 +164,12 @@ export function inkValue(lines: readonly InkLine[], label: Box, height: number):
       continue;
     }
     const top = line.box.y0 - label.y1;
-    const columns = Math.min(line.box.x1, label.x1 + height * 4) - Math.max(line.box.x0, label.x0 - height * 2);
-    if (!sameRow && top > -height * 0.3 && top <= belowReach * height && columns > 0 && (!below || line.box.y0 < below.box.y0)) below = line;
+    if (sameRow || top <= -height * 0.3 || top > belowReach * height) continue;
+    // Under a table's head, the cell of its column: the one that shares most of the head's width.
+    const width = Math.min(line.box.x1, label.x1 + height) - Math.max(line.box.x0, label.x0 - height);
+    if (width <= 0) continue;
+    const row = below && Math.abs(line.box.y0 - below.line.box.y0) < height * 0.5;
+    if (!below || (row ? width > below.width : line.box.y0 < below.line.box.y0)) below = { line, width };
   }
-  return beside ?? below;
+  return beside ?? below?.line ?? null;
 }

@@ -53,6 +53,27 @@ describe('recognise', () => {
     expect(cut.every((crop) => crop.box.x0 === 300 && crop.lineHeight === 28)).toBe(true);
   });
 
+  it('drops the line the ink showed when its own reading finds nothing there', async () => {
+    const { page, value, source } = readers([line(0, [0, 'PIN'], [48, 'kód:']), line(60, [0, '4921'])], new Map());
+    const recognition = await recognise(new Blob(), page, [value], source([ink(0, 0, 96, 20), ink(300, 0, 360, 28), ink(0, 60, 48, 80)]));
+    expect(recognition.text).toBe('PIN kód:\n4921');
+    expect(recognition.lines?.map((placed) => placed.text)).toEqual(['PIN kód:', '4921']);
+  });
+
+  it('reads again a password named in a sentence, and a typed-looking cell with no label', async () => {
+    const { page, value, cut } = readers(
+      [line(0, [0, 'heslom'], [84, 'Xy7#kq2'], [180, 'do'], [216, '24'], [252, 'hodín.']), line(60, [0, 'Tatry'], [72, 'Guest']), line(120, [0, 'K=1)V#Dz'])],
+      new Map([
+        [84, 'Xy7#kq2 do 24 hodín.'],
+        [0, 'K=l)V#Dz'],
+      ]),
+    );
+    const recognition = await recognise(new Blob(), page, [value], { open: async () => ({ crop: async (crop) => (cut.push(crop), { image: new Blob([String(crop.box.x0)]), ink: { width: 400, height: 40, ink: new Uint8Array(400 * 40) } }), close() {} }) }, { ...defaultPipelineSettings, shapes: false });
+    // Two readings of the cell against the page's one.
+    expect(recognition.text).toBe('heslom Xy7#kq2 do 24 hodín.\nTatry Guest\nK=l)V#Dz');
+    expect(cut.map((crop) => crop.box.y0)).not.toContain(60);
+  });
+
   it('reads as before where the sheet’s lines are not measured', async () => {
     const { page, value } = readers([line(0, [0, 'Heslo:'], [300, 'Xy7#kq2'])], new Map([[300, 'Xy7#kq2']]));
     const plain: Crops = { open: async () => ({ crop: async (crop) => ({ image: new Blob([String(crop.box.x0)]), ink: { width: 400, height: 40, ink: new Uint8Array(400 * 40) } }), close() {} }) };

@@ -60,18 +60,16 @@ describe('recognise', () => {
     expect(recognition.lines?.map((placed) => placed.text)).toEqual(['PIN kód:', '4921']);
   });
 
-  it('reads again a password named in a sentence, and a typed-looking cell with no label', async () => {
+  it('reads again a password named in a sentence, and not a line that names none', async () => {
     const { page, value, cut } = readers(
       [line(0, [0, 'heslom'], [84, 'Xy7#kq2'], [180, 'do'], [216, '24'], [252, 'hodín.']), line(60, [0, 'Tatry'], [72, 'Guest']), line(120, [0, 'K=1)V#Dz'])],
       new Map([
-        [84, 'Xy7#kq2 do 24 hodín.'],
-        [0, 'K=l)V#Dz'],
+        [84, 'Xy7#kqZ do 24 hodín.'],
       ]),
     );
     const recognition = await recognise(new Blob(), page, [value], { open: async () => ({ crop: async (crop) => (cut.push(crop), { image: new Blob([String(crop.box.x0)]), ink: { width: 400, height: 40, ink: new Uint8Array(400 * 40) } }), close() {} }) }, { ...defaultPipelineSettings, shapes: false });
-    // Two readings of the cell against the page's one.
-    expect(recognition.text).toBe('heslom Xy7#kq2 do 24 hodín.\nTatry Guest\nK=l)V#Dz');
-    expect(cut.map((crop) => crop.box.y0)).not.toContain(60);
+    expect(recognition.text).toBe('heslom Xy7#kqZ do 24 hodín.\nTatry Guest\nK=1)V#Dz');
+    expect(cut.map((crop) => crop.box.y0)).toEqual([0, 0]);
   });
 
   it('reads as before where the sheet’s lines are not measured', async () => {

@@ -4,7 +4,7 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
-import { arrange, loneLabelKind, looksTyped, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
+import { arrange, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
 import type { InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
@@ -187,31 +187,6 @@ function valueBox(line: Pick<LineReading, 'text' | 'words'>, start: number): Lin
   };
 }
 
-/** How many cells without a label are read again, at most: each costs the time of a value. */
-const spareCells = 3;
-
-/** How many kinds of character a word mixes: lower and upper case letters, digits, signs. */
-function variety(word: string): number {
-  return [/\p{Ll}/u, /\p{Lu}/u, /\d/u, /[^\p{L}\d]/u].filter((kind) => kind.test(word)).length;
-}
-
-/**
- * The cells that are one typed-looking word and no label's value, as a hotel's card or a
- * table prints a password with its label far off or none: the most varied few. A cell the page
- * read with letters beyond ASCII is left as read, since a password's re-read cannot give them.
- */
-function typedCells(lines: readonly string[], targets: readonly ValueTarget[], labelOf: readonly (number | undefined)[]): number[] {
-  const cells: { line: number; variety: number; length: number }[] = [];
-  lines.forEach((text, line) => {
-    const word = text.trim();
-    if (/\s/u.test(word) || !looksTyped(word) || /[^\x20-\x7e]/u.test(word) || labelOf[line] !== undefined || targets.some((target) => target.line === line)) return;
-    if (repairLine(word).kind !== null) return;
-    cells.push({ line, variety: variety(word), length: word.length });
-  });
-  cells.sort((a, b) => b.variety - a.variety || b.length - a.length);
-  return cells.slice(0, spareCells).map((cell) => cell.line);
-}
-
 /** Runs the jobs on the readers, each reader one job at a time, all readers at once. */
 async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Reader) => Promise<T>)[]): Promise<T[]> {
   const results: T[] = new Array<T>(jobs.length);
@@ -260,7 +235,6 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       const start = valueInSentence(text);
       if (start >= 0) targets.push({ line, start, kind: 'password' });
     });
-    for (const line of typedCells(lines, targets, labelOf)) targets.push({ line, start: 0, kind: 'password' });
     targets.sort((a, b) => a.line - b.line);
     if (targets.length === 0) return { lines, placed, labelOf, values: [] };
     const jobsOf = (target: ValueTarget) => {

@@ -117,7 +117,10 @@ export class LoadedHistoryStore {
     this.preferences = preferences;
   }
 
-  /** The full copy and every record that follows it in order; what does not read back as one ends the log. */
+  /**
+   * The full copy and every record that follows it in order; what does not read back as one
+   * ends the log. The maps are the store's own, which its later writes change.
+   */
   async read(): Promise<RememberedFiles> {
     const full = parseFullCopy(await this.preferences.get(loadedHistoryKey));
     const memory = new Map(Object.entries(full.memory).map(([vaultId, files]) => [vaultId, new Map(Object.entries(files))]));
@@ -163,7 +166,8 @@ export class LoadedHistoryStore {
       }
     }
     const gone = held ? [...held.keys()].filter((name) => !files.has(name)) : [];
-    if (held && changes === 0 && gone.length === 0) return;
+    // A full copy that did not land is tried again even when nothing new came.
+    if (held && changes === 0 && gone.length === 0 && this.log !== null) return;
     try {
       if (this.log !== null && this.records < recordsAtMost) {
         const record: LogRecord = { log: this.log, seq: this.records + 1, vault: vaultId, files: added, gone };

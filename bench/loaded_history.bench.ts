@@ -40,8 +40,8 @@ try {
   await page.waitForFunction(() => document.title === 'ready');
   const cdp = await page.context().newCDPSession(page);
   console.log(`The loaded-files memory in localStorage: ${saves} saves of one entry each, one after another, both ways in each`);
-  console.log(`${'files, seed, CPU'.padEnd(26)} ${'whole rewrite'.padStart(24)} ${'record + fold'.padStart(24)}   mean ratio   characters a save`);
-  console.log(`${''.padEnd(26)} ${'median'.padStart(11)} ${'mean'.padStart(11)}  ${'median'.padStart(11)} ${'mean'.padStart(11)}                before / now`);
+  console.log(`${'files, seed, CPU'.padEnd(26)} ${'whole rewrite'.padStart(24)} ${'record + fold'.padStart(24)}   mean ratio   characters set a save`);
+  console.log(`${''.padEnd(26)} ${'median'.padStart(11)} ${'mean'.padStart(11)}  ${'median'.padStart(11)} ${'mean'.padStart(11)}                before / now (median, with the folds mean)`);
   const reads: string[] = [];
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -52,9 +52,9 @@ try {
       const previous = runs.map((run) => run.previous);
       const now = runs.map((run) => run.store);
       const label = `${count.toLocaleString('en')}, seed ${seed}${seed === 29 ? ' (held out)' : ''}, ${rate} ×`;
-      const characters = mean(runs.map((run) => run.characters));
+      const written = runs.map((run) => run.characters);
       console.log(
-        `${label.padEnd(26)} ${ms(median(previous))} ${ms(mean(previous))}  ${ms(median(now))} ${ms(mean(now))}   ${(mean(now) / mean(previous)).toFixed(3).padStart(6)} ×   ${whole.toLocaleString('en')} / ${Math.round(characters).toLocaleString('en')}`,
+        `${label.padEnd(26)} ${ms(median(previous))} ${ms(mean(previous))}  ${ms(median(now))} ${ms(mean(now))}   ${(mean(now) / mean(previous)).toFixed(3).padStart(6)} ×   ${whole.toLocaleString('en')} / ${median(written).toLocaleString('en')} (mean ${Math.round(mean(written)).toLocaleString('en')})`,
       );
       const read = await call(page, 'read');
       reads.push(`${label.padEnd(26)} ${ms(read.previous)}  ${ms(read.store)}  with ${read.records} records`);

@@ -201,6 +201,28 @@ describe('a record that does not read back as written is never applied', () => {
   });
 });
 
+describe('two tabs of the app writing at once', () => {
+  it('a record one overwrites is lost to the memory, never turned into a file that neither loaded', async () => {
+    const files = folder(vaultA, 12);
+    const { preferences } = await started(files);
+    const [left, right] = [new LoadedHistoryStore(preferences), new LoadedHistoryStore(preferences)];
+    await left.read();
+    await right.read();
+    const leftFiles = withFile(files, 'left 1');
+    await left.write(vaultA, leftFiles);
+    // The other tab read before that record, and writes into the same slot.
+    const rightFiles = withFile(files, 'right 1');
+    rightFiles.delete([...files.keys()].find((name) => name.startsWith('zmena-')) as string);
+    await right.write(vaultA, rightFiles);
+    const leftLater = withFile(leftFiles, 'left 2');
+    await left.write(vaultA, leftLater);
+    const loaded = new Map([...leftLater, ...rightFiles]);
+    const read = (await readAfresh(preferences))[vaultA] ?? {};
+    expect(Object.keys(read).length).toBeGreaterThan(files.size - 1);
+    for (const [name, digest] of Object.entries(read)) expect(loaded.get(name)).toBe(digest);
+  });
+});
+
 describe('older versions, which read and write only the full copy', () => {
   it('read the full copy as the vaults it names: the log is a member they skip', async () => {
     const files = folder(vaultA, 3);

@@ -173,3 +173,20 @@ export function inkValue(lines: readonly InkLine[], label: Box, height: number):
   }
   return beside ?? below?.line ?? null;
 }
+
+/**
+ * The ink lines that none of the recogniser's lines covers: what its page layout left out,
+ * often all of a shadowed sheet. Most of a line's box must lie under one recognised line
+ * for it to count as read.
+ */
+export function unreadLines(lines: readonly InkLine[], read: readonly Box[]): InkLine[] {
+  return lines.filter((line) => {
+    if (line.letters < 3) return false;
+    const area = (line.box.x1 - line.box.x0) * (line.box.y1 - line.box.y0);
+    return !read.some((box) => {
+      const width = Math.min(box.x1, line.box.x1) - Math.max(box.x0, line.box.x0);
+      const height = Math.min(box.y1, line.box.y1) - Math.max(box.y0, line.box.y0);
+      return width > 0 && height > 0 && width * height >= area * 0.5;
+    });
+  });
+}

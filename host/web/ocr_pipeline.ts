@@ -5,7 +5,7 @@
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
 import { arrange, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
-import type { InkLine } from './ocr_lines.js';
+import { unreadLines, type InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
@@ -202,6 +202,53 @@ async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Re
   return results;
 }
 
+/** At most this many lines the page's reading left out are read on their own. */
+const unreadLimit = 24;
+
+type OpenCrops = Awaited<ReturnType<Crops['open']>>;
+
+/**
+ * Each line of ink the page's reading left out, read on its own as one line, with Slovak
+ * letters for its labels and names; the words placed along the line by their characters.
+ */
+async function readUnread(unread: readonly InkLine[], readers: readonly Reader[], source: OpenCrops, settings: PipelineSettings): Promise<LineReading[]> {
+  const variant = settings.variants[0];
+  if (!variant || unread.length === 0) return [];
+  const characters = settings.nameCharacters ?? settings.characters;
+  const read = await spread(
+    readers,
+    unread.slice(0, unreadLimit).map((ink) => async (reader: Reader): Promise<LineReading | null> => {
+      const crop = await source.crop({ box: ink.box, slope: ink.slope, height: variant.height, binarise: variant.binarise, lineHeight: ink.height });
+      const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(characters ? { characters } : {}) });
+      const found = again.lines.flatMap((line) => line.words).filter((word) => word.text.trim() !== '');
+      if (found.length === 0) return null;
+      const text = found.map((word) => word.text).join(' ');
+      const width = ink.box.x1 - ink.box.x0;
+      let at = 0;
+      const words = found.map((word) => {
+        const x0 = ink.box.x0 + (width * at) / text.length;
+        at += word.text.length;
+        const x1 = ink.box.x0 + (width * at) / text.length;
+        at += 1;
+        return { text: word.text, confidence: word.confidence, box: { x0, y0: ink.box.y0, x1, y1: ink.box.y1 }, symbols: [] };
+      });
+      return { text, box: ink.box, slope: ink.slope, words };
+    }),
+  );
+  return read.filter((line): line is LineReading => line !== null);
+}
+
+/** The page's lines with the lines it left out, each after the last line that starts above it. */
+function withUnread(lines: readonly LineReading[], unread: readonly LineReading[]): LineReading[] {
+  const merged = [...lines];
+  for (const line of [...unread].sort((a, b) => a.box.y0 - b.box.y0 || a.box.x0 - b.box.x0)) {
+    let at = merged.length;
+    while (at > 0 && merged[at - 1]!.box.y0 > line.box.y0) at--;
+    merged.splice(at, 0, line);
+  }
+  return merged;
+}
+
 /** The page's reading, and for every value found in it the readings to vote on. */
 export interface ValueReadings {
   readonly lines: readonly string[];
@@ -221,8 +268,9 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
   const opening = crops.open(image);
   const [reading, source] = await Promise.all([page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] }), opening]);
   try {
-    const arranged = arrange(reading.lines);
-    const { lines: placed, labelOf, found } = placeByInk(arranged.lines, arranged.labelOf, source.lines?.() ?? []);
+    const ink = source.lines?.() ?? [];
+    const arranged = arrange(withUnread(reading.lines, await readUnread(unreadLines(ink, reading.lines.map((line) => line.box)), [page, ...values], source, settings)));
+    const { lines: placed, labelOf, found } = placeByInk(arranged.lines, arranged.labelOf, ink);
     const lines = placed.map((line) => line.text);
     const targets = valueTargets(lines).map((target) => {
       const ink = found.get(target.line)?.ink;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InkImage } from '../host/web/ocr_image.js';
-import { inkLines, inkValue, type InkLine } from '../host/web/ocr_lines.js';
+import { inkLines, inkValue, unreadLines, type InkLine } from '../host/web/ocr_lines.js';
 
 /** A white sheet on which `draw` inks rectangles. */
 function sheet(width: number, height: number, draw: (fill: (x0: number, y0: number, x1: number, y1: number) => void) => void): InkImage {
@@ -90,5 +90,15 @@ describe('inkValue', () => {
     ['none under another column', [cell(20, 100, 120, 120), cell(400, 130, 500, 150)], null],
   ])('%s', (_, lines, expected) => {
     expect(inkValue(lines, label, 20)).toBe(expected === null ? null : lines[expected]);
+  });
+});
+
+describe('unreadLines', () => {
+  const cell = (x0: number, y0: number, x1: number, y1: number, letters = 5): InkLine => ({ box: { x0, y0, x1, y1 }, height: y1 - y0, slope: 0, letters });
+
+  it('keeps the lines no recognised line covers for the most part, and no specks', () => {
+    const lines = [cell(0, 0, 200, 20), cell(300, 0, 400, 20), cell(0, 40, 200, 60), cell(500, 500, 520, 520, 2)];
+    // The first is read; the second only touched by a line's end; the third not at all.
+    expect(unreadLines(lines, [{ x0: 0, y0: 2, x1: 330, y1: 22 }])).toEqual([lines[1], lines[2]]);
   });
 });

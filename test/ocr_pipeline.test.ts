@@ -72,6 +72,12 @@ describe('recognise', () => {
     expect(cut.map((crop) => crop.box.y0)).toEqual([0, 0]);
   });
 
+  it('reads on its own each line of ink the page’s reading left out, a shadowed sheet’s all of them', async () => {
+    const { page, value, source } = readers([], new Map([[0, 'Heslo:'], [300, 'Xy7#kq2'], [2, 'Platí 30 dní.']]));
+    const recognition = await recognise(new Blob(), page, [value], source([ink(2, 40, 160, 60), ink(0, 0, 72, 20), ink(300, 0, 384, 20)]));
+    expect(recognition.text).toBe('Heslo:\nXy7#kq2\nPlatí 30 dní.');
+  });
+
   it('reads as before where the sheet’s lines are not measured', async () => {
     const { page, value } = readers([line(0, [0, 'Heslo:'], [300, 'Xy7#kq2'])], new Map([[300, 'Xy7#kq2']]));
     const plain: Crops = { open: async () => ({ crop: async (crop) => ({ image: new Blob([String(crop.box.x0)]), ink: { width: 400, height: 40, ink: new Uint8Array(400 * 40) } }), close() {} }) };

@@ -97,7 +97,7 @@ describe('unreadLines', () => {
   const cell = (x0: number, y0: number, x1: number, y1: number, letters = 5): InkLine => ({ box: { x0, y0, x1, y1 }, height: y1 - y0, slope: 0, letters });
 
   it('keeps the lines no recognised line covers for the most part, and no specks', () => {
-    const lines = [cell(0, 0, 200, 20), cell(300, 0, 400, 20), cell(0, 40, 200, 60), cell(500, 500, 520, 520, 2)];
+    const lines = [cell(0, 0, 200, 20), cell(300, 0, 400, 20), cell(0, 40, 200, 60), cell(500, 500, 520, 520, 2), cell(600, 500, 640, 508, 4)];
     // The first is read; the second only touched by a line's end; the third not at all.
     expect(unreadLines(lines, [{ x0: 0, y0: 2, x1: 330, y1: 22 }])).toEqual([lines[1], lines[2]]);
   });

@@ -177,11 +177,13 @@ export function inkValue(lines: readonly InkLine[], label: Box, height: number):
 /**
  * The ink lines that none of the recogniser's lines covers: what its page layout left out,
  * often all of a shadowed sheet. Most of a line's box must lie under one recognised line
- * for it to count as read.
+ * for it to count as read. Lines far smaller than the sheet's own are left out too.
  */
 export function unreadLines(lines: readonly InkLine[], read: readonly Box[]): InkLine[] {
+  // Far smaller than the sheet's lines is the grain of the paper or the table under it.
+  const smallest = median(lines.filter((line) => line.letters >= 3).map((line) => line.height)) * 0.5;
   return lines.filter((line) => {
-    if (line.letters < 3) return false;
+    if (line.letters < 3 || line.height < smallest) return false;
     const area = (line.box.x1 - line.box.x0) * (line.box.y1 - line.box.y0);
     return !read.some((box) => {
       const width = Math.min(box.x1, line.box.x1) - Math.max(box.x0, line.box.x0);

@@ -14,8 +14,9 @@
 //
 // BENCH_DIST serves an existing build (default: builds into dist-bench-views); BENCH_PORT
 // chooses the port (default 4441). SEARCH_BENCH_COMPARE names another build (an earlier
-// version's dist folder), typed into in the same rounds on its own port (the port + 10), so
-// that a change is judged before and after in one run.
+// version's dist folder), typed into in the same rounds on its own port
+// (SEARCH_BENCH_COMPARE_PORT, default the port + 1), so that a change is judged before and
+// after in one run.
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
@@ -414,7 +415,7 @@ if (!process.env.BENCH_DIST) build(dist);
 const served = await serve(dist, port);
 let other: Awaited<ReturnType<typeof serve>> | null = null;
 try {
-  if (compare) other = await serve(compare, port + 10);
+  if (compare) other = await serve(compare, Number(process.env.SEARCH_BENCH_COMPARE_PORT ?? port + 1));
 } catch (error) {
   served.stop();
   throw error;

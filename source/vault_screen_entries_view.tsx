@@ -432,13 +432,15 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
   );
 });
 
-/** The details' switch: an icon, named by what it does. */
+/** The details' switch: an icon, named by what it does, with its tooltip made on first use. */
 function ExpandButton({ model, expanded }: { model: IconButtonModel; expanded: boolean }) {
   const Glyph = icons[model.icon];
   return (
-    <button type="button" className="qv-entry-expand" aria-label={model.tooltip} title={model.tooltip} aria-expanded={expanded} disabled={!model.enabled} onClick={model.press}>
-      <Glyph style={expandIconStyle} />
-    </button>
+    <LazyTooltip title={model.tooltip}>
+      <button type="button" className="qv-entry-expand" aria-label={model.tooltip} aria-expanded={expanded} disabled={!model.enabled} onClick={model.press}>
+        <Glyph style={expandIconStyle} />
+      </button>
+    </LazyTooltip>
   );
 }
 

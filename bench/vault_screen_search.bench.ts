@@ -201,7 +201,13 @@ async function timedTyping(page: Page, cdp: CDPSession, slowdown: number, querie
   try {
     for (const query of queries) {
       for (const key of [...[...query].map((character) => (character === ' ' ? 'Space' : character)), ...[...query].map(() => 'Backspace')]) {
-        await page.keyboard.press(key);
+        if (/^[\x20-\x7e]$/.test(key) || key === 'Space' || key === 'Backspace') await page.keyboard.press(key);
+        else {
+          // A letter of a Slovak keyboard, which Playwright's US layout does not know: the same
+          // key down with its text, and up again.
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+        }
         expected += 1;
         await page.waitForFunction((wanted) => ((window as { keystrokeSamples?: number[] }).keystrokeSamples?.length ?? 0) >= wanted, expected, { timeout: 60_000 });
         await page.waitForTimeout(20);

@@ -300,6 +300,8 @@ interface Row {
   /** Per build: this build's first, an earlier one's second. */
   apps: number[][];
   bare: number[];
+  /** Per build, each round's median over the bare page's median of the same queries. */
+  roundRatios: number[][];
   checkRunning: boolean[];
 }
 
@@ -372,7 +374,7 @@ async function main(browser: Browser, bases: readonly string[]): Promise<void> {
     const bareCdp = await bareContext.newCDPSession(bare);
 
     const queries = typedQueries(vault, rounds * slowdowns.length * 2, seed);
-    const rows = new Map<number, Row>(slowdowns.map((slowdown) => [slowdown, { apps: apps.map(() => []), bare: [], checkRunning: apps.map(() => true) }]));
+    const rows = new Map<number, Row>(slowdowns.map((slowdown) => [slowdown, { apps: apps.map(() => []), bare: [], roundRatios: apps.map(() => []), checkRunning: apps.map(() => true) }]));
     const timeline: string[] = [];
     let used = 0;
     for (let round = 0; round < rounds; round += 1) {
@@ -381,9 +383,12 @@ async function main(browser: Browser, bases: readonly string[]): Promise<void> {
         const mine = queries.slice(used, used + 2);
         used += 2;
         const profiling = profile !== undefined && round === rounds - 1 && slowdown === Number(process.env.SEARCH_BENCH_PROFILE_SLOWDOWN ?? 4);
+        const typed: number[][] = [];
         for (const [index, app] of apps.entries()) {
           const type = async () => {
-            (row.apps[index] as number[]).push(...(await timedTyping(app.page, app.cdp, slowdown, mine)));
+            const samples = await timedTyping(app.page, app.cdp, slowdown, mine);
+            typed[index] = samples;
+            (row.apps[index] as number[]).push(...samples);
           };
           if (profiling && index === 0) {
             await app.cdp.send('Profiler.enable');
@@ -394,7 +399,9 @@ async function main(browser: Browser, bases: readonly string[]): Promise<void> {
           } else await type();
           row.checkRunning[index] &&= await checkRunning(app.page);
         }
-        row.bare.push(...(await timedTyping(bare, bareCdp, slowdown, mine)));
+        const bareSamples = await timedTyping(bare, bareCdp, slowdown, mine);
+        row.bare.push(...bareSamples);
+        typed.forEach((samples, index) => row.roundRatios[index]?.push(median(samples) / median(bareSamples)));
       }
     }
     const first = apps[0] as OpenedApp;
@@ -404,9 +411,13 @@ async function main(browser: Browser, bases: readonly string[]): Promise<void> {
       const bareMedian = median(row.bare);
       const bareP90 = percentile(row.bare, 0.9);
       const [mine = [], earlier] = row.apps;
+      const rounded = (index: number) => {
+        const ratios = row.roundRatios[index] ?? [];
+        return `per round min ${Math.min(...ratios).toFixed(2)} / median ${median(ratios).toFixed(2)}`;
+      };
       console.log(
-        `  keystroke to paint at ${slowdown} × CPU: app median ${ms(median(mine))} p90 ${ms(percentile(mine, 0.9))} | bare median ${ms(bareMedian)} p90 ${ms(bareP90)} | ratio ${(median(mine) / bareMedian).toFixed(2)} (median), ${(percentile(mine, 0.9) / bareP90).toFixed(2)} (p90); ${mine.length} keys; password check ${row.checkRunning[0] ? 'running throughout' : 'done before the end'}` +
-          (earlier === undefined ? '' : `\n    ${compare}: median ${ms(median(earlier))} p90 ${ms(percentile(earlier, 0.9))} | ratio ${(median(earlier) / bareMedian).toFixed(2)} (median), ${(percentile(earlier, 0.9) / bareP90).toFixed(2)} (p90); password check ${row.checkRunning[1] ? 'running throughout' : 'done before the end'}`),
+        `  keystroke to paint at ${slowdown} × CPU: app median ${ms(median(mine))} p90 ${ms(percentile(mine, 0.9))} | bare median ${ms(bareMedian)} p90 ${ms(bareP90)} | ratio ${(median(mine) / bareMedian).toFixed(2)} (median), ${(percentile(mine, 0.9) / bareP90).toFixed(2)} (p90), ${rounded(0)} (goal ≤ ${slowdown === 1 ? '1.5' : '3'}); ${mine.length} keys; password check ${row.checkRunning[0] ? 'running throughout' : 'done before the end'}` +
+          (earlier === undefined ? '' : `\n    ${compare}: median ${ms(median(earlier))} p90 ${ms(percentile(earlier, 0.9))} | ratio ${(median(earlier) / bareMedian).toFixed(2)} (median), ${(percentile(earlier, 0.9) / bareP90).toFixed(2)} (p90), ${rounded(1)}; password check ${row.checkRunning[1] ? 'running throughout' : 'done before the end'}`),
       );
     }
     for (const line of timeline) console.log(line);

@@ -268,6 +268,7 @@ const openListStyles = (theme: Theme) => ({
     '&:focus-visible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' },
   },
   '.qv-sort-arrow': { color: palette.muted },
+  '.qv-sort[aria-expanded="true"] .qv-sort-arrow': { transform: 'rotate(180deg)' },
   // The card's frame, as the vault screen's other cards have it, without a component per card.
   '.qv-entry-card': {
     boxSizing: 'border-box',

@@ -1,6 +1,6 @@
 // The browser's recogniser alone, with its settings open, for the recognition benchmarks: the
 // same bundled worker, core and models as the app, timed per image once warm.
-import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, type EngineOptions, type RecognitionSettings } from '../../host/web/ocr_engine.js';
+import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, prepareSheet, type EngineOptions, type SheetPlan, type RecognitionSettings } from '../../host/web/ocr_engine.js';
 import type { ReadOptions } from '../../host/web/ocr_types.js';
 import { defaultPipelineSettings, readValues, type PipelineSettings } from '../../host/web/ocr_pipeline.js';
 import { browserCrops } from '../../host/web/ocr_engine.js';
@@ -51,12 +51,26 @@ const harness = {
     return { text, ms: performance.now() - started };
   },
   /** The app's whole recognition of one image: the text, the doubts and the milliseconds. */
-  async pipeline(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number) {
+  async pipeline(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number, imageSettings: RecognitionSettings = defaultSettings) {
     const ready = await recogniser(settings, workers);
     const started = performance.now();
-    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    const image = await prepareImage(new Blob([bytesOf(base64)]), imageSettings);
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
+  },
+  /** The image the recogniser is handed, as a PNG (base64), and the milliseconds preparing it took. */
+  async prepared(base64: string, settings: RecognitionSettings = defaultSettings): Promise<{ png: string; ms: number; plan: SheetPlan }> {
+    const started = performance.now();
+    const { image, plan } = await prepareSheet(new Blob([bytesOf(base64)]), settings);
+    const ms = performance.now() - started;
+    const bitmap = await createImageBitmap(image);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return { png: btoa(binary), ms, plan };
   },
   /** Every reading the app votes on, for tuning the vote outside the browser. */
   async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {

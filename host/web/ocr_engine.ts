@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, evenLight, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -27,6 +27,8 @@ export interface RecognitionSettings {
   readonly denoise: boolean;
   /** Black and white by a threshold of each pixel's neighbourhood, after grey and the median. */
   readonly binarise?: boolean;
+  /** The paper's light evened out (shadows and dim corners divided away) before scaling. */
+  readonly evenLight?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
   readonly straighten?: boolean;
   /** The photo turned so that its text runs level. */
@@ -104,6 +106,31 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
  * is the "ocr_image" failure rather than a confusing one from deep inside the recogniser.
  */
 export async function prepareImage(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<Blob> {
+  return (await prepareSheet(photo, settings)).image;
+}
+
+/** What preparing a photo found, for looking into a reading gone wrong. */
+export interface SheetPlan {
+  /** Whether the sheet was cut out along its outline and straightened. */
+  readonly straightened: boolean;
+  /** An outline was found, but the text on the sheet straightened by it did not run level. */
+  readonly outlineRefused: boolean;
+  /** The angle the sheet was turned by, in radians. */
+  readonly angle: number;
+  readonly letterHeight: number | null;
+  readonly scale: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A sheet straightened by its outline has level lines; when its text still runs at an angle,
+ * the outline was wrong (a shadow took a corner of the paper, a hand a side of it) and the
+ * photo is better only turned.
+ */
+const straightenedSlant = (1.5 * Math.PI) / 180;
+
+export async function prepareSheet(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<{ image: Blob; plan: SheetPlan }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(photo);
@@ -126,24 +153,36 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     photoContext.imageSmoothingQuality = 'high';
     if (settings.grayscale) photoContext.filter = 'grayscale(1) contrast(1.3)';
     photoContext.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, photoContext.canvas.width, photoContext.canvas.height);
-    let pixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
+    const photoPixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
     // Speckles are judged at the photo's own size: enlarged, each would cover several pixels.
-    if (settings.denoise) removeSpeckles(pixels);
+    if (settings.denoise) removeSpeckles(photoPixels);
+    let pixels = photoPixels;
     let angle = 0;
     let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
     scale /= first;
-    const outline = settings.straighten ? findOutline(greyOf(pixels)) : null;
+    const outline = settings.straighten ? findOutline(greyOf(photoPixels)) : null;
     if (outline) {
       const size = sheetSize(outline);
-      pixels = straighten(pixels, outline, size.width, size.height);
+      pixels = straighten(photoPixels, outline, size.width, size.height);
     }
-    if (settings.level || settings.letterHeight) {
-      const letters = lettersOf(greyOf(pixels));
+    let straightened = outline !== null;
+    let outlineRefused = false;
+    let height: number | null = null;
+    if (settings.level || settings.letterHeight || settings.evenLight) {
+      let grey = greyOf(pixels);
+      let letters = lettersOf(grey);
       if (settings.level) angle = textAngle(letters);
-      if (settings.letterHeight) {
-        const height = letterHeight(letters);
-        if (height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
+      if (straightened && Math.abs(angle) > straightenedSlant) {
+        pixels = photoPixels;
+        straightened = false;
+        outlineRefused = true;
+        grey = greyOf(pixels);
+        letters = lettersOf(grey);
+        if (settings.level) angle = textAngle(letters);
       }
+      height = letterHeight(letters);
+      if (settings.letterHeight && height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
+      if (settings.evenLight) evenLight(pixels, grey, height ?? Math.min(pixels.width, pixels.height) / 40);
     }
     const sheet = canvasOf(pixels.width, pixels.height);
     sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
@@ -153,19 +192,22 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     const turnedHeight = pixels.width * sin + pixels.height * cos;
     scale = Math.min(scale, settings.maxSide / Math.max(turnedWidth, turnedHeight));
     const width = Math.max(1, Math.round(turnedWidth * scale));
-    const height = Math.max(1, Math.round(turnedHeight * scale));
-    const context = canvasOf(width, height);
+    const outHeight = Math.max(1, Math.round(turnedHeight * scale));
+    const context = canvasOf(width, outHeight);
     context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
+    context.fillRect(0, 0, width, outHeight);
     context.imageSmoothingQuality = 'high';
-    context.translate(width / 2, height / 2);
+    context.translate(width / 2, outHeight / 2);
     context.rotate(-angle);
     context.scale(scale, scale);
     context.drawImage(sheet.canvas, -pixels.width / 2, -pixels.height / 2);
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const image = context.getImageData(0, 0, width, height);
+    const image = context.getImageData(0, 0, width, outHeight);
     if (settings.binarise) binariseLocally(image);
-    return new Blob([greyBitmapFile(image)], { type: 'image/bmp' });
+    return {
+      image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
+      plan: { straightened, outlineRefused, angle, letterHeight: height, scale, width, height: outHeight },
+    };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;
     const text = describe(error);

@@ -601,3 +601,97 @@ export function binariseLocally(image: Pixels, letterHeight = 24): void {
   write(image, values);
 }
 
+
+/** The brightest (or darkest) value within `radius` along each row, then each column. */
+function extreme(image: GreyImage, radius: number, brightest: boolean): GreyImage {
+  const { width, height, grey } = image;
+  const across = new Uint8Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let best = brightest ? 0 : 255;
+      for (let k = Math.max(0, x - radius), end = Math.min(width - 1, x + radius); k <= end; k++) {
+        const value = grey[row + k]!;
+        if (brightest ? value > best : value < best) best = value;
+      }
+      across[row + x] = best;
+    }
+  }
+  const out = new Uint8Array(grey.length);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      let best = brightest ? 0 : 255;
+      for (let k = Math.max(0, y - radius), end = Math.min(height - 1, y + radius); k <= end; k++) {
+        const value = across[k * width + x]!;
+        if (brightest ? value > best : value < best) best = value;
+      }
+      out[y * width + x] = best;
+    }
+  }
+  return { width, height, grey: out };
+}
+
+/** The mean within `radius` along each row, then each column, by running sums. */
+function boxBlur(image: GreyImage, radius: number): GreyImage {
+  const { width, height, grey } = image;
+  const across = new Float32Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      const from = Math.max(0, x - radius);
+      const to = Math.min(width - 1, x + radius);
+      for (let k = from; k <= to; k++) sum += grey[row + k]!;
+      across[row + x] = sum / (to - from + 1);
+    }
+  }
+  const out = new Uint8Array(grey.length);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      let sum = 0;
+      const from = Math.max(0, y - radius);
+      const to = Math.min(height - 1, y + radius);
+      for (let k = from; k <= to; k++) sum += across[k * width + x]!;
+      out[y * width + x] = Math.round(sum / (to - from + 1));
+    }
+  }
+  return { width, height, grey: out };
+}
+
+/**
+ * The light falling on the paper evened out: each pixel divided by the paper's own brightness
+ * around it, so that a shadow across the sheet or a dim corner turns as white as the rest and
+ * the recogniser's single threshold for the page holds everywhere. The paper's brightness is
+ * its brightest value within a few letters, smoothed, measured on a shrunk copy since light
+ * changes slowly. Writes the evened grey into every channel of `image`.
+ */
+export function evenLight(image: Pixels, grey: GreyImage, letterHeight: number): void {
+  const factor = Math.max(1, Math.floor(letterHeight / 4));
+  const small = shrink(grey, factor);
+  const radius = Math.max(2, Math.ceil((letterHeight * 1.5) / factor));
+  // A closing: the brightest value takes the letters away, the darkest after it puts a
+  // shadow's edge back where it was instead of letting the bright side spill over it.
+  const paper = boxBlur(extreme(extreme(small, radius, true), radius, false), Math.max(1, radius >> 1));
+  const { width, height } = grey;
+  const data = image.data;
+  const lastX = paper.width - 1;
+  const lastY = paper.height - 1;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(lastY, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(lastY, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(lastX, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(lastX, x0 + 1);
+      const fx = sx - x0;
+      const top = paper.grey[y0 * paper.width + x0]! * (1 - fx) + paper.grey[y0 * paper.width + x1]! * fx;
+      const bottom = paper.grey[y1 * paper.width + x0]! * (1 - fx) + paper.grey[y1 * paper.width + x1]! * fx;
+      const light = Math.max(16, top * (1 - fy) + bottom * fy);
+      const value = Math.min(255, (grey.grey[y * width + x]! * 255) / light);
+      const at = (y * width + x) * 4;
+      data[at] = data[at + 1] = data[at + 2] = value;
+    }
+  }
+}

@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, evenLight, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, evenLight, paperLight, findOutline, greyBitmapFile, greyOf, letterHeight, inkOf, cropPixels, outlineBox, removeRules, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -27,8 +27,13 @@ export interface RecognitionSettings {
   readonly denoise: boolean;
   /** Black and white by a threshold of each pixel's neighbourhood, after grey and the median. */
   readonly binarise?: boolean;
-  /** The paper's light evened out (shadows and dim corners divided away) before scaling. */
-  readonly evenLight?: boolean;
+  /**
+   * The paper's light evened out (shadows and dim corners divided away) when its dim paper is
+   * below this share of its lit paper's brightness; never when absent.
+   */
+  readonly evenLightBelow?: number;
+  /** Rules, frames and grids painted out with the paper's brightness. */
+  readonly removeRules?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
   readonly straighten?: boolean;
   /** The photo turned so that its text runs level. */
@@ -116,6 +121,10 @@ export interface SheetPlan {
   /** An outline was found, but the text on the sheet straightened by it did not run level. */
   readonly outlineRefused: boolean;
   /** The angle the sheet was turned by, in radians. */
+  /** Whether the paper's light was evened out. */
+  readonly evened: boolean;
+  /** How many rules and frames were painted out. */
+  readonly rules: number;
   readonly angle: number;
   readonly letterHeight: number | null;
   readonly scale: number;
@@ -168,21 +177,35 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let straightened = outline !== null;
     let outlineRefused = false;
     let height: number | null = null;
-    if (settings.level || settings.letterHeight || settings.evenLight) {
+    let evened = false;
+    let rules = 0;
+    if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules) {
       let grey = greyOf(pixels);
-      let letters = lettersOf(grey);
-      if (settings.level) angle = textAngle(letters);
-      if (straightened && Math.abs(angle) > straightenedSlant) {
-        pixels = photoPixels;
+      let ink = inkOf(grey);
+      if (settings.level) angle = textAngle(ink.letters);
+      if (outline && Math.abs(angle) > straightenedSlant) {
+        // The outline still says roughly where the paper lies, which keeps the table's
+        // pattern out of the letters' measurements.
+        const box = outlineBox(outline, 0.1);
+        pixels = cropPixels(photoPixels, box);
         straightened = false;
         outlineRefused = true;
         grey = greyOf(pixels);
-        letters = lettersOf(grey);
-        if (settings.level) angle = textAngle(letters);
+        // Only what lies on the sheet is measured as its letters.
+        const sheetBox = outlineBox(outline, 0);
+        const left = Math.max(0, Math.floor(box.x0));
+        const top = Math.max(0, Math.floor(box.y0));
+        ink = inkOf(grey, { x0: sheetBox.x0 - left, y0: sheetBox.y0 - top, x1: sheetBox.x1 - left, y1: sheetBox.y1 - top });
+        if (settings.level) angle = textAngle(ink.letters);
       }
-      height = letterHeight(letters);
+      height = letterHeight(ink.letters);
       if (settings.letterHeight && height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
-      if (settings.evenLight) evenLight(pixels, grey, height ?? Math.min(pixels.width, pixels.height) / 40);
+      if (settings.evenLightBelow !== undefined || settings.removeRules) {
+        const paper = paperLight(grey, height ?? Math.min(pixels.width, pixels.height) / 40);
+        evened = settings.evenLightBelow !== undefined && paper.evenness < settings.evenLightBelow;
+        if (evened) evenLight(pixels, grey, paper);
+        if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
+      }
     }
     const sheet = canvasOf(pixels.width, pixels.height);
     sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
@@ -206,7 +229,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     if (settings.binarise) binariseLocally(image);
     return {
       image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
-      plan: { straightened, outlineRefused, angle, letterHeight: height, scale, width, height: outHeight },
+      plan: { straightened, outlineRefused, evened, rules, angle, letterHeight: height, scale, width, height: outHeight },
     };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

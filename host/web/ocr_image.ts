@@ -214,10 +214,13 @@ export interface InkPiece {
   readonly count: number;
 }
 
-/** Every 8-connected piece of ink, by a flood fill with an explicit stack. */
-export function inkPieces(image: InkImage): InkPiece[] {
+/**
+ * Every 8-connected piece of ink, by a flood fill with an explicit stack. When `labels` is
+ * given, each ink pixel gets its piece's index there (1 upwards; 0 is paper).
+ */
+export function inkPieces(image: InkImage, labels?: Int32Array): InkPiece[] {
   const { width, height, ink } = image;
-  const seen = new Uint8Array(width * height);
+  const seen = labels ?? new Int32Array(width * height);
   const pieces: InkPiece[] = [];
   const stack: number[] = [];
   for (let start = 0; start < ink.length; start++) {
@@ -227,7 +230,8 @@ export function inkPieces(image: InkImage): InkPiece[] {
     let x1 = -1;
     let y1 = -1;
     let count = 0;
-    seen[start] = 1;
+    const label = pieces.length + 1;
+    seen[start] = label;
     stack.push(start);
     while (stack.length > 0) {
       const at = stack.pop()!;
@@ -246,7 +250,7 @@ export function inkPieces(image: InkImage): InkPiece[] {
           if (nx < 0 || nx >= width) continue;
           const next = ny * width + nx;
           if (seen[next] || !ink[next]) continue;
-          seen[next] = 1;
+          seen[next] = label;
           stack.push(next);
         }
       }
@@ -544,9 +548,87 @@ export function findOutline(image: GreyImage): Quad | null {
 }
 
 /** The letters of a grey picture, black and white by Sauvola over a window a few letters wide. */
-export function lettersOf(image: GreyImage): InkPiece[] {
+export function lettersOf(image: GreyImage): readonly InkPiece[] {
+  return inkOf(image).letters;
+}
+
+/** The ink of a grey picture: all its pieces, which pixel belongs to which, and the letters. */
+export interface InkMeasures {
+  readonly pieces: readonly InkPiece[];
+  /** Each pixel's piece, as an index into `pieces` plus one; 0 is paper. */
+  readonly labels: Int32Array;
+  readonly letters: readonly InkPiece[];
+}
+
+/** The ink of a grey picture; its letters only those whose centre lies `within` the box, when given. */
+export function inkOf(image: GreyImage, within?: { x0: number; y0: number; x1: number; y1: number }): InkMeasures {
   const window = Math.max(15, Math.round(Math.min(image.width, image.height) / 24));
-  return letterPieces(inkPieces(sauvola(image, window)), image);
+  const labels = new Int32Array(image.width * image.height);
+  const pieces = inkPieces(sauvola(image, window), labels);
+  const letters = letterPieces(pieces, image).filter((piece) => {
+    if (!within) return true;
+    const x = (piece.x0 + piece.x1) / 2;
+    const y = (piece.y0 + piece.y1) / 2;
+    return x >= within.x0 && x <= within.x1 && y >= within.y0 && y <= within.y1;
+  });
+  return { pieces, labels, letters };
+}
+
+/**
+ * Whether a piece of ink is a line rather than writing: a rule under a heading, a frame around
+ * a value, a table's grid. It is long beside the letters and either thin or hollow: a frame's
+ * inside holds other pieces (the letters it frames), not its own ink. The recogniser takes a
+ * frame hugging a value for part of it, or the framed value for a picture, and drops it.
+ */
+export function isRule(piece: InkPiece, labels: Int32Array, width: number, label: number, letterHeight: number): boolean {
+  const across = piece.x1 - piece.x0;
+  const down = piece.y1 - piece.y0;
+  if (Math.max(across, down) < letterHeight * 3) return false;
+  if (Math.min(across, down) <= letterHeight * 0.35) return true;
+  const margin = Math.max(2, Math.round(letterHeight * 0.3));
+  const x0 = piece.x0 + margin;
+  const x1 = piece.x1 - margin;
+  const y0 = piece.y0 + margin;
+  const y1 = piece.y1 - margin;
+  if (x1 <= x0 || y1 <= y0) return false;
+  let own = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0, at = y * width + x0; x < x1; x++, at++) if (labels[at] === label) own++;
+  return own < (x1 - x0) * (y1 - y0) * 0.04;
+}
+
+/**
+ * Paints the lines among the pieces (see `isRule`) with the paper's brightness (the lit paper's
+ * when the light was `evened`), a pixel beyond their ink too, so that no grey ghost of their soft
+ * edge is left. Answers how many were removed.
+ */
+export function removeRules(image: Pixels, ink: InkMeasures, letterHeight: number, paper: PaperLight, evened: boolean): number {
+  const { width, height, data } = image;
+  let removed = 0;
+  ink.pieces.forEach((piece, index) => {
+    const label = index + 1;
+    if (!isRule(piece, ink.labels, width, label, letterHeight)) return;
+    removed++;
+    for (let y = Math.max(0, piece.y0 - 1); y < Math.min(height, piece.y1 + 1); y++) {
+      for (let x = Math.max(0, piece.x0 - 1); x < Math.min(width, piece.x1 + 1); x++) {
+        let near = false;
+        for (let dy = -1; dy <= 1 && !near; dy++) {
+          const ny = y + dy;
+          if (ny < 0 || ny >= height) continue;
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = x + dx;
+            if (nx >= 0 && nx < width && ink.labels[ny * width + nx] === label) {
+              near = true;
+              break;
+            }
+          }
+        }
+        if (!near) continue;
+        const at = (y * width + x) * 4;
+        data[at] = data[at + 1] = data[at + 2] = evened ? paper.lit : lightAt(paper, x, y);
+      }
+    }
+  });
+  return removed;
 }
 
 /**
@@ -658,40 +740,93 @@ function boxBlur(image: GreyImage, radius: number): GreyImage {
   return { width, height, grey: out };
 }
 
+/** The paper's brightness across a picture, measured on a copy shrunk `factor` times. */
+export interface PaperLight {
+  readonly light: GreyImage;
+  readonly factor: number;
+  /** The brightness of the page's well-lit paper: its ninth tenth. */
+  readonly lit: number;
+  /** The dim paper's brightness against the lit paper's, from the first tenth: 1 when evenly lit. */
+  readonly evenness: number;
+}
+
 /**
- * The light falling on the paper evened out: each pixel divided by the paper's own brightness
- * around it, so that a shadow across the sheet or a dim corner turns as white as the rest and
- * the recogniser's single threshold for the page holds everywhere. The paper's brightness is
- * its brightest value within a few letters, smoothed, measured on a shrunk copy since light
- * changes slowly. Writes the evened grey into every channel of `image`.
+ * The paper's brightness around each place: its brightest value within a few letters, so the
+ * letters vanish, smoothed; measured on a shrunk copy, since light changes slowly and the
+ * shrinking averages a dim photo's noise away before the brightest value is taken.
  */
-export function evenLight(image: Pixels, grey: GreyImage, letterHeight: number): void {
+export function paperLight(grey: GreyImage, letterHeight: number): PaperLight {
   const factor = Math.max(1, Math.floor(letterHeight / 4));
   const small = shrink(grey, factor);
   const radius = Math.max(2, Math.ceil((letterHeight * 1.5) / factor));
   // A closing: the brightest value takes the letters away, the darkest after it puts a
   // shadow's edge back where it was instead of letting the bright side spill over it.
-  const paper = boxBlur(extreme(extreme(small, radius, true), radius, false), Math.max(1, radius >> 1));
+  const light = boxBlur(extreme(extreme(small, radius, true), radius, false), Math.max(1, radius >> 1));
+  const sorted = Uint8Array.from(light.grey).sort();
+  const lit = Math.max(1, sorted[Math.floor(sorted.length * 0.9)]!);
+  return { light, factor, lit, evenness: sorted[Math.floor(sorted.length * 0.1)]! / lit };
+}
+
+/** The paper's brightness at a pixel of the full-size picture, bilinear between the samples. */
+export function lightAt(paper: PaperLight, x: number, y: number): number {
+  const { light, factor } = paper;
+  const sx = Math.min(light.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+  const sy = Math.min(light.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  const x1 = Math.min(light.width - 1, x0 + 1);
+  const y1 = Math.min(light.height - 1, y0 + 1);
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const top = light.grey[y0 * light.width + x0]! * (1 - fx) + light.grey[y0 * light.width + x1]! * fx;
+  const bottom = light.grey[y1 * light.width + x0]! * (1 - fx) + light.grey[y1 * light.width + x1]! * fx;
+  return top * (1 - fy) + bottom * fy;
+}
+
+/**
+ * The light falling on the paper evened out: each pixel divided by the paper's brightness
+ * around it and brought to the lit paper's, so that a shadow across the sheet or a dim corner
+ * looks like the rest and the recogniser's single threshold for the page holds everywhere.
+ * Writes the evened grey into every channel of `image`.
+ */
+export function evenLight(image: Pixels, grey: GreyImage, paper: PaperLight): void {
   const { width, height } = grey;
   const data = image.data;
-  const lastX = paper.width - 1;
-  const lastY = paper.height - 1;
+  // What is far darker than the page's paper is not paper in a shadow (the table, a hand):
+  // divided as paper, its texture would come out as sharp as letters.
+  const floor = Math.max(16, paper.lit * 0.5);
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(lastY, Math.max(0, (y + 0.5) / factor - 0.5));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(lastY, y0 + 1);
-    const fy = sy - y0;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(lastX, Math.max(0, (x + 0.5) / factor - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(lastX, x0 + 1);
-      const fx = sx - x0;
-      const top = paper.grey[y0 * paper.width + x0]! * (1 - fx) + paper.grey[y0 * paper.width + x1]! * fx;
-      const bottom = paper.grey[y1 * paper.width + x0]! * (1 - fx) + paper.grey[y1 * paper.width + x1]! * fx;
-      const light = Math.max(16, top * (1 - fy) + bottom * fy);
-      const value = Math.min(255, (grey.grey[y * width + x]! * 255) / light);
+      const light = Math.max(floor, lightAt(paper, x, y));
+      const value = Math.min(255, (grey.grey[y * width + x]! * paper.lit) / light);
       const at = (y * width + x) * 4;
       data[at] = data[at + 1] = data[at + 2] = value;
     }
   }
+}
+
+/** The part of `image` within the box (clamped to the picture), copied. */
+export function cropPixels(image: Pixels, box: { x0: number; y0: number; x1: number; y1: number }): ImageDataLike {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(image.width, Math.ceil(box.x1));
+  const y1 = Math.min(image.height, Math.ceil(box.y1));
+  const width = Math.max(1, x1 - x0);
+  const height = Math.max(1, y1 - y0);
+  const data = new Uint8ClampedArray(new ArrayBuffer(width * height * 4));
+  for (let y = 0; y < height; y++) data.set(image.data.subarray(((y0 + y) * image.width + x0) * 4, ((y0 + y) * image.width + x0 + width) * 4), y * width * 4);
+  return { width, height, data };
+}
+
+/** The box around the outline's corners, grown by `grow` of its size on every side. */
+export function outlineBox(quad: Quad, grow: number): { x0: number; y0: number; x1: number; y1: number } {
+  const xs = quad.map((corner) => corner.x);
+  const ys = quad.map((corner) => corner.y);
+  const x0 = Math.min(...xs);
+  const x1 = Math.max(...xs);
+  const y0 = Math.min(...ys);
+  const y1 = Math.max(...ys);
+  const dx = (x1 - x0) * grow;
+  const dy = (y1 - y0) * grow;
+  return { x0: x0 - dx, y0: y0 - dy, x1: x1 + dx, y1: y1 + dy };
 }

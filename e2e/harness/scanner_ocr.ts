@@ -3,7 +3,7 @@
 import { TesseractEngine, VotingRecogniser, defaultSettings, prepareImage, prepareSheet, type EngineOptions, type SheetPlan, type RecognitionSettings } from '../../host/web/ocr_engine.js';
 import type { ReadOptions } from '../../host/web/ocr_types.js';
 import { defaultPipelineSettings, readValues, type PipelineSettings } from '../../host/web/ocr_pipeline.js';
-import { browserCrops } from '../../host/web/ocr_engine.js';
+import { browserCrops, valueWorkers } from '../../host/web/ocr_engine.js';
 
 const engines = new Map<string, Promise<TesseractEngine>>();
 
@@ -20,6 +20,8 @@ function engine(options: EngineOptions = { dictionaries: true }): Promise<Tesser
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
 }
+
+let profiling: Promise<TesseractEngine[]> | undefined;
 
 const recognisers = new Map<string, Promise<VotingRecogniser>>();
 
@@ -71,6 +73,31 @@ const harness = {
     let binary = '';
     for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
     return { png: btoa(binary), ms, plan };
+  },
+  /**
+   * Where the time of one photo goes: preparing it, the page's reading, and each re-read of a
+   * value (its start and end after the photo arrived), on workers set up as the app's.
+   */
+  async profile(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers) {
+    profiling ??= Promise.all([TesseractEngine.create({ dictionaries: true, languages: 'eng+slk' }), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false, languages: settings.valueLanguages ?? 'eng' }))]);
+    const [page, ...values] = await profiling;
+    const started = performance.now();
+    const { image } = await prepareSheet(new Blob([bytesOf(base64)]));
+    const prepared = performance.now() - started;
+    const reads: { worker: string; from: number; to: number; pixels: number }[] = [];
+    const timed = (engine: TesseractEngine, worker: string) => ({
+      async read(blob: Blob, options: ReadOptions) {
+        const from = performance.now() - started;
+        const bitmap = await createImageBitmap(blob);
+        const pixels = bitmap.width * bitmap.height;
+        bitmap.close();
+        const reading = await engine.read(blob, options);
+        reads.push({ worker, from, to: performance.now() - started, pixels });
+        return reading;
+      },
+    });
+    await readValues(image, timed(page!, 'page'), values.map((engine, index) => timed(engine, `value ${index}`)), browserCrops, settings);
+    return { prepared, reads, total: performance.now() - started };
   },
   /** Every reading the app votes on, for tuning the vote outside the browser. */
   async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {

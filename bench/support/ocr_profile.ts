@@ -1,7 +1,11 @@
+// Where the time from capture to review goes, photo by photo: preparing the image, the page's
+// reading (and the size it was read at), the wait before the values' re-reads start and their
+// span. Reads the photos of a document dump (bench/ocr_documents.bench.ts with OCR_DOCUMENTS_DUMP).
+// Run: OCR_PHOTOS=folder N=12 npx tsx bench/support/ocr_profile.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openHarness } from '../browser_harness.js';
-const folder = '/tmp/ocrlook/img';
+const folder = process.env.OCR_PHOTOS ?? '/tmp/ocrlook/img';
 const docs = (JSON.parse(readFileSync(join(folder, 'documents.json'), 'utf8')) as { name: string }[]).slice(0, Number(process.env.N ?? 12));
 const harness = await openHarness();
 const page = await harness.browser.newPage();

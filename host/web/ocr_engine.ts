@@ -70,6 +70,7 @@ export const defaultSettings: RecognitionSettings = {
   level: true,
   letterHeight: 20,
   maxScale: 3,
+  removeRules: true,
   crop: null,
 };
 
@@ -172,7 +173,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     const outline = settings.straighten ? findOutline(greyOf(photoPixels)) : null;
     if (outline) {
       const size = sheetSize(outline);
-      pixels = straighten(photoPixels, outline, size.width, size.height);
+      pixels = straighten(photoPixels, outline, size.width, size.height, settings.grayscale);
     }
     let straightened = outline !== null;
     let outlineRefused = false;

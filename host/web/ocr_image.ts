@@ -481,9 +481,10 @@ export function sheetSize(quad: Quad): { width: number; height: number } {
 
 /**
  * The sheet inside `quad` straightened into a `width` × `height` picture, bilinear, the colour
- * kept. Each output pixel is looked up through the homography from the output onto the photo.
+ * kept, or only the red channel copied into the others when the photo is `grey` (a third of
+ * the work). Each output pixel is looked up through the homography from the output onto the photo.
  */
-export function straighten(image: Pixels, quad: Quad, width: number, height: number): ImageDataLike {
+export function straighten(image: Pixels, quad: Quad, width: number, height: number, grey = false): ImageDataLike {
   const target: Quad = [
     { x: 0, y: 0 },
     { x: width, y: 0 },
@@ -495,6 +496,8 @@ export function straighten(image: Pixels, quad: Quad, width: number, height: num
   const out = new Uint8ClampedArray(new ArrayBuffer(width * height * 4));
   const lastX = image.width - 1;
   const lastY = image.height - 1;
+  const channels = grey ? 1 : 3;
+  const stride = image.width * 4;
   for (let y = 0; y < height; y++) {
     const cy = y + 0.5;
     for (let x = 0; x < width; x++) {
@@ -502,18 +505,21 @@ export function straighten(image: Pixels, quad: Quad, width: number, height: num
       const w = g * cx + h * cy + 1;
       const sx = Math.min(lastX, Math.max(0, (a * cx + b * cy + c) / w - 0.5));
       const sy = Math.min(lastY, Math.max(0, (d * cx + e * cy + f) / w - 0.5));
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const x1 = Math.min(lastX, x0 + 1);
-      const y1 = Math.min(lastY, y0 + 1);
+      const x0 = sx | 0;
+      const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
+      const p00 = y0 * stride + x0 * 4;
+      const p01 = x0 < lastX ? p00 + 4 : p00;
+      const p10 = y0 < lastY ? p00 + stride : p00;
+      const p11 = x0 < lastX ? p10 + 4 : p10;
       const o = (y * width + x) * 4;
-      for (let channel = 0; channel < 3; channel++) {
-        const top = source[(y0 * image.width + x0) * 4 + channel]! * (1 - fx) + source[(y0 * image.width + x1) * 4 + channel]! * fx;
-        const bottom = source[(y1 * image.width + x0) * 4 + channel]! * (1 - fx) + source[(y1 * image.width + x1) * 4 + channel]! * fx;
-        out[o + channel] = top * (1 - fy) + bottom * fy;
+      for (let channel = 0; channel < channels; channel++) {
+        const top = source[p00 + channel]! + (source[p01 + channel]! - source[p00 + channel]!) * fx;
+        const bottom = source[p10 + channel]! + (source[p11 + channel]! - source[p10 + channel]!) * fx;
+        out[o + channel] = top + (bottom - top) * fy;
       }
+      if (grey) out[o + 1] = out[o + 2] = out[o]!;
       out[o + 3] = 255;
     }
   }
@@ -608,23 +614,17 @@ export function removeRules(image: Pixels, ink: InkMeasures, letterHeight: numbe
     const label = index + 1;
     if (!isRule(piece, ink.labels, width, label, letterHeight)) return;
     removed++;
-    for (let y = Math.max(0, piece.y0 - 1); y < Math.min(height, piece.y1 + 1); y++) {
-      for (let x = Math.max(0, piece.x0 - 1); x < Math.min(width, piece.x1 + 1); x++) {
-        let near = false;
-        for (let dy = -1; dy <= 1 && !near; dy++) {
-          const ny = y + dy;
-          if (ny < 0 || ny >= height) continue;
-          for (let dx = -1; dx <= 1; dx++) {
-            const nx = x + dx;
-            if (nx >= 0 && nx < width && ink.labels[ny * width + nx] === label) {
-              near = true;
-              break;
-            }
+    // Each of the line's pixels paints itself and its eight neighbours.
+    for (let y = piece.y0; y < piece.y1; y++) {
+      for (let x = piece.x0; x < piece.x1; x++) {
+        if (ink.labels[y * width + x] !== label) continue;
+        for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+          for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+            const at = (ny * width + nx) * 4;
+            const light = lightAt(paper, nx, ny);
+            data[at] = data[at + 1] = data[at + 2] = evened ? Math.min(255, (light * paper.lit) / Math.max(paper.floor, light)) : light;
           }
         }
-        if (!near) continue;
-        const at = (y * width + x) * 4;
-        data[at] = data[at + 1] = data[at + 2] = evened ? paper.lit : lightAt(paper, x, y);
       }
     }
   });
@@ -748,7 +748,15 @@ export interface PaperLight {
   readonly lit: number;
   /** The dim paper's brightness against the lit paper's, from the first tenth: 1 when evenly lit. */
   readonly evenness: number;
+  /**
+   * Below this brightness a place is not paper in a shadow but what lies around the sheet (a
+   * table, a hand): divided as paper, its texture would come out as sharp as letters.
+   */
+  readonly floor: number;
 }
+
+/** How dark a shadow on the paper gets, against the lit paper, after the grey step's contrast. */
+const deepestShadow = 0.38;
 
 /**
  * The paper's brightness around each place: its brightest value within a few letters, so the
@@ -764,7 +772,7 @@ export function paperLight(grey: GreyImage, letterHeight: number): PaperLight {
   const light = boxBlur(extreme(extreme(small, radius, true), radius, false), Math.max(1, radius >> 1));
   const sorted = Uint8Array.from(light.grey).sort();
   const lit = Math.max(1, sorted[Math.floor(sorted.length * 0.9)]!);
-  return { light, factor, lit, evenness: sorted[Math.floor(sorted.length * 0.1)]! / lit };
+  return { light, factor, lit, evenness: sorted[Math.floor(sorted.length * 0.1)]! / lit, floor: Math.max(16, lit * deepestShadow) };
 }
 
 /** The paper's brightness at a pixel of the full-size picture, bilinear between the samples. */
@@ -792,12 +800,9 @@ export function lightAt(paper: PaperLight, x: number, y: number): number {
 export function evenLight(image: Pixels, grey: GreyImage, paper: PaperLight): void {
   const { width, height } = grey;
   const data = image.data;
-  // What is far darker than the page's paper is not paper in a shadow (the table, a hand):
-  // divided as paper, its texture would come out as sharp as letters.
-  const floor = Math.max(16, paper.lit * 0.5);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const light = Math.max(floor, lightAt(paper, x, y));
+      const light = Math.max(paper.floor, lightAt(paper, x, y));
       const value = Math.min(255, (grey.grey[y * width + x]! * paper.lit) / light);
       const at = (y * width + x) * 4;
       data[at] = data[at + 1] = data[at + 2] = value;

@@ -11,11 +11,14 @@ const harness = await openHarness();
 const page = await harness.browser.newPage();
 await page.goto(`${harness.url}/scanner_ocr.html`);
 await page.waitForFunction(() => document.title === 'Quorvix OCR harness ready');
+const base = await page.evaluate(() => window.ocrHarness.defaultSettings);
+// OCR_IMAGE='{...}' overrides the image settings, to weigh one against the default.
+const imageSettings = { ...base, ...JSON.parse(process.env.OCR_IMAGE ?? '{}') } as typeof base;
 const photo = (name: string) => readFileSync(join(folder, `${name}.jpg`)).toString('base64');
-await page.evaluate((image) => window.ocrHarness.profile(image), photo(docs[0]!.name));
+await page.evaluate(([image, chosen]) => window.ocrHarness.profile(image, undefined, undefined, chosen), [photo(docs[0]!.name), imageSettings] as const);
 const sums = { prepared: 0, page: 0, rereads: 0, rereadWall: 0, total: 0, pagePixels: 0 };
 for (const doc of docs) {
-  const p = await page.evaluate((image) => window.ocrHarness.profile(image), photo(doc.name));
+  const p = await page.evaluate(([image, chosen]) => window.ocrHarness.profile(image, undefined, undefined, chosen), [photo(doc.name), imageSettings] as const);
   const pageRead = p.reads.find((r) => r.worker === 'page')!;
   const others = p.reads.filter((r) => r !== pageRead);
   const rereadWall = others.length ? Math.max(...others.map((r) => r.to)) - Math.min(...others.map((r) => r.from)) : 0;

@@ -78,11 +78,11 @@ const harness = {
    * Where the time of one photo goes: preparing it, the page's reading, and each re-read of a
    * value (its start and end after the photo arrived), on workers set up as the app's.
    */
-  async profile(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers) {
+  async profile(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers = valueWorkers, imageSettings: RecognitionSettings = defaultSettings) {
     profiling ??= Promise.all([TesseractEngine.create({ dictionaries: true, languages: 'eng+slk' }), ...Array.from({ length: workers }, () => TesseractEngine.create({ dictionaries: false, languages: settings.valueLanguages ?? 'eng' }))]);
     const [page, ...values] = await profiling;
     const started = performance.now();
-    const { image } = await prepareSheet(new Blob([bytesOf(base64)]));
+    const { image } = await prepareSheet(new Blob([bytesOf(base64)]), imageSettings);
     const prepared = performance.now() - started;
     const reads: { worker: string; from: number; to: number; pixels: number }[] = [];
     const timed = (engine: TesseractEngine, worker: string) => ({

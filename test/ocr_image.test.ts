@@ -138,6 +138,15 @@ describe('documentOutline', () => {
     near(documentOutline(photo(keystone)), keystone, 3);
   });
 
+  it('finds the corners of a sheet whose text leaves holes in its brightness', () => {
+    // Dark rows of letters over more than a quarter of the sheet.
+    const dense = draw(400, 300, (x, y) => {
+      if (!inside(keystone, x, y)) return 55 + ((x * 7 + y * 3) % 11);
+      return y % 12 < 5 && x % 9 < 6 && x > 100 && x < 310 ? 40 : 220;
+    });
+    near(documentOutline(dense), keystone, 3);
+  });
+
   it('finds them in the photo’s pixels when it looks at a shrunk copy', () => {
     const large = photo(keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })) as unknown as Quad, 1200, 900);
     near(findOutline(large), keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })), 8);

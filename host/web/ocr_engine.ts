@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, evenLight, paperLight, findOutline, greyBitmapFile, greyOf, letterHeight, inkOf, cropPixels, outlineBox, removeRules, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, evenLight, paperLight, sharpen, findOutline, greyBitmapFile, greyOf, letterHeight, inkOf, cropPixels, outlineBox, removeRules, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -32,6 +32,8 @@ export interface RecognitionSettings {
    * below this share of its lit paper's brightness; never when absent.
    */
   readonly evenLightBelow?: number;
+  /** An unsharp mask of this strength over the sheet before scaling; none when absent. */
+  readonly sharpen?: number;
   /** Rules, frames and grids painted out with the paper's brightness. */
   readonly removeRules?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
@@ -207,6 +209,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
         if (evened) evenLight(pixels, grey, paper);
         if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
       }
+      if (settings.sharpen) sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
     }
     const sheet = canvasOf(pixels.width, pixels.height);
     sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);

@@ -418,9 +418,16 @@ export function documentOutline(image: GreyImage): Quad | null {
   let topRight = { x: 0, y: 0, score: -Infinity };
   let bottomLeft = { x: 0, y: 0, score: Infinity };
   let touchesEdge = 0;
+  // The sheet's area with its letters and dim patches filled in: each row from its first
+  // pixel of the region to its last, as a convex sheet's rows run.
+  let filled = 0;
   for (let y = 0; y < height; y++) {
+    let first = -1;
+    let last = -1;
     for (let x = 0; x < width; x++) {
       if (labels[y * width + x] !== bestLabel) continue;
+      if (first < 0) first = x;
+      last = x;
       if (x === 0 || y === 0 || x === width - 1 || y === height - 1) touchesEdge++;
       const sum = x + y;
       const difference = x - y;
@@ -429,6 +436,7 @@ export function documentOutline(image: GreyImage): Quad | null {
       if (difference > topRight.score) topRight = { x, y, score: difference };
       if (difference < bottomLeft.score) bottomLeft = { x, y, score: difference };
     }
+    if (first >= 0) filled += last - first + 1;
   }
   // A sheet cut by the photo's edge has no corners to find there.
   if (touchesEdge > 2 * (width + height) * 0.1) return null;
@@ -440,7 +448,7 @@ export function documentOutline(image: GreyImage): Quad | null {
   ];
   const quadArea = area(quad);
   // A region that its corners do not cover well is no sheet (a bright wall, a window).
-  if (quadArea > total * 0.97 || bestCount < quadArea * 0.85 || bestCount > quadArea * 1.1) return null;
+  if (quadArea > total * 0.97 || filled < quadArea * 0.85 || filled > quadArea * 1.1) return null;
   const shortest = Math.min(...quad.map((corner, i) => distance(corner, quad[(i + 1) % 4]!)));
   if (shortest < Math.min(width, height) * 0.2) return null;
   return quad;
@@ -599,7 +607,7 @@ export function isRule(piece: InkPiece, labels: Int32Array, width: number, label
   if (x1 <= x0 || y1 <= y0) return false;
   let own = 0;
   for (let y = y0; y < y1; y++) for (let x = x0, at = y * width + x0; x < x1; x++, at++) if (labels[at] === label) own++;
-  return own < (x1 - x0) * (y1 - y0) * 0.04;
+  return own < (x1 - x0) * (y1 - y0) * 0.1;
 }
 
 /**
@@ -834,4 +842,17 @@ export function outlineBox(quad: Quad, grow: number): { x0: number; y0: number; 
   const dx = (x1 - x0) * grow;
   const dy = (y1 - y0) * grow;
   return { x0: x0 - dx, y0: y0 - dy, x1: x1 + dx, y1: y1 + dy };
+}
+
+/**
+ * An unsharp mask: each pixel pushed away from its neighbourhood's mean by `amount` of the
+ * difference, which steepens the edges a shaking hand smeared. Writes every channel of `image`.
+ */
+export function sharpen(image: Pixels, grey: GreyImage, amount: number, radius = 1): void {
+  const mean = boxBlur(grey, radius);
+  const data = image.data;
+  for (let p = 0, at = 0; p < grey.grey.length; p++, at += 4) {
+    const value = grey.grey[p]!;
+    data[at] = data[at + 1] = data[at + 2] = value + (value - mean.grey[p]!) * amount;
+  }
 }

@@ -54,10 +54,11 @@ const harness = {
   },
   /** The app's whole recognition of one image: the text, the doubts and the milliseconds. */
   async pipeline(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number, imageSettings: RecognitionSettings = defaultSettings) {
-    const ready = await recogniser(settings, workers);
+    // As the app does: the first photo's workers load while it is prepared.
+    const starting = recogniser(settings, workers);
     const started = performance.now();
     const image = await prepareImage(new Blob([bytesOf(base64)]), imageSettings);
-    const recognition = await ready.read(image);
+    const recognition = await (await starting).read(image);
     return { ...recognition, ms: performance.now() - started };
   },
   /** The image the recogniser is handed, as a PNG (base64), and the milliseconds preparing it took. */

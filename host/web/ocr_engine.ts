@@ -172,7 +172,8 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let angle = 0;
     let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
     scale /= first;
-    const outline = settings.straighten ? findOutline(greyOf(photoPixels)) : null;
+    const photoGrey = greyOf(photoPixels);
+    const outline = settings.straighten ? findOutline(photoGrey) : null;
     if (outline) {
       const size = sheetSize(outline);
       pixels = straighten(photoPixels, outline, size.width, size.height, settings.grayscale);
@@ -183,7 +184,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let evened = false;
     let rules = 0;
     if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules) {
-      let grey = greyOf(pixels);
+      let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
       let ink = inkOf(grey);
       if (settings.level) angle = textAngle(ink.letters);
       if (outline && Math.abs(angle) > straightenedSlant) {

@@ -172,14 +172,17 @@ describe('homography and straighten', () => {
     });
   });
 
-  it('straightens a sheet so that its inside fills the picture and nothing of the table shows', () => {
-    const grey = photo(keystone);
-    const data = new Uint8ClampedArray(grey.width * grey.height * 4);
-    grey.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
-    const sheet = straighten({ width: grey.width, height: grey.height, data }, keystone, 240, 160);
+  it.each([
+    ['in colour', false],
+    ['in grey, one channel computed', true],
+  ])('straightens a sheet %s so that its inside fills the picture and nothing of the table shows', (_, grey) => {
+    const image = photo(keystone);
+    const data = new Uint8ClampedArray(image.width * image.height * 4);
+    image.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
+    const sheet = straighten({ width: image.width, height: image.height, data }, keystone, 240, 160, grey);
     let dark = 0;
     // Bilinear sampling blends the outermost pixel row with the table; inside that, all paper.
-    for (let y = 2; y < 158; y++) for (let x = 2; x < 238; x++) if (sheet.data[(y * 240 + x) * 4]! < 200) dark++;
+    for (let y = 2; y < 158; y++) for (let x = 2; x < 238; x++) for (let channel = 0; channel < 3; channel++) if (sheet.data[(y * 240 + x) * 4 + channel]! < 200) dark++;
     expect(dark).toBe(0);
   });
 });

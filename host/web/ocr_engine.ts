@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, evenLight, paperLight, sharpen, findOutline, greyBitmapFile, greyOf, letterHeight, inkOf, cropPixels, outlineBox, removeRules, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, evenLight, paperLight, sharpen, noiseLevel, findOutline, greyBitmapFile, greyOf, letterHeight, inkOf, cropPixels, outlineBox, removeRules, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
@@ -34,6 +34,8 @@ export interface RecognitionSettings {
   readonly evenLightBelow?: number;
   /** An unsharp mask of this strength over the sheet before scaling; none when absent. */
   readonly sharpen?: number;
+  /** The sharpening only for a sheet whose grain is below this deviation: grain sharpened reads as ink. */
+  readonly sharpenBelowNoise?: number;
   /** Rules, frames and grids painted out with the paper's brightness. */
   readonly removeRules?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
@@ -71,8 +73,11 @@ export const defaultSettings: RecognitionSettings = {
   straighten: true,
   level: true,
   letterHeight: 20,
-  maxScale: 3,
+  maxScale: 2,
+  minScale: 0.75,
   removeRules: true,
+  sharpen: 1.5,
+  sharpenBelowNoise: 2.5,
   crop: null,
 };
 
@@ -128,6 +133,9 @@ export interface SheetPlan {
   readonly evened: boolean;
   /** How many rules and frames were painted out. */
   readonly rules: number;
+  /** The sheet's grain, as the deviation of its grey levels. */
+  readonly noise: number;
+  readonly sharpened: boolean;
   readonly angle: number;
   readonly letterHeight: number | null;
   readonly scale: number;
@@ -183,6 +191,8 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let height: number | null = null;
     let evened = false;
     let rules = 0;
+    let noise = 0;
+    let sharpened = false;
     if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules) {
       let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
       let ink = inkOf(grey);
@@ -210,7 +220,11 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
         if (evened) evenLight(pixels, grey, paper);
         if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
       }
-      if (settings.sharpen) sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
+      noise = noiseLevel(grey);
+      if (settings.sharpen && noise < (settings.sharpenBelowNoise ?? Infinity)) {
+        sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
+        sharpened = true;
+      }
     }
     const sheet = canvasOf(pixels.width, pixels.height);
     sheet.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
@@ -234,7 +248,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     if (settings.binarise) binariseLocally(image);
     return {
       image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
-      plan: { straightened, outlineRefused, evened, rules, angle, letterHeight: height, scale, width, height: outHeight },
+      plan: { straightened, outlineRefused, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
     };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

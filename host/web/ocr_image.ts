@@ -856,3 +856,28 @@ export function sharpen(image: Pixels, grey: GreyImage, amount: number, radius =
     data[at] = data[at + 1] = data[at + 2] = value + (value - mean.grey[p]!) * amount;
   }
 }
+
+/**
+ * How noisy a grey picture is, as the standard deviation of its grain: from the median size of
+ * each sampled pixel's difference from its four neighbours, which the paper's flat expanse
+ * decides and the letters' edges barely move. A dim photo's grain is several times a lit one's.
+ */
+export function noiseLevel(image: GreyImage, step = 3): number {
+  const { width, height, grey } = image;
+  const histogram = new Uint32Array(1021);
+  let samples = 0;
+  for (let y = 1; y < height - 1; y += step) {
+    for (let x = 1, at = y * width + 1; x < width - 1; x += step, at += step) {
+      histogram[Math.abs(4 * grey[at]! - grey[at - 1]! - grey[at + 1]! - grey[at - width]! - grey[at + width]!)]!++;
+      samples++;
+    }
+  }
+  if (samples === 0) return 0;
+  let seen = 0;
+  for (let value = 0; value < histogram.length; value++) {
+    seen += histogram[value]!;
+    // For a normal grain of deviation σ the difference has deviation √20 σ, its median 0.674 of that.
+    if (seen * 2 >= samples) return value / (Math.sqrt(20) * 0.674);
+  }
+  return 0;
+}

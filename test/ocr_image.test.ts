@@ -8,8 +8,10 @@ import {
   inkOf,
   letterHeight,
   lettersOf,
+  noiseLevel,
   paperLight,
   removeRules,
+  sharpen,
   sauvola,
   straighten,
   textAngle,
@@ -264,5 +266,38 @@ describe('removeRules', () => {
     const word = (x: number, y: number) => x >= 300 && x < 360 && y >= 200 && y < 210 && (x % 6 < 4 || y < 202);
     const { removed } = cleaned(sheet((x, y) => logo(x, y) || word(x, y)));
     expect(removed).toBe(0);
+  });
+});
+
+describe('noiseLevel and sharpen', () => {
+  /** Normal grain of deviation `sigma`, the same for every run (a small linear congruential source). */
+  function grain(sigma: number): (x: number, y: number) => number {
+    let state = 12345;
+    const uniform = () => ((state = (state * 1103515245 + 12345) >>> 0) + 0.5) / 2 ** 32;
+    return () => sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+  }
+
+  it.each([
+    ['a lit photo', 0, 0, 1],
+    ['a dim photo', 9, 6.5, 11.5],
+  ])('tells the grain of %s', (_, sigma, least, most) => {
+    const noise = grain(sigma);
+    const letters = page(0);
+    const image = draw(480, 320, (x, y) => letters.grey[Math.floor(y) * 480 + Math.floor(x)]! * 0.8 + 20 + noise(x, y));
+    const level = noiseLevel(image);
+    expect(level).toBeGreaterThanOrEqual(least);
+    expect(level).toBeLessThanOrEqual(most);
+  });
+
+  it('steepens a smeared edge and leaves flat paper as it was', () => {
+    // Dark on the left, paper on the right, smeared over eight pixels between.
+    const smeared = draw(40, 10, (x) => (x < 16 ? 40 : x > 24 ? 220 : 40 + (180 * (x - 16)) / 8));
+    const image = pixelsOf(smeared);
+    sharpen(image, smeared, 1.5);
+    const at = (x: number) => image.data[(5 * 40 + x) * 4]!;
+    // The smear's dark end darker, its bright end brighter: the ink's edge has a sharper knee.
+    expect(at(16)).toBeLessThan(smeared.grey[5 * 40 + 16]! - 5);
+    expect(at(24)).toBeGreaterThan(smeared.grey[5 * 40 + 24]! + 5);
+    expect([at(2), at(37)]).toEqual([40, 220]);
   });
 });

@@ -68,13 +68,13 @@ export interface RecognitionSettings {
  * the text, of the 112 tuning documents: 33 and 38 before. Rules, frames and grids painted out
  * (a frame hugging a value made the recogniser drop it, a grid made it read a table as a
  * picture), 42 and 45; a sheet dense with text still straightened (its letters no longer count
- * as holes in the paper), 46 and 49; a sheet without grain sharpened by an unsharp mask of 1.5,
- * which gives back motion blur's steep edges (7 of 14 blurred photos hold the password where 5
- * did; sharpened, a dim photo's grain reads as ink, so dim photos are not). Small letters
- * enlarged at most twice and large ones shrunk to three quarters read as much in fewer pixels.
- * Left out: the light evened by dividing by the paper's brightness (40 and 46: the recogniser's
- * threshold copes with the shadows that remain, and the division sharpens dim photos' grain),
- * letters 16 or 18 pixels high (39 and 38 passwords, though 15 % less time at 16).
+ * as holes in the paper), 46 and 49; small letters enlarged at most twice, 46 and 49 in fewer
+ * pixels; large ones shrunk to three quarters, 46 and 50. Left out: the light evened by
+ * dividing by the paper's brightness (40 and 46: the recogniser's threshold copes with the
+ * shadows that remain, and the division brings out a dim photo's grain); an unsharp mask of
+ * 1.5 on sheets without grain (45 and 49: 7 of 14 blurred photos hold the password where 5 did,
+ * but as many tilted and shadowed ones lose it; at 0.5, 40 and 45); letters 16 or 18 pixels high
+ * (39 and 38 passwords, though 15 % less time at 16).
  */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
@@ -88,8 +88,6 @@ export const defaultSettings: RecognitionSettings = {
   maxScale: 2,
   minScale: 0.75,
   removeRules: true,
-  sharpen: 1.5,
-  sharpenBelowNoise: 2.5,
   crop: null,
 };
 

@@ -881,3 +881,4 @@ export function noiseLevel(image: GreyImage, step = 3): number {
   }
   return 0;
 }
+

@@ -138,14 +138,14 @@ export interface SheetPlan {
   readonly straightened: boolean;
   /** An outline was found, but the text on the sheet straightened by it did not run level. */
   readonly outlineRefused: boolean;
-  /** The angle the sheet was turned by, in radians. */
   /** Whether the paper's light was evened out. */
   readonly evened: boolean;
   /** How many rules and frames were painted out. */
   readonly rules: number;
-  /** The sheet's grain, as the deviation of its grey levels. */
-  readonly noise: number;
+  /** The sheet's grain, as the deviation of its grey levels, where sharpening asked for it. */
+  readonly noise: number | null;
   readonly sharpened: boolean;
+  /** The angle the sheet was turned by, in radians. */
   readonly angle: number;
   readonly letterHeight: number | null;
   readonly scale: number;
@@ -201,9 +201,9 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let height: number | null = null;
     let evened = false;
     let rules = 0;
-    let noise = 0;
+    let noise: number | null = null;
     let sharpened = false;
-    if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules) {
+    if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules || settings.sharpen) {
       let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
       let ink = inkOf(grey);
       if (settings.level) angle = textAngle(ink.letters);
@@ -230,10 +230,12 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
         if (evened) evenLight(pixels, grey, paper);
         if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
       }
-      noise = noiseLevel(grey);
-      if (settings.sharpen && noise < (settings.sharpenBelowNoise ?? Infinity)) {
-        sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
-        sharpened = true;
+      if (settings.sharpen) {
+        noise = noiseLevel(grey);
+        if (noise < (settings.sharpenBelowNoise ?? Infinity)) {
+          sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
+          sharpened = true;
+        }
       }
     }
     const sheet = canvasOf(pixels.width, pixels.height);

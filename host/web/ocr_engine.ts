@@ -69,7 +69,9 @@ export interface RecognitionSettings {
  * (a frame hugging a value made the recogniser drop it, a grid made it read a table as a
  * picture), 42 and 45; a sheet dense with text still straightened (its letters no longer count
  * as holes in the paper), 46 and 49; small letters enlarged at most twice, 46 and 49 in fewer
- * pixels; large ones shrunk to three quarters, 46 and 50. Left out: the light evened by
+ * pixels. Left out: large letters shrunk to three quarters (46 and 50, but a card printed at
+ * 44 pixels then has a letter inserted in its password: the re-reads are cut from the shrunk
+ * sheet); the light evened by
  * dividing by the paper's brightness (40 and 46: the recogniser's threshold copes with the
  * shadows that remain, and the division brings out a dim photo's grain); an unsharp mask of
  * 1.5 on sheets without grain (45 and 49: 7 of 14 blurred photos hold the password where 5 did,
@@ -86,7 +88,6 @@ export const defaultSettings: RecognitionSettings = {
   level: true,
   letterHeight: 20,
   maxScale: 2,
-  minScale: 0.75,
   removeRules: true,
   crop: null,
 };

@@ -179,6 +179,29 @@ describe('WebOcrHost', () => {
     expect(recogniser.terminated).toBe(1);
   });
 
+  it('loads the recogniser while the photo is prepared, not after', async () => {
+    const events: string[] = [];
+    let prepared: () => void = () => {};
+    const module: OcrEngineModule = {
+      prepareImage: async (image) => {
+        events.push('preparing');
+        await new Promise<void>((resolve) => (prepared = resolve));
+        events.push('prepared');
+        return image;
+      },
+      createEngine: async () => {
+        events.push('loading');
+        return { recognize: async () => 'Heslo: abc', terminate: () => {} };
+      },
+    };
+    const host = new WebOcrHost(async () => module, files(photo));
+    const reading = host.invoke('readPhoto', { id: '1-0', path: '/tmp/a.jpg' });
+    await vi.waitFor(() => expect(events).toContain('preparing'));
+    expect(events).toContain('loading');
+    prepared();
+    expect(await reading).toEqual({ text: 'Heslo: abc' });
+  });
+
   it('has no other methods', async () => {
     const host = new WebOcrHost(new FakeRecogniser().module(), files(photo));
     await expect(host.invoke('detect', {})).rejects.toBeInstanceOf(MissingHandlerError);

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   documentOutline,
   enlargement,
+  evenLight,
   findOutline,
   homography,
+  inkOf,
   letterHeight,
   lettersOf,
+  noiseLevel,
+  paperLight,
+  removeRules,
+  sharpen,
   sauvola,
   straighten,
   textAngle,
@@ -134,6 +140,15 @@ describe('documentOutline', () => {
     near(documentOutline(photo(keystone)), keystone, 3);
   });
 
+  it('finds the corners of a sheet whose text leaves holes in its brightness', () => {
+    // Dark rows of letters over more than a quarter of the sheet.
+    const dense = draw(400, 300, (x, y) => {
+      if (!inside(keystone, x, y)) return 55 + ((x * 7 + y * 3) % 11);
+      return y % 12 < 5 && x % 9 < 6 && x > 100 && x < 310 ? 40 : 220;
+    });
+    near(documentOutline(dense), keystone, 3);
+  });
+
   it('finds them in the photo’s pixels when it looks at a shrunk copy', () => {
     const large = photo(keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })) as unknown as Quad, 1200, 900);
     near(findOutline(large), keystone.map(({ x, y }) => ({ x: x * 3, y: y * 3 })), 8);
@@ -159,14 +174,130 @@ describe('homography and straighten', () => {
     });
   });
 
-  it('straightens a sheet so that its inside fills the picture and nothing of the table shows', () => {
-    const grey = photo(keystone);
-    const data = new Uint8ClampedArray(grey.width * grey.height * 4);
-    grey.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
-    const sheet = straighten({ width: grey.width, height: grey.height, data }, keystone, 240, 160);
+  it.each([
+    ['in colour', false],
+    ['in grey, one channel computed', true],
+  ])('straightens a sheet %s so that its inside fills the picture and nothing of the table shows', (_, grey) => {
+    const image = photo(keystone);
+    const data = new Uint8ClampedArray(image.width * image.height * 4);
+    image.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
+    const sheet = straighten({ width: image.width, height: image.height, data }, keystone, 240, 160, grey);
     let dark = 0;
     // Bilinear sampling blends the outermost pixel row with the table; inside that, all paper.
-    for (let y = 2; y < 158; y++) for (let x = 2; x < 238; x++) if (sheet.data[(y * 240 + x) * 4]! < 200) dark++;
+    for (let y = 2; y < 158; y++) for (let x = 2; x < 238; x++) for (let channel = 0; channel < 3; channel++) if (sheet.data[(y * 240 + x) * 4 + channel]! < 200) dark++;
     expect(dark).toBe(0);
+  });
+});
+
+/** The grey picture as the canvas hands it over: four bytes a pixel, grey in each colour. */
+function pixelsOf(grey: GreyImage): { width: number; height: number; data: Uint8ClampedArray } {
+  const data = new Uint8ClampedArray(grey.width * grey.height * 4);
+  grey.grey.forEach((value, p) => data.set([value, value, value, 255], p * 4));
+  return { width: grey.width, height: grey.height, data };
+}
+
+describe('paperLight and evenLight', () => {
+  // A shadow across the right half, the paper there at half its light; the letters are always
+  // 45 % of the paper's light, as printed ink under the same light is.
+  const light = (x: number) => (x < 240 ? 230 : x < 280 ? 230 - (115 * (x - 240)) / 40 : 115);
+  const printed = page(0, { paper: () => 255, ink: 0, letters: 40 });
+  const shaded = draw(480, 320, (x, y) => (printed.grey[Math.floor(y) * 480 + Math.floor(x)] === 0 ? light(x) * 0.45 : light(x)));
+
+  it('tells a shadowed sheet from an evenly lit one', () => {
+    expect(paperLight(page(0), 10).evenness).toBeGreaterThan(0.95);
+    expect(paperLight(shaded, 10).evenness).toBeLessThan(0.6);
+  });
+
+  it('brings the paper in the shadow to the lit paper’s brightness and keeps the letters dark', () => {
+    const image = pixelsOf(shaded);
+    evenLight(image, shaded, paperLight(shaded, 10));
+    const at = (x: number, y: number) => image.data[(y * 480 + x) * 4]!;
+    // Bare paper below the text, in the light and in the shadow.
+    for (const x of [60, 200, 320, 440]) expect(Math.abs(at(x, 280) - 230)).toBeLessThanOrEqual(12);
+    // A letter in the shadow is as dark against its paper as one in the light.
+    const row = 160 - 60 + 5;
+    const lit = at(43, row);
+    const dim = at(40 + 36 * 9 + 2, row);
+    expect(dim).toBeLessThan(130);
+    expect(Math.abs(dim - lit)).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('removeRules', () => {
+  /** Letters 10 high, with what is drawn around them by `extra`: 1 where it is ink. */
+  function sheet(extra: (x: number, y: number) => boolean): GreyImage {
+    const letters = page(0, { rows: 3, letters: 12 });
+    return draw(480, 320, (x, y) => (extra(x, y) ? 40 : letters.grey[Math.floor(y) * 480 + Math.floor(x)]!));
+  }
+  const inkAt = (grey: GreyImage, x0: number, y0: number, x1: number, y1: number) => {
+    let count = 0;
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (grey.grey[y * 480 + x]! < 128) count++;
+    return count;
+  };
+  const cleaned = (grey: GreyImage) => {
+    const image = pixelsOf(grey);
+    const ink = inkOf(grey);
+    const removed = removeRules(image, ink, letterHeight(ink.letters)!, paperLight(grey, 10), false);
+    const out = new Uint8Array(480 * 320);
+    for (let p = 0; p < out.length; p++) out[p] = image.data[p * 4]!;
+    return { removed, grey: { width: 480, height: 320, grey: out } };
+  };
+  // The rows stand at y 130–140, 150–160, 170–180, the letters from x 40 to about 145.
+  const frame = (x: number, y: number) => x >= 30 && x < 160 && y >= 122 && y < 188 && (x < 32 || x >= 158 || y < 124 || y >= 186);
+  const underline = (x: number, y: number) => x >= 40 && x < 200 && y >= 196 && y < 198;
+
+  it.each<[string, (x: number, y: number) => boolean, number]>([
+    ['a frame around a value', frame, 1],
+    ['a rule under the text', underline, 1],
+    // The cells' divider runs between two letters.
+    ['a table’s grid of cells', (x, y) => frame(x, y) || ((x === 91 || x === 92) && y >= 122 && y < 188) || underline(x, y), 2],
+  ])('paints out %s and leaves every letter', (_, extra, count) => {
+    const { removed, grey } = cleaned(sheet(extra));
+    expect(removed).toBe(count);
+    // No ink of the lines is left, and the letters' ink is all there.
+    let left = 0;
+    for (let y = 0; y < 320; y++) for (let x = 0; x < 480; x++) if (extra(x, y) && grey.grey[y * 480 + x]! < 128) left++;
+    expect(left).toBe(0);
+    expect(inkAt(grey, 34, 126, 156, 184)).toBe(inkAt(sheet(() => false), 34, 126, 156, 184));
+  });
+
+  it('leaves a filled block (a logo) and a word whose letters run together', () => {
+    const logo = (x: number, y: number) => x >= 300 && x < 340 && y >= 40 && y < 80;
+    const word = (x: number, y: number) => x >= 300 && x < 360 && y >= 200 && y < 210 && (x % 6 < 4 || y < 202);
+    const { removed } = cleaned(sheet((x, y) => logo(x, y) || word(x, y)));
+    expect(removed).toBe(0);
+  });
+});
+
+describe('noiseLevel and sharpen', () => {
+  /** Normal grain of deviation `sigma`, the same for every run (a small linear congruential source). */
+  function grain(sigma: number): (x: number, y: number) => number {
+    let state = 12345;
+    const uniform = () => ((state = (state * 1103515245 + 12345) >>> 0) + 0.5) / 2 ** 32;
+    return () => sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+  }
+
+  it.each([
+    ['a lit photo', 0, 0, 1],
+    ['a dim photo', 9, 6.5, 11.5],
+  ])('tells the grain of %s', (_, sigma, least, most) => {
+    const noise = grain(sigma);
+    const letters = page(0);
+    const image = draw(480, 320, (x, y) => letters.grey[Math.floor(y) * 480 + Math.floor(x)]! * 0.8 + 20 + noise(x, y));
+    const level = noiseLevel(image);
+    expect(level).toBeGreaterThanOrEqual(least);
+    expect(level).toBeLessThanOrEqual(most);
+  });
+
+  it('steepens a smeared edge and leaves flat paper as it was', () => {
+    // Dark on the left, paper on the right, smeared over eight pixels between.
+    const smeared = draw(40, 10, (x) => (x < 16 ? 40 : x > 24 ? 220 : 40 + (180 * (x - 16)) / 8));
+    const image = pixelsOf(smeared);
+    sharpen(image, smeared, 1.5);
+    const at = (x: number) => image.data[(5 * 40 + x) * 4]!;
+    // The smear's dark end darker, its bright end brighter: the ink's edge has a sharper knee.
+    expect(at(16)).toBeLessThan(smeared.grey[5 * 40 + 16]! - 5);
+    expect(at(24)).toBeGreaterThan(smeared.grey[5 * 40 + 24]! + 5);
+    expect([at(2), at(37)]).toEqual([40, 220]);
   });
 });

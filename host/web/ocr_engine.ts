@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sauvola, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, greyBitmapFile, greyOf, inkOf, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { inkLines, type InkLine } from './ocr_lines.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { assemble, defaultPipelineSettings, readValues, type CroppedLine, type ValueReadings, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
@@ -28,6 +28,17 @@ export interface RecognitionSettings {
   readonly denoise: boolean;
   /** Black and white by a threshold of each pixel's neighbourhood, after grey and the median. */
   readonly binarise?: boolean;
+  /**
+   * The paper's light evened out (shadows and dim corners divided away) when its dim paper is
+   * below this share of its lit paper's brightness; never when absent.
+   */
+  readonly evenLightBelow?: number;
+  /** An unsharp mask of this strength over the sheet before scaling; none when absent. */
+  readonly sharpen?: number;
+  /** The sharpening only for a sheet whose grain is below this deviation: grain sharpened reads as ink. */
+  readonly sharpenBelowNoise?: number;
+  /** Rules, frames and grids painted out with the paper's brightness. */
+  readonly removeRules?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
   readonly straighten?: boolean;
   /** The photo turned so that its text runs level. */
@@ -53,6 +64,20 @@ export interface RecognitionSettings {
  * threshold of the grey sheet reads more), and English alone (35 passwords, but 29 user names:
  * no Slovak letters); large letters shrunk to 20 pixels (no password more, 4 % less time, but
  * the values' re-reads are cut from the shrunk sheet and read less).
+ *
+ * Then weighed on the whole scanner path, by passwords fully right and the password anywhere in
+ * the text, of the 112 tuning documents: 33 and 38 before. Rules, frames and grids painted out
+ * (a frame hugging a value made the recogniser drop it, a grid made it read a table as a
+ * picture), 42 and 45; a sheet dense with text still straightened (its letters no longer count
+ * as holes in the paper), 46 and 49; small letters enlarged at most twice, 46 and 49 in fewer
+ * pixels. Left out: large letters shrunk to three quarters (46 and 50, but a card printed at
+ * 44 pixels then has a letter inserted in its password: the re-reads are cut from the shrunk
+ * sheet); the light evened by
+ * dividing by the paper's brightness (40 and 46: the recogniser's threshold copes with the
+ * shadows that remain, and the division brings out a dim photo's grain); an unsharp mask of
+ * 1.5 on sheets without grain (45 and 49: 7 of 14 blurred photos hold the password where 5 did,
+ * but as many tilted and shadowed ones lose it; at 0.5, 40 and 45); letters 16 or 18 pixels high
+ * (39 and 38 passwords, though 15 % less time at 16).
  */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
@@ -63,7 +88,8 @@ export const defaultSettings: RecognitionSettings = {
   straighten: true,
   level: true,
   letterHeight: 20,
-  maxScale: 3,
+  maxScale: 2,
+  removeRules: true,
   crop: null,
 };
 
@@ -105,6 +131,38 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
  * is the "ocr_image" failure rather than a confusing one from deep inside the recogniser.
  */
 export async function prepareImage(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<Blob> {
+  return (await prepareSheet(photo, settings)).image;
+}
+
+/** What preparing a photo found, for looking into a reading gone wrong. */
+export interface SheetPlan {
+  /** Whether the sheet was cut out along its outline and straightened. */
+  readonly straightened: boolean;
+  /** An outline was found, but the text on the sheet straightened by it did not run level. */
+  readonly outlineRefused: boolean;
+  /** Whether the paper's light was evened out. */
+  readonly evened: boolean;
+  /** How many rules and frames were painted out. */
+  readonly rules: number;
+  /** The sheet's grain, as the deviation of its grey levels, where sharpening asked for it. */
+  readonly noise: number | null;
+  readonly sharpened: boolean;
+  /** The angle the sheet was turned by, in radians. */
+  readonly angle: number;
+  readonly letterHeight: number | null;
+  readonly scale: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A sheet straightened by its outline has level lines; when its text still runs at an angle,
+ * the outline was wrong (a shadow took a corner of the paper, a hand a side of it) and the
+ * photo is better only turned.
+ */
+const straightenedSlant = (1.5 * Math.PI) / 180;
+
+export async function prepareSheet(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<{ image: Blob; plan: SheetPlan }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(photo);
@@ -127,23 +185,59 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     photoContext.imageSmoothingQuality = 'high';
     if (settings.grayscale) photoContext.filter = 'grayscale(1) contrast(1.3)';
     photoContext.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, photoContext.canvas.width, photoContext.canvas.height);
-    let pixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
+    const photoPixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
     // Speckles are judged at the photo's own size: enlarged, each would cover several pixels.
-    if (settings.denoise) removeSpeckles(pixels);
+    if (settings.denoise) removeSpeckles(photoPixels);
+    let pixels = photoPixels;
     let angle = 0;
     let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
     scale /= first;
-    const outline = settings.straighten ? findOutline(greyOf(pixels)) : null;
+    const photoGrey = greyOf(photoPixels);
+    const outline = settings.straighten ? findOutline(photoGrey) : null;
     if (outline) {
       const size = sheetSize(outline);
-      pixels = straighten(pixels, outline, size.width, size.height);
+      pixels = straighten(photoPixels, outline, size.width, size.height, settings.grayscale);
     }
-    if (settings.level || settings.letterHeight) {
-      const letters = lettersOf(greyOf(pixels));
-      if (settings.level) angle = textAngle(letters);
-      if (settings.letterHeight) {
-        const height = letterHeight(letters);
-        if (height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
+    let straightened = outline !== null;
+    let outlineRefused = false;
+    let height: number | null = null;
+    let evened = false;
+    let rules = 0;
+    let noise: number | null = null;
+    let sharpened = false;
+    if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules || settings.sharpen) {
+      let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
+      let ink = inkOf(grey);
+      if (settings.level) angle = textAngle(ink.letters);
+      if (outline && Math.abs(angle) > straightenedSlant) {
+        // The outline still says roughly where the paper lies, which keeps the table's
+        // pattern out of the letters' measurements.
+        const box = outlineBox(outline, 0.1);
+        pixels = cropPixels(photoPixels, box);
+        straightened = false;
+        outlineRefused = true;
+        grey = greyOf(pixels);
+        // Only what lies on the sheet is measured as its letters.
+        const sheetBox = outlineBox(outline, 0);
+        const left = Math.max(0, Math.floor(box.x0));
+        const top = Math.max(0, Math.floor(box.y0));
+        ink = inkOf(grey, { x0: sheetBox.x0 - left, y0: sheetBox.y0 - top, x1: sheetBox.x1 - left, y1: sheetBox.y1 - top });
+        if (settings.level) angle = textAngle(ink.letters);
+      }
+      height = letterHeight(ink.letters);
+      if (settings.letterHeight && height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
+      if (settings.evenLightBelow !== undefined || settings.removeRules) {
+        const paper = paperLight(grey, height ?? Math.min(pixels.width, pixels.height) / 40);
+        evened = settings.evenLightBelow !== undefined && paper.evenness < settings.evenLightBelow;
+        if (evened) evenLight(pixels, grey, paper);
+        if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
+      }
+      if (settings.sharpen) {
+        noise = noiseLevel(grey);
+        if (noise < (settings.sharpenBelowNoise ?? Infinity)) {
+          sharpen(pixels, evened || rules > 0 ? greyOf(pixels) : grey, settings.sharpen, Math.max(1, Math.round((height ?? 12) / 12)));
+          sharpened = true;
+        }
       }
     }
     const sheet = canvasOf(pixels.width, pixels.height);
@@ -154,19 +248,22 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
     const turnedHeight = pixels.width * sin + pixels.height * cos;
     scale = Math.min(scale, settings.maxSide / Math.max(turnedWidth, turnedHeight));
     const width = Math.max(1, Math.round(turnedWidth * scale));
-    const height = Math.max(1, Math.round(turnedHeight * scale));
-    const context = canvasOf(width, height);
+    const outHeight = Math.max(1, Math.round(turnedHeight * scale));
+    const context = canvasOf(width, outHeight);
     context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
+    context.fillRect(0, 0, width, outHeight);
     context.imageSmoothingQuality = 'high';
-    context.translate(width / 2, height / 2);
+    context.translate(width / 2, outHeight / 2);
     context.rotate(-angle);
     context.scale(scale, scale);
     context.drawImage(sheet.canvas, -pixels.width / 2, -pixels.height / 2);
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const image = context.getImageData(0, 0, width, height);
+    const image = context.getImageData(0, 0, width, outHeight);
     if (settings.binarise) binariseLocally(image);
-    return new Blob([greyBitmapFile(image)], { type: 'image/bmp' });
+    return {
+      image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
+      plan: { straightened, outlineRefused, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
+    };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;
     const text = describe(error);

@@ -121,6 +121,9 @@ export class WebOcrHost implements HostChannel {
     if (photo.length === 0 || photo.length > maxPhotoBytes) throw failure('ocr_image', 'IMAGE', 'ARGUMENT', `Fotografia má ${photo.length} bajtov.`);
     request.phase = 'INIT';
     const module = await this.engineModule();
+    // The first photo's workers load while it is prepared; their failure is reported below.
+    const starting = this.warmEngine(module);
+    starting.catch(() => {});
     request.phase = 'IMAGE';
     let image: Blob;
     try {
@@ -132,7 +135,7 @@ export class WebOcrHost implements HostChannel {
     let engine: OcrEngine;
     request.phase = 'INIT';
     try {
-      engine = await this.warmEngine(module);
+      engine = await starting;
     } catch (error) {
       throw asPlatformError(error, 'INIT');
     }

@@ -214,10 +214,13 @@ export interface InkPiece {
   readonly count: number;
 }
 
-/** Every 8-connected piece of ink, by a flood fill with an explicit stack. */
-export function inkPieces(image: InkImage): InkPiece[] {
+/**
+ * Every 8-connected piece of ink, by a flood fill with an explicit stack. When `labels` is
+ * given, each ink pixel gets its piece's index there (1 upwards; 0 is paper).
+ */
+export function inkPieces(image: InkImage, labels?: Int32Array): InkPiece[] {
   const { width, height, ink } = image;
-  const seen = new Uint8Array(width * height);
+  const seen = labels ?? new Int32Array(width * height);
   const pieces: InkPiece[] = [];
   const stack: number[] = [];
   for (let start = 0; start < ink.length; start++) {
@@ -227,7 +230,8 @@ export function inkPieces(image: InkImage): InkPiece[] {
     let x1 = -1;
     let y1 = -1;
     let count = 0;
-    seen[start] = 1;
+    const label = pieces.length + 1;
+    seen[start] = label;
     stack.push(start);
     while (stack.length > 0) {
       const at = stack.pop()!;
@@ -246,7 +250,7 @@ export function inkPieces(image: InkImage): InkPiece[] {
           if (nx < 0 || nx >= width) continue;
           const next = ny * width + nx;
           if (seen[next] || !ink[next]) continue;
-          seen[next] = 1;
+          seen[next] = label;
           stack.push(next);
         }
       }
@@ -414,9 +418,16 @@ export function documentOutline(image: GreyImage): Quad | null {
   let topRight = { x: 0, y: 0, score: -Infinity };
   let bottomLeft = { x: 0, y: 0, score: Infinity };
   let touchesEdge = 0;
+  // The sheet's area with its letters and dim patches filled in: each row from its first
+  // pixel of the region to its last, as a convex sheet's rows run.
+  let filled = 0;
   for (let y = 0; y < height; y++) {
+    let first = -1;
+    let last = -1;
     for (let x = 0; x < width; x++) {
       if (labels[y * width + x] !== bestLabel) continue;
+      if (first < 0) first = x;
+      last = x;
       if (x === 0 || y === 0 || x === width - 1 || y === height - 1) touchesEdge++;
       const sum = x + y;
       const difference = x - y;
@@ -425,6 +436,7 @@ export function documentOutline(image: GreyImage): Quad | null {
       if (difference > topRight.score) topRight = { x, y, score: difference };
       if (difference < bottomLeft.score) bottomLeft = { x, y, score: difference };
     }
+    if (first >= 0) filled += last - first + 1;
   }
   // A sheet cut by the photo's edge has no corners to find there.
   if (touchesEdge > 2 * (width + height) * 0.1) return null;
@@ -436,7 +448,7 @@ export function documentOutline(image: GreyImage): Quad | null {
   ];
   const quadArea = area(quad);
   // A region that its corners do not cover well is no sheet (a bright wall, a window).
-  if (quadArea > total * 0.97 || bestCount < quadArea * 0.85 || bestCount > quadArea * 1.1) return null;
+  if (quadArea > total * 0.97 || filled < quadArea * 0.85 || filled > quadArea * 1.1) return null;
   const shortest = Math.min(...quad.map((corner, i) => distance(corner, quad[(i + 1) % 4]!)));
   if (shortest < Math.min(width, height) * 0.2) return null;
   return quad;
@@ -477,9 +489,10 @@ export function sheetSize(quad: Quad): { width: number; height: number } {
 
 /**
  * The sheet inside `quad` straightened into a `width` × `height` picture, bilinear, the colour
- * kept. Each output pixel is looked up through the homography from the output onto the photo.
+ * kept, or only the red channel copied into the others when the photo is `grey` (a third of
+ * the work). Each output pixel is looked up through the homography from the output onto the photo.
  */
-export function straighten(image: Pixels, quad: Quad, width: number, height: number): ImageDataLike {
+export function straighten(image: Pixels, quad: Quad, width: number, height: number, grey = false): ImageDataLike {
   const target: Quad = [
     { x: 0, y: 0 },
     { x: width, y: 0 },
@@ -491,6 +504,8 @@ export function straighten(image: Pixels, quad: Quad, width: number, height: num
   const out = new Uint8ClampedArray(new ArrayBuffer(width * height * 4));
   const lastX = image.width - 1;
   const lastY = image.height - 1;
+  const channels = grey ? 1 : 3;
+  const stride = image.width * 4;
   for (let y = 0; y < height; y++) {
     const cy = y + 0.5;
     for (let x = 0; x < width; x++) {
@@ -498,18 +513,21 @@ export function straighten(image: Pixels, quad: Quad, width: number, height: num
       const w = g * cx + h * cy + 1;
       const sx = Math.min(lastX, Math.max(0, (a * cx + b * cy + c) / w - 0.5));
       const sy = Math.min(lastY, Math.max(0, (d * cx + e * cy + f) / w - 0.5));
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const x1 = Math.min(lastX, x0 + 1);
-      const y1 = Math.min(lastY, y0 + 1);
+      const x0 = sx | 0;
+      const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
+      const p00 = y0 * stride + x0 * 4;
+      const p01 = x0 < lastX ? p00 + 4 : p00;
+      const p10 = y0 < lastY ? p00 + stride : p00;
+      const p11 = x0 < lastX ? p10 + 4 : p10;
       const o = (y * width + x) * 4;
-      for (let channel = 0; channel < 3; channel++) {
-        const top = source[(y0 * image.width + x0) * 4 + channel]! * (1 - fx) + source[(y0 * image.width + x1) * 4 + channel]! * fx;
-        const bottom = source[(y1 * image.width + x0) * 4 + channel]! * (1 - fx) + source[(y1 * image.width + x1) * 4 + channel]! * fx;
-        out[o + channel] = top * (1 - fy) + bottom * fy;
+      for (let channel = 0; channel < channels; channel++) {
+        const top = source[p00 + channel]! + (source[p01 + channel]! - source[p00 + channel]!) * fx;
+        const bottom = source[p10 + channel]! + (source[p11 + channel]! - source[p10 + channel]!) * fx;
+        out[o + channel] = top + (bottom - top) * fy;
       }
+      if (grey) out[o + 1] = out[o + 2] = out[o]!;
       out[o + 3] = 255;
     }
   }
@@ -544,9 +562,81 @@ export function findOutline(image: GreyImage): Quad | null {
 }
 
 /** The letters of a grey picture, black and white by Sauvola over a window a few letters wide. */
-export function lettersOf(image: GreyImage): InkPiece[] {
+export function lettersOf(image: GreyImage): readonly InkPiece[] {
+  return inkOf(image).letters;
+}
+
+/** The ink of a grey picture: all its pieces, which pixel belongs to which, and the letters. */
+export interface InkMeasures {
+  readonly pieces: readonly InkPiece[];
+  /** Each pixel's piece, as an index into `pieces` plus one; 0 is paper. */
+  readonly labels: Int32Array;
+  readonly letters: readonly InkPiece[];
+}
+
+/** The ink of a grey picture; its letters only those whose centre lies `within` the box, when given. */
+export function inkOf(image: GreyImage, within?: { x0: number; y0: number; x1: number; y1: number }): InkMeasures {
   const window = Math.max(15, Math.round(Math.min(image.width, image.height) / 24));
-  return letterPieces(inkPieces(sauvola(image, window)), image);
+  const labels = new Int32Array(image.width * image.height);
+  const pieces = inkPieces(sauvola(image, window), labels);
+  const letters = letterPieces(pieces, image).filter((piece) => {
+    if (!within) return true;
+    const x = (piece.x0 + piece.x1) / 2;
+    const y = (piece.y0 + piece.y1) / 2;
+    return x >= within.x0 && x <= within.x1 && y >= within.y0 && y <= within.y1;
+  });
+  return { pieces, labels, letters };
+}
+
+/**
+ * Whether a piece of ink is a line rather than writing: a rule under a heading, a frame around
+ * a value, a table's grid. It is long beside the letters and either thin or hollow: a frame's
+ * inside holds other pieces (the letters it frames), not its own ink. The recogniser takes a
+ * frame hugging a value for part of it, or the framed value for a picture, and drops it.
+ */
+export function isRule(piece: InkPiece, labels: Int32Array, width: number, label: number, letterHeight: number): boolean {
+  const across = piece.x1 - piece.x0;
+  const down = piece.y1 - piece.y0;
+  if (Math.max(across, down) < letterHeight * 3) return false;
+  if (Math.min(across, down) <= letterHeight * 0.35) return true;
+  const margin = Math.max(2, Math.round(letterHeight * 0.3));
+  const x0 = piece.x0 + margin;
+  const x1 = piece.x1 - margin;
+  const y0 = piece.y0 + margin;
+  const y1 = piece.y1 - margin;
+  if (x1 <= x0 || y1 <= y0) return false;
+  let own = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0, at = y * width + x0; x < x1; x++, at++) if (labels[at] === label) own++;
+  return own < (x1 - x0) * (y1 - y0) * 0.1;
+}
+
+/**
+ * Paints the lines among the pieces (see `isRule`) with the paper's brightness (the lit paper's
+ * when the light was `evened`), a pixel beyond their ink too, so that no grey ghost of their soft
+ * edge is left. Answers how many were removed.
+ */
+export function removeRules(image: Pixels, ink: InkMeasures, letterHeight: number, paper: PaperLight, evened: boolean): number {
+  const { width, height, data } = image;
+  let removed = 0;
+  ink.pieces.forEach((piece, index) => {
+    const label = index + 1;
+    if (!isRule(piece, ink.labels, width, label, letterHeight)) return;
+    removed++;
+    // Each of the line's pixels paints itself and its eight neighbours.
+    for (let y = piece.y0; y < piece.y1; y++) {
+      for (let x = piece.x0; x < piece.x1; x++) {
+        if (ink.labels[y * width + x] !== label) continue;
+        for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+          for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+            const at = (ny * width + nx) * 4;
+            const light = lightAt(paper, nx, ny);
+            data[at] = data[at + 1] = data[at + 2] = evened ? Math.min(255, (light * paper.lit) / Math.max(paper.floor, light)) : light;
+          }
+        }
+      }
+    }
+  });
+  return removed;
 }
 
 /**
@@ -599,5 +689,196 @@ export function binariseLocally(image: Pixels, letterHeight = 24): void {
   const values = new Uint8Array(ink.length);
   for (let p = 0; p < ink.length; p++) values[p] = ink[p] ? 0 : 255;
   write(image, values);
+}
+
+
+/** The brightest (or darkest) value within `radius` along each row, then each column. */
+function extreme(image: GreyImage, radius: number, brightest: boolean): GreyImage {
+  const { width, height, grey } = image;
+  const across = new Uint8Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let best = brightest ? 0 : 255;
+      for (let k = Math.max(0, x - radius), end = Math.min(width - 1, x + radius); k <= end; k++) {
+        const value = grey[row + k]!;
+        if (brightest ? value > best : value < best) best = value;
+      }
+      across[row + x] = best;
+    }
+  }
+  const out = new Uint8Array(grey.length);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      let best = brightest ? 0 : 255;
+      for (let k = Math.max(0, y - radius), end = Math.min(height - 1, y + radius); k <= end; k++) {
+        const value = across[k * width + x]!;
+        if (brightest ? value > best : value < best) best = value;
+      }
+      out[y * width + x] = best;
+    }
+  }
+  return { width, height, grey: out };
+}
+
+/** The mean within `radius` along each row, then each column, by running sums. */
+function boxBlur(image: GreyImage, radius: number): GreyImage {
+  const { width, height, grey } = image;
+  const across = new Float32Array(grey.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      const from = Math.max(0, x - radius);
+      const to = Math.min(width - 1, x + radius);
+      for (let k = from; k <= to; k++) sum += grey[row + k]!;
+      across[row + x] = sum / (to - from + 1);
+    }
+  }
+  const out = new Uint8Array(grey.length);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      let sum = 0;
+      const from = Math.max(0, y - radius);
+      const to = Math.min(height - 1, y + radius);
+      for (let k = from; k <= to; k++) sum += across[k * width + x]!;
+      out[y * width + x] = Math.round(sum / (to - from + 1));
+    }
+  }
+  return { width, height, grey: out };
+}
+
+/** The paper's brightness across a picture, measured on a copy shrunk `factor` times. */
+export interface PaperLight {
+  readonly light: GreyImage;
+  readonly factor: number;
+  /** The brightness of the page's well-lit paper: its ninth tenth. */
+  readonly lit: number;
+  /** The dim paper's brightness against the lit paper's, from the first tenth: 1 when evenly lit. */
+  readonly evenness: number;
+  /**
+   * Below this brightness a place is not paper in a shadow but what lies around the sheet (a
+   * table, a hand): divided as paper, its texture would come out as sharp as letters.
+   */
+  readonly floor: number;
+}
+
+/** How dark a shadow on the paper gets, against the lit paper, after the grey step's contrast. */
+const deepestShadow = 0.38;
+
+/**
+ * The paper's brightness around each place: its brightest value within a few letters, so the
+ * letters vanish, smoothed; measured on a shrunk copy, since light changes slowly and the
+ * shrinking averages a dim photo's noise away before the brightest value is taken.
+ */
+export function paperLight(grey: GreyImage, letterHeight: number): PaperLight {
+  const factor = Math.max(1, Math.floor(letterHeight / 4));
+  const small = shrink(grey, factor);
+  const radius = Math.max(2, Math.ceil((letterHeight * 1.5) / factor));
+  // A closing: the brightest value takes the letters away, the darkest after it puts a
+  // shadow's edge back where it was instead of letting the bright side spill over it.
+  const light = boxBlur(extreme(extreme(small, radius, true), radius, false), Math.max(1, radius >> 1));
+  const sorted = Uint8Array.from(light.grey).sort();
+  const lit = Math.max(1, sorted[Math.floor(sorted.length * 0.9)]!);
+  return { light, factor, lit, evenness: sorted[Math.floor(sorted.length * 0.1)]! / lit, floor: Math.max(16, lit * deepestShadow) };
+}
+
+/** The paper's brightness at a pixel of the full-size picture, bilinear between the samples. */
+export function lightAt(paper: PaperLight, x: number, y: number): number {
+  const { light, factor } = paper;
+  const sx = Math.min(light.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+  const sy = Math.min(light.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  const x1 = Math.min(light.width - 1, x0 + 1);
+  const y1 = Math.min(light.height - 1, y0 + 1);
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const top = light.grey[y0 * light.width + x0]! * (1 - fx) + light.grey[y0 * light.width + x1]! * fx;
+  const bottom = light.grey[y1 * light.width + x0]! * (1 - fx) + light.grey[y1 * light.width + x1]! * fx;
+  return top * (1 - fy) + bottom * fy;
+}
+
+/**
+ * The light falling on the paper evened out: each pixel divided by the paper's brightness
+ * around it and brought to the lit paper's, so that a shadow across the sheet or a dim corner
+ * looks like the rest and the recogniser's single threshold for the page holds everywhere.
+ * Writes the evened grey into every channel of `image`.
+ */
+export function evenLight(image: Pixels, grey: GreyImage, paper: PaperLight): void {
+  const { width, height } = grey;
+  const data = image.data;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const light = Math.max(paper.floor, lightAt(paper, x, y));
+      const value = Math.min(255, (grey.grey[y * width + x]! * paper.lit) / light);
+      const at = (y * width + x) * 4;
+      data[at] = data[at + 1] = data[at + 2] = value;
+    }
+  }
+}
+
+/** The part of `image` within the box (clamped to the picture), copied. */
+export function cropPixels(image: Pixels, box: { x0: number; y0: number; x1: number; y1: number }): ImageDataLike {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(image.width, Math.ceil(box.x1));
+  const y1 = Math.min(image.height, Math.ceil(box.y1));
+  const width = Math.max(1, x1 - x0);
+  const height = Math.max(1, y1 - y0);
+  const data = new Uint8ClampedArray(new ArrayBuffer(width * height * 4));
+  for (let y = 0; y < height; y++) data.set(image.data.subarray(((y0 + y) * image.width + x0) * 4, ((y0 + y) * image.width + x0 + width) * 4), y * width * 4);
+  return { width, height, data };
+}
+
+/** The box around the outline's corners, grown by `grow` of its size on every side. */
+export function outlineBox(quad: Quad, grow: number): { x0: number; y0: number; x1: number; y1: number } {
+  const xs = quad.map((corner) => corner.x);
+  const ys = quad.map((corner) => corner.y);
+  const x0 = Math.min(...xs);
+  const x1 = Math.max(...xs);
+  const y0 = Math.min(...ys);
+  const y1 = Math.max(...ys);
+  const dx = (x1 - x0) * grow;
+  const dy = (y1 - y0) * grow;
+  return { x0: x0 - dx, y0: y0 - dy, x1: x1 + dx, y1: y1 + dy };
+}
+
+/**
+ * An unsharp mask: each pixel pushed away from its neighbourhood's mean by `amount` of the
+ * difference, which steepens the edges a shaking hand smeared. Writes every channel of `image`.
+ */
+export function sharpen(image: Pixels, grey: GreyImage, amount: number, radius = 1): void {
+  const mean = boxBlur(grey, radius);
+  const data = image.data;
+  for (let p = 0, at = 0; p < grey.grey.length; p++, at += 4) {
+    const value = grey.grey[p]!;
+    data[at] = data[at + 1] = data[at + 2] = value + (value - mean.grey[p]!) * amount;
+  }
+}
+
+/**
+ * How noisy a grey picture is, as the standard deviation of its grain: from the median size of
+ * each sampled pixel's difference from its four neighbours, which the paper's flat expanse
+ * decides and the letters' edges barely move. A dim photo's grain is several times a lit one's.
+ */
+export function noiseLevel(image: GreyImage, step = 3): number {
+  const { width, height, grey } = image;
+  const histogram = new Uint32Array(1021);
+  let samples = 0;
+  for (let y = 1; y < height - 1; y += step) {
+    for (let x = 1, at = y * width + 1; x < width - 1; x += step, at += step) {
+      histogram[Math.abs(4 * grey[at]! - grey[at - 1]! - grey[at + 1]! - grey[at - width]! - grey[at + width]!)]!++;
+      samples++;
+    }
+  }
+  if (samples === 0) return 0;
+  let seen = 0;
+  for (let value = 0; value < histogram.length; value++) {
+    seen += histogram[value]!;
+    // For a normal grain of deviation σ the difference has deviation √20 σ, its median 0.674 of that.
+    if (seen * 2 >= samples) return value / (Math.sqrt(20) * 0.674);
+  }
+  return 0;
 }
 

@@ -180,26 +180,61 @@ function latestChange(entry: VaultEntry): string {
   return latest;
 }
 
+/**
+ * Each text's place among the distinct texts in the collator's order, with texts the collator
+ * holds equal ("e\u0301" and "é") on one place. Many entries share a service, so sorting the
+ * distinct names takes a fraction of the comparisons that sorting the entries by them would.
+ */
+function collationRanks(texts: Iterable<string>): Map<string, number> {
+  const distinct = [...new Set(texts)].sort(collator.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  let previous: string | null = null;
+  for (const text of distinct) {
+    if (previous !== null && collator.compare(previous, text) !== 0) rank += 1;
+    ranks.set(text, rank);
+    previous = text;
+  }
+  return ranks;
+}
+
+interface Ranked {
+  readonly entry: VaultEntry;
+  readonly index: number;
+  readonly username: string;
+}
+
+/**
+ * By service, then user name, then the order of the history. The entries are dealt to their
+ * service's place in history order, so only a service's own accounts are compared by user name.
+ */
+function orderByName(entries: readonly VaultEntry[]): VaultEntry[] {
+  const titles = entries.map(titleHead);
+  const ranks = collationRanks(titles.map((head) => head.service ?? ''));
+  const places: Ranked[][] = [];
+  titles.forEach((head, index) => {
+    const rank = ranks.get(head.service ?? '') as number;
+    const item = { entry: entries[index] as VaultEntry, index, username: head.username ?? '' };
+    const place = places[rank];
+    if (place) place.push(item);
+    else places[rank] = [item];
+  });
+  const ordered: VaultEntry[] = [];
+  for (const place of places) {
+    if (place === undefined) continue;
+    if (place.length > 1) place.sort((a, b) => collator.compare(a.username, b.username) || a.index - b.index);
+    for (const item of place) ordered.push(item.entry);
+  }
+  return ordered;
+}
+
 /** The entries in the chosen order; ties keep the order of the history, so the list never jumps. */
 export function orderEntries(entries: readonly VaultEntry[], order: ListOrder): readonly VaultEntry[] {
   if (order === 'history') return entries;
-  const indexed = entries.map((entry, index) => ({ entry, index }));
-  if (order === 'name') {
-    const keys = new Map(entries.map((entry) => [entry, titleHead(entry)] as const));
-    indexed.sort((a, b) => {
-      const left = keys.get(a.entry) as Revision;
-      const right = keys.get(b.entry) as Revision;
-      return collator.compare(left.service ?? '', right.service ?? '') || collator.compare(left.username ?? '', right.username ?? '') || a.index - b.index;
-    });
-  } else {
-    // ISO-8601 times in UTC compare as text; the newest first.
-    const keys = new Map(entries.map((entry) => [entry, latestChange(entry)] as const));
-    indexed.sort((a, b) => {
-      const left = keys.get(a.entry) as string;
-      const right = keys.get(b.entry) as string;
-      return left < right ? 1 : left > right ? -1 : a.index - b.index;
-    });
-  }
+  if (order === 'name') return orderByName(entries);
+  // ISO-8601 times in UTC compare as text; the newest first.
+  const indexed = entries.map((entry, index) => ({ entry, index, latest: latestChange(entry) }));
+  indexed.sort((a, b) => (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : a.index - b.index));
   return indexed.map((item) => item.entry);
 }
 

@@ -12,7 +12,7 @@
 // BENCH_OPEN_COMPARE names another build (an earlier version's dist folder), measured in the
 // same rounds on its own port (BENCH_OPEN_COMPARE_PORT, default the port + 10), so that a
 // change is judged before and after in one run.
-// BENCH_OPEN_PROFILE=1 adds, for 5,000 entries, where the app's open takes its time: the main
+// BENCH_OPEN_PROFILE=1 adds, for each shape and size, where the app's open takes its time: the main
 // thread's busiest functions (V8's sampling profiler) and the timeline's style, layout and paint.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -43,6 +43,12 @@ async function createVault(page: Page, base: string): Promise<Envelope> {
   await page.getByRole('button', { name: 'Vytvoriť trezor' }).click();
   await page.getByTestId('open-vault').waitFor({ timeout: 60_000 });
   return readDeviceRoot(page);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 /** "imported": the whole history in one change file, as an import leaves it; "grown": with the later saves one file each. */
@@ -301,8 +307,8 @@ async function measure(browser: Browser, bases: readonly string[], count: number
       floor.push(floorRun.elapsed);
       entries = floorRun.entries;
     }
-    if (profile && shape === 'imported') await profiledOpen(pages[0] as Page, bases[0] as string);
-    return { app: app.map(best), floor: best(floor), entries, iterations };
+    if (profile) await profiledOpen(pages[0] as Page, bases[0] as string);
+    return { app, floor, entries, iterations };
   } finally {
     await Promise.all(contexts.map((context) => context.close()));
   }
@@ -334,16 +340,19 @@ try {
 }
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  console.log(`open to the painted list at ${slowdown} × CPU slowdown, the least of ${rounds} rounds, app beside the floor in one run`);
+  console.log(`open to the painted list at ${slowdown} × CPU slowdown, ${rounds} rounds, app beside the floor in one run`);
   for (const shape of shapes) {
     for (const [split, seed] of Object.entries(seeds).filter(([name]) => splits.includes(name))) {
       for (const count of sizes) {
         const result = await measure(browser, other ? [served.base, other.base] : [served.base], count, seed, shape);
-        const [app = NaN, earlier] = result.app;
+        const floor = best(result.floor);
+        // The least round is the one least disturbed on a shared machine; the median shows how far the others strayed.
+        const figures = (times: readonly number[]) => `${best(times).toFixed(0)} / ${median(times).toFixed(0)} ms, ${(best(times) / floor).toFixed(2)} / ${(median(times) / median(result.floor)).toFixed(2)} ×`;
+        const [app = [], earlier] = result.app;
         console.log(
-          `  ${shape.padEnd(8)} ${split.padEnd(8)} ${String(count).padStart(5)} entries (${result.entries} current, PBKDF2 ${result.iterations}): app ${app.toFixed(0)} ms, floor ${result.floor.toFixed(0)} ms, ` +
-            `ratio ${(app / result.floor).toFixed(2)} × (goal ≤ 2)` +
-            (earlier === undefined ? '' : `; ${compare} ${earlier.toFixed(0)} ms, ${(earlier / result.floor).toFixed(2)} ×`),
+          `  ${shape.padEnd(8)} ${split.padEnd(8)} ${String(count).padStart(5)} entries (${result.entries} current, PBKDF2 ${result.iterations}), least / median of ${rounds}: ` +
+            `app ${figures(app)} (goal ≤ 2), floor ${floor.toFixed(0)} / ${median(result.floor).toFixed(0)} ms` +
+            (earlier === undefined ? '' : `; ${compare} ${figures(earlier)}`),
         );
       }
     }

@@ -283,7 +283,9 @@ export function quorvixTheme(): Theme {
           bar2: ({ ownerState }) => (ownerState.variant === 'indeterminate' ? { ...composited, animation: `${runningBar2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`, ...stillBar2 } : {}),
         },
       },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      // The growing and shrinking arc is drawn anew by the page every frame, which on a slow phone
+      // took much of the page's time while a large vault opened; a turning arc is the compositor's.
+      MuiCircularProgress: { defaultProps: { color: 'primary', disableShrink: true } },
       MuiAccordion: {
         defaultProps: { disableGutters: true, elevation: 0 },
         styleOverrides: {

@@ -6,14 +6,19 @@ import { VaultCrypto, type Revision, type RevisionMap } from './vault_crypto.js'
 
 type Search = 'running' | 'clear' | 'cycle';
 
+const open = 1;
+const done = 2;
+
 /**
  * Iterative depth-first search for a cycle, started from the new revisions only: the history
  * merged so far has none, so any cycle runs through something new. `next` gives the
  * neighbours in one direction (parents, or children).
  */
 class CycleSearch {
-  private readonly stack: Array<[string, boolean]> = [];
-  private readonly marks = new Map<string, 'open' | 'done'>();
+  /** Ids still to visit; an id under `leaving` is to be closed instead. */
+  private readonly ids: string[] = [];
+  private readonly leaving: boolean[] = [];
+  private readonly marks = new Map<string, number>();
   private startIndex = 0;
 
   constructor(
@@ -22,33 +27,48 @@ class CycleSearch {
     private readonly next: (id: string) => readonly string[],
   ) {}
 
-  /** One stack entry per call, so two searches can advance in turn. */
-  step(): Search {
-    if (this.stack.length === 0) {
-      while (this.startIndex < this.starts.length) {
-        const start = this.starts[this.startIndex++] as string;
-        if (this.marks.get(start) !== 'done') {
-          this.stack.push([start, false]);
-          break;
+  /** At most `budget` stack entries, so two searches can advance in turn. */
+  advance(budget: number): Search {
+    const { ids, leaving, marks } = this;
+    for (let spent = 0; spent < budget; spent += 1) {
+      if (ids.length === 0) {
+        while (this.startIndex < this.starts.length) {
+          const start = this.starts[this.startIndex++] as string;
+          if (marks.get(start) !== done) {
+            ids.push(start);
+            leaving.push(false);
+            break;
+          }
         }
+        if (ids.length === 0) return 'clear';
       }
-      if (this.stack.length === 0) return 'clear';
+      const id = ids.pop() as string;
+      if (leaving.pop() as boolean) {
+        marks.set(id, done);
+        continue;
+      }
+      const mark = marks.get(id);
+      if (mark === open) return 'cycle';
+      if (mark === done || !this.present(id)) continue;
+      const neighbours = this.next(id);
+      if (neighbours.length === 0) {
+        marks.set(id, done);
+        continue;
+      }
+      marks.set(id, open);
+      ids.push(id);
+      leaving.push(true);
+      for (const neighbour of neighbours) {
+        ids.push(neighbour);
+        leaving.push(false);
+      }
     }
-    const [id, leaving] = this.stack.pop() as [string, boolean];
-    if (!this.present(id)) return 'running';
-    if (leaving) {
-      this.marks.set(id, 'done');
-      return 'running';
-    }
-    const mark = this.marks.get(id);
-    if (mark === 'open') return 'cycle';
-    if (mark === 'done') return 'running';
-    this.marks.set(id, 'open');
-    this.stack.push([id, true]);
-    for (const neighbour of this.next(id)) this.stack.push([neighbour, false]);
     return 'running';
   }
 }
+
+/** Stack entries each search takes in its turn. */
+const turn = 64;
 
 const noIds: readonly string[] = [];
 
@@ -173,9 +193,14 @@ export class RevisionIndex {
     const starts = added.map((revision) => revision.id);
     const present = (id: string) => this.revisions.has(id);
     const upward = new CycleSearch(starts, present, (id) => (this.revisions.get(id) as Revision).parents);
+    // Into an empty history, as at unlock, everything is new: either way visits all of it once.
+    if (added.length === this.revisions.size) {
+      if (upward.advance(Infinity) === 'cycle') throw new FormatError('História obsahuje cyklus.');
+      return;
+    }
     const downward = new CycleSearch(starts, present, (id) => this.children.get(id) ?? noIds);
-    for (let turn = 0; ; turn += 1) {
-      const state = (turn % 2 === 0 ? upward : downward).step();
+    for (let round = 0; ; round += 1) {
+      const state = (round % 2 === 0 ? upward : downward).advance(turn);
       if (state === 'cycle') throw new FormatError('História obsahuje cyklus.');
       if (state === 'clear') return;
     }

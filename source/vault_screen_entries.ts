@@ -151,6 +151,28 @@ function searchTextOf(head: Revision): string {
   return searchFold(`${head.service ?? ''} ${head.username ?? ''} ${searchableNote(head.note ?? '')}`);
 }
 
+/** An entry of the list, which folds its search text when a search first needs it, not at unlock. */
+function listedEntry(heads: readonly Revision[]): VaultEntry {
+  let folded: readonly string[] | null = null;
+  return {
+    entryId: (heads[0] as Revision).entryId,
+    heads,
+    get searchText() {
+      folded ??= heads.map(searchTextOf);
+      return folded;
+    },
+  };
+}
+
+/** Entries folded in every idle turn; more while the platform says the page stays idle. */
+const foldedPerTurn = 200;
+
+/** The next moment the page has nothing else to do: after the list is drawn, before the first key. */
+function whenIdle(work: (deadline: IdleDeadline | null) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
+  else setTimeout(() => work(null), 0);
+}
+
 /** The orders the list offers; the first is the default. Kept as the setting "listOrder". */
 export const listOrders = [
   { value: 'name', label: 'Podľa názvu' },
@@ -180,26 +202,61 @@ function latestChange(entry: VaultEntry): string {
   return latest;
 }
 
+/**
+ * Each text's place among the distinct texts in the collator's order, with texts the collator
+ * holds equal ("e\u0301" and "é") on one place. Many entries share a service, so sorting the
+ * distinct names takes a fraction of the comparisons that sorting the entries by them would.
+ */
+function collationRanks(texts: Iterable<string>): Map<string, number> {
+  const distinct = [...new Set(texts)].sort(collator.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  let previous: string | null = null;
+  for (const text of distinct) {
+    if (previous !== null && collator.compare(previous, text) !== 0) rank += 1;
+    ranks.set(text, rank);
+    previous = text;
+  }
+  return ranks;
+}
+
+interface Ranked {
+  readonly entry: VaultEntry;
+  readonly index: number;
+  readonly username: string;
+}
+
+/**
+ * By service, then user name, then the order of the history. The entries are dealt to their
+ * service's place in history order, so only a service's own accounts are compared by user name.
+ */
+function orderByName(entries: readonly VaultEntry[]): VaultEntry[] {
+  const titles = entries.map(titleHead);
+  const ranks = collationRanks(titles.map((head) => head.service ?? ''));
+  const places: Ranked[][] = [];
+  titles.forEach((head, index) => {
+    const rank = ranks.get(head.service ?? '') as number;
+    const item = { entry: entries[index] as VaultEntry, index, username: head.username ?? '' };
+    const place = places[rank];
+    if (place) place.push(item);
+    else places[rank] = [item];
+  });
+  const ordered: VaultEntry[] = [];
+  for (const place of places) {
+    if (place === undefined) continue;
+    if (place.length > 1) place.sort((a, b) => collator.compare(a.username, b.username) || a.index - b.index);
+    for (const item of place) ordered.push(item.entry);
+  }
+  return ordered;
+}
+
 /** The entries in the chosen order; ties keep the order of the history, so the list never jumps. */
 export function orderEntries(entries: readonly VaultEntry[], order: ListOrder): readonly VaultEntry[] {
   if (order === 'history') return entries;
-  const indexed = entries.map((entry, index) => ({ entry, index }));
-  if (order === 'name') {
-    const keys = new Map(entries.map((entry) => [entry, titleHead(entry)] as const));
-    indexed.sort((a, b) => {
-      const left = keys.get(a.entry) as Revision;
-      const right = keys.get(b.entry) as Revision;
-      return collator.compare(left.service ?? '', right.service ?? '') || collator.compare(left.username ?? '', right.username ?? '') || a.index - b.index;
-    });
-  } else {
-    // ISO-8601 times in UTC compare as text; the newest first.
-    const keys = new Map(entries.map((entry) => [entry, latestChange(entry)] as const));
-    indexed.sort((a, b) => {
-      const left = keys.get(a.entry) as string;
-      const right = keys.get(b.entry) as string;
-      return left < right ? 1 : left > right ? -1 : a.index - b.index;
-    });
-  }
+  if (order === 'name') return orderByName(entries);
+  // ISO-8601 times in UTC compare as text; the newest first.
+  const indexed = entries.map((entry, index) => ({ entry, index, latest: latestChange(entry) }));
+  indexed.sort((a, b) => (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : a.index - b.index));
   return indexed.map((item) => item.entry);
 }
 
@@ -233,6 +290,12 @@ interface OrderedEntries {
   readonly texts: readonly string[];
 }
 
+/** The search texts being folded ahead of the first search: the entries, and how far it got. */
+interface Folding {
+  readonly entries: readonly VaultEntry[];
+  next: number;
+}
+
 /** The entries that match one query: their places in the ordered list, and the entries. */
 interface SearchResult {
   readonly at: readonly number[];
@@ -264,6 +327,7 @@ export class EntriesPart {
   private sortCache: SortModel | null = null;
   private searchCardCache: SearchModel | null = null;
   private highlightCount = 0;
+  private folding: Folding | null = null;
   /** The chosen clipboard time, which the settings part answers. */
   private readonly timing: ClipboardTiming;
 
@@ -287,6 +351,7 @@ export class EntriesPart {
       this.conflictCache = null;
       this.anyConflictCache = null;
       this.cardCache = new WeakMap();
+      this.folding = null;
     });
     const detachEdit = this.searchInput.onEdit(() => core.control.activity());
     // The search changes the shown entries, also when a lock or the clear button empties it.
@@ -309,14 +374,36 @@ export class EntriesPart {
     if (map === null) return [];
     if (this.entryCache.map !== map || this.entryCache.size !== map.size) {
       // A replaced vault's marker is its notice at the top, not an entry (older versions list it).
-      const entries = VaultCrypto.heads(map).filter((heads) => heads[0]?.entryId !== successionEntryId).map((heads): VaultEntry => ({
-        entryId: (heads[0] as Revision).entryId,
-        heads,
-        searchText: heads.map(searchTextOf),
-      }));
+      const entries = VaultCrypto.heads(map).filter((heads) => heads[0]?.entryId !== successionEntryId).map(listedEntry);
       this.entryCache = { map, size: map.size, entries };
+      this.foldWhenIdle(entries);
     }
     return this.entryCache.entries;
+  }
+
+  /**
+   * Folding every entry's search text held up the first drawing of a large vault's list; done
+   * while the page is idle afterwards, the first key finds it done.
+   */
+  private foldWhenIdle(entries: readonly VaultEntry[]): void {
+    const start = this.folding === null;
+    this.folding = { entries, next: 0 };
+    if (!start) return;
+    const step = (deadline: IdleDeadline | null) => {
+      const folding = this.folding;
+      // Only the latest history's, and nothing of a locked or closed vault.
+      if (folding === null || this.core.disposed) {
+        this.folding = null;
+        return;
+      }
+      const { entries: list } = folding;
+      // A turn the page was too busy for still folds some, so that the work ends.
+      const least = Math.min(list.length, folding.next + foldedPerTurn);
+      while (folding.next < list.length && (folding.next < least || (deadline !== null && deadline.timeRemaining() > 1))) void (list[folding.next++] as VaultEntry).searchText;
+      if (folding.next < list.length) whenIdle(step);
+      else this.folding = null;
+    };
+    whenIdle(step);
   }
 
   get query(): string {
@@ -334,10 +421,18 @@ export class EntriesPart {
     const cached = this.orderCache;
     if (cached && cached.source === source && cached.order === order) return cached;
     const entries = orderEntries(source, order);
-    // One text per entry: a query never holds the zero-width space that joins its heads, so no
-    // match spans two of them.
-    const texts = entries.map(({ searchText }) => (searchText.length === 1 ? (searchText[0] as string) : searchText.join('\u200B')));
-    this.orderCache = { source, order, entries, texts };
+    let texts: readonly string[] | null = null;
+    this.orderCache = {
+      source,
+      order,
+      entries,
+      // One text per entry, made at the first search: a query never holds the zero-width space
+      // that joins its heads, so no match spans two of them.
+      get texts() {
+        texts ??= entries.map(({ searchText }) => (searchText.length === 1 ? (searchText[0] as string) : searchText.join('\u200B')));
+        return texts;
+      },
+    };
     return this.orderCache;
   }
 

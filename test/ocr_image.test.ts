@@ -9,8 +9,10 @@ import {
   letterHeight,
   lettersOf,
   noiseLevel,
+  paperBounds,
   paperLight,
   removeRules,
+  removeSpeckles,
   sharpen,
   sauvola,
   straighten,
@@ -160,6 +162,52 @@ describe('documentOutline', () => {
     ['a bright region that is no quad (a disc)', draw(400, 300, (x, y) => (Math.hypot(x - 200, y - 150) < 120 ? 220 : 50))],
   ])('finds no outline in %s', (_, image) => {
     expect(documentOutline(image)).toBeNull();
+  });
+});
+
+describe('paperBounds', () => {
+  // A card running off the photo's bottom edge, so that it has no outline to corner, on a woven
+  // cloth whose dots are as dark as ink and outnumber the card's letters.
+  const card = { x0: 100, y0: 60, x1: 380, y1: 300 };
+  const cloth = draw(480, 300, (x, y) => {
+    const onCard = x >= card.x0 && x < card.x1 && y >= card.y0;
+    if (!onCard) return x % 6 < 3 && y % 6 < 3 ? 50 : 130;
+    const row = Math.floor((y - 80) / 20);
+    const letter = row >= 0 && row < 8 && (y - 80) % 20 < 10 && (x - 120) % 9 < 6 && x >= 120 && x < 360;
+    return letter ? 40 : 225;
+  });
+
+  it('finds the card where no outline can be cornered', () => {
+    expect(documentOutline(cloth)).toBeNull();
+    const box = paperBounds(cloth)!;
+    expect(Math.abs(box.x0 - card.x0)).toBeLessThanOrEqual(2);
+    expect(Math.abs(box.x1 - card.x1)).toBeLessThanOrEqual(2);
+    expect(Math.abs(box.y0 - card.y0)).toBeLessThanOrEqual(2);
+    expect(box.y1).toBe(300);
+  });
+
+  it('keeps the cloth’s weave out of the letters’ height', () => {
+    expect(letterHeight(inkOf(cloth).letters)).toBeLessThan(5);
+    expect(letterHeight(inkOf(cloth, paperBounds(cloth)!).letters)).toBe(10);
+  });
+
+  it('tells nothing when the bright region fills the photo', () => {
+    expect(paperBounds(draw(300, 200, () => 220))).toBeNull();
+  });
+});
+
+describe('removeSpeckles', () => {
+  const pixelsOf = (image: GreyImage) => ({ width: image.width, height: image.height, data: new Uint8ClampedArray(Array.from(image.grey).flatMap((grey) => [grey, grey, grey, 255])) });
+
+  it.each<[string, GreyImage, boolean]>([
+    // Fine print photographed sharply: strokes one pixel wide, every one far from its median.
+    ['leaves crisp hairline print as it is', draw(120, 90, (x, y) => ((Math.floor(x) % 4 === 0 && y % 12 < 8) || Math.floor(y) % 12 === 0 ? 30 : 230)), false],
+    ['smooths a photo speckled with lone dark and bright pixels', draw(120, 90, (x, y) => ((Math.floor(x) * 7 + Math.floor(y) * 13) % 50 === 0 ? 0 : (Math.floor(x) * 7 + Math.floor(y) * 13) % 50 === 25 ? 255 : 128)), true],
+  ])('%s', (_, image, smoothed) => {
+    const pixels = pixelsOf(image);
+    const before = Array.from(pixels.data);
+    expect(removeSpeckles(pixels)).toBe(smoothed);
+    if (!smoothed) expect(Array.from(pixels.data)).toEqual(before);
   });
 });
 

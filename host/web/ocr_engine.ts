@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, greyBitmapFile, greyOf, inkOf, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, findPaperBounds, greyBitmapFile, greyOf, inkOf, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { inkLines, type InkLine } from './ocr_lines.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { assemble, defaultPipelineSettings, readValues, type CroppedLine, type ValueReadings, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
@@ -136,6 +136,8 @@ export async function prepareImage(photo: Blob, settings: RecognitionSettings = 
 
 /** What preparing a photo found, for looking into a reading gone wrong. */
 export interface SheetPlan {
+  /** Whether the photo was smoothed for its grain. */
+  readonly despeckled: boolean;
   /** Whether the sheet was cut out along its outline and straightened. */
   readonly straightened: boolean;
   /** An outline was found, but the text on the sheet straightened by it did not run level. */
@@ -187,7 +189,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     photoContext.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, photoContext.canvas.width, photoContext.canvas.height);
     const photoPixels: ImageDataLike = photoContext.getImageData(0, 0, photoContext.canvas.width, photoContext.canvas.height);
     // Speckles are judged at the photo's own size: enlarged, each would cover several pixels.
-    if (settings.denoise) removeSpeckles(photoPixels);
+    const despeckled = settings.denoise ? removeSpeckles(photoPixels) : false;
     let pixels = photoPixels;
     let angle = 0;
     let scale = longer < settings.minSide ? settings.minSide / longer : longer > settings.maxSide ? settings.maxSide / longer : 1;
@@ -207,7 +209,10 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let sharpened = false;
     if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules || settings.sharpen) {
       let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
-      let ink = inkOf(grey);
+      // Without an outline the whole photo is measured, and a table's weave or a cloth's
+      // pattern outnumbers the letters: the letters came out 3 pixels high and level, so a
+      // card's 40-pixel print was enlarged and its slant left as it was.
+      let ink = inkOf(grey, outline || !settings.straighten ? undefined : (findPaperBounds(photoGrey) ?? undefined));
       if (settings.level) angle = textAngle(ink.letters);
       if (outline && Math.abs(angle) > straightenedSlant) {
         // The outline still says roughly where the paper lies, which keeps the table's
@@ -262,7 +267,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     if (settings.binarise) binariseLocally(image);
     return {
       image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
-      plan: { straightened, outlineRefused, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
+      plan: { despeckled, straightened, outlineRefused, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
     };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

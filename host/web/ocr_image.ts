@@ -50,6 +50,26 @@ function write(image: Pixels, values: Uint8Array): void {
   for (let p = 0, i = 0; p < values.length; p++, i += 4) data[i] = data[i + 1] = data[i + 2] = values[p]!;
 }
 
+/**
+ * Whether the pixel at (x, y) is grain rather than ink: far from its neighbourhood's `median`
+ * and alone there, no neighbour half as far to the same side. A crisp hairline of fine print is
+ * as far from its median, but it runs on through its neighbours; counted as grain, it had a
+ * sharp photo smoothed, and the median wiped the hairlines out of its letters.
+ */
+function isSpeckle(grey: Uint8Array, width: number, height: number, x: number, y: number, median: number): boolean {
+  const value = grey[y * width + x]!;
+  const offset = value - median;
+  if (Math.abs(offset) < speckleDistance) return false;
+  for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
+    for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
+      if (nx === x && ny === y) continue;
+      const other = grey[ny * width + nx]! - median;
+      if (Math.sign(other) === Math.sign(offset) && Math.abs(other) * 2 >= Math.abs(offset)) return false;
+    }
+  }
+  return true;
+}
+
 /** Every third pixel of every third row is enough to tell a speckled photo from a clean one. */
 const sampleStep = 3;
 
@@ -68,7 +88,7 @@ export function removeSpeckles(image: Pixels, threshold = 0.004): boolean {
   for (let y = 1; y < height; y += sampleStep) {
     for (let x = 1; x < width; x += sampleStep) {
       samples++;
-      if (Math.abs(grey[y * width + x]! - medianAt(grey, width, height, x, y, window)) >= speckleDistance) speckles++;
+      if (isSpeckle(grey, width, height, x, y, medianAt(grey, width, height, x, y, window))) speckles++;
     }
   }
   const speckled = samples > 0 && speckles >= threshold * samples;
@@ -371,13 +391,8 @@ function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-/**
- * The sheet's outline where it can be told from what lies around it: the largest bright region
- * (the paper against a darker table or hand), cornered by its extreme points. Null when there
- * is no such region, when it fills nearly the whole photo (nothing to straighten) or when its
- * corners do not make a plausible sheet.
- */
-export function documentOutline(image: GreyImage): Quad | null {
+/** The largest bright region of a grey picture (by Otsu's threshold), when it covers 15 % of it or more. */
+function brightRegion(image: GreyImage): { labels: Int32Array; label: number } | null {
   const { width, height, grey } = image;
   const threshold = otsu(image);
   const bright = new Uint8Array(width * height);
@@ -412,6 +427,21 @@ export function documentOutline(image: GreyImage): Quad | null {
   }
   const total = width * height;
   if (bestLabel < 0 || bestCount < total * 0.15) return null;
+  return { labels, label: bestLabel };
+}
+
+/**
+ * The sheet's outline where it can be told from what lies around it: the largest bright region
+ * (the paper against a darker table or hand), cornered by its extreme points. Null when there
+ * is no such region, when it fills nearly the whole photo (nothing to straighten) or when its
+ * corners do not make a plausible sheet.
+ */
+export function documentOutline(image: GreyImage): Quad | null {
+  const { width, height } = image;
+  const region = brightRegion(image);
+  if (!region) return null;
+  const { labels, label: bestLabel } = region;
+  const total = width * height;
   // The extreme points along the two diagonals are the corners of a sheet seen at an angle.
   let topLeft = { x: 0, y: 0, score: Infinity };
   let bottomRight = { x: 0, y: 0, score: -Infinity };
@@ -452,6 +482,40 @@ export function documentOutline(image: GreyImage): Quad | null {
   const shortest = Math.min(...quad.map((corner, i) => distance(corner, quad[(i + 1) % 4]!)));
   if (shortest < Math.min(width, height) * 0.2) return null;
   return quad;
+}
+
+/** A box in a picture's pixels: from (x0, y0) up to, not including, (x1, y1). */
+export interface PixelBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * Where the paper lies when its outline cannot be cornered (a card running off the photo's
+ * edge, a corner in a shadow): the box around the largest bright region. Null when there is no
+ * such region or its box takes in nearly the whole photo, so that it tells nothing.
+ */
+export function paperBounds(image: GreyImage): PixelBox | null {
+  const { width, height } = image;
+  const region = brightRegion(image);
+  if (!region) return null;
+  let x0 = width;
+  let y0 = height;
+  let x1 = 0;
+  let y1 = 0;
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at++) {
+      if (region.labels[at] !== region.label) continue;
+      if (x < x0) x0 = x;
+      if (x >= x1) x1 = x + 1;
+      if (y < y0) y0 = y;
+      if (y >= y1) y1 = y + 1;
+    }
+  }
+  if ((x1 - x0) * (y1 - y0) > width * height * 0.9) return null;
+  return { x0, y0, x1, y1 };
 }
 
 /** The 3 × 3 homography (row-major, last entry 1) that maps each `from` corner onto its `to`. */
@@ -559,6 +623,14 @@ export function findOutline(image: GreyImage): Quad | null {
   const quad = documentOutline(shrink(image, factor));
   if (!quad) return null;
   return quad.map((corner) => ({ x: corner.x * factor, y: corner.y * factor })) as unknown as Quad;
+}
+
+/** Finds where the paper lies in a grey photo (see `paperBounds`), in the photo's own pixels. */
+export function findPaperBounds(image: GreyImage): PixelBox | null {
+  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / outlineSide));
+  const box = paperBounds(shrink(image, factor));
+  if (!box) return null;
+  return { x0: box.x0 * factor, y0: box.y0 * factor, x1: Math.min(image.width, box.x1 * factor), y1: Math.min(image.height, box.y1 * factor) };
 }
 
 /** The letters of a grey picture, black and white by Sauvola over a window a few letters wide. */

@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, findPaperBounds, greyBitmapFile, greyOf, inkOf, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, findPaperBounds, greyBitmapFile, greyOf, inkOf, inverse, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
 import { inkLines, type InkLine } from './ocr_lines.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { assemble, defaultPipelineSettings, readValues, type CroppedLine, type ValueReadings, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
@@ -142,6 +142,8 @@ export interface SheetPlan {
   readonly straightened: boolean;
   /** An outline was found, but the text on the sheet straightened by it did not run level. */
   readonly outlineRefused: boolean;
+  /** The letters were measured as light print on a dark card. */
+  readonly lightPrint: boolean;
   /** Whether the paper's light was evened out. */
   readonly evened: boolean;
   /** How many rules and frames were painted out. */
@@ -163,6 +165,12 @@ export interface SheetPlan {
  * photo is better only turned.
  */
 const straightenedSlant = (1.5 * Math.PI) / 180;
+
+/**
+ * Letters measured lower than this, in the photo's pixels, are a table's weave or the photo's
+ * grain: print that small could not be read even enlarged, so they are no measurement.
+ */
+const legibleLetters = 6;
 
 export async function prepareSheet(photo: Blob, settings: RecognitionSettings = defaultSettings): Promise<{ image: Blob; plan: SheetPlan }> {
   let bitmap: ImageBitmap;
@@ -207,12 +215,14 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     let rules = 0;
     let noise: number | null = null;
     let sharpened = false;
+    let lightPrint = false;
     if (settings.level || settings.letterHeight || settings.evenLightBelow !== undefined || settings.removeRules || settings.sharpen) {
       let grey = pixels === photoPixels ? photoGrey : greyOf(pixels);
       // Without an outline the whole photo is measured, and a table's weave or a cloth's
       // pattern outnumbers the letters: the letters came out 3 pixels high and level, so a
       // card's 40-pixel print was enlarged and its slant left as it was.
-      let ink = inkOf(grey, outline || !settings.straighten ? undefined : (findPaperBounds(photoGrey) ?? undefined));
+      let within = outline || !settings.straighten ? undefined : (findPaperBounds(photoGrey) ?? undefined);
+      let ink = inkOf(grey, within);
       if (settings.level) angle = textAngle(ink.letters);
       if (outline && Math.abs(angle) > straightenedSlant) {
         // The outline still says roughly where the paper lies, which keeps the table's
@@ -226,16 +236,32 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
         const sheetBox = outlineBox(outline, 0);
         const left = Math.max(0, Math.floor(box.x0));
         const top = Math.max(0, Math.floor(box.y0));
-        ink = inkOf(grey, { x0: sheetBox.x0 - left, y0: sheetBox.y0 - top, x1: sheetBox.x1 - left, y1: sheetBox.y1 - top });
+        within = { x0: sheetBox.x0 - left, y0: sheetBox.y0 - top, x1: sheetBox.x1 - left, y1: sheetBox.y1 - top };
+        ink = inkOf(grey, within);
         if (settings.level) angle = textAngle(ink.letters);
       }
       height = letterHeight(ink.letters);
+      if (height === null || height < legibleLetters) {
+        // What was measured is a pattern, not print: the print may be light on a dark card.
+        const light = inkOf(inverse(grey), within);
+        const lightHeight = letterHeight(light.letters);
+        if (lightHeight !== null && lightHeight >= legibleLetters) {
+          ink = light;
+          lightPrint = true;
+          height = lightHeight;
+          if (settings.level) angle = textAngle(ink.letters);
+        } else {
+          height = null;
+          angle = 0;
+        }
+      }
       if (settings.letterHeight && height !== null) scale = enlargement(height, settings.letterHeight, settings.maxScale ?? 3, settings.minScale ?? 1);
       if (settings.evenLightBelow !== undefined || settings.removeRules) {
         const paper = paperLight(grey, height ?? Math.min(pixels.width, pixels.height) / 40);
         evened = settings.evenLightBelow !== undefined && paper.evenness < settings.evenLightBelow;
         if (evened) evenLight(pixels, grey, paper);
-        if (settings.removeRules && height !== null) rules = removeRules(pixels, ink, height, paper, evened);
+        // Light print's pieces are letters and paper swapped: painting them out would take the letters.
+        if (settings.removeRules && height !== null && !lightPrint) rules = removeRules(pixels, ink, height, paper, evened);
       }
       if (settings.sharpen) {
         noise = noiseLevel(grey);
@@ -267,7 +293,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     if (settings.binarise) binariseLocally(image);
     return {
       image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
-      plan: { despeckled, straightened, outlineRefused, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
+      plan: { despeckled, straightened, outlineRefused, lightPrint, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
     };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

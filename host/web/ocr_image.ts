@@ -154,6 +154,13 @@ export function greyOf(image: Pixels): GreyImage {
   return { width, height, grey };
 }
 
+/** The grey picture with light and dark swapped, so that light print measures as ink. */
+export function inverse(image: GreyImage): GreyImage {
+  const grey = new Uint8Array(image.grey.length);
+  for (let p = 0; p < grey.length; p++) grey[p] = 255 - image.grey[p]!;
+  return { width: image.width, height: image.height, grey };
+}
+
 /** Box-filtered shrink by a whole factor: enough for measuring, and fast. */
 export function shrink(image: GreyImage, factor: number): GreyImage {
   const step = Math.max(1, Math.floor(factor));

@@ -6,6 +6,7 @@ import {
   findOutline,
   homography,
   inkOf,
+  inverse,
   letterHeight,
   lettersOf,
   noiseLevel,
@@ -193,6 +194,16 @@ describe('paperBounds', () => {
 
   it('tells nothing when the bright region fills the photo', () => {
     expect(paperBounds(draw(300, 200, () => 220))).toBeNull();
+  });
+});
+
+describe('inverse', () => {
+  it('lets light print on a dark card be measured as letters', () => {
+    const card = page(3 * degrees, { paper: () => 40, ink: 225 });
+    expect(letterHeight(inkOf(card).letters) ?? 0).not.toBe(10);
+    const light = inkOf(inverse(card)).letters;
+    expect(letterHeight(light)).toBe(10);
+    expect(textAngle(light)).toBeCloseTo(3 * degrees, 2);
   });
 });
 

@@ -3,7 +3,7 @@
 // label printed beside, below or over its value (a table's header) gives a proposal, and where
 // two labels of one kind give different values the better read one is proposed and marked.
 import { alignReadings, differingPlaces, hasDiacritic } from './character_alignment.js';
-import { knownLabels, type LabelKind } from './label_repair.js';
+import { closestLabel, knownLabels, type LabelKind } from './label_repair.js';
 
 const whiteSpace = /\s/u;
 
@@ -180,6 +180,10 @@ interface Candidate {
   readonly text: string;
   /** Offset of the value's first character in the whole text. */
   readonly start: number;
+  /** Where each character of `text` stands in the whole text, when not one after another from `start`. */
+  readonly places?: readonly number[];
+  /** Characters to check whatever the recognition said: where the value was put together. */
+  readonly marked?: readonly number[];
 }
 
 /** A proposed value and the places of its characters the user should check. */
@@ -288,6 +292,36 @@ function sentenceWord(word: string): { text: string; lead: number } {
 
 /** Words that follow a label in a sentence and are no value ("Heslo si zmeňte", "PIN ani heslo"). */
 const sentenceWords = new Set(['a', 'and', 'alebo', 'or', 'ani', 'si', 'sa', 'k', 'ku', 'na', 'do', 'je', 'is', 'you', 'to', 'for', 'pre', 'po', 'v', 'vo', 'z', 'zo', 's', 'so', 'o', 'the', 'with', 'will', 'nikomu', 'platné', 'platí', 'zmeňte', 'uvedené', 'nájdete']);
+
+/**
+ * The kinds of character a password mixes, of lower-case letters, capitals after its first
+ * character, digits and symbols; the dots, hyphens and underscores of names count for none.
+ */
+function characterKinds(word: string): number {
+  return [/\p{Ll}/u.test(word), /.\p{Lu}/u.test(word), /\p{N}/u.test(word), /[^\p{L}\p{N}._-]/u.test(word)].filter(Boolean).length;
+}
+
+/** A word of a sentence that reads like a password: it mixes kinds of character and is no sentence word. */
+function passwordLike(word: string): boolean {
+  return word.length >= 4 && characterKinds(word) >= 2 && !sentenceWords.has(word.toLowerCase()) && !labelsByKey.has(labelKey(word)) && !/^\d+[.,:]?\d*$/u.test(word);
+}
+
+/**
+ * A password inside a sentence that the reading broke at a space ("heslom DBHQXkX (AgGp3~r do
+ * 24 hodín"): the next word reads like a password too, so both are the value, the space taken
+ * out and the characters beside it marked.
+ */
+function splitPassword(line: string, at: number, first: string, lineStart: number): Pick<Candidate, 'text' | 'start' | 'places' | 'marked'> | null {
+  const rest = /^(\s+)(\S+)/u.exec(line.slice(at + first.length));
+  if (!rest || !passwordLike(first)) return null;
+  const second = sentenceWord(rest[2]!);
+  if (second.lead !== 0 && !/^[([{]/u.test(rest[2]!)) return null;
+  const piece = second.lead !== 0 ? rest[2]!.slice(0, second.lead + second.text.length) : second.text;
+  if (!passwordLike(piece)) return null;
+  const secondStart = at + first.length + rest[1]!.length;
+  const places = [...first].map((_, k) => lineStart + at + k).concat([...piece].map((_, k) => lineStart + secondStart + k));
+  return { text: first + piece, start: lineStart + at, places, marked: [first.length - 1, first.length] };
+}
 
 /** Whether a word after a label without a separator can be its value. */
 function plausibleValue(kind: LabelKind, word: string): boolean {
@@ -465,6 +499,13 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         // The word as printed: a separator inside a password ("MqzG=2kaE") is the password's.
         const raw = sentenceWord(/^\S+/u.exec(line.slice(after.start))![0]);
         word = { text: raw.text, start: lineStart + after.start + raw.lead };
+        if (kind === 'password' && !atStart) {
+          const joined = splitPassword(line, after.start + raw.lead, raw.text, lineStart);
+          if (joined) {
+            candidates.push({ ...label, ...joined });
+            return;
+          }
+        }
       } else if (!next) {
         word = firstWordOf(index + 1);
       }
@@ -510,9 +551,9 @@ function tidyPassword(value: ParsedValue): ParsedValue {
 
 /** The marks of a candidate: the doubts of the recognition that fall on its characters. */
 function marksOf(candidate: Candidate, doubts: ReadonlySet<number>): number[] {
-  const marks: number[] = [];
-  for (let k = 0; k < candidate.text.length; k++) if (doubts.has(candidate.start + k)) marks.push(k);
-  return marks;
+  const marks = new Set(candidate.marked ?? []);
+  for (let k = 0; k < candidate.text.length; k++) if (doubts.has(candidate.places?.[k] ?? candidate.start + k)) marks.add(k);
+  return [...marks].sort((a, b) => a - b);
 }
 
 /**
@@ -549,10 +590,81 @@ function choose(candidates: readonly Candidate[], doubts: ReadonlySet<number>): 
   return { text: chosen.found.text, marks: [...marks].sort((a, b) => a - b) };
 }
 
-/** A line that may be a password printed near its label: one word, long enough. */
-function looksLikePassword(line: string): boolean {
-  const trimmed = line.trim();
-  return trimmed.length >= 4 && !/\s/u.test(trimmed);
+/**
+ * A password's reading that is a sentence or a telephone number: the letter going on where the
+ * value was not read. Two small words do it ("unt on mesto-online.sk"), as does a small word
+ * that ends a sentence before another one ("prihlásenia. Potvrdzujem"); a capital "I" inside a
+ * small word is its "l" misread.
+ */
+function readsAsSentence(text: string): boolean {
+  // The spaces a reading sees beside a thin symbol are none ("ab | cd").
+  const words = text.trim().replace(/\s*([|;:/\\])\s*/gu, '$1').split(/\s+/u);
+  if (words.length < 2) return false;
+  if (/\+\d{3}\b|\b\d{3} \d{3} \d{3}\b/u.test(text)) return true;
+  const small = (word: string) => /^[\p{Ll}I]*\p{Ll}[\p{Ll}I]*$/u.test(word);
+  const plain = words.filter((word) => {
+    const bare = word.replace(/[.,;:!?]$/u, '');
+    return bare.length >= 2 && small(bare);
+  });
+  if (plain.length >= 2) return true;
+  return words.slice(0, -1).some((word) => /[.,;!?]$/u.test(word) && word.length >= 4 && small(word.slice(0, -1)));
+}
+
+/** A PIN is digits alone, four to eight of them. */
+const pinPattern = /^\d{4,8}$/u;
+
+/** What a nearby word cannot be whatever it mixes: an address, a web address, a date, a time, an amount. */
+function notAPassword(word: string): boolean {
+  return isEmailAddress(word) || /^(?:https?:|www\.)|^[\p{L}\d-]+(?:\.[\p{L}\d-]+)*\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || /^\d{1,2}[.:/]\d{1,2}[.:/]?(?:\d{2,4})?$/u.test(word) || /^\d+[.,]\d{2}$/u.test(word) || /^[*x]+$/iu.test(word);
+}
+
+/** Where a password label stands in a line: the line and the offset after the label, and whether it names a PIN. */
+interface PasswordLabel {
+  readonly line: number;
+  readonly end: number;
+  readonly pin: boolean;
+}
+
+function passwordLabelsOf(lines: readonly Line[]): PasswordLabel[] {
+  const found: PasswordLabel[] = [];
+  lines.forEach((line, index) => {
+    for (const label of labelsOf(line.text).labels) if (label.label.kind === 'password') found.push({ line: index, end: label.end, pin: label.label.rank < 2 });
+  });
+  return found;
+}
+
+/**
+ * The word near a printed password label that most reads like a password, for a label whose
+ * value the parser could not place (a table whose header came apart, a value read on a line of
+ * its own elsewhere): after the label on its line, on the lines below, then above. It mixes kinds
+ * of character (a PIN label takes digits alone), is no label, sentence word, address or date, and
+ * is not the user name. Marked whole: nothing but its looks says it is the value.
+ */
+function nearbyPassword(lines: readonly Line[], labels: readonly PasswordLabel[], taken: readonly string[]): Candidate | null {
+  let best: { candidate: Candidate; score: number } | null = null;
+  for (const label of labels) {
+    for (const step of [0, 1, 2, 3, -1, -2, -3]) {
+      const line = lines[label.line + step];
+      if (!line) continue;
+      const from = step === 0 ? label.end : 0;
+      for (const match of line.text.slice(from).matchAll(/\S+/gu)) {
+        const word = sentenceWord(match[0]);
+        const text = word.text;
+        if (text.length < 4 || text.length > 40 || /[:=：]$/u.test(text) || notAPassword(text) || taken.some((value) => value.split(/\s+/u).includes(text))) continue;
+        if (sentenceWords.has(text.toLowerCase()) || labelsByKey.has(labelKey(text)) || closestLabel(text, true) !== null) continue;
+        const pin = label.pin && pinPattern.test(text);
+        const kinds = characterKinds(text);
+        // Digits alone are a PIN only under a PIN's label; elsewhere a number, a date or a phone.
+        if (!pin && (kinds < 2 || /^[\d.,/+()-]+$/u.test(text))) continue;
+        const score = (pin ? 4 : kinds) + (text.length >= 8 && text.length <= 24 ? 1 : 0) - 0.7 * Math.abs(step) - (step < 0 ? 0.3 : 0);
+        if (best === null || score > best.score) {
+          const start = line.start + from + match.index + word.lead;
+          best = { candidate: { kind: 'password', rank: 0, text, start, marked: [...text].map((_, k) => k) }, score };
+        }
+      }
+    }
+  }
+  return best?.candidate ?? null;
 }
 
 /**
@@ -580,17 +692,15 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
     if (new Set(addresses.map((found) => found.text)).size === 1) username = choose(addresses, doubts);
   }
 
-  let password = choose(ofKind('password'), doubts);
+  let password = choose(ofKind('password').filter((found) => !readsAsSentence(found.text)), doubts);
   if (ofKind('password').length === 0 && lines.length === 1 && used.size === 0) {
     password = choose([{ kind: 'password', rank: 0, text: lines[0]!.text, start: lines[0]!.start }], doubts);
-  } else if (password.text === '' && passwordLabel !== null) {
-    // The label is printed, so its value is too: the nearest unlabelled word after it, else before.
-    const near = [1, 2, 3, -1, -2].map((step) => passwordLabel + step).find((at) => at >= 0 && at < lines.length && !used.has(at) && looksLikePassword(lines[at]!.text) && !isEmailAddress(lines[at]!.text.trim()));
-    if (near !== undefined) {
-      const line = lines[near]!;
-      const found = trimmedCandidate('password', 0, line.text, line.start);
-      password = choose([found], doubts);
-    }
+  } else if (password.text === '') {
+    // A password label is printed, so its value is too, somewhere near it.
+    const labels = passwordLabelsOf(lines);
+    if (passwordLabel !== null && !labels.some((label) => label.line === passwordLabel)) labels.unshift({ line: passwordLabel, end: lines[passwordLabel]!.text.length, pin: false });
+    const near = nearbyPassword(lines, labels, [username.text]);
+    if (near) password = choose([near], doubts);
   }
 
   return { service: choose(ofKind('service'), doubts), username, password: tidyPassword(password) };

@@ -8,7 +8,7 @@ import { browserCrops } from '../../host/web/ocr_engine.js';
 const engines = new Map<string, Promise<TesseractEngine>>();
 
 function engine(options: EngineOptions = { dictionaries: true }): Promise<TesseractEngine> {
-  const key = String(options.dictionaries);
+  const key = `${options.dictionaries} ${options.languages ?? 'eng'}`;
   let started = engines.get(key);
   if (!started) {
     started = TesseractEngine.create(options);
@@ -58,10 +58,10 @@ const harness = {
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
   },
-  /** Every reading the app votes on, for tuning the vote outside the browser. */
-  async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {
-    const page = await engine();
-    const values = await engine(model ?? { dictionaries: false });
+  /** Every reading the app votes on, for tuning the vote outside the browser; the app's models unless told. */
+  async valueReadings(base64: string, settings: PipelineSettings = defaultPipelineSettings, model?: EngineOptions) {
+    const page = await engine({ dictionaries: true, languages: 'eng+slk' });
+    const values = await engine(model ?? { dictionaries: false, languages: settings.valueLanguages ?? 'eng' });
     const image = await prepareImage(new Blob([bytesOf(base64)]));
     return readValues(image, page, [values], browserCrops, settings);
   },

@@ -6,7 +6,7 @@ import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
 import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
-import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
+import { lookAlikeDoubts, pageDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
 export interface Reader {
@@ -285,6 +285,9 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     if (index > 0) text += '\n';
     const value = voted.get(index);
     if (!value) {
+      // A line nobody read again has only the page's reading to go by.
+      const page = read.placed?.[index];
+      if (page && page.words.map((word) => word.text).join(' ') === line.trimEnd()) for (const at of pageDoubts(page.words, page.slope)) doubts.push(text.length + at);
       text += line;
       texts.push(line);
       return;

@@ -217,6 +217,12 @@ function trimmedCandidate(kind: LabelKind, rank: number, text: string, start: nu
 function candidate(label: Label, text: string, start: number): Candidate {
   if (label.kind === 'password') return { kind: label.kind, rank: label.rank, text, start };
   if (label.kind !== 'username') return trimmedCandidate(label.kind, label.rank, text, start);
+  // A table row whose other cells came along ("Školský portál | tomáš.mikuš"): the cell that is a login.
+  const cells = [...text.matchAll(/[^|¦]+/gu)].filter((cell) => cell[0].trim() !== '');
+  if (cells.length > 1) {
+    const login = cells.find((cell) => /^\S*[@.]\S*$/u.test(cell[0].trim())) ?? cells.at(-1)!;
+    return candidate(label, login[0], start + login.index);
+  }
   const lead = /^[\s.,;:'"`|_~-]*/u.exec(text)![0].length;
   const inner = text.slice(lead).replace(/[\s.,;:'"`|_~-]+$/u, '');
   return { kind: 'username', rank: label.rank, text: inner, start: start + lead };
@@ -372,7 +378,12 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
   // Under "Username:" a lone "user" is the value; under "SSID" a lone "Heslo" is the next label.
   let waitingSeparated = false;
   const bareWord = (index: number) => parsed[index]!.onlyLabels && !separators.test(lines[index]!.text);
-  const valueLike = (index: number) => !isFieldLine(index) && (!isLabelLine(index) || (waitingSeparated && bareWord(index)));
+  /** A line that opens with a label, a table's ruled line before it or not: a sentence about the label, or a value of its own. */
+  const opensWithLabel = (index: number) => {
+    const first = parsed[index]!.labels[0];
+    return first !== undefined && /^[\s|[\]¦]*$/u.test(lines[index]!.text.slice(0, first.start));
+  };
+  const valueLike = (index: number) => !isFieldLine(index) && (waitingSeparated && bareWord(index) ? true : !isLabelLine(index) && !opensWithLabel(index));
   for (let index = 0; index < lines.length; index++) {
     const { text: line, start: lineStart } = lines[index]!;
     const { labels, onlyLabels } = parsed[index]!;
@@ -549,6 +560,54 @@ function tidyPassword(value: ParsedValue): ParsedValue {
   return { text, marks };
 }
 
+/**
+ * A user name that is an address or a login, as the paper has it most likely: without the spaces a
+ * reading sees around "@" and "." ("anna.molnarova@post. sk"), and with the letters a reading
+ * confuses inside a small word put back ("moInarova", "jševčík0vá", "hruSovská"; "CU927O816"),
+ * each marked. A person's name, with a space inside, stays as read.
+ */
+function tidyUsername(value: ParsedValue): ParsedValue {
+  const source = value.text;
+  const marked = new Set(value.marks);
+  const kept: number[] = [];
+  for (let k = 0; k < source.length; k++) {
+    if (/\s/u.test(source[k]!)) {
+      const before = source.slice(0, k).trimEnd().at(-1);
+      const after = source.slice(k).trimStart()[0];
+      if (before === '@' || before === '.' || after === '@' || after === '.') {
+        marked.add(kept.at(-1) ?? k + 1);
+        continue;
+      }
+    }
+    kept.push(k);
+  }
+  let text = kept.map((k) => source[k]!).join('');
+  if (/\s/u.test(text) || !/[@._\d]/u.test(text)) return value;
+  const marks = new Set(kept.flatMap((k, at) => (marked.has(k) ? [at] : [])));
+  const small = /\p{Ll}/u;
+  const chars = [...text];
+  // Letters alone decide: a login of small letters has no capital inside a word.
+  const capitals = chars.filter((character, at) => /\p{Lu}/u.test(character) && at > 0 && small.test(chars[at - 1]!)).length;
+  chars.forEach((character, at) => {
+    const before = chars[at - 1] ?? '';
+    const after = chars[at + 1] ?? '';
+    let mended = character;
+    if (small.test(before) && (small.test(after) || /^[.@_-]?$/u.test(after))) {
+      if (character === 'I' || character === '1') mended = 'l';
+      else if (character === '0') mended = 'o';
+      else if (/\p{Lu}/u.test(character) && capitals <= 2) mended = character.toLowerCase();
+    } else if (character === 'O' && /\d/u.test(before) && /\d/u.test(after)) {
+      mended = '0';
+    }
+    if (mended !== character) {
+      chars[at] = mended;
+      marks.add(at);
+    }
+  });
+  text = chars.join('');
+  return { text, marks: [...marks].sort((a, b) => a - b) };
+}
+
 /** The marks of a candidate: the doubts of the recognition that fall on its characters. */
 function marksOf(candidate: Candidate, doubts: ReadonlySet<number>): number[] {
   const marks = new Set(candidate.marked ?? []);
@@ -615,7 +674,11 @@ const pinPattern = /^\d{4,8}$/u;
 
 /** What a nearby word cannot be whatever it mixes: an address, a web address, a date, a time, an amount. */
 function notAPassword(word: string): boolean {
-  return isEmailAddress(word) || /^(?:https?:|www\.)|^[\p{L}\d-]+(?:\.[\p{L}\d-]+)*\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || /^\d{1,2}[.:/]\d{1,2}[.:/]?(?:\d{2,4})?$/u.test(word) || /^\d+[.,]\d{2}$/u.test(word) || /^[*x]+$/iu.test(word);
+  // Without the specks around it and with a small word's misread "l" mended, a plain word; and a login's shape.
+  const letters = word.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '').replace(/(?<=\p{Ll})I/gu, 'l');
+  if (/^\p{Lu}?\p{Ll}+$/u.test(letters) && letters.length >= word.length - 2) return true;
+  if (/^\p{Ll}+(?:[._-]\p{Ll}+)+\d*$/u.test(word)) return true;
+  return isEmailAddress(word) || /^(?:https?:|www\.)|\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || /^\d{1,2}[.:/]\d{1,2}[.:/]?(?:\d{2,4})?$/u.test(word) || /^\d+[.,]\d{2}$/u.test(word) || /^[*x]+$/iu.test(word);
 }
 
 /** Where a password label stands in a line: the line and the offset after the label, and whether it names a PIN. */
@@ -652,7 +715,8 @@ function nearbyPassword(lines: readonly Line[], labels: readonly PasswordLabel[]
         const text = word.text;
         if (text.length < 4 || text.length > 40 || /[:=：]$/u.test(text) || notAPassword(text) || taken.some((value) => value.split(/\s+/u).includes(text))) continue;
         if (sentenceWords.has(text.toLowerCase()) || labelsByKey.has(labelKey(text)) || closestLabel(text, true) !== null) continue;
-        const pin = label.pin && pinPattern.test(text);
+        // A PIN stands alone: digits among other groups of digits are a date, an address, a card or a phone.
+        const pin = label.pin && pinPattern.test(text) && (line.text.match(/\d+/gu) ?? []).length === 1;
         const kinds = characterKinds(text);
         // Digits alone are a PIN only under a PIN's label; elsewhere a number, a date or a phone.
         if (!pin && (kinds < 2 || /^[\d.,/+()-]+$/u.test(text))) continue;
@@ -683,7 +747,7 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
   const { candidates, used, passwordLabel } = candidatesOf(lines);
   const ofKind = (kind: LabelKind) => candidates.filter((found) => found.kind === kind);
 
-  let username = choose(ofKind('username'), doubts);
+  let username = choose(ofKind('username').filter((found) => !readsAsSentence(found.text) && !isProse(found.text)), doubts);
   if (username.text === '' && ofKind('username').length === 0) {
     // One unlabelled address is the user name; two different ones are none.
     const addresses = lines
@@ -703,7 +767,7 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
     if (near) password = choose([near], doubts);
   }
 
-  return { service: choose(ofKind('service'), doubts), username, password: tidyPassword(password) };
+  return { service: choose(ofKind('service'), doubts), username: tidyUsername(username), password: tidyPassword(password) };
 }
 
 /** Where a value the parser would read stands: its line, and its stretch of that line. */

@@ -6,7 +6,7 @@ import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
 import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
-import { lookAlikeDoubts, pageDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
+import { lookAlikeDoubts, pageDoubts, vote, type PageDoubtSettings, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
 export interface Reader {
@@ -33,6 +33,8 @@ export interface PipelineSettings {
   /** How much the whole photo's own reading of a value counts. */
   readonly pageWeight: number;
   readonly vote: VoteSettings;
+  /** How a line nobody re-read is doubted; the vote's own default when absent. */
+  readonly pageDoubts?: PageDoubtSettings;
   /** Look-alikes marked even when all readings agree on them. */
   readonly alwaysDoubtful: string;
   /** Case and zero of the re-reads settled by the ink of each character. */
@@ -287,7 +289,7 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     if (!value) {
       // A line nobody read again has only the page's reading to go by.
       const page = read.placed?.[index];
-      if (page && page.words.map((word) => word.text).join(' ') === line.trimEnd()) for (const at of pageDoubts(page.words, page.slope)) doubts.push(text.length + at);
+      if (page && page.words.map((word) => word.text).join(' ') === line.trimEnd()) for (const at of pageDoubts(page.words, page.slope, settings.pageDoubts)) doubts.push(text.length + at);
       text += line;
       texts.push(line);
       return;

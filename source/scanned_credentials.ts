@@ -669,6 +669,23 @@ function readsAsSentence(text: string): boolean {
   return words.slice(0, -1).some((word) => /[.,;!?]$/u.test(word) && word.length >= 4 && small(word.slice(0, -1)));
 }
 
+/** A login's shape: small letters and digits in pieces joined by dots, hyphens or underscores. */
+const loginPattern = /^[\p{Ll}\d]+(?:[._-][\p{Ll}\d]+)+$/u;
+
+/** The words of the text shaped like a login or an address that no label claims, a web address none of them. */
+function unlabelledLogins(lines: readonly Line[]): Candidate[] {
+  const found: Candidate[] = [];
+  for (const line of lines) {
+    if (labelsOf(line.text).labels.some((label) => label.separated)) continue;
+    for (const match of line.text.matchAll(/[^\s|¦]+/gu)) {
+      const word = match[0];
+      if (!isEmailAddress(word) && (!loginPattern.test(word) || /\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || !/\p{Ll}{2}/u.test(word))) continue;
+      found.push({ kind: 'username', rank: 0, text: word, start: line.start + match.index });
+    }
+  }
+  return found;
+}
+
 /** A PIN is digits alone, four to eight of them. */
 const pinPattern = /^\d{4,8}$/u;
 
@@ -747,7 +764,15 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
   const { candidates, used, passwordLabel } = candidatesOf(lines);
   const ofKind = (kind: LabelKind) => candidates.filter((found) => found.kind === kind);
 
-  let username = choose(ofKind('username').filter((found) => !readsAsSentence(found.text) && !isProse(found.text)), doubts);
+  const names = ofKind('username').filter((found) => !isProse(found.text));
+  let username = choose(names, doubts);
+  const personal = names.length > 0 && Math.max(...names.map((found) => found.rank)) < 2 && /\s/u.test(username.text);
+  if (personal) {
+    // "Meno: Ján Kráľ" names the person; a login printed without its label (a table whose header
+    // came apart) is the user name the entry needs.
+    const logins = unlabelledLogins(lines);
+    if (new Set(logins.map((found) => found.text)).size === 1) username = choose(logins.slice(0, 1), doubts);
+  }
   if (username.text === '' && ofKind('username').length === 0) {
     // One unlabelled address is the user name; two different ones are none.
     const addresses = lines

@@ -510,7 +510,7 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         // The word as printed: a separator inside a password ("MqzG=2kaE") is the password's.
         const raw = sentenceWord(/^\S+/u.exec(line.slice(after.start))![0]);
         word = { text: raw.text, start: lineStart + after.start + raw.lead };
-        if (kind === 'password' && !atStart) {
+        if (kind === 'password') {
           const joined = splitPassword(line, after.start + raw.lead, raw.text, lineStart);
           if (joined) {
             candidates.push({ ...label, ...joined });
@@ -587,7 +587,7 @@ function tidyUsername(value: ParsedValue): ParsedValue {
   const small = /\p{Ll}/u;
   const chars = [...text];
   // Letters alone decide: a login of small letters has no capital inside a word.
-  const capitals = chars.filter((character, at) => /\p{Lu}/u.test(character) && at > 0 && small.test(chars[at - 1]!)).length;
+  const capitals = chars.filter((character, at) => character !== 'I' && /\p{Lu}/u.test(character) && at > 0 && small.test(chars[at - 1]!)).length;
   chars.forEach((character, at) => {
     const before = chars[at - 1] ?? '';
     const after = chars[at + 1] ?? '';
@@ -732,8 +732,9 @@ function nearbyPassword(lines: readonly Line[], labels: readonly PasswordLabel[]
         const text = word.text;
         if (text.length < 4 || text.length > 40 || /[:=：]$/u.test(text) || notAPassword(text) || taken.some((value) => value.split(/\s+/u).includes(text))) continue;
         if (sentenceWords.has(text.toLowerCase()) || labelsByKey.has(labelKey(text)) || closestLabel(text, true) !== null) continue;
-        // A PIN stands alone: digits among other groups of digits are a date, an address, a card or a phone.
-        const pin = label.pin && pinPattern.test(text) && (line.text.match(/\d+/gu) ?? []).length === 1;
+        // A PIN stands alone: digits among other groups of digits are a date, an address or a phone,
+        // after stars a card's number, and in a sentence the letter's own.
+        const pin = label.pin && pinPattern.test(text) && (line.text.match(/\d+/gu) ?? []).length === 1 && !/\*/u.test(line.text) && !isProse(line.text);
         const kinds = characterKinds(text);
         // Digits alone are a PIN only under a PIN's label; elsewhere a number, a date or a phone.
         if (!pin && (kinds < 2 || /^[\d.,/+()-]+$/u.test(text))) continue;

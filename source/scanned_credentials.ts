@@ -570,7 +570,13 @@ function tidyUsername(value: ParsedValue): ParsedValue {
   const source = value.text;
   const marked = new Set(value.marks);
   const kept: number[] = [];
+  const address = /[@.]/u.test(source) && !/\s\S+\s/u.test(source.trim());
   for (let k = 0; k < source.length; k++) {
+    // No address or login has a question mark or a comma between its letters: a speck read as one.
+    if (address && /[?,;!'"`]/u.test(source[k]!) && /[\p{L}\d]/u.test(source[k - 1] ?? '') && /[\p{L}\d]/u.test(source[k + 1] ?? '')) {
+      marked.add(k + 1);
+      continue;
+    }
     if (/\s/u.test(source[k]!)) {
       const before = source.slice(0, k).trimEnd().at(-1);
       const after = source.slice(k).trimStart()[0];

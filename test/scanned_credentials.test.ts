@@ -93,6 +93,7 @@ const layouts: Case[] = [
   // What a reading does to an address or a login.
   ['spaces around an address\'s dot and at sign', 'E-mail: anna.molnarova @post. sk', '', 'anna.molnarova@post.sk', ''],
   ['the letters a reading confuses inside a login', 'Login: jarmiIa.bIaSková', '', 'jarmila.blasková', ''],
+  ['a speck read as a question mark inside a login', 'Login: kováč.matúš?76', '', 'kováč.matúš76', ''],
   ['a zero among letters and a letter O among digits', 'Login: jševčík0vá\nZákaznícke číslo: CU927O816', '', 'jševčíková', ''],
 ];
 

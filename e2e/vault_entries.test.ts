@@ -1,6 +1,6 @@
 // The open vault as its user works with it: adding, finding, showing, copying, editing, deleting.
 import type { Page } from '@playwright/test';
-import { addEntry, openDetails, createVault, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault, confirmDelete, messageBar, idle } from './support/vault_app.js';
+import { addEntry, openDetails, createVault, entryCard, expect, expectMessage, expectSecretField, fillEditor, lockVault, openApp, status, test, unlockVault, confirmDelete, messageBar, idle, saveEditor } from './support/vault_app.js';
 
 const mask = '••••••••••••';
 
@@ -131,8 +131,8 @@ test('an edit writes a new version; a deletion asks first and a cancel keeps the
   await expect(editor).toBeInViewport();
   // The user name and note are trimmed on saving, the password is kept exactly.
   await page.getByTestId('username-input').fill('  jana.nova  ');
-  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-  await expectMessage(page, 'Záznam uložený.');
+  // The bar of the save before may still be shown.
+  await saveEditor(page);
   const banka = entryCard(page, 'Banka');
   await expect(banka.getByTestId('username')).toHaveText('jana.nova');
   await expect(banka.getByTestId('head')).toHaveCount(1);

@@ -20,6 +20,7 @@ import {
   openDetails,
   openMenuItem,
   pressBack,
+  saveEditor,
   test,
   unlockButton,
   unlockVault,
@@ -158,8 +159,8 @@ for (const phone of phones) {
       await expect(page.getByTestId('note-input')).toHaveValue(lines.join('\n'));
       await page.getByTestId('username-input').fill('jana');
       await idle(page);
-      await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-      await expectMessage(page, 'Záznam uložený.');
+      // The first save's bar may still be shown.
+      await saveEditor(page);
       const saved = await openDetails(entryCard(page, 'Banka'));
       await expect(saved.getByTestId('note')).toHaveJSProperty('innerText', lines.join('\n'));
       const box = (await saved.getByTestId('note').boundingBox())!;

@@ -12,17 +12,9 @@ import type { ScreenCore } from './vault_screen_core.js';
 import type { NoticeModel } from './vault_screen_models.js';
 import type { ScreenRepository } from './vault_screen_services.js';
 import { plural } from './vault_screen_entries.js';
+import { LoadedHistoryStore, unknownDigest } from './loaded_history_store.js';
 
-export const loadedHistoryKey = 'loadedHistory';
-
-/**
- * Vault id to its history files that this device loaded last, name to signature digest. Older
- * versions kept a list of names; such a list is read as names whose digest is not known.
- */
-type LoadedHistory = Record<string, Readonly<Record<string, string>>>;
-
-/** A remembered file of an older version's memory: its name only. */
-const unknownDigest = '';
+export { loadedHistoryKey } from './loaded_history_store.js';
 
 /** How many set-aside files the notice names before it only counts the rest. */
 const namedAtMost = 3;
@@ -49,34 +41,13 @@ export function changedFilesText(count: number): string {
   return `${changed} Skontrolujte synchronizáciu alebo obnovte zálohu.`;
 }
 
-/** A damaged or foreign value is no memory at all, never a reason to fail an unlock. */
-function parseMemory(text: string | null): LoadedHistory {
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const memory: LoadedHistory = {};
-  for (const [vaultId, files] of Object.entries(value)) {
-    if (Array.isArray(files)) {
-      if (files.every((name) => typeof name === 'string')) memory[vaultId] = Object.fromEntries(files.map((name: string) => [name, unknownDigest]));
-    } else if (typeof files === 'object' && files !== null && Object.values(files).every((digest) => typeof digest === 'string')) {
-      memory[vaultId] = files as Record<string, string>;
-    }
-  }
-  return memory;
-}
-
 interface Session {
   readonly repository: ScreenRepository;
   readonly vaultId: string;
+  readonly store: LoadedHistoryStore;
   /** What the device had loaded before this unlock; null until the preferences answered. */
   remembered: ReadonlyMap<string, string> | null;
-  memory: LoadedHistory;
-  /** The files last written for this vault. */
+  /** The files last handed to the store for this vault. */
   written: ReadonlyMap<string, string> | null;
 }
 
@@ -135,7 +106,7 @@ export class LoadedFilesPart {
     if (vaultId === undefined) return;
     const session = this.session;
     if (session === null || session.repository !== repository || session.vaultId !== vaultId) {
-      const fresh: Session = { repository, vaultId, remembered: null, memory: {}, written: null };
+      const fresh: Session = { repository, vaultId, store: new LoadedHistoryStore(this.core.services.preferences()), remembered: null, written: null };
       this.session = fresh;
       void this.begin(fresh);
       return;
@@ -144,15 +115,16 @@ export class LoadedFilesPart {
   }
 
   private async begin(session: Session): Promise<void> {
-    let text: string | null = null;
+    let remembered: ReadonlyMap<string, string> = new Map();
     try {
-      text = await this.core.services.preferences().get(loadedHistoryKey);
+      // What the last session still writes is part of what this one compares with.
+      await this.writes;
+      remembered = (await session.store.read()).get(session.vaultId) ?? new Map();
     } catch {
       // Without a memory there is nothing to compare with; the vault opens as always.
     }
     if (this.session !== session || this.core.disposed) return;
-    session.memory = parseMemory(text);
-    session.remembered = new Map(Object.entries(session.memory[session.vaultId] ?? {}));
+    session.remembered = new Map(remembered);
     session.written = session.remembered;
     this.compare(session);
   }
@@ -184,15 +156,12 @@ export class LoadedFilesPart {
 
   /** From now on the device has loaded these: the next unlock compares with them. */
   private remember(session: Session, loaded: ReadonlyMap<string, string>): void {
-    // Most refreshes bring nothing new: a look-up per name, no sorting and no write.
+    // Most refreshes bring nothing new: a look-up per name and no write.
     const held = session.written;
     if (held !== null && held.size === loaded.size && [...loaded].every(([name, digest]) => held.get(name) === digest)) return;
-    session.written = new Map(loaded);
-    const files = Object.fromEntries([...loaded].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    session.memory = { ...session.memory, [session.vaultId]: files };
-    const text = JSON.stringify(session.memory);
-    const preferences = this.core.services.preferences();
-    // One write after another, so an older list never lands after a newer one.
-    this.writes = this.writes.then(() => preferences.set(loadedHistoryKey, text)).catch(() => undefined);
+    const files = new Map(loaded);
+    session.written = files;
+    // One write after another: each is told apart from what the one before it left.
+    this.writes = this.writes.then(() => session.store.write(session.vaultId, files)).catch(() => undefined);
   }
 }

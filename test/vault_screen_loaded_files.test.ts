@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { VaultCrypto } from '../source/vault_crypto.js';
 import { settingKeys } from '../source/vault_screen_connection.js';
 import { changedFilesText, loadedHistoryKey, vanishedFilesText } from '../source/vault_screen_loaded_files.js';
+import { LoadedHistoryStore, loadedHistoryRecordKey } from '../source/loaded_history_store.js';
 import { refreshPeriodMs } from '../source/vault_screen_state.js';
 import { type ScreenHarness, openHarness, testPassword, unlockedHarness } from './support/screen_harness.js';
 
@@ -76,12 +77,16 @@ describe('history files that vanished since this device loaded them', () => {
     const harness = await unlockedHarness();
     await save(harness, 1);
     const vaultId = harness.repository.vaultParams?.vaultId as string;
-    const memory = JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, Record<string, string>>;
-    expect(Object.keys(memory)).toEqual([vaultId]);
-    expect(Object.keys(memory[vaultId] ?? {})).toEqual(harness.deviceStore.names().sort());
-    for (const [name, digest] of Object.entries(memory[vaultId] ?? {})) expect(digest).toBe(VaultCrypto.signatureDigest(harness.deviceStore.envelope(name)));
-    expect(settingKeys).not.toContain(loadedHistoryKey);
-    expect(harness.preferences.values.get(loadedHistoryKey)).not.toContain(testPassword);
+    const memory = await new LoadedHistoryStore(harness.preferences).read();
+    expect([...memory.keys()]).toEqual([vaultId]);
+    expect([...(memory.get(vaultId)?.keys() ?? [])].sort()).toEqual(harness.deviceStore.names().sort());
+    for (const [name, digest] of memory.get(vaultId) ?? []) expect(digest).toBe(VaultCrypto.signatureDigest(harness.deviceStore.envelope(name)));
+    const keys = [...harness.preferences.values.keys()].filter((key) => key.startsWith(loadedHistoryKey));
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) {
+      expect(settingKeys).not.toContain(key);
+      expect(harness.preferences.values.get(key)).not.toContain(testPassword);
+    }
 
     // Another device on a copy of the folder without the newest file: it never loaded that file.
     const other = await openHarness();
@@ -100,7 +105,29 @@ describe('history files that vanished since this device loaded them', () => {
     await answered();
     expect(warning(harness)).toBeNull();
     const vaultId = harness.repository.vaultParams?.vaultId as string;
-    expect(Object.keys((JSON.parse(harness.preferences.values.get(loadedHistoryKey) ?? 'null') as Record<string, object>)[vaultId] ?? {})).toEqual(harness.deviceStore.names());
+    expect([...((await new LoadedHistoryStore(harness.preferences).read()).get(vaultId)?.keys() ?? [])].sort()).toEqual(harness.deviceStore.names().sort());
+  });
+
+  it('saves remembered as records: a torn one and those after it count for nothing, those before it still warn', async () => {
+    const harness = await unlockedHarness();
+    await answered();
+    const written = await save(harness, 3);
+    const torn = loadedHistoryRecordKey(2);
+    expect(harness.preferences.values.has(torn)).toBe(true);
+    harness.state.lock();
+    harness.preferences.values.set(torn, (harness.preferences.values.get(torn) as string).slice(0, 30));
+    for (const name of written) harness.deviceStore.remove(name);
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(harness.state.core.unlocked).toBe(true);
+    expect(warning(harness)).toBe(vanishedFilesText(1));
+    // What this unlock loaded is written whole, so the next one compares with all of it again.
+    await save(harness, 1);
+    harness.state.lock();
+    harness.deviceStore.remove(harness.deviceStore.names().filter((name) => name.startsWith('zmena-')).at(-1) as string);
+    await harness.unlockWith(testPassword);
+    await answered();
+    expect(warning(harness)).toBe(vanishedFilesText(1));
   });
 
   it('the list of names an older version kept still tells which files vanished', async () => {

@@ -3,6 +3,7 @@ import { VaultCrypto } from '../source/vault_crypto.js';
 import { idlePeriodMs } from '../source/vault_screen_state.js';
 import { clipboardClearKey, idleLockKey } from '../source/vault_settings.js';
 import { SettingsPart } from '../source/vault_screen_settings.js';
+import { loadedHistoryKey } from '../source/loaded_history_store.js';
 import { openHarness, unlockedHarness, type ScreenHarness } from './support/screen_harness.js';
 
 const minute = 60_000;
@@ -89,7 +90,9 @@ describe('the settings', () => {
   it('are saved under their own keys as they are picked, and leave the six settings alone', async () => {
     const harness = await openHarness();
     await harness.createVault();
-    const before = Object.fromEntries(harness.preferences.values);
+    // The memory of loaded files is written on its own schedule after the unlock; not a setting.
+    const settings = () => Object.fromEntries([...harness.preferences.values].filter(([key]) => !key.startsWith(loadedHistoryKey)));
+    const before = settings();
     harness.state.menu.openPage('settings');
     const page = harness.state.getSnapshot().settingsPage!;
     expect(page.choices.map((choice) => [choice.value, choice.options.map((option) => option.label)])).toEqual([
@@ -100,7 +103,7 @@ describe('the settings', () => {
     page.choices[1]!.set(15);
     page.choices[1]!.set(45);
     await harness.settled();
-    expect(Object.fromEntries(harness.preferences.values)).toEqual({ ...before, [idleLockKey]: '10', [clipboardClearKey]: '15' });
+    expect(settings()).toEqual({ ...before, [idleLockKey]: '10', [clipboardClearKey]: '15' });
     expect(harness.state.settings.settings).toEqual({ idleLockMinutes: 10, clipboardClearSeconds: 15 });
   });
 

@@ -117,13 +117,22 @@ export async function fillEditor(page: Page, values: EntryValues): Promise<void>
   await page.getByTestId('note-input').fill(values.note ?? '');
 }
 
+/**
+ * Presses "Uložiť záznam" and waits for the save itself: the editor closes in the same step
+ * that reports it. The bar alone proves nothing when an earlier save's "Záznam uložený." is
+ * still shown (it stays 4 s), and the save may well take longer than that on a busy machine.
+ */
+export async function saveEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
+  await expect(page.getByTestId('editor')).toHaveCount(0, { timeout: 15_000 });
+  await expectMessage(page, 'Záznam uložený.');
+}
+
 export async function addEntry(page: Page, values: EntryValues): Promise<void> {
   await page.getByRole('button', { name: 'Pridať heslo' }).click();
   await fillEditor(page, values);
   await idle(page);
-  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-  await expectMessage(page, 'Záznam uložený.');
-  await expect(page.getByTestId('editor')).toHaveCount(0);
+  await saveEditor(page);
 }
 
 /** Gives an entry a new password through its editor and waits until the editor has closed. */
@@ -132,9 +141,7 @@ export async function changeEntryPassword(page: Page, service: string, password:
   await entryCard(page, service).getByRole('button', { name: 'Upraviť' }).click();
   await page.getByTestId('password-input').fill(password);
   await idle(page);
-  await page.getByRole('button', { name: 'Uložiť záznam' }).click();
-  await expectMessage(page, 'Záznam uložený.');
-  await expect(page.getByTestId('editor')).toHaveCount(0);
+  await saveEditor(page);
 }
 
 /** The card of the entry whose (first) head shows this service. */

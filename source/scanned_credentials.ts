@@ -682,7 +682,8 @@ const loginPattern = /^[\p{Ll}\d]+(?:[._-][\p{Ll}\d]+)+$/u;
 function unlabelledLogins(lines: readonly Line[]): Candidate[] {
   const found: Candidate[] = [];
   for (const line of lines) {
-    if (labelsOf(line.text).labels.some((label) => label.separated)) continue;
+    // A labelled line, or a field of its own ("From: it@mesto.sk"), is someone else's.
+    if (labelsOf(line.text).labels.some((label) => label.separated) || /^[^:=：]{1,30}[:=：]\s/u.test(line.text.trimStart())) continue;
     for (const match of line.text.matchAll(/[^\s|¦]+/gu)) {
       const word = match[0];
       if (!isEmailAddress(word) && (!loginPattern.test(word) || /\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || !/\p{Ll}{2}/u.test(word))) continue;

@@ -83,6 +83,7 @@ const layouts: Case[] = [
   ['a header cell read inside the values\' row', 'Služba\nPoužívateľ\nludmila.duricova@zoznam.sk\n| Heslo / Password | bxC8bJ:eLO', '', 'ludmila.duricova@zoznam.sk', 'bxC8bJ:eLO'],
   ['a row with the service\'s cell under a user-name label: the login cell', 'Používateľ\nŠkolský portál | tomáš.mikuš', '', 'tomáš.mikuš', ''],
   ['a sentence that opens with a label is no value of the label above', 'Používateľ\nHeslo je platné do prvého\nprihlásenia.', '', '', ''],
+  ['a sender\'s address is no login of the person named', 'From: it@mesto-online.sk\nMeno: Ján Kráľ', '', 'Ján Kráľ', ''],
   ['a person\'s name gives way to the login printed without its label', 'Meno: Martina Blašková Oddelenie: IT\nDochádzka | martina.blašková | ZAd7<7p80<yD\nHeslo je platné do prvého', '', 'martina.blašková', 'ZAd7<7p80<yD'],
   // The password label is printed, its value read somewhere near it.
   ['a lone PIN a few lines under its label', 'PIN:\nBanka Vás nikdy nežiada o PIN ani heslo.\n4821', '', '', '4821'],

@@ -238,7 +238,11 @@ export interface PageDoubtSettings {
   readonly lookAlikes: string;
 }
 
-export const defaultPageDoubtSettings: PageDoubtSettings = { unsureWord: 90, doubtfulWord: 50, lookAlikes: 'Il1|!ijJ[](){}O0oQDS5s$B8Z2zgq9G6CcVvWwXxKkPpUuYy^`~\'"' };
+/**
+ * Chosen on the tuning documents, by the threshold that first catches nine misread characters of
+ * ten (at 75: 87 % of them, 34 % of the right ones marked; at 85: 91 %, 36 %; at 90: 92 %, 39 %).
+ */
+export const defaultPageDoubtSettings: PageDoubtSettings = { unsureWord: 85, doubtfulWord: 50, lookAlikes: 'Il1|!ijJ[](){}O0oQDS5s$B8Z2zgq9G6CcVvWwXxKkPpUuYy^`~\'"' };
 
 /** Letters that stay within the x-height, so that a box reaching higher carries an accent the reading lost. */
 const shortLetters = new Set('acemnorsuvwxz');

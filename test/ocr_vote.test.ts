@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { align, lookAlikeDoubts, pageDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
+import { accentDoubts, align, lookAlikeDoubts, pageDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
 import type { WordReading } from '../host/web/ocr_types.js';
 import { inkBox, inkShape, settleShapes } from '../host/web/ocr_shapes.js';
 
@@ -216,6 +216,12 @@ describe('pageDoubts', () => {
     ['a word read hardly at all is marked whole', [word('8M40Oh', 40)], '[8][M][4][0][O][h]'],
   ])('%s', (_, words, expected) => {
     expect(shown(words)).toBe(expected);
+  });
+
+  it('puts the accents the page saw on the voted value, after its label and lined up with it', () => {
+    // The page read "Ruza-Kamen" with the boxes of "ž" and "ň"; the re-reads voted a letter more.
+    const words = [word('Heslo:', 97), word('Ruza-Kamen', 96, { 2: 22, 9: 21 }, 200)];
+    expect(accentDoubts(words, 0, 7, 'Ruza-Kameen')).toEqual([2, 10]);
   });
 
   it('levels a tilted line before it compares the letters\' heights', () => {

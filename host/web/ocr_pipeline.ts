@@ -6,7 +6,7 @@ import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
 import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
-import { lookAlikeDoubts, pageDoubts, vote, type PageDoubtSettings, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
+import { accentDoubts, lookAlikeDoubts, pageDoubts, vote, type PageDoubtSettings, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
 export interface Reader {
@@ -278,6 +278,8 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
     const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
     for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
+    const page = read.placed?.[target.line];
+    if (page) for (const at of accentDoubts(page.words, page.slope, target.start, result.text)) if (at - lead >= 0 && at - lead < text.length) doubts.add(at - lead);
     voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
   }
   let text = '';

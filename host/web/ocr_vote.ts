@@ -253,20 +253,48 @@ function median(values: readonly number[]): number | null {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Whether a symbol of the line is a short letter whose ink reaches as high as an accent would. */
+function accentTest(words: readonly WordReading[], slope: number): (symbol: WordReading['symbols'][number]) => boolean {
+  const tan = Math.tan(slope);
+  // The tops and bottoms along a tilted line drift; levelled, the short letters line up.
+  const level = (y: number, x: number) => y - tan * x;
+  const short = words.flatMap((word) => word.symbols).filter((symbol) => shortLetters.has(symbol.text));
+  const top = median(short.map((symbol) => level(symbol.box.y0, (symbol.box.x0 + symbol.box.x1) / 2)));
+  const bottom = median(short.map((symbol) => level(symbol.box.y1, (symbol.box.x0 + symbol.box.x1) / 2)));
+  if (top === null || bottom === null || short.length < 3) return () => false;
+  const xHeight = bottom - top;
+  return (symbol) => shortLetters.has(symbol.text) && level(symbol.box.y0, (symbol.box.x0 + symbol.box.x1) / 2) < top - 0.25 * xHeight;
+}
+
+/**
+ * The places of a voted value where the page's reading of its line, from `start` on, has a
+ * short letter with an accent's height: the re-reads cannot see one, so the vote takes their
+ * plain letter, which is to be checked. The page's characters are lined up with the value.
+ */
+export function accentDoubts(words: readonly WordReading[], slope: number, start: number, value: string): number[] {
+  const accented = accentTest(words, slope);
+  let page = '';
+  const flagged = new Set<number>();
+  for (const word of words) {
+    if (page !== '') page += ' ';
+    const whole = word.symbols.map((symbol) => symbol.text).join('') === word.text;
+    for (const symbol of whole ? word.symbols : []) {
+      if (accented(symbol)) flagged.add(page.length);
+      page += symbol.text;
+    }
+    if (!whole) page += word.text;
+  }
+  const { at } = alignReadings(value, page.slice(start));
+  return at.flatMap((index, place) => (index !== null && flagged.has(index + start) ? [place] : []));
+}
+
 /**
  * The characters of a line the page read alone that are worth a look, as offsets into the
  * line's words joined by single spaces: those of unsure words, and short letters whose ink
  * reaches as high as an accent would (the reading saw "s" where the paper has "š").
  */
 export function pageDoubts(words: readonly WordReading[], slope: number, settings: PageDoubtSettings = defaultPageDoubtSettings): number[] {
-  const tan = Math.tan(slope);
-  // The tops and bottoms along a tilted line drift; levelled, the short letters line up.
-  const level = (y: number, x: number) => y - tan * x;
-  const symbols = words.flatMap((word) => word.symbols);
-  const short = symbols.filter((symbol) => shortLetters.has(symbol.text));
-  const top = median(short.map((symbol) => level(symbol.box.y0, (symbol.box.x0 + symbol.box.x1) / 2)));
-  const bottom = median(short.map((symbol) => level(symbol.box.y1, (symbol.box.x0 + symbol.box.x1) / 2)));
-  const xHeight = top !== null && bottom !== null && short.length >= 3 ? bottom - top : null;
+  const accented = accentTest(words, slope);
   const lookAlike = new Set(settings.lookAlikes);
   const doubts: number[] = [];
   let offset = 0;
@@ -280,8 +308,7 @@ export function pageDoubts(words: readonly WordReading[], slope: number, setting
     }
     let at = start;
     word.symbols.forEach((symbol, index) => {
-      const centre = (symbol.box.x0 + symbol.box.x1) / 2;
-      const accent = xHeight !== null && shortLetters.has(symbol.text) && level(symbol.box.y0, centre) < top! - 0.25 * xHeight;
+      const accent = accented(symbol);
       const unsure = word.confidence < settings.unsureWord && (lookAlike.has(symbol.text) || index === word.symbols.length - 1);
       if (accent || unsure) for (let unit = 0; unit < symbol.text.length; unit++) doubts.push(at + unit);
       at += symbol.text.length;

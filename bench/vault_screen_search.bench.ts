@@ -13,7 +13,10 @@
 // held-out seed, never used for tuning).
 //
 // BENCH_DIST serves an existing build (default: builds into dist-bench-views); BENCH_PORT
-// chooses the port (default 4441).
+// chooses the port (default 4441). SEARCH_BENCH_COMPARE names another build (an earlier
+// version's dist folder), typed into in the same rounds on its own port
+// (SEARCH_BENCH_COMPARE_PORT, default the port + 1), so that a change is judged before and
+// after in one run.
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
@@ -29,8 +32,12 @@ const rounds = 4;
 const heldOutSeed = 0x5ea2_0002;
 const seed = process.env.SEARCH_BENCH_SEED ? Number(process.env.SEARCH_BENCH_SEED) >>> 0 : heldOutSeed;
 const slowdowns = [1, 4] as const;
-/** SEARCH_BENCH_PROFILE names a file for a CPU profile of the app's last round at SEARCH_BENCH_PROFILE_SLOWDOWN (4 ×). */
+/**
+ * SEARCH_BENCH_PROFILE names a file for a CPU profile of the app's last round at
+ * SEARCH_BENCH_PROFILE_SLOWDOWN (4 ×); the same round's style, layout and paint are printed.
+ */
 const profile = process.env.SEARCH_BENCH_PROFILE;
+const compare = process.env.SEARCH_BENCH_COMPARE;
 
 interface Fields {
   readonly service: string;
@@ -194,7 +201,13 @@ async function timedTyping(page: Page, cdp: CDPSession, slowdown: number, querie
   try {
     for (const query of queries) {
       for (const key of [...[...query].map((character) => (character === ' ' ? 'Space' : character)), ...[...query].map(() => 'Backspace')]) {
-        await page.keyboard.press(key);
+        if (/^[\x20-\x7e]$/.test(key) || key === 'Space' || key === 'Backspace') await page.keyboard.press(key);
+        else {
+          // A letter of a Slovak keyboard, which Playwright's US layout does not know: the same
+          // key down with its text, and up again.
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+        }
         expected += 1;
         await page.waitForFunction((wanted) => ((window as { keystrokeSamples?: number[] }).keystrokeSamples?.length ?? 0) >= wanted, expected, { timeout: 60_000 });
         await page.waitForTimeout(20);
@@ -284,37 +297,85 @@ async function checkRunning(page: Page): Promise<boolean> {
 }
 
 interface Row {
-  app: number[];
+  /** Per build: this build's first, an earlier one's second. */
+  apps: number[][];
   bare: number[];
-  checkRunning: boolean;
+  /** Per build, each round's median over the bare page's median of the same queries. */
+  roundRatios: number[][];
+  checkRunning: boolean[];
 }
 
-async function main(browser: Browser, base: string): Promise<void> {
+interface OpenedApp {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly unlock: number;
+  readonly derive: number;
+  readonly cards: number;
+  readonly iterations: number;
+}
+
+/** A build's vault filled, unlocked and its password check opened, ready for typing. */
+async function openApp(browser: Browser, base: string, vault: readonly Fields[], viewport: { width: number; height: number }): Promise<OpenedApp> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await createVault(page, base);
+  const root = await fillVault(page, vault);
+  await page.reload();
+  await page.getByText('Odomknutie trezora').waitFor({ timeout: 30_000 });
+  const derive = await timedDerive(page, root);
+  const unlock = await timedUnlock(page);
+  await page.getByTestId('entry-count').filter({ hasText: `${count} ` }).waitFor({ timeout: 120_000 });
+  const cards = await page.getByTestId('entry').count();
+  await openCheck(page);
+  await listenForKeystrokes(page);
+  return { page, cdp: await context.newCDPSession(page), unlock, derive, cards, iterations: VaultCrypto.validate(root) };
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly dur?: number;
+  readonly tid: number;
+}
+
+/** The timeline's rendering work while `work` runs, summed per kind of event on the page's main thread. */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Map<string, number>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await work();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.name === 'EventDispatch')?.tid;
+  const sums = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.tid !== main) continue;
+    if (!['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'EventDispatch', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'HitTest', 'ScheduleStyleRecalculation', 'MajorGC', 'MinorGC'].includes(event.name)) continue;
+    sums.set(event.name, (sums.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  return sums;
+}
+
+async function main(browser: Browser, bases: readonly string[]): Promise<void> {
   const vault = lifelikeVault(count, seed);
   const viewport = { width: 412, height: 915 };
-  const appContext = await browser.newContext({ viewport });
   const bareContext = await browser.newContext({ viewport });
+  const apps: OpenedApp[] = [];
   try {
-    const app = await appContext.newPage();
-    await createVault(app, base);
-    const root = await fillVault(app, vault);
-    await app.reload();
-    await app.getByText('Odomknutie trezora').waitFor({ timeout: 30_000 });
-    const derive = await timedDerive(app, root);
-    const unlock = await timedUnlock(app);
-    await app.getByTestId('entry-count').filter({ hasText: `${count} ` }).waitFor({ timeout: 120_000 });
-    const cards = await app.getByTestId('entry').count();
-    await openCheck(app);
-    await listenForKeystrokes(app);
-    const appCdp = await appContext.newCDPSession(app);
+    for (const base of bases) apps.push(await openApp(browser, base, vault, viewport));
+    const cards = (apps[0] as OpenedApp).cards;
 
     const bare = await bareContext.newPage();
-    await openBarePage(bare, base, vault, cards);
+    await openBarePage(bare, bases[0] as string, vault, cards);
     await listenForKeystrokes(bare);
     const bareCdp = await bareContext.newCDPSession(bare);
 
     const queries = typedQueries(vault, rounds * slowdowns.length * 2, seed);
-    const rows = new Map<number, Row>(slowdowns.map((slowdown) => [slowdown, { app: [], bare: [], checkRunning: true }]));
+    const rows = new Map<number, Row>(slowdowns.map((slowdown) => [slowdown, { apps: apps.map(() => []), bare: [], roundRatios: apps.map(() => []), checkRunning: apps.map(() => true) }]));
+    const timeline: string[] = [];
     let used = 0;
     for (let round = 0; round < rounds; round += 1) {
       for (const slowdown of slowdowns) {
@@ -322,22 +383,46 @@ async function main(browser: Browser, base: string): Promise<void> {
         const mine = queries.slice(used, used + 2);
         used += 2;
         const profiling = profile !== undefined && round === rounds - 1 && slowdown === Number(process.env.SEARCH_BENCH_PROFILE_SLOWDOWN ?? 4);
-        if (profiling) await appCdp.send('Profiler.enable').then(() => appCdp.send('Profiler.start'));
-        row.app.push(...(await timedTyping(app, appCdp, slowdown, mine)));
-        if (profiling) writeFileSync(profile, JSON.stringify((await appCdp.send('Profiler.stop')).profile));
-        row.checkRunning &&= await checkRunning(app);
-        row.bare.push(...(await timedTyping(bare, bareCdp, slowdown, mine)));
+        const typed: number[][] = [];
+        for (const [index, app] of apps.entries()) {
+          const type = async () => {
+            const samples = await timedTyping(app.page, app.cdp, slowdown, mine);
+            typed[index] = samples;
+            (row.apps[index] as number[]).push(...samples);
+          };
+          if (profiling && index === 0) {
+            await app.cdp.send('Profiler.enable');
+            await app.cdp.send('Profiler.start');
+            const sums = await traced(app.cdp, type);
+            writeFileSync(profile, JSON.stringify((await app.cdp.send('Profiler.stop')).profile));
+            timeline.push(`  profiled round at ${slowdown} × (${mine.join(', ')}): ${[...sums].sort((a, b) => b[1] - a[1]).map(([name, millis]) => `${name} ${millis.toFixed(0)} ms`).join(', ')}`);
+          } else await type();
+          row.checkRunning[index] &&= await checkRunning(app.page);
+        }
+        const bareSamples = await timedTyping(bare, bareCdp, slowdown, mine);
+        row.bare.push(...bareSamples);
+        typed.forEach((samples, index) => row.roundRatios[index]?.push(median(samples) / median(bareSamples)));
       }
     }
+    const first = apps[0] as OpenedApp;
     console.log(`vault screen search in Chromium, ${count.toLocaleString('en')} lifelike entries (seed ${seed.toString(16)}${seed === heldOutSeed ? ', held out' : ''}), ${cards} cards in the page; bare page beside it`);
-    console.log(`  unlock to drawn vault ${ms(unlock)} vs bare deriveKey ${ms(derive)} (ratio ${(unlock / derive).toFixed(2)}; PBKDF2 ${VaultCrypto.validate(root)} iterations)`);
+    console.log(`  unlock to drawn vault ${ms(first.unlock)} vs bare deriveKey ${ms(first.derive)} (ratio ${(first.unlock / first.derive).toFixed(2)}; PBKDF2 ${first.iterations} iterations)`);
     for (const [slowdown, row] of rows) {
+      const bareMedian = median(row.bare);
+      const bareP90 = percentile(row.bare, 0.9);
+      const [mine = [], earlier] = row.apps;
+      const rounded = (index: number) => {
+        const ratios = row.roundRatios[index] ?? [];
+        return `per round min ${Math.min(...ratios).toFixed(2)} / median ${median(ratios).toFixed(2)}`;
+      };
       console.log(
-        `  keystroke to paint at ${slowdown} × CPU: app median ${ms(median(row.app))} p90 ${ms(percentile(row.app, 0.9))} | bare median ${ms(median(row.bare))} p90 ${ms(percentile(row.bare, 0.9))} | ratio ${(median(row.app) / median(row.bare)).toFixed(2)} (median), ${(percentile(row.app, 0.9) / percentile(row.bare, 0.9)).toFixed(2)} (p90); ${row.app.length} keys; password check ${row.checkRunning ? 'running throughout' : 'done before the end'}`,
+        `  keystroke to paint at ${slowdown} × CPU: app median ${ms(median(mine))} p90 ${ms(percentile(mine, 0.9))} | bare median ${ms(bareMedian)} p90 ${ms(bareP90)} | ratio ${(median(mine) / bareMedian).toFixed(2)} (median), ${(percentile(mine, 0.9) / bareP90).toFixed(2)} (p90), ${rounded(0)} (goal ≤ ${slowdown === 1 ? '1.5' : '3'}); ${mine.length} keys; password check ${row.checkRunning[0] ? 'running throughout' : 'done before the end'}` +
+          (earlier === undefined ? '' : `\n    ${compare}: median ${ms(median(earlier))} p90 ${ms(percentile(earlier, 0.9))} | ratio ${(median(earlier) / bareMedian).toFixed(2)} (median), ${(percentile(earlier, 0.9) / bareP90).toFixed(2)} (p90), ${rounded(1)}; password check ${row.checkRunning[1] ? 'running throughout' : 'done before the end'}`),
       );
     }
+    for (const line of timeline) console.log(line);
   } finally {
-    await appContext.close();
+    for (const app of apps) await app.page.context().close();
     await bareContext.close();
   }
 }
@@ -345,10 +430,18 @@ async function main(browser: Browser, base: string): Promise<void> {
 const dist = process.env.BENCH_DIST ?? 'dist-bench-views';
 if (!process.env.BENCH_DIST) build(dist);
 const served = await serve(dist, port);
+let other: Awaited<ReturnType<typeof serve>> | null = null;
+try {
+  if (compare) other = await serve(compare, Number(process.env.SEARCH_BENCH_COMPARE_PORT ?? port + 1));
+} catch (error) {
+  served.stop();
+  throw error;
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  await main(browser, served.base);
+  await main(browser, other ? [served.base, other.base] : [served.base]);
 } finally {
   await browser.close();
   served.stop();
+  other?.stop();
 }

@@ -21,8 +21,6 @@ export const healthLabels: Readonly<Record<HealthKind, string>> = { weak: 'Slab�
 /** The small badges on an affected entry's card. */
 export const healthBadges: Readonly<Record<HealthKind, string>> = { weak: 'slabé', reused: 'opakované', old: 'staré' };
 
-const noKinds: readonly HealthKind[] = [];
-
 function live(revision: Revision): boolean {
   return revision.deleted === false;
 }
@@ -39,10 +37,99 @@ export function yearBefore(now: number): number {
   return date.getTime();
 }
 
+const kindBits: Readonly<Record<HealthKind, number>> = { weak: 1, reused: 2, old: 4 };
+/** Each combination of kinds once, in the order of `healthKinds`, so that equal marks are the same array. */
+const kindSets: readonly (readonly HealthKind[])[] = Array.from({ length: 8 }, (_, bits) => healthKinds.filter((kind) => (bits & kindBits[kind]) !== 0));
+
+/**
+ * What of a report depends on the history alone: which heads share a password or are old, and
+ * which have a password to weigh. Worked out once per history rather than at every new score.
+ */
+class HistoryMarks {
+  /** Reuse and age per live head id, as bits of `kindBits`. */
+  readonly bits = new Map<string, number>();
+  /** Ids of the live heads with a password. */
+  readonly weighed = new Set<string>();
+  readonly reused: number = 0;
+  readonly old: number = 0;
+
+  constructor(entries: readonly (readonly Revision[])[], readonly oldBefore: number) {
+    const entriesByPassword = new Map<string, Set<string>>();
+    for (const heads of entries) {
+      for (const head of heads) {
+        if (!live(head) || !hasPassword(head)) continue;
+        const password = head.password ?? '';
+        const owners = entriesByPassword.get(password);
+        if (owners) owners.add(head.entryId);
+        else entriesByPassword.set(password, new Set([head.entryId]));
+      }
+    }
+    let reused = 0;
+    let old = 0;
+    for (const heads of entries) {
+      for (const head of heads) {
+        if (!live(head)) continue;
+        let bits = 0;
+        if (hasPassword(head)) {
+          this.weighed.add(head.id);
+          // Two heads of one conflicted entry with the same password are one credential, not a reuse.
+          if ((entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) bits |= kindBits.reused;
+        }
+        if (Date.parse(head.updatedAt) < oldBefore) bits |= kindBits.old;
+        if (bits & kindBits.reused) reused += 1;
+        if (bits & kindBits.old) old += 1;
+        if (bits !== 0) this.bits.set(head.id, bits);
+      }
+    }
+    this.reused = reused;
+    this.old = old;
+  }
+}
+
+/**
+ * The reports of one history as its scores arrive: each new score costs only itself, and each
+ * report keeps what it said, since a head's mark only counts up to the report's own moment.
+ */
+export class HealthReports {
+  private readonly marks: HistoryMarks;
+  /** Weak heads by id, each with the number of scores known when it was found weak. */
+  private readonly weakAt = new Map<string, number>();
+  private readonly scored = new Set<string>();
+  private weak = 0;
+
+  constructor(entries: readonly (readonly Revision[])[], now: number) {
+    this.marks = new HistoryMarks(entries, yearBefore(now));
+  }
+
+  /** The moment before which a version counts as old, as this history's marks were made for. */
+  get oldBefore(): number {
+    return this.marks.oldBefore;
+  }
+
+  /** A head's score is known; heads of another history and scores known already change nothing. */
+  add(head: Revision, score: number): void {
+    if (!this.marks.weighed.has(head.id) || this.scored.has(head.id)) return;
+    this.scored.add(head.id);
+    if (score <= weakScoreLimit) {
+      this.weak += 1;
+      this.weakAt.set(head.id, this.scored.size);
+    }
+  }
+
+  report(): HealthReport {
+    const marks = this.marks;
+    return new HealthReport({ weak: this.weak, reused: marks.reused, old: marks.old }, marks.bits, this.weakAt, this.scored.size, marks.weighed.size - this.scored.size, marks.weighed.size);
+  }
+}
+
 export class HealthReport {
-  private constructor(
+  /** @internal Made by `HealthReports`; `build` makes one at once. */
+  constructor(
     readonly counts: Readonly<Record<HealthKind, number>>,
-    private readonly flags: ReadonlyMap<string, readonly HealthKind[]>,
+    private readonly historyBits: ReadonlyMap<string, number>,
+    private readonly weakAt: ReadonlyMap<string, number>,
+    /** The scores known at this report; a head found weak later is not weak in it. */
+    private readonly known: number,
     /** Heads with a password whose score is not known yet; the weak count is final at none. */
     readonly pending: number,
     /** Heads with a password: what the weak count is over. */
@@ -59,50 +146,30 @@ export class HealthReport {
    * it is not known yet (such a head is not counted as weak).
    */
   static build(entries: readonly (readonly Revision[])[], scoreOf: (revision: Revision) => number | undefined, now: number): HealthReport {
-    const entriesByPassword = new Map<string, Set<string>>();
+    const reports = new HealthReports(entries, now);
     for (const heads of entries) {
       for (const head of heads) {
         if (!live(head) || !hasPassword(head)) continue;
-        const password = head.password ?? '';
-        const owners = entriesByPassword.get(password);
-        if (owners) owners.add(head.entryId);
-        else entriesByPassword.set(password, new Set([head.entryId]));
+        const score = scoreOf(head);
+        if (score !== undefined) reports.add(head, score);
       }
     }
-    const oldBefore = yearBefore(now);
-    const counts = { weak: 0, reused: 0, old: 0 };
-    const flags = new Map<string, HealthKind[]>();
-    let pending = 0;
-    let weighed = 0;
-    for (const heads of entries) {
-      for (const head of heads) {
-        if (!live(head)) continue;
-        const kinds: HealthKind[] = [];
-        const score = hasPassword(head) ? scoreOf(head) : Number.POSITIVE_INFINITY;
-        if (hasPassword(head)) weighed += 1;
-        if (score === undefined) pending += 1;
-        else if (score <= weakScoreLimit) kinds.push('weak');
-        // Two heads of one conflicted entry with the same password are one credential, not a reuse.
-        if (hasPassword(head) && (entriesByPassword.get(head.password ?? '')?.size ?? 0) > 1) kinds.push('reused');
-        if (Date.parse(head.updatedAt) < oldBefore) kinds.push('old');
-        for (const kind of kinds) counts[kind] += 1;
-        if (kinds.length > 0) flags.set(head.id, kinds);
-      }
-    }
-    return new HealthReport(counts, flags, pending, weighed);
+    return reports.report();
   }
 
   /** The kinds that apply to one head, in the order of `healthKinds`. */
   kindsOfHead(head: Revision): readonly HealthKind[] {
-    return this.flags.get(head.id) ?? noKinds;
+    const weakAt = this.weakAt.get(head.id);
+    const weak = weakAt !== undefined && weakAt <= this.known ? kindBits.weak : 0;
+    return kindSets[(this.historyBits.get(head.id) ?? 0) | weak] as readonly HealthKind[];
   }
 
-  /** The kinds that apply to any head of one entry, for the card's badges. */
+  /** The kinds that apply to any head of one entry, for the card's badges; equal kinds are the same array. */
   kindsOf(heads: readonly Revision[]): readonly HealthKind[] {
     if (heads.length === 1) return this.kindsOfHead(heads[0] as Revision);
-    const found = new Set<HealthKind>();
-    for (const head of heads) for (const kind of this.kindsOfHead(head)) found.add(kind);
-    return healthKinds.filter((kind) => found.has(kind));
+    let bits = 0;
+    for (const head of heads) for (const kind of this.kindsOfHead(head)) bits |= kindBits[kind];
+    return kindSets[bits] as readonly HealthKind[];
   }
 
   has(heads: readonly Revision[], kind: HealthKind): boolean {
@@ -164,6 +231,8 @@ const publishEveryMs = 250;
 const saveEveryMs = 10_000;
 /** Scores of cards on screen wait at most this long to be written. */
 const shownSaveEveryMs = 2_000;
+/** How long the reports' idea of "older than a year" may lag behind the clock. */
+const ageMarksForMs = 60 * 60 * 1000;
 
 export class PasswordHealth {
   private snapshot: HealthSnapshot = idle;
@@ -177,6 +246,8 @@ export class PasswordHealth {
   /** The same once it has opened. */
   private openedCache: ScoreCache | null = null;
   private entries: readonly (readonly Revision[])[] = [];
+  /** The reports of `entries`, brought up to date score by score. */
+  private reports: HealthReports | null = null;
   private readonly headsOfEntry = new Map<string, readonly Revision[]>();
   /** Entries whose cards are on screen now. */
   private readonly shown = new Set<string>();
@@ -225,6 +296,7 @@ export class PasswordHealth {
    */
   update(entries: readonly (readonly Revision[])[]): Promise<void> {
     this.entries = entries;
+    this.reports = null;
     this.headsOfEntry.clear();
     for (const heads of entries) {
       const first = heads[0];
@@ -343,7 +415,7 @@ export class PasswordHealth {
           for (const head of notLooked) {
             const score = found.get(head.id);
             if (score === undefined) this.looked.add(head.id);
-            else this.scores.set(head.id, score);
+            else this.scored(head, score);
           }
         } else {
           // Without an estimator the rest stays unknown until the next history tries again.
@@ -360,7 +432,7 @@ export class PasswordHealth {
             continue;
           }
           if (!this.live(session) || this.estimator !== estimator) return;
-          this.scores.set(head.id, score);
+          this.scored(head, score);
           cache?.remember(head, score);
         }
         const moment = performance.now();
@@ -412,8 +484,25 @@ export class PasswordHealth {
     this.saving = this.saving.then(() => cache.save(heads)).catch(() => undefined);
   }
 
+  private scored(head: Revision, score: number): void {
+    this.scores.set(head.id, score);
+    this.reports?.add(head, score);
+  }
+
+  /** The report of what is known now: a full pass once per history (and hour), then only the new scores. */
   private build(): HealthReport {
-    return HealthReport.build(this.entries, (head) => this.scores.get(head.id), this.now());
+    const now = this.now();
+    if (this.reports === null || yearBefore(now) - this.reports.oldBefore > ageMarksForMs) {
+      const reports = new HealthReports(this.entries, now);
+      for (const heads of this.entries) {
+        for (const head of heads) {
+          const score = this.scores.get(head.id);
+          if (score !== undefined) reports.add(head, score);
+        }
+      }
+      this.reports = reports;
+    }
+    return this.reports.report();
   }
 
   /** At a lock: forgets every score and report and ends the estimator with what it held. */
@@ -425,6 +514,7 @@ export class PasswordHealth {
     this.shown.clear();
     this.headsOfEntry.clear();
     this.entries = [];
+    this.reports = null;
     this.whole = false;
     this.cursor = 0;
     this.failed = false;

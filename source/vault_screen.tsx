@@ -1,13 +1,13 @@
 // The vault screen: the frame, the two phases and what lies over them. Every decision is the
 // state's; this only renders its snapshot and forwards presses.
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { QuorvixBackdrop, QuorvixKeyMark } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
-import { ModelIconButton, StatusArea } from './vault_screen_fields.js';
+import { ModelIconButton, StatusArea, sameShownProps } from './vault_screen_fields.js';
 import { ConnectionCard, Footer, LockedHeadline, UnlockCard } from './vault_screen_connection_view.js';
 import { ClipboardNotice } from './vault_screen_notices.js';
 import { VaultScreenState } from './vault_screen_state.js';
@@ -199,24 +199,7 @@ export function VaultScreenView({ state, snap, fill = null }: { state: VaultScre
       <Box inert={covered(snap)}>
       <QuorvixBackdrop>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static">
-            <Toolbar>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0 }}>
-                <QuorvixKeyMark size={38} />
-                <Typography noWrap component="span" sx={{ fontWeight: 700, fontSize: 21, letterSpacing: '-0.5px' }}>
-                  Quorvix
-                </Typography>
-              </Box>
-              {snap.lockButton && (
-                <ModelIconButton model={snap.lockButton} sx={{ color: palette.accent, backgroundColor: colorAt(palette.accent, 12) }} />
-              )}
-              {snap.menu && (
-                <Suspense fallback={<Box sx={{ width: 52 }} />}>
-                  <MenuButton model={snap.menu} />
-                </Suspense>
-              )}
-            </Toolbar>
-          </AppBar>
+          <TitleBar lockButton={snap.lockButton} menu={snap.menu} />
           <Box
             component="main"
             key={snap.listKey}
@@ -244,7 +227,7 @@ export function VaultScreenView({ state, snap, fill = null }: { state: VaultScre
                   <LockedVault snap={snap} />
                 </>
               )}
-              <Footer model={snap.footer} />
+              <ScreenFooter model={snap.footer} />
             </Box>
           </Box>
         </Box>
@@ -278,6 +261,32 @@ export function VaultScreenView({ state, snap, fill = null }: { state: VaultScre
     </Box>
   );
 }
+
+const lockButtonSx = { color: palette.accent, backgroundColor: colorAt(palette.accent, 12) } as const;
+
+/** The top bar; its models are made with every snapshot, a key in the search included, so they are compared by what they show. */
+const TitleBar = memo(function TitleBar({ lockButton, menu }: { lockButton: VaultScreenSnapshot['lockButton']; menu: VaultScreenSnapshot['menu'] }) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0 }}>
+          <QuorvixKeyMark size={38} />
+          <Typography noWrap component="span" sx={{ fontWeight: 700, fontSize: 21, letterSpacing: '-0.5px' }}>
+            Quorvix
+          </Typography>
+        </Box>
+        {lockButton && <ModelIconButton model={lockButton} sx={lockButtonSx} />}
+        {menu && (
+          <Suspense fallback={<Box sx={{ width: 52 }} />}>
+            <MenuButton model={menu} />
+          </Suspense>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}, sameShownProps);
+
+const ScreenFooter = memo(Footer, sameShownProps);
 
 function LockedVault({ snap }: { snap: VaultScreenSnapshot }) {
   return (

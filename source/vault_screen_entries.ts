@@ -258,6 +258,7 @@ export class EntriesPart {
   /** The latest searches of that order, so the next key filters the last matches and Backspace finds its own. */
   private searchCache: { ordered: OrderedEntries; results: Map<string, SearchResult> } | null = null;
   private conflictCache: { shown: readonly VaultEntry[]; conflicts: readonly VaultEntry[] } | null = null;
+  private anyConflictCache: { entries: readonly VaultEntry[]; any: boolean } | null = null;
   /** The models that stay the same from key to key, so a view that compares them draws nothing new. */
   private overviewCache: OverviewModel | null = null;
   private sortCache: SortModel | null = null;
@@ -284,6 +285,7 @@ export class EntriesPart {
       this.orderCache = null;
       this.searchCache = null;
       this.conflictCache = null;
+      this.anyConflictCache = null;
       this.cardCache = new WeakMap();
     });
     const detachEdit = this.searchInput.onEdit(() => core.control.activity());
@@ -529,6 +531,10 @@ export class EntriesPart {
 
   /** Above the list while entries wait for a choice between versions: how many, and a way to the first. */
   conflictsNotice(): ConflictsNoticeModel | null {
+    // Most vaults have no conflict at all: then a key does not look through its matches for one.
+    const entries = this.entries;
+    if (this.anyConflictCache?.entries !== entries) this.anyConflictCache = { entries, any: entries.some((entry) => entry.heads.length > 1) };
+    if (!this.anyConflictCache.any) return null;
     const shown = this.shownEntries;
     if (this.conflictCache?.shown !== shown) this.conflictCache = { shown, conflicts: shown.filter((entry) => entry.heads.length > 1) };
     const conflicts = this.conflictCache.conflicts;

@@ -1,25 +1,27 @@
 // The open vault: overview, quick actions, search and the entry cards with their versions.
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { keyframes, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { QuorvixServiceAvatar } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
-import { Icon, LazyTooltip, ModelButton, ModelIconButton, Notice, VaultCard, icons, useInputText } from './vault_screen_fields.js';
-import type { EmptyVaultModel, OverviewModel, VersionModel } from './vault_screen_entries.js';
+import { Icon, LazyTooltip, ModelButton, ModelIconButton, Notice, VaultCard, icons, sameShownProps } from './vault_screen_fields.js';
+import type { EmptyVaultModel, OverviewModel, SortModel, VersionModel } from './vault_screen_entries.js';
 import type { QuickActionsModel } from './vault_screen_editor.js';
 import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
 import { OneTimeCodePanel } from './vault_screen_one_time_codes_view.js';
-import { HealthBadges, useOnScreen } from './vault_screen_health_view.js';
+import { healthKindColors, useOnScreen } from './vault_screen_health_view.js';
+import type { HealthBadgeModel } from './vault_screen_health.js';
 import { HistoryButton } from './vault_screen_history_view.js';
 import type { ButtonModel, IconButtonModel } from './vault_screen_models.js';
 
@@ -29,7 +31,7 @@ const spaced = { letterSpacing: '1.6px', fontWeight: 700, fontSize: 11 } as cons
  * The open vault's compact head: the count, and the password check one tap away. The list is
  * what a user opens the vault for, so its first card starts in the upper half of a phone.
  */
-export function Overview({ model, healthToggle }: { model: OverviewModel; healthToggle?: VaultScreenSnapshot['healthToggle'] }) {
+export const Overview = memo(function Overview({ model, healthToggle }: { model: OverviewModel; healthToggle?: VaultScreenSnapshot['healthToggle'] }) {
   return (
     <div data-testid="overview" className="qv-overview">
       <div className="qv-overview-text">
@@ -52,7 +54,7 @@ export function Overview({ model, healthToggle }: { model: OverviewModel; health
       )}
     </div>
   );
-}
+}, sameShownProps);
 
 const healthToggleSx = { minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 } as const;
 
@@ -60,43 +62,59 @@ const healthToggleSx = { minHeight: 48, whiteSpace: 'nowrap', fontSize: 13 } as 
  * "Pridať heslo" floats over the list's corner, with the camera beside it; the list ends with
  * room for them, so the last card's actions can always be scrolled clear of both.
  */
-export function FloatingActions({ model }: { model: QuickActionsModel }) {
+export const FloatingActions = memo(function FloatingActions({ model }: { model: QuickActionsModel }) {
   return (
     <div data-testid="floating-actions" className="qv-floating-actions">
       <LazyTooltip title={model.camera.tooltip ?? model.camera.label}>
-          <Fab size="medium" aria-label={model.camera.label} disabled={!model.camera.enabled} onClick={model.camera.press} sx={{ backgroundColor: palette.panel, color: palette.text, border: `1px solid ${palette.outline}`, '&:hover': { backgroundColor: palette.fieldFill } }}>
+          <Fab size="medium" aria-label={model.camera.label} disabled={!model.camera.enabled} onClick={model.camera.press} sx={cameraFabSx}>
             <Icon name={model.camera.icon} />
           </Fab>
       </LazyTooltip>
-      <Fab variant="extended" color="primary" disabled={!model.add.enabled} onClick={model.add.press} sx={{ height: 56, borderRadius: '18px', px: '20px', fontWeight: 700, textTransform: 'none' }}>
+      <Fab variant="extended" color="primary" disabled={!model.add.enabled} onClick={model.add.press} sx={addFabSx}>
         <Icon name={model.add.icon} />
-        <Box component="span" sx={{ ml: '8px' }}>
-          {model.add.label}
-        </Box>
+        <span className="qv-floating-add-label">{model.add.label}</span>
       </Fab>
     </div>
   );
-}
+}, sameShownProps);
 
-/** Unlike the fields of the cards, the search keeps the keyboard's suggestions. */
-export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot['search']> }) {
+const cameraFabSx = { backgroundColor: palette.panel, color: palette.text, border: `1px solid ${palette.outline}`, '&:hover': { backgroundColor: palette.fieldFill } } as const;
+const addFabSx = { height: 56, borderRadius: '18px', px: '20px', fontWeight: 700, textTransform: 'none' } as const;
+
+const searchFieldSx = {
+  mb: '12px',
+  // One clear button, the app's own: the browser's would empty the field behind the state's back.
+  '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+  // The whole hint fits a 360-point screen; on a narrower one it ends in "…", not mid-word.
+  '& input': { textOverflow: 'ellipsis' },
+  '& input::placeholder': { fontSize: 13 },
+  '@media (max-width: 380px)': { '& input::placeholder': { fontSize: 12 } },
+} as const;
+
+/**
+ * Unlike the fields of the cards, the search keeps the keyboard's suggestions. The field holds
+ * what is typed itself, so a key draws the list anew and not the field; what the program puts
+ * into the input (the clear button, a lock) is written into the field.
+ */
+export const SearchField = memo(function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot['search']> }) {
   const input = model.field.input;
-  const text = useInputText(input);
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    const follow = () => {
+      const element = field.current;
+      if (element && element.value !== input.text) element.value = input.text;
+    };
+    follow();
+    return input.subscribe(follow);
+  }, [input]);
   return (
     <TextField
       fullWidth
       placeholder={model.hint}
-      value={text}
+      defaultValue={input.text}
+      inputRef={field}
       onChange={(event) => input.edit(event.target.value)}
-      sx={{
-        mb: '12px',
-        // One clear button, the app's own: the browser's would empty the field behind the state's back.
-        '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
-        // The whole hint fits a 360-point screen; on a narrower one it ends in "…", not mid-word.
-        '& input': { textOverflow: 'ellipsis' },
-        '& input::placeholder': { fontSize: 13 },
-        '@media (max-width: 380px)': { '& input::placeholder': { fontSize: 12 } },
-      }}
+      sx={searchFieldSx}
       slotProps={{
         input: {
           startAdornment: (
@@ -114,40 +132,64 @@ export function SearchField({ model }: { model: NonNullable<VaultScreenSnapshot[
       }}
     />
   );
-}
+});
 
-export function ListHeading({ snap }: { snap: VaultScreenSnapshot }) {
-  const sort = snap.sort;
+/** The list's heading and counter; the order's menu beside them is made on its first opening. */
+export const ListHeading = memo(function ListHeading({ heading, counter, sort }: { heading: string; counter: string; sort: SortModel | null }) {
   return (
     <div className="qv-list-heading">
-      <h2 className="qv-list-heading-title">{snap.listHeading}</h2>
+      <h2 className="qv-list-heading-title">{heading}</h2>
       <p data-testid="entry-counter" className="qv-list-heading-counter">
-        {snap.counter}
+        {counter}
       </p>
-      {sort && (
-        <TextField
-          select
-          variant="standard"
-          value={sort.value}
-          onChange={(event) => sort.set(event.target.value)}
-          sx={{
-            '& .MuiInputBase-root': { fontSize: 13, color: palette.text },
-            '& .MuiInputBase-root::before, & .MuiInputBase-root::after': { display: 'none' },
-            // The part that opens the list is the target, so it gets the full 48 points.
-            '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, display: 'flex', alignItems: 'center', py: 0, pl: '8px', boxSizing: 'border-box' },
-          }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'sort', 'aria-label': sort.label } as object } }}
-        >
+      {sort && <SortMenu sort={sort} />}
+    </div>
+  );
+});
+
+const SortMenu = memo(function SortMenu({ sort }: { sort: SortModel }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [made, setMade] = useState(false);
+  const current = sort.options.find((option) => option.value === sort.value)?.label ?? '';
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <button
+        type="button"
+        className="qv-sort"
+        data-testid="sort"
+        aria-label={sort.label}
+        aria-haspopup="listbox"
+        aria-expanded={anchor !== null}
+        onClick={(event) => {
+          setMade(true);
+          setAnchor(event.currentTarget);
+        }}
+      >
+        {current}
+        <ArrowDropDownIcon className="qv-sort-arrow" />
+      </button>
+      {made && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close} slotProps={{ list: { role: 'listbox', 'aria-label': sort.label } }}>
           {sort.options.map((option) => (
-            <MenuItem key={option.value} value={option.value}>
+            <MenuItem
+              key={option.value}
+              role="option"
+              aria-selected={option.value === sort.value}
+              selected={option.value === sort.value}
+              onClick={() => {
+                close();
+                sort.set(option.value);
+              }}
+            >
               {option.label}
             </MenuItem>
           ))}
-        </TextField>
+        </Menu>
       )}
-    </div>
+    </>
   );
-}
+});
 
 export function EmptyVault({ model }: { model: EmptyVaultModel }) {
   return (
@@ -172,11 +214,6 @@ interface EntryCardProps {
   /** Non-zero while this card is the one just saved; a new value marks it again. */
   readonly highlight: number;
 }
-
-const savedGlow = keyframes`
-  from { box-shadow: 0 0 0 2px ${palette.accent}, 0 0 18px ${colorAt(palette.accent, 40)}; }
-  to { box-shadow: 0 0 0 2px transparent, 0 0 18px transparent; }
-`;
 
 const clampTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
@@ -214,6 +251,39 @@ const openListStyles = (theme: Theme) => ({
     alignItems: 'center',
     gap: '12px',
   },
+  '.qv-floating-add-label': { marginLeft: '8px' },
+  '.qv-sort': {
+    ...theme.typography.body1,
+    display: 'inline-flex',
+    alignItems: 'center',
+    minHeight: '48px',
+    margin: 0,
+    padding: '0 0 0 8px',
+    border: 0,
+    borderRadius: '12px',
+    background: 'none',
+    color: palette.text,
+    fontSize: '13px',
+    cursor: 'pointer',
+    '&:focus-visible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' },
+  },
+  '.qv-sort-arrow': { color: palette.muted },
+  '.qv-sort[aria-expanded="true"] .qv-sort-arrow': { transform: 'rotate(180deg)' },
+  // The card's frame, as the vault screen's other cards have it, without a component per card.
+  '.qv-entry-card': {
+    boxSizing: 'border-box',
+    margin: '0 0 10px 0',
+    overflow: 'hidden',
+    borderRadius: '24px',
+    border: `1px solid ${palette.outline}`,
+    backgroundColor: palette.panel,
+    color: palette.text,
+  },
+  '.qv-entry-card.qv-entry-saved': { animation: 'qv-entry-saved-glow 2.4s ease-out' },
+  '@keyframes qv-entry-saved-glow': {
+    from: { boxShadow: `0 0 0 2px ${palette.accent}, 0 0 18px ${colorAt(palette.accent, 40)}` },
+    to: { boxShadow: '0 0 0 2px transparent, 0 0 18px transparent' },
+  },
   '.qv-entry-body': { padding: '10px 12px 8px 14px' },
   '.qv-entry-row': { display: 'flex', alignItems: 'center', gap: '12px', minHeight: '48px' },
   '.qv-entry-heading': { display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' },
@@ -223,6 +293,32 @@ const openListStyles = (theme: Theme) => ({
   '.qv-entry-name': { ...theme.typography.body1, margin: 0, color: palette.muted, fontSize: '12px', overflowWrap: 'anywhere' },
   '.qv-entry-name.qv-entry-nowrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '.qv-entry-badges': { marginTop: '6px', marginBottom: '-6px' },
+  '.qv-health-badges': { display: 'flex', flexWrap: 'wrap', gap: '6px', marginBottom: '10px' },
+  '.qv-health-badge': { fontSize: '11px', fontWeight: 600, lineHeight: 1.2, padding: '4px 8px', borderRadius: '20px', border: '1px solid' },
+  ...Object.fromEntries(
+    Object.entries(healthKindColors).map(([kind, tint]) => [`.qv-health-badge-${kind}`, { color: tint, backgroundColor: colorAt(tint, 10), borderColor: colorAt(tint, 25) }]),
+  ),
+  '.qv-entry-expand': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+    boxSizing: 'border-box',
+    minWidth: '48px',
+    minHeight: '48px',
+    margin: 0,
+    padding: '8px',
+    border: 0,
+    borderRadius: '14px',
+    backgroundColor: 'transparent',
+    color: palette.muted,
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:hover': { backgroundColor: colorAt(palette.text, 6) },
+    '&:active': { backgroundColor: colorAt(palette.text, 12) },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${palette.accent}` },
+  },
   '.qv-entry-actions': { display: 'flex', alignItems: 'flex-start', gap: '2px', marginTop: '4px', flexWrap: 'wrap' },
   '.qv-entry-gap': { flex: 1 },
   '.qv-entry-action': {
@@ -260,9 +356,8 @@ export const OpenListStyles = memo(function OpenListStyles() {
   return <GlobalStyles styles={openListStyles} />;
 });
 
-const cardSx = { mb: '10px' } as const;
-const highlightedCardSx = { mb: '10px', animation: `${savedGlow} 2.4s ease-out` } as const;
 const actionIconStyle = { fontSize: 22 } as const;
+const expandIconStyle = { fontSize: 24 } as const;
 
 /**
  * The compact card: the service and the user name on one line each and the everyday actions in
@@ -276,7 +371,7 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
   const headingId = `entry-${model.entryId}`;
   useOnScreen(model.onScreen, model.entryId);
   return (
-    <Card component="article" aria-labelledby={headingId} data-testid="entry" data-highlighted={highlight !== 0 ? 'true' : undefined} sx={highlight !== 0 ? highlightedCardSx : cardSx}>
+    <article aria-labelledby={headingId} data-testid="entry" data-highlighted={highlight !== 0 ? 'true' : undefined} className={highlight !== 0 ? 'qv-entry-card qv-entry-saved' : 'qv-entry-card'}>
       <div data-entry-id={model.entryId} className="qv-entry-body">
         <div data-testid={single ? 'head' : undefined} data-revision-id={single?.id}>
           <div className="qv-entry-row">
@@ -295,12 +390,12 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
                 )}
               </div>
             </div>
-            <ModelIconButton model={model.expand} ariaExpanded={model.expanded} />
+            <ExpandButton model={model.expand} expanded={model.expanded} />
           </div>
           {/* A warning about the password is worth its line in the compact card. */}
           {model.healthBadges && model.healthBadges.length > 0 && (
             <div className="qv-entry-badges">
-              <HealthBadges badges={model.healthBadges} />
+              <CardBadges badges={model.healthBadges} />
             </div>
           )}
           {single && !single.deleted && <ActionRow version={single} />}
@@ -334,9 +429,34 @@ export const EntryCard = memo(function EntryCard({ model, oneTimeCodes, highligh
         )}
         {model.expanded && <HistoryButton action={model.history ?? null} />}
       </div>
-    </Card>
+    </article>
   );
 });
+
+/** The details' switch: an icon, named by what it does, with its tooltip made on first use. */
+function ExpandButton({ model, expanded }: { model: IconButtonModel; expanded: boolean }) {
+  const Glyph = icons[model.icon];
+  return (
+    <LazyTooltip title={model.tooltip}>
+      <button type="button" className="qv-entry-expand" aria-label={model.tooltip} aria-expanded={expanded} disabled={!model.enabled} onClick={model.press}>
+        <Glyph style={expandIconStyle} />
+      </button>
+    </LazyTooltip>
+  );
+}
+
+/** The password check's marks on the card ("slabé", "opakované", "staré"). */
+function CardBadges({ badges }: { badges: readonly HealthBadgeModel[] }) {
+  return (
+    <div className="qv-health-badges">
+      {badges.map((badge) => (
+        <span key={badge.kind} data-testid="health-badge" className={`qv-health-badge qv-health-badge-${badge.kind}`}>
+          {badge.label}
+        </span>
+      ))}
+    </div>
+  );
+}
 
 /** Copy, show, copy the name and edit: what a user does with an entry every day, one tap each, each named under its icon. */
 function ActionRow({ version }: { version: VersionModel }) {

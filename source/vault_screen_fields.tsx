@@ -249,6 +249,27 @@ export function ModelIconButton({ model, sx, ariaExpanded }: { model: IconButton
   );
 }
 
+/**
+ * Whether two models show the same: equal data, any two actions alike. Many models are made anew
+ * with every snapshot, a key in the search included, and their actions call the same part's
+ * method whatever the snapshot; a view memoised with this draws again only for a new look. Not
+ * for a model whose action holds something it does not show (an entry to go to).
+ */
+export function sameShown(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  if (typeof left === 'function' && typeof right === 'function') return true;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) return false;
+  if (Array.isArray(left) !== Array.isArray(right)) return false;
+  const leftKeys = Object.keys(left);
+  if (leftKeys.length !== Object.keys(right).length) return false;
+  return leftKeys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && sameShown((left as Record<string, unknown>)[key], (right as Record<string, unknown>)[key]));
+}
+
+/** Props compared with `sameShown`, for `memo`. */
+export function sameShownProps<P extends object>(left: P, right: P): boolean {
+  return sameShown(left, right);
+}
+
 /** The current text of one of the state's inputs; re-renders only the field that shows it. */
 export function useInputText(input: TextInput): string {
   return useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);

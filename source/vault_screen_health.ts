@@ -52,6 +52,7 @@ export interface HealthBadgeModel {
 }
 
 const noBadges: readonly HealthBadgeModel[] = [];
+const badgesOfKinds = new WeakMap<readonly HealthKind[], readonly HealthBadgeModel[]>();
 
 export type StrengthColor = 'error' | 'warning' | 'accent' | 'success';
 
@@ -219,7 +220,15 @@ export class HealthPart implements EntryFilter {
     const report = this.report;
     if (report === null) return noBadges;
     const kinds = report.kindsOf(heads);
-    return kinds.length === 0 ? noBadges : kinds.map((kind) => ({ kind, label: healthBadges[kind] }));
+    if (kinds.length === 0) return noBadges;
+    // The report gives equal kinds as one array: equal badges are one model, and a card whose
+    // marks did not change with a new report is not drawn again.
+    let badges = badgesOfKinds.get(kinds);
+    if (badges === undefined) {
+      badges = kinds.map((kind) => ({ kind, label: healthBadges[kind] }));
+      badgesOfKinds.set(kinds, badges);
+    }
+    return badges;
   }
 
   get card(): HealthCardModel | null {

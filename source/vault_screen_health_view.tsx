@@ -12,9 +12,10 @@ import { QuorvixNotice, QuorvixSectionTitle } from './quorvix_design.js';
 import { colorAt, palette } from './quorvix_palette.js';
 import { VaultCard } from './vault_screen_fields.js';
 import type { HealthKind } from './password_health.js';
-import type { HealthBadgeModel, HealthCardModel, HealthChipModel, StrengthBarModel, StrengthColor } from './vault_screen_health.js';
+import type { HealthCardModel, HealthChipModel, StrengthBarModel, StrengthColor } from './vault_screen_health.js';
 
-const kindColors: Readonly<Record<HealthKind, string>> = { weak: palette.error, reused: palette.accent, old: palette.info };
+/** Each mark's colour, in the check's card and on the entry cards. */
+export const healthKindColors: Readonly<Record<HealthKind, string>> = { weak: palette.error, reused: palette.accent, old: palette.info };
 
 const strengthColors: Readonly<Record<StrengthColor, string>> = {
   error: palette.error,
@@ -45,7 +46,7 @@ export function HealthCard({ model }: { model: HealthCardModel }) {
               px: '6px',
               fontSize: 12,
               lineHeight: 1.25,
-              ...(count.selected ? {} : { color: kindColors[count.kind], borderColor: colorAt(kindColors[count.kind], 40) }),
+              ...(count.selected ? {} : { color: healthKindColors[count.kind], borderColor: colorAt(healthKindColors[count.kind], 40) }),
             }}
           >
             {count.text}
@@ -90,32 +91,6 @@ export function useOnScreen(report: ((entryId: string, shown: boolean) => void) 
   }, [report, entryId]);
 }
 
-export function HealthBadges({ badges }: { badges: readonly HealthBadgeModel[] }) {
-  if (badges.length === 0) return null;
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '10px' }}>
-      {badges.map((badge) => (
-        <Box
-          key={badge.kind}
-          component="span"
-          data-testid="health-badge"
-          sx={{
-            fontSize: 11,
-            fontWeight: 600,
-            lineHeight: 1.2,
-            padding: '4px 8px',
-            borderRadius: '20px',
-            color: kindColors[badge.kind],
-            backgroundColor: colorAt(kindColors[badge.kind], 10),
-            border: `1px solid ${colorAt(kindColors[badge.kind], 25)}`,
-          }}
-        >
-          {badge.label}
-        </Box>
-      ))}
-    </Box>
-  );
-}
 
 /** Five steps, the verdict and the hint; it informs and never stands in the way of saving. */
 export function StrengthMeter({ model }: { model: StrengthBarModel | null }) {

@@ -12,7 +12,7 @@ import { StatusArea } from './vault_screen_fields.js';
 import { TextInput } from './text_input.js';
 import { fieldModel, type ButtonModel, type IconButtonModel } from './vault_screen_models.js';
 import type { OneTimeCodePart } from './vault_screen_one_time_codes.js';
-import type { ShownEntryCardModel, VaultScreenSnapshot } from './vault_screen_snapshot.js';
+import type { ShownEntryCardModel } from './vault_screen_snapshot.js';
 import type { VersionModel } from './vault_screen_entries.js';
 import type { Revision } from './vault_crypto.js';
 
@@ -61,11 +61,6 @@ export function warmUpOpenList(): void {
   if (warmed || typeof document === 'undefined') return;
   warmed = true;
   const input = new TextInput();
-  const heading = {
-    listHeading: 'Uložené heslá',
-    counter: '1 / 1',
-    sort: { label: 'Poradie', value: 'name', options: [{ value: 'name', label: 'Podľa názvu' }], set: nothing },
-  } as unknown as VaultScreenSnapshot;
   const root = createRoot(document.createElement('div'));
   flushSync(() =>
     root.render(
@@ -74,7 +69,7 @@ export function warmUpOpenList(): void {
         <Overview model={{ heading: '', title: 'Moje heslá', countLine: '1 záznam', badges: [] }} healthToggle={{ label: 'Kontrola hesiel', expanded: false, press: nothing }} />
         <StatusArea model={{ icon: 'checkCircle', iconColor: 'muted', text: '', progress: false, error: null }} />
         <SearchField model={{ field: fieldModel(input, 'Hľadať', 'search'), hint: 'Hľadať', clear: null }} />
-        <ListHeading snap={heading} />
+        <ListHeading heading="Uložené heslá" counter="1 / 1" sort={{ label: 'Poradie', value: 'name', options: [{ value: 'name', label: 'Podľa názvu' }], set: nothing }} />
         <EntryCard model={sampleCard()} oneTimeCodes={noCodes} highlight={0} />
         <FloatingActions model={{ add: button('Pridať heslo', 'add'), camera: { ...button('Odfotiť', 'documentScanner'), tooltip: 'Odfotiť' } }} />
       </ThemeProvider>,

@@ -84,7 +84,13 @@ export class VaultScreenState implements ScreenControl, BackSource {
     const report = this.health.report;
     const cached = this.cardExtras.get(card);
     if (cached && cached.report === report) return cached.model;
-    const model = { ...card, healthBadges: this.health.badges(entry.heads), onScreen: this.health.health.onScreen, history: this.history.opener(entry.heads) };
+    const healthBadges = this.health.badges(entry.heads);
+    // Most of a running check's reports change nothing on a given card.
+    if (cached && cached.model.healthBadges === healthBadges) {
+      this.cardExtras.set(card, { report, model: cached.model });
+      return cached.model;
+    }
+    const model = { ...card, healthBadges, onScreen: this.health.health.onScreen, history: this.history.opener(entry.heads) };
     this.cardExtras.set(card, { report, model });
     return model;
   };

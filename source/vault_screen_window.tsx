@@ -24,6 +24,10 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
   const [view, setView] = useState({ top: 0, bottom: typeof window === 'undefined' ? 1000 : window.innerHeight * 2 });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const updateRef = useRef<() => void>(() => {});
+  const scheduleRef = useRef<() => void>(() => {});
+  /** The scroller's position at the last look; at the top, a shorter list cannot move it. */
+  const scrolledRef = useRef(0);
+  const observerRef = useRef<ResizeObserver | null>(null);
 
   // The visible band in the list's own coordinates, refreshed once per frame while scrolling.
   useEffect(() => {
@@ -35,6 +39,7 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       if (!list) return;
       const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
       const height = scroller.clientHeight;
+      scrolledRef.current = scroller.scrollTop;
       setView((old) => {
         const next = { top: top - height * overscan, bottom: top + height * (1 + overscan) };
         // Small moves stay inside the overscan; re-render only when the band moved noticeably.
@@ -45,6 +50,7 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       if (frame === 0) frame = requestAnimationFrame(update);
     };
     updateRef.current = update;
+    scheduleRef.current = schedule;
     // A list just put on the page is at its top, where the first band already lies; measuring
     // at once would force a layout before its first frame.
     schedule();
@@ -58,11 +64,37 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       window.removeEventListener('resize', schedule);
       observer.disconnect();
       updateRef.current = () => {};
+      scheduleRef.current = () => {};
     };
   }, [scroller]);
 
-  // A shorter list (a search) may clamp the scroll position without any scroll event.
-  useLayoutEffect(() => updateRef.current(), [items]);
+  // A shorter list (a search) may clamp the scroll position without any scroll event: then the
+  // band is measured before the frame. At the top nothing can move, and the look waits for the
+  // next frame, so a key does not force a layout of the cards it just put in.
+  useLayoutEffect(() => {
+    if (scrolledRef.current > 0) updateRef.current();
+    else scheduleRef.current();
+  }, [items]);
+
+  // One observer for every card: it reports each once it has been laid out, the first time
+  // included, so no height is read before the frame's own layout.
+  const heightsMap = heights.current;
+  const observed = useRef(new WeakMap<Element, string>());
+  if (observerRef.current === null && typeof ResizeObserver !== 'undefined') {
+    observerRef.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const id = observed.current.get(entry.target);
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (id !== undefined && height > 0 && heightsMap.get(id) !== height) {
+          heightsMap.set(id, height);
+          changed = true;
+        }
+      }
+      if (changed) remeasured();
+    });
+  }
+  useEffect(() => () => observerRef.current?.disconnect(), []);
 
   // The item may lie outside the window and so not be in the page: first scroll to where the
   // known heights put it, then, once it is drawn, to the card itself.
@@ -109,8 +141,8 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
   let first = items.length;
   let last = items.length;
   let before = 0;
-  let after = 0;
-  for (let index = 0; index < items.length; index += 1) {
+  let index = 0;
+  for (; index < items.length; index += 1) {
     const item = items[index] as T;
     const height = heights.current.get(itemKey(item)) ?? estimatedHeight;
     if (offset + height < view.top) {
@@ -119,11 +151,14 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       if (first === items.length) first = index;
       last = index + 1;
     } else {
-      after += height;
+      break;
     }
     offset += height;
   }
   if (first === items.length) last = items.length;
+  // Below the band only the scroll bar's length depends on the heights: there the estimate is
+  // enough, and a key does not look up the heights of tens of thousands of matches.
+  const after = (items.length - index) * estimatedHeight;
 
   const shown = items.slice(first, last);
   return (
@@ -132,7 +167,7 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
       {shown.map((item) => {
         const key = itemKey(item);
         return (
-          <Measured key={key} id={key} heights={heights.current} onChange={remeasured}>
+          <Measured key={key} id={key} observer={observerRef.current} observed={observed.current}>
             {render(item)}
           </Measured>
         );
@@ -142,29 +177,21 @@ export function WindowedList<T>({ items, itemKey, render, scroller, focus = null
   );
 }
 
-function Measured({ id, heights, onChange, children }: { id: string; heights: Map<string, number>; onChange: () => void; children: ReactNode }) {
+function Measured({ id, observer, observed, children }: { id: string; observer: ResizeObserver | null; observed: WeakMap<Element, string>; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    // The observer reports every card once it has been laid out, the first time included, so no
-    // height is read before the frame's own layout.
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (height > 0 && heights.get(id) !== height) {
-          heights.set(id, height);
-          onChange();
-        }
-      }
-    });
+    if (!element || !observer) return;
+    observed.set(element, id);
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [id, heights, onChange]);
+    return () => observer.unobserve(element);
+  }, [id, observer, observed]);
   // flow-root keeps the card's bottom margin inside the measured box.
   return (
-    <div ref={ref} style={{ display: 'flow-root' }}>
+    <div ref={ref} style={flowRoot}>
       {children}
     </div>
   );
 }
+
+const flowRoot = { display: 'flow-root' } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HealthReport, PasswordHealth, yearBefore, type HealthKind, type ScoreCache } from '../source/password_health.js';
+import { HealthReport, HealthReports, PasswordHealth, yearBefore, type HealthKind, type ScoreCache } from '../source/password_health.js';
 import { StateError } from '../source/errors.js';
 import type { Strength } from '../source/password_strength.js';
 import type { StrengthEstimator } from '../source/strength_estimator.js';
@@ -106,6 +106,30 @@ describe('the report over a vault with conflicts and deletions', () => {
   ])('a version changed %s ago is old: %s', (_case, offset, old) => {
     const head = at(VaultCrypto.revision(null, [], { service: 'S', password: 'Zx9!long-strong' }), new Date(yearBefore(now) + offset).toISOString());
     expect(HealthReport.build([[head]], scoreOf, now).counts.old).toBe(old ? 1 : 0);
+  });
+
+  it('grown score by score, reports what a report built at once does, and an earlier report keeps what it said', () => {
+    const reports = new HealthReports(entries, now);
+    const earlier: { report: HealthReport; marks: (readonly HealthKind[])[]; counts: object; pending: number }[] = [];
+    const heads = entries.flat();
+    for (const head of heads) {
+      const report = reports.report();
+      earlier.push({ report, marks: heads.map((one) => report.kindsOfHead(one)), counts: { ...report.counts }, pending: report.pending });
+      reports.add(head, scoreOf(head));
+      // A score that arrives twice (a cache and an estimate) counts once.
+      reports.add(head, scoreOf(head));
+    }
+    const grown = reports.report();
+    expect([grown.counts, grown.pending, heads.map((head) => grown.kindsOfHead(head))]).toEqual([report.counts, report.pending, heads.map((head) => report.kindsOfHead(head))]);
+    for (const { report: then, marks, counts, pending } of earlier) {
+      expect([then.counts, then.pending, heads.map((head) => then.kindsOfHead(head))]).toEqual([counts, pending, marks]);
+    }
+  });
+
+  it('ignores a score of a head that is not in its history', () => {
+    const reports = new HealthReports(entries, now);
+    reports.add(version(null, [], { service: 'Iný trezor', password: 'heslo' }), 0);
+    expect(reports.report().counts.weak).toBe(0);
   });
 
   it('a year back from a leap day ends on the first of March', () => {

@@ -206,11 +206,14 @@ describe('the check after an unlock', () => {
     await until(() => card('Pošta').healthBadges.length > 0);
     expect(estimators.map((estimator) => estimator.asked)).toEqual([1]);
     expect(card('Banka').healthBadges).toEqual([]);
+    const kino = card('Kino');
 
     // A minute on, the whole check runs by itself, with the card closed.
     timers.minute?.();
     await until(() => harness.state.health.report?.complete === true);
     expect(card('Banka').healthBadges.map((badge) => badge.label)).toEqual(['slabé']);
+    // A card whose marks the new reports left as they were keeps its model: it is not drawn again.
+    expect(card('Kino')).toBe(kino);
     harness.state.menu.toggleHealth();
     await checked(harness);
     expect(counts(harness)).toEqual(['Slabé: 2', 'Opakované: 0', 'Staré: 0']);

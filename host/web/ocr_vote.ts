@@ -240,7 +240,7 @@ export interface PageDoubtSettings {
 
 /**
  * Chosen on the tuning documents, by the threshold that first catches nine misread characters of
- * ten (at 75: 87 % of them, 34 % of the right ones marked; at 85: 91 %, 36 %; at 90: 92 %, 39 %).
+ * ten (at 75: 88 % of them, 34 % of the right ones marked; at 85: 92 %, 36 %; at 90: 93 %, 39 %).
  */
 export const defaultPageDoubtSettings: PageDoubtSettings = { unsureWord: 85, doubtfulWord: 50, lookAlikes: 'Il1|!ijJ[](){}O0oQDS5s$B8Z2zgq9G6CcVvWwXxKkPpUuYy^`~\'"' };
 

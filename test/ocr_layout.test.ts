@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arrange, cellsOf, levelledHeight, roomOf, textLines } from '../host/web/ocr_layout.js';
+import { arrange, cellsOf, levelledHeight, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence } from '../host/web/ocr_layout.js';
+import type { InkLine } from '../host/web/ocr_lines.js';
 import type { LineReading, WordReading } from '../host/web/ocr_types.js';
 
 const letterWidth = 12;
@@ -96,5 +97,68 @@ describe('roomOf', () => {
   it('is unbounded where no line stands above or below the value', () => {
     const lines = cellsOf(line(0, [0, 'Heslo:'], [84, 'Xy7#kq2'])).concat(cellsOf(line(30, [400, 'strana 1'])));
     expect(roomOf(lines, 0, lines[0]!.words[1]!.box)).toEqual({ above: Infinity, below: Infinity });
+  });
+});
+
+describe('loneLabelKind', () => {
+  it.each<[string, 'password' | 'username' | null]>([
+    ['PIN kód:', 'password'],
+    ['Login:', 'username'],
+    ['Heslo správcu:', 'password'],
+    ['Your temporary password is:', 'password'],
+    ['| Heslo / Password |', 'password'],
+    ['Heslo: Xy7#kq2', null],
+    ['Heslo je platné do prvého', null],
+    ['Vás nikdy nebude žiadať o PIN ani heslo.', null],
+    ['Kľúč WPA2 platí do 12. 3.', null],
+    ['Grand Hotel Tatry', null],
+  ])('%s', (text, kind) => {
+    expect(loneLabelKind(text)).toBe(kind);
+  });
+});
+
+describe('placeByInk', () => {
+  const ink = (x0: number, y0: number, x1: number, y1: number): InkLine => ({ box: { x0, y0, x1, y1 }, height: y1 - y0, slope: 0, letters: 6 });
+
+  it('puts an empty line for the value the recogniser did not read where the ink shows it', () => {
+    // A framed PIN beside its label: the recogniser took the frame for a picture and gave the line under the label instead.
+    const { lines, labelOf } = arrange([line(0, [0, 'PIN:']), line(40, [0, 'Infolinka'], [120, '0800'])]);
+    const placed = placeByInk(lines, labelOf, [ink(0, 0, 48, 20), ink(200, 2, 260, 22), ink(0, 40, 170, 60)]);
+    expect(placed.lines.map((placedLine) => [placedLine.text, placedLine.box.x0])).toEqual([
+      ['PIN:', 0],
+      ['', 200],
+      ['Infolinka 0800', 0],
+    ]);
+    expect(placed.labelOf).toEqual([undefined, 0, undefined]);
+    expect(placed.found.get(1)).toMatchObject({ kind: 'password', ink: { box: { x0: 200 } } });
+  });
+
+  it('moves the page’s line that holds the value right after its label', () => {
+    const lines = [line(0, [0, 'Heslo'], [72, 'správcu:']), line(40, [0, 'Login:']), line(200, [0, 'Ďakujeme']), line(0, [400, 'Qw9!zT4m'])].flatMap(cellsOf);
+    const placed = placeByInk(lines, lines.map(() => undefined), [ink(0, 0, 170, 20), ink(400, 0, 496, 20)]);
+    expect(texts(placed.lines)).toEqual(['Heslo správcu:', 'Qw9!zT4m', 'Login:', 'Ďakujeme']);
+    expect([...placed.found.keys()]).toEqual([1]);
+  });
+
+  it('leaves a table’s head alone: the cell beside a label is another label', () => {
+    const lines = cellsOf(line(0, [0, 'Meno'], [400, 'Heslo']));
+    const placed = placeByInk(lines, [undefined, undefined], [ink(0, 0, 48, 20), ink(400, 0, 460, 20)]);
+    expect(texts(placed.lines)).toEqual(['Meno', 'Heslo']);
+    expect(placed.found.size).toBe(0);
+  });
+});
+
+describe('valueInSentence', () => {
+  it.each<[string, string | null]>([
+    ['Prihláste sa heslom DBHQXkX (AgGp3~r do 24 hodín.', 'DBHQXkX (AgGp3~r do 24 hodín.'],
+    ['Your temporary password is: S}jwHr[4', 'is: S}jwHr[4'],
+    ['heslom WU | ECh+H5 do 24 hodín.', 'WU | ECh+H5 do 24 hodín.'],
+    ['Heslo je platné do prvého prihlásenia.', null],
+    ['Faktúru nájdete v portáli e-zakaznik.horizont.sk. Heslo si zmeňte.', null],
+    ['Vás nikdy nebude žiadať o PIN ani heslo, ani 12. 3. 2026.', null],
+    ['Pošta (Outlook) eva.molnarova zqlB=l:<G', null],
+  ])('%s', (text, rest) => {
+    const start = valueInSentence(text);
+    expect(start < 0 ? null : text.slice(start)).toBe(rest);
   });
 });

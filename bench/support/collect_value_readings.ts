@@ -22,7 +22,7 @@ try {
   const collected = [];
   for (const document of documents) {
     const drawn = await drawDocument(drawing, document);
-    const read = await page.evaluate((image) => window.ocrHarness.valueReadings(image), drawn.jpeg.toString('base64'));
+    const read = await page.evaluate((image) => window.ocrHarness.pipelineReadings(image), drawn.jpeg.toString('base64'));
     collected.push({ name: document.name, truth: document.truth, layout: document.layout, placement: document.placement, condition: document.camera.condition, read });
     process.stdout.write('.');
   }

@@ -8,7 +8,7 @@ import { browserCrops } from '../../host/web/ocr_engine.js';
 const engines = new Map<string, Promise<TesseractEngine>>();
 
 function engine(options: EngineOptions = { dictionaries: true }): Promise<TesseractEngine> {
-  const key = `${options.dictionaries} ${options.languages ?? 'eng'}`;
+  const key = String(options.dictionaries);
   let started = engines.get(key);
   if (!started) {
     started = TesseractEngine.create(options);
@@ -58,10 +58,24 @@ const harness = {
     const recognition = await ready.read(image);
     return { ...recognition, ms: performance.now() - started };
   },
-  /** Every reading the app votes on, for tuning the vote outside the browser; the app's models unless told. */
-  async valueReadings(base64: string, settings: PipelineSettings = defaultPipelineSettings, model?: EngineOptions) {
-    const page = await engine({ dictionaries: true, languages: 'eng+slk' });
-    const values = await engine(model ?? { dictionaries: false, languages: settings.valueLanguages ?? 'eng' });
+  /** The sheet as the recogniser gets it, as base64 of its file. */
+  async prepared(base64: string): Promise<string> {
+    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    const bytes = new Uint8Array(await image.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  },
+  /** The app's recogniser's readings of one image before the vote, with its page's lines. */
+  async pipelineReadings(base64: string, settings: PipelineSettings = defaultPipelineSettings, workers?: number) {
+    const ready = await recogniser(settings, workers);
+    const image = await prepareImage(new Blob([bytesOf(base64)]));
+    return ready.readings(image);
+  },
+  /** Every reading the app votes on, for tuning the vote outside the browser. */
+  async valueReadings(base64: string, settings: PipelineSettings, model?: EngineOptions) {
+    const page = await engine();
+    const values = await engine(model ?? { dictionaries: false });
     const image = await prepareImage(new Blob([bytesOf(base64)]));
     return readValues(image, page, [values], browserCrops, settings);
   },

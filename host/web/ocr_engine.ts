@@ -7,9 +7,10 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, enlargement, findOutline, greyBitmapFile, greyOf, letterHeight, lettersOf, removeSpeckles, sauvola, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { inkLines, type InkLine } from './ocr_lines.js';
 import { OcrEngineError } from './ocr_errors.js';
-import { defaultPipelineSettings, recognise, type CroppedLine, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
+import { assemble, defaultPipelineSettings, readValues, type CroppedLine, type ValueReadings, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
 import type { Box, LineCrop, LineReading, PageReading, ReadOptions } from './ocr_types.js';
 
 export { OcrEngineError };
@@ -395,9 +396,31 @@ export const browserCrops: Crops = {
     } catch (error) {
       throw new OcrEngineError('ocr_image', 'IMAGE', 'ARGUMENT', describe(error));
     }
-    return { crop: (line: LineCrop) => cropLine(bitmap, line), close: () => bitmap.close() };
+    // Measured at once, while the page's worker reads.
+    const lines = sheetLines(bitmap);
+    return { crop: (line: LineCrop) => cropLine(bitmap, line), lines: () => lines, close: () => bitmap.close() };
   },
 };
+
+/** The prepared sheet's letters are scaled to this height; its ink is judged over a few of them. */
+const sheetLetters = 20;
+/** The sheet's lines are found at half its size: their places need no finer pixels, and it costs a quarter. */
+const lineScale = 2;
+
+/** The lines of letters of a prepared sheet, found from its ink, in the sheet's pixels. */
+function sheetLines(bitmap: ImageBitmap): InkLine[] {
+  const width = Math.max(1, Math.round(bitmap.width / lineScale));
+  const height = Math.max(1, Math.round(bitmap.height / lineScale));
+  const context = canvasOf(width, height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  const grey = greyOf(context.getImageData(0, 0, width, height));
+  return inkLines(sauvola(grey, (sheetLetters * 2) / lineScale)).map((line) => ({
+    ...line,
+    box: { x0: line.box.x0 * lineScale, y0: line.box.y0 * lineScale, x1: line.box.x1 * lineScale, y1: line.box.y1 * lineScale },
+    height: line.height * lineScale,
+  }));
+}
 
 /** How many workers re-read values beside the one that reads the whole photo. */
 export const valueWorkers = 2;
@@ -436,8 +459,13 @@ export class VotingRecogniser {
 
   /** The text with the value lines read again and voted, and the characters to check. */
   async read(image: Blob): Promise<Recognition> {
+    return assemble(await this.readings(image), this.settings);
+  }
+
+  /** Every reading the vote is to weigh, before it does. */
+  async readings(image: Blob): Promise<ValueReadings> {
     try {
-      return await recognise(image, this.page, this.values, browserCrops, this.settings);
+      return await readValues(image, this.page, this.values, browserCrops, this.settings);
     } catch (error) {
       if (error instanceof OcrEngineError) throw error;
       throw recognitionFailure(error);

@@ -3,6 +3,7 @@
 // room each line has before its neighbours begin. The parser reads a label's value on the label's
 // line or on the line after it, so a value found by its place is put right after its label.
 import { repairLine } from '../../source/label_repair.js';
+import { inkValue, type InkLine } from './ocr_lines.js';
 import type { Box, LineReading, TextLine, WordReading } from './ocr_types.js';
 
 /** A gap between words this many line heights wide parts two cells of a form or a table. */
@@ -173,4 +174,112 @@ export function textLines(lines: readonly PlacedLine[], texts: readonly string[]
     start += text.length + 1;
     return placed;
   });
+}
+
+/**
+ * Words that name a password on a sheet, also in wordings the label table does not know
+ * ("Heslo správcu:", "Your temporary password is:"): enough to look for a value beside or
+ * under them, not enough for the parser to trust them.
+ */
+const passwordWord = /(?:^|[^\p{L}])(?:hesl\p{L}*|pass\p{L}*|pin|kľúč\p{L}*|klúč\p{L}*|kluc\p{L}*|key|wpa\d?)(?!\p{L})/iu;
+
+/**
+ * What a cell names when it is a label standing alone, its value elsewhere: the label
+ * table's labels with nothing after them, and short cells with a password word that hold no
+ * value (a few words, no digits, ending with a colon or short as a table's head).
+ */
+export function loneLabelKind(text: string): 'password' | 'username' | null {
+  const repaired = repairLine(text);
+  if (repaired.kind === 'password' || repaired.kind === 'username') return repaired.text.slice(repaired.valueStart).replace(/[\s|:]/gu, '') === '' ? repaired.kind : null;
+  if (repaired.kind !== null) return null;
+  const bare = text.replace(/^[\s|[\]]+|[\s|[\]]+$/gu, '');
+  if (!passwordWord.test(bare) || /\d/u.test(bare.replace(/wpa\d/giu, ''))) return null;
+  const words = bare.split(/\s+/u).filter((word) => /\p{L}/u.test(word));
+  return (bare.endsWith(':') && words.length <= 5) || words.length <= 3 ? 'password' : null;
+}
+
+/** Sentence marks and brackets around a word, which say nothing of how it was typed. */
+const wrapping = /^[("'„“‚‘[]+|[)"'“”‘’\].,;:!?]+$/gu;
+
+/**
+ * A word that may be a typed secret rather than language: letters with digits or signs, or
+ * a change of case inside it. Addresses, numbers and dates are not.
+ */
+export function looksTyped(word: string): boolean {
+  const bare = word.replace(wrapping, '');
+  if (bare.length < 6 || /@.+\.|:\/\/|^www\./iu.test(bare) || /^[\d.,:/+%€-]+$/u.test(bare)) return false;
+  const letters = /\p{L}/u.test(bare);
+  const digits = /\d/u.test(bare);
+  return (letters && digits) || (/[\p{L}\d]/u.test(bare) && /[^\p{L}\d]/u.test(bare)) || /\p{Ll}\p{Lu}/u.test(bare);
+}
+
+/**
+ * Where the rest of a sentence that names a password starts ("… s heslom Xy7#kq2 do 24
+ * hodín."): the first word after the password word, when a word after it looks typed; -1 when
+ * the line names none or holds none. The rest is read whole: the recogniser may have cut the
+ * password into words that each look like nothing.
+ */
+export function valueInSentence(text: string): number {
+  const named = new RegExp(passwordWord.source, 'giu');
+  let after = -1;
+  for (let found = named.exec(text); found; found = named.exec(text)) after = found.index + found[0].length;
+  if (after < 0) return -1;
+  const words = /\S+/gu;
+  words.lastIndex = after;
+  let first = -1;
+  for (let word = words.exec(text); word; word = words.exec(text)) {
+    if (first < 0 && /[\p{L}\d]/u.test(word[0])) first = word.index;
+    if (looksTyped(word[0])) return first;
+  }
+  return -1;
+}
+
+/** The page's line holds the ink cell: covers most of it and runs on little beyond it. */
+function holds(line: PlacedLine, cell: InkLine): boolean {
+  const shared = overlap(line.box.x0, line.box.x1, cell.box.x0, cell.box.x1) * overlap(line.box.y0, line.box.y1, cell.box.y0, cell.box.y1);
+  const area = (cell.box.x1 - cell.box.x0) * (cell.box.y1 - cell.box.y0);
+  return area > 0 && shared >= area * 0.5 && line.box.x1 - line.box.x0 <= (cell.box.x1 - cell.box.x0) * 1.5 + 2 * cell.height;
+}
+
+/** A value the sheet's ink puts under or beside a lone label, to be read on its own. */
+export interface InkValue {
+  readonly kind: 'password' | 'username';
+  /** Where to read it, when the page's reading has no line there. */
+  readonly ink?: InkLine;
+}
+
+/**
+ * The arranged lines with each lone label's value where the sheet's ink puts it: the page's
+ * line that holds the value's cell moved right after its label, or, where the recogniser
+ * read no line there (a framed PIN, a cell it took for a picture), an empty line in its place
+ * for the value's own reading to fill. The recogniser's own choice of value is kept where the
+ * ink shows none.
+ */
+export function placeByInk(lines: readonly PlacedLine[], labelOf: readonly (number | undefined)[], ink: readonly InkLine[]): { lines: PlacedLine[]; labelOf: (number | undefined)[]; found: Map<number, InkValue> } {
+  const entries = lines.map((line, index) => ({ line, label: labelOf[index] === undefined ? undefined : lines[labelOf[index]!] }));
+  const found = new Map<PlacedLine, InkValue>();
+  for (const label of lines) {
+    if (ink.length === 0) break;
+    const kind = loneLabelKind(label.text);
+    if (kind === null) continue;
+    const cell = inkValue(ink, label.box, label.height);
+    if (!cell || found.has(label)) continue;
+    const shared = overlap(label.box.x0, label.box.x1, cell.box.x0, cell.box.x1) * overlap(label.box.y0, label.box.y1, cell.box.y0, cell.box.y1);
+    if (shared > 0.5 * (cell.box.x1 - cell.box.x0) * (cell.box.y1 - cell.box.y0)) continue;
+    const match = entries.find((entry) => entry.line !== label && holds(entry.line, cell));
+    // A table's head: the cell beside the label is another label.
+    if (match && isLabel(match.line.text)) continue;
+    if (match && found.has(match.line)) continue;
+    for (const entry of entries) if (entry.label === label) entry.label = undefined;
+    const value = match ? match.line : { text: '', box: cell.box, slope: cell.slope, height: cell.height, words: [] };
+    if (match) entries.splice(entries.indexOf(match), 1);
+    entries.splice(entries.findIndex((entry) => entry.line === label) + 1, 0, { line: value, label });
+    found.set(value, match ? { kind } : { kind, ink: cell });
+  }
+  const ordered = entries.map((entry) => entry.line);
+  return {
+    lines: ordered,
+    labelOf: entries.map((entry) => (entry.label === undefined ? undefined : ordered.indexOf(entry.label))),
+    found: new Map([...found].map(([line, value]) => [ordered.indexOf(line), value])),
+  };
 }

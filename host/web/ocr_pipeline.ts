@@ -4,7 +4,8 @@
 // voted into one value, and its doubtful characters are handed on with the text.
 import { repairLine, type LabelKind } from '../../source/label_repair.js';
 import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, TextLine } from './ocr_types.js';
-import { arrange, roomOf, textLines, type PlacedLine } from './ocr_layout.js';
+import { arrange, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
+import { unreadLines, type InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
 import { accentDoubts, lookAlikeDoubts, pageDoubts, vote, type PageDoubtSettings, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
@@ -81,7 +82,7 @@ export const defaultPipelineSettings: PipelineSettings = {
 
 /** The image operations, the browser's by default; tests pass their own. */
 export interface Crops {
-  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; close(): void }>;
+  open(image: Blob): Promise<{ crop(line: LineCrop): Promise<CroppedLine>; lines?(): InkLine[]; close(): void }>;
 }
 
 /** A line cut out for reading again, with its ink: 1 where a pixel is dark. */
@@ -96,6 +97,8 @@ export interface ValueTarget {
   /** Offset of the value in the line's text. */
   readonly start: number;
   readonly kind: LabelKind;
+  /** Where the sheet's ink puts the value, which the crop then follows rather than the words. */
+  readonly ink?: InkLine;
 }
 
 /** The password and user-name values of the lines, found as the parser will find them. */
@@ -153,9 +156,10 @@ export function withConfidences(words: readonly WordReading[], shapes: boolean):
  * The part of the photo's reading of a line from `start` on, with its confidences. Its
  * characters stay as read: the boxes of a whole-photo reading are too loose to measure.
  */
-function pageValue(line: Pick<LineReading, 'words'>, start: number, weight: number): ValueReading {
+function pageValue(line: Pick<LineReading, 'words'>, start: number, weight: number): ValueReading[] {
+  if (line.words.length === 0) return [];
   const { text, confidences } = withConfidences(line.words, false);
-  return { text: text.slice(start), confidences: confidences.slice(start), weight };
+  return [{ text: text.slice(start), confidences: confidences.slice(start), weight }];
 }
 
 /** Where a re-read value line's value starts: after its label when it has one. */
@@ -200,6 +204,53 @@ async function spread<T>(readers: readonly Reader[], jobs: readonly ((reader: Re
   return results;
 }
 
+/** At most this many lines the page's reading left out are read on their own. */
+const unreadLimit = 24;
+
+type OpenCrops = Awaited<ReturnType<Crops['open']>>;
+
+/**
+ * Each line of ink the page's reading left out, read on its own as one line, with Slovak
+ * letters for its labels and names; the words placed along the line by their characters.
+ */
+async function readUnread(unread: readonly InkLine[], readers: readonly Reader[], source: OpenCrops, settings: PipelineSettings): Promise<LineReading[]> {
+  const variant = settings.variants[0];
+  if (!variant || unread.length === 0) return [];
+  const characters = settings.nameCharacters ?? settings.characters;
+  const read = await spread(
+    readers,
+    unread.slice(0, unreadLimit).map((ink) => async (reader: Reader): Promise<LineReading | null> => {
+      const crop = await source.crop({ box: ink.box, slope: ink.slope, height: variant.height, binarise: variant.binarise, lineHeight: ink.height });
+      const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(characters ? { characters } : {}) });
+      const found = again.lines.flatMap((line) => line.words).filter((word) => word.text.trim() !== '');
+      if (found.length === 0) return null;
+      const text = found.map((word) => word.text).join(' ');
+      const width = ink.box.x1 - ink.box.x0;
+      let at = 0;
+      const words = found.map((word) => {
+        const x0 = ink.box.x0 + (width * at) / text.length;
+        at += word.text.length;
+        const x1 = ink.box.x0 + (width * at) / text.length;
+        at += 1;
+        return { text: word.text, confidence: word.confidence, box: { x0, y0: ink.box.y0, x1, y1: ink.box.y1 }, symbols: [] };
+      });
+      return { text, box: ink.box, slope: ink.slope, words };
+    }),
+  );
+  return read.filter((line): line is LineReading => line !== null);
+}
+
+/** The page's lines with the lines it left out, each after the last line that starts above it. */
+function withUnread(lines: readonly LineReading[], unread: readonly LineReading[]): LineReading[] {
+  const merged = [...lines];
+  for (const line of [...unread].sort((a, b) => a.box.y0 - b.box.y0 || a.box.x0 - b.box.x0)) {
+    let at = merged.length;
+    while (at > 0 && merged[at - 1]!.box.y0 > line.box.y0) at--;
+    merged.splice(at, 0, line);
+  }
+  return merged;
+}
+
 /** The page's reading, and for every value found in it the readings to vote on. */
 export interface ValueReadings {
   readonly lines: readonly string[];
@@ -215,21 +266,36 @@ export interface ValueReadings {
  * `values` readers, user names on `page`, which knows Slovak letters.
  */
 export async function readValues(image: Blob, page: Reader, values: readonly Reader[], crops: Crops, settings: PipelineSettings): Promise<ValueReadings> {
-  const reading = await page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] });
-  const { lines: placed, labelOf } = arrange(reading.lines);
-  const lines = placed.map((line) => line.text);
-  const targets = valueTargets(lines);
-  if (targets.length === 0) return { lines, placed, labelOf, values: [] };
-  const source = await crops.open(image);
+  // The sheet's own lines are measured here while a worker reads the page.
+  const opening = crops.open(image);
+  const [reading, source] = await Promise.all([page.read(image, { pageSegmentation: '3' as ReadOptions['pageSegmentation'] }), opening]);
   try {
+    const ink = source.lines?.() ?? [];
+    const arranged = arrange(withUnread(reading.lines, await readUnread(unreadLines(ink, reading.lines.map((line) => line.box)), [page, ...values], source, settings)));
+    const { lines: placed, labelOf, found } = placeByInk(arranged.lines, arranged.labelOf, ink);
+    const lines = placed.map((line) => line.text);
+    const targets = valueTargets(lines).map((target) => {
+      const ink = found.get(target.line)?.ink;
+      return ink ? { ...target, start: 0, ink } : target;
+    });
+    for (const [line, { kind, ink }] of found) if (!targets.some((target) => target.line === line)) targets.push({ line, start: 0, kind, ...(ink ? { ink } : {}) });
+    // A password named inside a sentence, which the parser may still find, is read again too.
+    lines.forEach((text, line) => {
+      if (targets.some((target) => target.line === line) || labelOf[line] !== undefined || loneLabelKind(text) !== null) return;
+      const start = valueInSentence(text);
+      if (start >= 0) targets.push({ line, start, kind: 'password' });
+    });
+    targets.sort((a, b) => a.line - b.line);
+    if (targets.length === 0) return { lines, placed, labelOf, values: [] };
     const jobsOf = (target: ValueTarget) => {
       const line = placed[target.line]!;
-      const box = valueBox(line, target.start);
+      const ink = target.ink;
+      const box = ink ? ink.box : valueBox(line, target.start);
       const room = roomOf(placed, target.line, box ?? line.box);
       const name = target.kind === 'username' && settings.nameCharacters !== undefined;
       const characters = name ? settings.nameCharacters : settings.characters;
       return settings.variants.map((variant) => async (reader: Reader): Promise<ValueReading> => {
-        const crop = await source.crop({ box: box ?? line.box, slope: line.slope, height: variant.height, binarise: variant.binarise, lineHeight: line.height, room });
+        const crop = await source.crop({ box: box ?? line.box, slope: ink ? ink.slope : line.slope, height: variant.height, binarise: variant.binarise, lineHeight: ink ? ink.height : line.height, room });
         const again = await reader.read(crop.image, { pageSegmentation: '7' as ReadOptions['pageSegmentation'], ...(characters ? { characters } : {}) });
         // The recogniser's boxes are loose; the ink of the levelled crop says how tall a letter is.
         const words = again.lines
@@ -260,7 +326,7 @@ export async function readValues(image: Blob, page: Reader, values: readonly Rea
       labelOf,
       values: targets.map((target) => ({
         target,
-        readings: [pageValue(placed[target.line]!, target.start, settings.pageWeight), ...rereadsOf.get(target)!],
+        readings: [...pageValue(placed[target.line]!, target.start, settings.pageWeight), ...rereadsOf.get(target)!],
       })),
     };
   } finally {
@@ -278,15 +344,22 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
     const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
     for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
-    const page = read.placed?.[target.line];
+    // A value read where the ink put it is not the page's words of its line.
+    const page = target.ink ? undefined : read.placed?.[target.line];
     if (page) for (const at of accentDoubts(page.words, page.slope, target.start, result.text)) if (at - lead >= 0 && at - lead < text.length) doubts.add(at - lead);
     voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
   }
+  // A line the page did not read, whose own reading found nothing either, was no value.
+  const kept = read.lines.map((_, index) => read.placed?.[index]?.words.length !== 0 || (voted.get(index)?.text.trim() ?? '') !== '');
+  const renumbered: number[] = [];
+  let next = 0;
+  for (const keep of kept) renumbered.push(keep ? next++ : -1);
   let text = '';
   const doubts: number[] = [];
   const texts: string[] = [];
   read.lines.forEach((line, index) => {
-    if (index > 0) text += '\n';
+    if (!kept[index]) return;
+    if (texts.length > 0) text += '\n';
     const value = voted.get(index);
     if (!value) {
       // A line nobody read again has only the page's reading to go by.
@@ -303,7 +376,9 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     texts.push(text.slice(lineStart));
   });
   if (!read.placed) return { text, doubts };
-  return { text, doubts, lines: textLines(read.placed, texts, read.labelOf ?? []) };
+  const placed = read.placed.filter((_, index) => kept[index]);
+  const labelOf = (read.labelOf ?? []).filter((_, index) => kept[index]).map((label) => (label === undefined || !kept[label] ? undefined : renumbered[label]));
+  return { text, doubts, lines: textLines(placed, texts, labelOf) };
 }
 
 /**

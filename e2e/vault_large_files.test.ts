@@ -23,16 +23,20 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   await createVault(page);
   const root = await fillDeviceVault(page, masterPassword, count);
   await lockVault(page);
+  // The background refresh every 10 s may read the folder on a worker of its own in between, so
+  // each step is checked by the worker it adds, not by a total.
+  let before = envelopeWorkers.length;
   await unlockVault(page);
   await expect(page.getByTestId('entry-count')).toHaveText(`${count} záznamov v trezore`);
   await expect(page.getByTestId('entry-counter')).toHaveText(`${count} / ${count}`);
-  expect(envelopeWorkers).toHaveLength(1);
+  expect(envelopeWorkers.length).toBeGreaterThan(before);
 
+  before = envelopeWorkers.length;
   await openBackupPage(page);
   await writeDeviceFile(page, await sealEntries(root, masterPassword, added));
   await loadChanges(page);
   await expect(status(page)).toContainText('Zmeny načítané · ');
-  expect(envelopeWorkers).toHaveLength(2);
+  expect(envelopeWorkers.length).toBeGreaterThan(before);
   await backToList(page);
   await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
 
@@ -40,6 +44,7 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   const altered = await sealEntries(root, masterPassword, added);
   const envelope = JSON.parse(altered.text) as { data: number[] };
   envelope.data[10] = ((envelope.data[10] as number) + 1) % 256;
+  before = envelopeWorkers.length;
   await openBackupPage(page);
   await writeDeviceFile(page, { name: altered.name, text: JSON.stringify(envelope) });
   await loadChanges(page);
@@ -48,7 +53,7 @@ test('a vault of large files is opened on a worker and still refuses an altered 
   // Set aside and named for as long as it stays; the vault goes on without it.
   await expect(page.getByTestId('vanished-files')).toContainText(`Súbor histórie ${altered.name} je poškodený alebo nepatrí do tohto trezora.`);
   await expect(page.getByTestId('entry-count')).toHaveText(`${count + added} záznamov v trezore`);
-  expect(envelopeWorkers).toHaveLength(3);
+  expect(envelopeWorkers.length).toBeGreaterThan(before);
 });
 
 test('a worker that cannot load leaves the work to the page, which unlocks as before', async ({ page }) => {

@@ -157,6 +157,13 @@ export function closestLabel(read: string, alone = false): { label: string; kind
     const exact = knownLabels.find(([label]) => folded(label) === tail);
     if (exact) return { label: count === words.length ? exact[0] : trimmed, kind: exact[1] };
   }
+  // A misread label with a word of its own after it ("HesIo správcu:", "Passward is:"): the
+  // label is repaired, the word stays.
+  const after = alone ? null : /\s+(?:správcu|spravcu|administrátora|administratora|je|is)$/iu.exec(trimmed);
+  if (after && after.index > 0) {
+    const head = closestLabel(trimmed.slice(0, after.index));
+    if (head) return { label: head.label + trimmed.slice(after.index), kind: head.kind };
+  }
   let best: { label: string; kind: LabelKind; cost: number } | null = null;
   let runnerUp = Infinity;
   // A colon under a label standing alone is often read as one more letter ("Klucé").

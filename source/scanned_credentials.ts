@@ -3,7 +3,7 @@
 // label printed beside, below or over its value (a table's header) gives a proposal, and where
 // two labels of one kind give different values the better read one is proposed and marked.
 import { alignReadings, differingPlaces, hasDiacritic } from './character_alignment.js';
-import { knownLabels, type LabelKind } from './label_repair.js';
+import { closestLabel, knownLabels, type LabelKind } from './label_repair.js';
 
 const whiteSpace = /\s/u;
 
@@ -180,6 +180,10 @@ interface Candidate {
   readonly text: string;
   /** Offset of the value's first character in the whole text. */
   readonly start: number;
+  /** Where each character of `text` stands in the whole text, when not one after another from `start`. */
+  readonly places?: readonly number[];
+  /** Characters to check whatever the recognition said: where the value was put together. */
+  readonly marked?: readonly number[];
 }
 
 /** A proposed value and the places of its characters the user should check. */
@@ -213,6 +217,12 @@ function trimmedCandidate(kind: LabelKind, rank: number, text: string, start: nu
 function candidate(label: Label, text: string, start: number): Candidate {
   if (label.kind === 'password') return { kind: label.kind, rank: label.rank, text, start };
   if (label.kind !== 'username') return trimmedCandidate(label.kind, label.rank, text, start);
+  // A table row whose other cells came along ("Školský portál | tomáš.mikuš"): the cell that is a login.
+  const cells = [...text.matchAll(/[^|¦]+/gu)].filter((cell) => cell[0].trim() !== '');
+  if (cells.length > 1) {
+    const login = cells.find((cell) => /^\S*[@.]\S*$/u.test(cell[0].trim())) ?? cells.at(-1)!;
+    return candidate(label, login[0], start + login.index);
+  }
   const lead = /^[\s.,;:'"`|_~-]*/u.exec(text)![0].length;
   const inner = text.slice(lead).replace(/[\s.,;:'"`|_~-]+$/u, '');
   return { kind: 'username', rank: label.rank, text: inner, start: start + lead };
@@ -289,6 +299,36 @@ function sentenceWord(word: string): { text: string; lead: number } {
 /** Words that follow a label in a sentence and are no value ("Heslo si zmeňte", "PIN ani heslo"). */
 const sentenceWords = new Set(['a', 'and', 'alebo', 'or', 'ani', 'si', 'sa', 'k', 'ku', 'na', 'do', 'je', 'is', 'you', 'to', 'for', 'pre', 'po', 'v', 'vo', 'z', 'zo', 's', 'so', 'o', 'the', 'with', 'will', 'nikomu', 'platné', 'platí', 'zmeňte', 'uvedené', 'nájdete']);
 
+/**
+ * The kinds of character a password mixes, of lower-case letters, capitals after its first
+ * character, digits and symbols; the dots, hyphens and underscores of names count for none.
+ */
+function characterKinds(word: string): number {
+  return [/\p{Ll}/u.test(word), /.\p{Lu}/u.test(word), /\p{N}/u.test(word), /[^\p{L}\p{N}._-]/u.test(word)].filter(Boolean).length;
+}
+
+/** A word of a sentence that reads like a password: it mixes kinds of character and is no sentence word. */
+function passwordLike(word: string): boolean {
+  return word.length >= 4 && characterKinds(word) >= 2 && !sentenceWords.has(word.toLowerCase()) && !labelsByKey.has(labelKey(word)) && !/^\d+[.,:]?\d*$/u.test(word);
+}
+
+/**
+ * A password inside a sentence that the reading broke at a space ("heslom DBHQXkX (AgGp3~r do
+ * 24 hodín"): the next word reads like a password too, so both are the value, the space taken
+ * out and the characters beside it marked.
+ */
+function splitPassword(line: string, at: number, first: string, lineStart: number): Pick<Candidate, 'text' | 'start' | 'places' | 'marked'> | null {
+  const rest = /^(\s+)(\S+)/u.exec(line.slice(at + first.length));
+  if (!rest || !passwordLike(first)) return null;
+  const second = sentenceWord(rest[2]!);
+  if (second.lead !== 0 && !/^[([{]/u.test(rest[2]!)) return null;
+  const piece = second.lead !== 0 ? rest[2]!.slice(0, second.lead + second.text.length) : second.text;
+  if (!passwordLike(piece)) return null;
+  const secondStart = at + first.length + rest[1]!.length;
+  const places = [...first].map((_, k) => lineStart + at + k).concat([...piece].map((_, k) => lineStart + secondStart + k));
+  return { text: first + piece, start: lineStart + at, places, marked: [first.length - 1, first.length] };
+}
+
 /** Whether a word after a label without a separator can be its value. */
 function plausibleValue(kind: LabelKind, word: string): boolean {
   if (word.length < 2 || sentenceWords.has(word.toLowerCase()) || labelsByKey.has(labelKey(word))) return false;
@@ -338,7 +378,12 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
   // Under "Username:" a lone "user" is the value; under "SSID" a lone "Heslo" is the next label.
   let waitingSeparated = false;
   const bareWord = (index: number) => parsed[index]!.onlyLabels && !separators.test(lines[index]!.text);
-  const valueLike = (index: number) => !isFieldLine(index) && (!isLabelLine(index) || (waitingSeparated && bareWord(index)));
+  /** A line that opens with a label, a table's ruled line before it or not: a sentence about the label, or a value of its own. */
+  const opensWithLabel = (index: number) => {
+    const first = parsed[index]!.labels[0];
+    return first !== undefined && /^[\s|[\]¦]*$/u.test(lines[index]!.text.slice(0, first.start));
+  };
+  const valueLike = (index: number) => !isFieldLine(index) && (waitingSeparated && bareWord(index) ? true : !isLabelLine(index) && !opensWithLabel(index));
   for (let index = 0; index < lines.length; index++) {
     const { text: line, start: lineStart } = lines[index]!;
     const { labels, onlyLabels } = parsed[index]!;
@@ -465,6 +510,13 @@ function candidatesOf(lines: readonly Line[]): { candidates: Candidate[]; used: 
         // The word as printed: a separator inside a password ("MqzG=2kaE") is the password's.
         const raw = sentenceWord(/^\S+/u.exec(line.slice(after.start))![0]);
         word = { text: raw.text, start: lineStart + after.start + raw.lead };
+        if (kind === 'password') {
+          const joined = splitPassword(line, after.start + raw.lead, raw.text, lineStart);
+          if (joined) {
+            candidates.push({ ...label, ...joined });
+            return;
+          }
+        }
       } else if (!next) {
         word = firstWordOf(index + 1);
       }
@@ -508,11 +560,65 @@ function tidyPassword(value: ParsedValue): ParsedValue {
   return { text, marks };
 }
 
+/**
+ * A user name that is an address or a login, as the paper has it most likely: without the spaces a
+ * reading sees around "@" and "." ("anna.molnarova@post. sk"), and with the letters a reading
+ * confuses inside a small word put back ("moInarova", "jševčík0vá", "hruSovská"; "CU927O816"),
+ * each marked. A person's name, with a space inside, stays as read.
+ */
+function tidyUsername(value: ParsedValue): ParsedValue {
+  const source = value.text;
+  const marked = new Set(value.marks);
+  const kept: number[] = [];
+  const address = /[@.]/u.test(source) && !/\s\S+\s/u.test(source.trim());
+  for (let k = 0; k < source.length; k++) {
+    // No address or login has a question mark or a comma between its letters: a speck read as one.
+    if (address && /[?,;!'"`]/u.test(source[k]!) && /[\p{L}\d]/u.test(source[k - 1] ?? '') && /[\p{L}\d]/u.test(source[k + 1] ?? '')) {
+      marked.add(k + 1);
+      continue;
+    }
+    if (/\s/u.test(source[k]!)) {
+      const before = source.slice(0, k).trimEnd().at(-1);
+      const after = source.slice(k).trimStart()[0];
+      if (before === '@' || before === '.' || after === '@' || after === '.') {
+        marked.add(kept.at(-1) ?? k + 1);
+        continue;
+      }
+    }
+    kept.push(k);
+  }
+  let text = kept.map((k) => source[k]!).join('');
+  if (/\s/u.test(text) || !/[@._\d]/u.test(text)) return value;
+  const marks = new Set(kept.flatMap((k, at) => (marked.has(k) ? [at] : [])));
+  const small = /\p{Ll}/u;
+  const chars = [...text];
+  // Letters alone decide: a login of small letters has no capital inside a word.
+  const capitals = chars.filter((character, at) => character !== 'I' && /\p{Lu}/u.test(character) && at > 0 && small.test(chars[at - 1]!)).length;
+  chars.forEach((character, at) => {
+    const before = chars[at - 1] ?? '';
+    const after = chars[at + 1] ?? '';
+    let mended = character;
+    if (small.test(before) && (small.test(after) || /^[.@_-]?$/u.test(after))) {
+      if (character === 'I' || character === '1') mended = 'l';
+      else if (character === '0') mended = 'o';
+      else if (/\p{Lu}/u.test(character) && capitals <= 2) mended = character.toLowerCase();
+    } else if (character === 'O' && /\d/u.test(before) && /\d/u.test(after)) {
+      mended = '0';
+    }
+    if (mended !== character) {
+      chars[at] = mended;
+      marks.add(at);
+    }
+  });
+  text = chars.join('');
+  return { text, marks: [...marks].sort((a, b) => a - b) };
+}
+
 /** The marks of a candidate: the doubts of the recognition that fall on its characters. */
 function marksOf(candidate: Candidate, doubts: ReadonlySet<number>): number[] {
-  const marks: number[] = [];
-  for (let k = 0; k < candidate.text.length; k++) if (doubts.has(candidate.start + k)) marks.push(k);
-  return marks;
+  const marks = new Set(candidate.marked ?? []);
+  for (let k = 0; k < candidate.text.length; k++) if (doubts.has(candidate.places?.[k] ?? candidate.start + k)) marks.add(k);
+  return [...marks].sort((a, b) => a - b);
 }
 
 /**
@@ -549,10 +655,105 @@ function choose(candidates: readonly Candidate[], doubts: ReadonlySet<number>): 
   return { text: chosen.found.text, marks: [...marks].sort((a, b) => a - b) };
 }
 
-/** A line that may be a password printed near its label: one word, long enough. */
-function looksLikePassword(line: string): boolean {
-  const trimmed = line.trim();
-  return trimmed.length >= 4 && !/\s/u.test(trimmed);
+/**
+ * A password's reading that is a sentence or a telephone number: the letter going on where the
+ * value was not read. Two small words do it ("unt on mesto-online.sk"), as does a small word
+ * that ends a sentence before another one ("prihlásenia. Potvrdzujem"); a capital "I" inside a
+ * small word is its "l" misread.
+ */
+function readsAsSentence(text: string): boolean {
+  // The spaces a reading sees beside a thin symbol are none ("ab | cd").
+  const words = text.trim().replace(/\s*([|;:/\\])\s*/gu, '$1').split(/\s+/u);
+  if (words.length < 2) return false;
+  if (/\+\d{3}\b|\b\d{3} \d{3} \d{3}\b/u.test(text)) return true;
+  const small = (word: string) => /^[\p{Ll}I]*\p{Ll}[\p{Ll}I]*$/u.test(word);
+  const plain = words.filter((word) => {
+    const bare = word.replace(/[.,;:!?]$/u, '');
+    return bare.length >= 2 && small(bare);
+  });
+  if (plain.length >= 2) return true;
+  return words.slice(0, -1).some((word) => /[.,;!?]$/u.test(word) && word.length >= 4 && small(word.slice(0, -1)));
+}
+
+/** A login's shape: small letters and digits in pieces joined by dots, hyphens or underscores. */
+const loginPattern = /^[\p{Ll}\d]+(?:[._-][\p{Ll}\d]+)+$/u;
+
+/** The words of the text shaped like a login or an address that no label claims, a web address none of them. */
+function unlabelledLogins(lines: readonly Line[]): Candidate[] {
+  const found: Candidate[] = [];
+  for (const line of lines) {
+    // A labelled line, or a field of its own ("From: it@mesto.sk"), is someone else's.
+    if (labelsOf(line.text).labels.some((label) => label.separated) || /^[^:=：]{1,30}[:=：]\s/u.test(line.text.trimStart())) continue;
+    for (const match of line.text.matchAll(/[^\s|¦]+/gu)) {
+      const word = match[0];
+      if (!isEmailAddress(word) && (!loginPattern.test(word) || /\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || !/\p{Ll}{2}/u.test(word))) continue;
+      found.push({ kind: 'username', rank: 0, text: word, start: line.start + match.index });
+    }
+  }
+  return found;
+}
+
+/** A PIN is digits alone, four to eight of them. */
+const pinPattern = /^\d{4,8}$/u;
+
+/** What a nearby word cannot be whatever it mixes: an address, a web address, a date, a time, an amount. */
+function notAPassword(word: string): boolean {
+  // Without the specks around it and with a small word's misread "l" mended, a plain word; and a login's shape.
+  const letters = word.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '').replace(/(?<=\p{Ll})I/gu, 'l');
+  if (/^\p{Lu}?\p{Ll}+$/u.test(letters) && letters.length >= word.length - 2) return true;
+  if (/^\p{Ll}+(?:[._-]\p{Ll}+)+\d*$/u.test(word)) return true;
+  return isEmailAddress(word) || /^(?:https?:|www\.)|\.(?:sk|cz|com|eu|net|org|info)$/iu.test(word) || /^\d{1,2}[.:/]\d{1,2}[.:/]?(?:\d{2,4})?$/u.test(word) || /^\d+[.,]\d{2}$/u.test(word) || /^[*x]+$/iu.test(word);
+}
+
+/** Where a password label stands in a line: the line and the offset after the label, and whether it names a PIN. */
+interface PasswordLabel {
+  readonly line: number;
+  readonly end: number;
+  readonly pin: boolean;
+}
+
+function passwordLabelsOf(lines: readonly Line[]): PasswordLabel[] {
+  const found: PasswordLabel[] = [];
+  lines.forEach((line, index) => {
+    for (const label of labelsOf(line.text).labels) if (label.label.kind === 'password') found.push({ line: index, end: label.end, pin: label.label.rank < 2 });
+  });
+  return found;
+}
+
+/**
+ * The word near a printed password label that most reads like a password, for a label whose
+ * value the parser could not place (a table whose header came apart, a value read on a line of
+ * its own elsewhere): after the label on its line, on the lines below, then above. It mixes kinds
+ * of character (a PIN label takes digits alone), is no label, sentence word, address or date, and
+ * is not the user name. Marked whole: nothing but its looks says it is the value.
+ */
+function nearbyPassword(lines: readonly Line[], labels: readonly PasswordLabel[], taken: readonly string[]): Candidate | null {
+  let best: { candidate: Candidate; score: number } | null = null;
+  for (const label of labels) {
+    for (const step of [0, 1, 2, 3, -1, -2, -3]) {
+      const line = lines[label.line + step];
+      if (!line) continue;
+      const from = step === 0 ? label.end : 0;
+      for (const match of line.text.slice(from).matchAll(/\S+/gu)) {
+        const word = sentenceWord(match[0]);
+        const text = word.text;
+        if (text.length < 4 || text.length > 40 || /[:=：]$/u.test(text) || notAPassword(text) || taken.some((value) => value.split(/\s+/u).includes(text))) continue;
+        if (sentenceWords.has(text.toLowerCase()) || labelsByKey.has(labelKey(text)) || closestLabel(text, true) !== null) continue;
+        // A PIN stands alone: digits among other groups of digits are a date, an address or a phone,
+        // after stars a card's number, and in a sentence the letter's own.
+        const pin = label.pin && pinPattern.test(text) && (line.text.match(/\d+/gu) ?? []).length === 1 && !/\*/u.test(line.text) && !isProse(line.text);
+        const kinds = characterKinds(text);
+        // Digits alone are a PIN only under a PIN's label; elsewhere a number, a date or a phone.
+        if (!pin && (kinds < 2 || /^[\d.,/+()-]+$/u.test(text))) continue;
+        const score = (pin ? 4 : kinds) + (text.length >= 8 && text.length <= 24 ? 1 : 0) - 0.7 * Math.abs(step) - (step < 0 ? 0.3 : 0);
+        if (best === null || score > best.score) {
+          const start = line.start + from + match.index + word.lead;
+          best = { candidate: { kind: 'password', rank: 0, text, start, marked: [...text].map((_, k) => k) }, score };
+        }
+      }
+    }
+  }
+  return best?.candidate ?? null;
 }
 
 /**
@@ -571,7 +772,15 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
   const { candidates, used, passwordLabel } = candidatesOf(lines);
   const ofKind = (kind: LabelKind) => candidates.filter((found) => found.kind === kind);
 
-  let username = choose(ofKind('username'), doubts);
+  const names = ofKind('username').filter((found) => !isProse(found.text));
+  let username = choose(names, doubts);
+  const personal = names.length > 0 && Math.max(...names.map((found) => found.rank)) < 2 && /\s/u.test(username.text);
+  if (personal) {
+    // "Meno: Ján Kráľ" names the person; a login printed without its label (a table whose header
+    // came apart) is the user name the entry needs.
+    const logins = unlabelledLogins(lines);
+    if (new Set(logins.map((found) => found.text)).size === 1) username = choose(logins.slice(0, 1), doubts);
+  }
   if (username.text === '' && ofKind('username').length === 0) {
     // One unlabelled address is the user name; two different ones are none.
     const addresses = lines
@@ -580,20 +789,18 @@ export function parseCredentials(text: string, doubts: ReadonlySet<number> = new
     if (new Set(addresses.map((found) => found.text)).size === 1) username = choose(addresses, doubts);
   }
 
-  let password = choose(ofKind('password'), doubts);
+  let password = choose(ofKind('password').filter((found) => !readsAsSentence(found.text)), doubts);
   if (ofKind('password').length === 0 && lines.length === 1 && used.size === 0) {
     password = choose([{ kind: 'password', rank: 0, text: lines[0]!.text, start: lines[0]!.start }], doubts);
-  } else if (password.text === '' && passwordLabel !== null) {
-    // The label is printed, so its value is too: the nearest unlabelled word after it, else before.
-    const near = [1, 2, 3, -1, -2].map((step) => passwordLabel + step).find((at) => at >= 0 && at < lines.length && !used.has(at) && looksLikePassword(lines[at]!.text) && !isEmailAddress(lines[at]!.text.trim()));
-    if (near !== undefined) {
-      const line = lines[near]!;
-      const found = trimmedCandidate('password', 0, line.text, line.start);
-      password = choose([found], doubts);
-    }
+  } else if (password.text === '') {
+    // A password label is printed, so its value is too, somewhere near it.
+    const labels = passwordLabelsOf(lines);
+    if (passwordLabel !== null && !labels.some((label) => label.line === passwordLabel)) labels.unshift({ line: passwordLabel, end: lines[passwordLabel]!.text.length, pin: false });
+    const near = nearbyPassword(lines, labels, [username.text]);
+    if (near) password = choose([near], doubts);
   }
 
-  return { service: choose(ofKind('service'), doubts), username, password: tidyPassword(password) };
+  return { service: choose(ofKind('service'), doubts), username: tidyUsername(username), password: tidyPassword(password) };
 }
 
 /** Where a value the parser would read stands: its line, and its stretch of that line. */

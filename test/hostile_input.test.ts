@@ -288,9 +288,13 @@ describe('recognised text', () => {
       fc.property(text, (input) => {
         const { service, username, password } = ScannedCredentials.fromText(input);
         const flat = input.replace(/\r\n?/g, '\n');
-        for (const value of [service, username]) expect(flat.includes(value)).toBe(true);
-        // A password loses the spaces a reading sees beside a thin symbol, nothing else.
-        expect(flat.includes(password) || flat.replace(/ (?=[|;:/\\])|(?<=[|;:/\\]) /gu, '').includes(password)).toBe(true);
+        expect(flat.includes(service)).toBe(true);
+        // An address or login loses the spaces a reading sees around "@" and ".", and gets back
+        // the small letters a reading confuses inside a word; nothing else.
+        const fold = (value: string) => value.replace(/\s*([@.])\s*/gu, '$1').toLowerCase().replace(/[i1]/gu, 'l').replace(/0/gu, 'o');
+        expect(flat.includes(username) || fold(flat).includes(fold(username))).toBe(true);
+        // A password loses the spaces a reading sees beside a thin symbol or inside a sentence's broken value, nothing else.
+        expect(flat.includes(password) || flat.replace(/ (?=[|;:/\\])|(?<=[|;:/\\]) /gu, '').includes(password) || flat.replace(/\s+/gu, '').includes(password.replace(/\s+/gu, ''))).toBe(true);
         expect([service, username]).toEqual([service.trim(), username.trim()]);
       }),
       settings(2_000),

@@ -28,6 +28,8 @@ describe('repairLine', () => {
     ["Kl'uc siete: x", 'Kľúč siete: x'],
     ['WPA kIuc: x', 'WPA kľúč: x'],
     ['WiFi hes1o: x', 'WiFi heslo: x'],
+    ['HesIo správcu: Xk8#pLm2q', 'Heslo správcu: Xk8#pLm2q'],
+    ['Passward is: Xk8#pLm2q', 'Password is: Xk8#pLm2q'],
     ['Heslo k Wi-Fl: x', 'Heslo k Wi-Fi: x'],
     ['Nazov siete: Chata', 'Názov siete: Chata'],
     ['PlN kod: 4821', 'PIN kód: 4821'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { align, lookAlikeDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
+import { accentDoubts, align, lookAlikeDoubts, pageDoubts, vote, type ValueReading } from '../host/web/ocr_vote.js';
+import type { WordReading } from '../host/web/ocr_types.js';
 import { inkBox, inkShape, settleShapes } from '../host/web/ocr_shapes.js';
 
 const reading = (text: string, weight = 1, confidences?: number[]): ValueReading => ({ text, weight, ...(confidences ? { confidences } : {}) });
@@ -67,6 +68,8 @@ describe('vote', () => {
       ['a sure diacritic wins over its plain letter, marked', [reading('Tráva-58', 1, [90, 90, 85, 90, 90, 90, 90, 90]), reading('Trava-58'), reading('Trava-58', 1.2)], 'Tr[á]va-58'],
       ['an unsure one loses, marked', [reading('Tráva-58', 1, [90, 90, 30, 90, 90, 90, 90, 90]), reading('Trava-58'), reading('Trava-58', 1.2)], 'Tr[a]va-58'],
       ['all readings agreeing on one is still marked', [reading('štefan'), reading('štefan')], '[š]tefan'],
+      // A re-read that settles case by height takes a "š" for a capital "S".
+      ['a sure diacritic wins over its plain letter read as a capital', [reading('eva.hrušovská'), reading('eva.hruSovska'), reading('eva.hruSovska', 1.2)], 'eva.hru[š]ovsk[á]'],
     ])('%s', (_, readings, expected) => {
       expect(marked(readings)).toBe(expected);
     });
@@ -187,5 +190,44 @@ describe('inkBox', () => {
   it('keeps the box where there is no ink under it', () => {
     const box = { x0: 6, y0: 0, x1: 8, y1: 12 };
     expect(inkBox(map, box)).toBe(box);
+  });
+});
+
+describe('pageDoubts', () => {
+  /** A word as the page reads it: letters 30 px wide side by side, short ones from y 40 to 80, tall ones from 20. */
+  function word(text: string, confidence: number, tops: Record<number, number> = {}, x = 0): WordReading {
+    const tall = /[A-Z0-9bdfhklt|!()[\]{}]/u;
+    const symbols = [...text].map((character, at) => {
+      const y0 = tops[at] ?? (tall.test(character) ? 20 : 40);
+      return { text: character, confidence: 98, box: { x0: x + at * 30, y0, x1: x + at * 30 + 25, y1: 80 } };
+    });
+    return { text, confidence, box: { x0: x, y0: 20, x1: x + text.length * 30, y1: 80 }, symbols };
+  }
+  const shown = (words: WordReading[], slope = 0) => {
+    const text = words.map((each) => each.text).join(' ');
+    const doubts = new Set(pageDoubts(words, slope));
+    return [...text].map((character, at) => (doubts.has(at) ? `[${character}]` : character)).join('');
+  };
+
+  it.each<[string, WordReading[], string]>([
+    ['a sure word has nothing to check', [word('Orange-Copper-68', 96)], 'Orange-Copper-68'],
+    ['a short letter reaching as high as an accent lost it', [word('Ceresna-Trava', 96, { 4: 22, 5: 22, 10: 21 })], 'Cere[s][n]a-Tr[a]va'],
+    ['an unsure word has its look-alikes and its last character marked', [word('heslom', 97), word('ZOEN2zQ:<y', 84)], 'heslom [Z][O]EN[2][z][Q]:<[y]'],
+    ['a word read hardly at all is marked whole', [word('8M40Oh', 40)], '[8][M][4][0][O][h]'],
+  ])('%s', (_, words, expected) => {
+    expect(shown(words)).toBe(expected);
+  });
+
+  it('puts the accents the page saw on the voted value, after its label and lined up with it', () => {
+    // The page read "Ruza-Kamen" with the boxes of "ž" and "ň"; the re-reads voted a letter more.
+    const words = [word('Heslo:', 97), word('Ruza-Kamen', 96, { 2: 22, 9: 21 }, 200)];
+    expect(accentDoubts(words, 0, 7, 'Ruza-Kameen')).toEqual([2, 10]);
+  });
+
+  it('levels a tilted line before it compares the letters\' heights', () => {
+    // Downhill by a pixel every ten: the letters further right sit lower, none higher than its own.
+    const tilted = word('xaxaxaxa', 96);
+    const symbols = tilted.symbols.map((symbol) => ({ ...symbol, box: { ...symbol.box, y0: symbol.box.y0 + symbol.box.x0 / 10, y1: symbol.box.y1 + symbol.box.x0 / 10 } }));
+    expect(shown([{ ...tilted, symbols }], Math.atan(0.1))).toBe('xaxaxaxa');
   });
 });

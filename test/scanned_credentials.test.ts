@@ -79,6 +79,23 @@ const layouts: Case[] = [
   ['a bracket that qualifies a label belongs to it', 'Názov siete (SSID): Doma_5G\nWiFi heslo (WPA2): Xk8#pLm2q', 'Doma_5G', '', 'Xk8#pLm2q'],
   ['a bracket after a label without a separator is the value', 'Heslo (Xk8#pLm2q)', '', '', 'Xk8#pLm2q'],
   ['a sentence word after a label is no value', 'Heslo je platné do prvého prihlásenia.\nBanka nikdy nežiada PIN ani heslo.', '', '', ''],
+  // Tables whose header came apart in the reading, the labels on lines of their own.
+  ['a header cell read inside the values\' row', 'Služba\nPoužívateľ\nludmila.duricova@zoznam.sk\n| Heslo / Password | bxC8bJ:eLO', '', 'ludmila.duricova@zoznam.sk', 'bxC8bJ:eLO'],
+  ['a row with the service\'s cell under a user-name label: the login cell', 'Používateľ\nŠkolský portál | tomáš.mikuš', '', 'tomáš.mikuš', ''],
+  ['a sentence that opens with a label is no value of the label above', 'Používateľ\nHeslo je platné do prvého\nprihlásenia.', '', '', ''],
+  ['a sender\'s address is no login of the person named', 'From: it@mesto-online.sk\nMeno: Ján Kráľ', '', 'Ján Kráľ', ''],
+  ['a person\'s name gives way to the login printed without its label', 'Meno: Martina Blašková Oddelenie: IT\nDochádzka | martina.blašková | ZAd7<7p80<yD\nHeslo je platné do prvého', '', 'martina.blašková', 'ZAd7<7p80<yD'],
+  // The password label is printed, its value read somewhere near it.
+  ['a lone PIN a few lines under its label', 'PIN:\nBanka Vás nikdy nežiada o PIN ani heslo.\n4821', '', '', '4821'],
+  ['no date, card number or phone for a PIN', 'PIN kód:\nDátum: 7. 4. 2026\nČ. **** **** 1367 Vám zasielame PIN kód.\nInfolinka +421 931 781 909', '', '', ''],
+  ['a sentence read in place of the value is none', 'Heslo\nprihIásenia. Potvrdzujem', '', '', ''],
+  ['a fragment of a sentence is none', 'Your temporary password\nunt on mesto-online.sk', '', '', ''],
+  ['a password a sentence broke at a space', 'Prihláste sa ako katarina.cierna s dočasným\nheslom DBHQXkX (AgGp3~r do 24 hodín.', '', 'katarina.cierna', 'DBHQXkX(AgGp3~r'],
+  // What a reading does to an address or a login.
+  ['spaces around an address\'s dot and at sign', 'E-mail: anna.molnarova @post. sk', '', 'anna.molnarova@post.sk', ''],
+  ['the letters a reading confuses inside a login', 'Login: jarmiIa.bIaSková', '', 'jarmila.blasková', ''],
+  ['a speck read as a question mark inside a login', 'Login: kováč.matúš?76', '', 'kováč.matúš76', ''],
+  ['a zero among letters and a letter O among digits', 'Login: jševčík0vá\nZákaznícke číslo: CU927O816', '', 'jševčíková', ''],
 ];
 
 describe('ScannedCredentials.fromText on real layouts', () => {

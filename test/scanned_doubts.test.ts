@@ -29,6 +29,9 @@ describe('proposeFromText', () => {
     ['a password read with a diacritic is marked there', 'Heslo: Tr[á]va-Modrá-58', 'Tr[á]va-Modr[á]-58', ''],
     ['characters a recogniser often misreads are always marked', 'Heslo: a^b`c~d', 'a[^]b[`]c[~]d', ''],
     ['a space taken out beside a thin symbol marks the symbol', 'Heslo: ab | cd', 'ab[|]cd', ''],
+    ['a password found only by its looks near the label is marked whole', 'Dochádzka | martina.blaskova | ZAd7<7p80\nHeslo je platné do prvého', '[Z][A][d][7][<][7][p][8][0]', ''],
+    ['a password a sentence broke is marked where it was put together', 'heslom DBHQXkX (AgGp3~r do 24 hodín.', 'DBHQXk[X][(]AgGp3[~]r', ''],
+    ['an address loses its spaces and misread letters, each place marked', 'E-mail: anna.mo[I]narova@post. sk\nHeslo: x', 'x', 'anna.mo[l]narova@post[.]sk'],
   ])('%s', (_, recognised, password, username) => {
     const proposal = proposeFromText(markedText(recognised));
     const expectedPassword = markedText(password);

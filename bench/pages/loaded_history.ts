@@ -4,6 +4,7 @@
 // did (sort the names, serialise all of them, set the key).
 import { CapacitorPreferences } from '../../source/preferences.js';
 import { LoadedHistoryStore } from '../../source/loaded_history_store.js';
+import { seededRandom } from '../../test/support/seeded_random.js';
 
 const preferences = new CapacitorPreferences();
 /** Characters the store has set, all keys but the old path's. */
@@ -15,18 +16,6 @@ preferences.set = (key, value) => {
 };
 const vaultId = '7d3f9a2c-41b8-4e6d-a0c5-93b1e8f4d216';
 const previousKey = 'benchWholeMemory';
-
-/** A small deterministic generator, so that each seed draws the same folder. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function hex(random: () => number, length: number): string {
   let text = '';
@@ -41,13 +30,13 @@ function changeFile(random: () => number): [string, string] {
 }
 
 let files = new Map<string, string>();
-let random = generator(1);
+let random = seededRandom(1);
 let store = new LoadedHistoryStore(preferences);
 
 /** A device that loaded `count` files, its memory written whole; the old path's key as well. */
 async function prepare(count: number, seed: number): Promise<number> {
   localStorage.clear();
-  random = generator(seed);
+  random = seededRandom(seed);
   files = new Map([[`trezor-${vaultId}.enc`, hex(random, 64)]]);
   while (files.size < count) files.set(...changeFile(random));
   store = new LoadedHistoryStore(preferences);

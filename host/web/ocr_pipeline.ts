@@ -7,7 +7,7 @@ import type { LineReading, PageReading, ReadOptions, WordReading, LineCrop, Text
 import { arrange, loneLabelKind, placeByInk, roomOf, textLines, valueInSentence, type PlacedLine } from './ocr_layout.js';
 import { unreadLines, type InkLine } from './ocr_lines.js';
 import { inkBox, inkShape, settleShapes, type InkMap } from './ocr_shapes.js';
-import { lookAlikeDoubts, vote, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
+import { accentDoubts, lookAlikeDoubts, pageDoubts, vote, type PageDoubtSettings, type ValueReading, type VoteSettings, defaultVoteSettings } from './ocr_vote.js';
 
 /** What the pipeline needs of a recogniser: one detailed reading. */
 export interface Reader {
@@ -34,6 +34,8 @@ export interface PipelineSettings {
   /** How much the whole photo's own reading of a value counts. */
   readonly pageWeight: number;
   readonly vote: VoteSettings;
+  /** How a line nobody re-read is doubted; the vote's own default when absent. */
+  readonly pageDoubts?: PageDoubtSettings;
   /** Look-alikes marked even when all readings agree on them. */
   readonly alwaysDoubtful: string;
   /** Case and zero of the re-reads settled by the ink of each character. */
@@ -342,6 +344,9 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     const lead = target.kind === 'username' ? result.text.length - result.text.trimStart().length : 0;
     const doubts = new Set(result.doubts.map((at) => at - lead).filter((at) => at >= 0 && at < text.length));
     for (const at of lookAlikeDoubts(text, settings.alwaysDoubtful)) doubts.add(at);
+    // A value read where the ink put it is not the page's words of its line.
+    const page = target.ink ? undefined : read.placed?.[target.line];
+    if (page) for (const at of accentDoubts(page.words, page.slope, target.start, result.text)) if (at - lead >= 0 && at - lead < text.length) doubts.add(at - lead);
     voted.set(target.line, { start: target.start, text, doubts: [...doubts].sort((a, b) => a - b) });
   }
   // A line the page did not read, whose own reading found nothing either, was no value.
@@ -357,6 +362,9 @@ export function assemble(read: ValueReadings, settings: PipelineSettings): Recog
     if (texts.length > 0) text += '\n';
     const value = voted.get(index);
     if (!value) {
+      // A line nobody read again has only the page's reading to go by.
+      const page = read.placed?.[index];
+      if (page && page.words.map((word) => word.text).join(' ') === line.trimEnd()) for (const at of pageDoubts(page.words, page.slope, settings.pageDoubts)) doubts.push(text.length + at);
       text += line;
       texts.push(line);
       return;

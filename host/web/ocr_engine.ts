@@ -7,7 +7,7 @@ import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url'
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import slovakModelUrl from '@tesseract.js-data/slk/4.0.0_best_int/slk.traineddata.gz?url';
-import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, findPaperBounds, greyBitmapFile, greyOf, inkOf, inverse, letterHeight, noiseLevel, outlineBox, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike } from './ocr_image.js';
+import { binarise, binariseLocally, cropPixels, enlargement, evenLight, findOutline, findPaperBounds, greyBitmapFile, greyOf, inkOf, inverse, letterHeight, noiseLevel, outlineBox, outlineSkew, paperLight, removeRules, removeSpeckles, sauvola, sharpen, sheetSize, straighten, textAngle, type ImageDataLike, type PixelBox } from './ocr_image.js';
 import { inkLines, type InkLine } from './ocr_lines.js';
 import { OcrEngineError } from './ocr_errors.js';
 import { assemble, defaultPipelineSettings, readValues, type CroppedLine, type ValueReadings, type Crops, type PipelineSettings, type Recognition } from './ocr_pipeline.js';
@@ -41,6 +41,11 @@ export interface RecognitionSettings {
   readonly removeRules?: boolean;
   /** The sheet cut out along its outline and straightened, where the outline can be found. */
   readonly straighten?: boolean;
+  /**
+   * Only an outline whose corners depart this far from right angles (radians) is straightened;
+   * a squarer one is only cut out, and the levelling turns it. Always straightened when absent.
+   */
+  readonly straightenAbove?: number;
   /** The photo turned so that its text runs level. */
   readonly level?: boolean;
   /** The letters' height, in pixels, that the photo is scaled to; `minSide` and `maxSide` alone when absent. */
@@ -78,6 +83,16 @@ export interface RecognitionSettings {
  * 1.5 on sheets without grain (45 and 49: 7 of 14 blurred photos hold the password where 5 did,
  * but as many tilted and shadowed ones lose it; at 0.5, 40 and 45); letters 16 or 18 pixels high
  * (39 and 38 passwords, though 15 % less time at 16).
+ *
+ * Then on the sharp, square-on photos, which read worst though they need least: the grain test
+ * took a crisp photo's hairlines for speckles, and the median thinned its print; without an
+ * outline, a cloth's weave was measured as 3-pixel letters; light print on a dark card was not
+ * measured at all. Mended, a sharp letter and a tilted dark card (now levelled) read right, a
+ * dark card at its own size and a shadowed sticker lost one letter: 45 of 112 either way, in a
+ * tenth less time. Left out: a square outline only cut out and levelled, not straightened
+ * (`straightenAbove` 2°: of the steady and tilted photos, 19 passwords either way, 21 in the
+ * text where 19, but 10 % more time), and no straightening at all (8 of the 21 steady, but the
+ * table around the sheet is read too).
  */
 export const defaultSettings: RecognitionSettings = {
   pageSegmentation: PSM.AUTO,
@@ -142,6 +157,8 @@ export interface SheetPlan {
   readonly straightened: boolean;
   /** An outline was found, but the text on the sheet straightened by it did not run level. */
   readonly outlineRefused: boolean;
+  /** How far the outline's corners were from right angles, in radians; null without an outline. */
+  readonly skew: number | null;
   /** The letters were measured as light print on a dark card. */
   readonly lightPrint: boolean;
   /** Whether the paper's light was evened out. */
@@ -204,11 +221,24 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     scale /= first;
     const photoGrey = greyOf(photoPixels);
     const outline = settings.straighten ? findOutline(photoGrey) : null;
-    if (outline) {
+    const skew = outline ? outlineSkew(outline) : null;
+    // A sheet photographed square on has nothing for the outline to correct but its turn, which
+    // the levelling does in the same resampling as the scaling; straightened, its letters were
+    // resampled once more through corners a few pixels off, and lost their finest strokes.
+    const square = skew !== null && settings.straightenAbove !== undefined && skew < settings.straightenAbove;
+    let sheetWithin: PixelBox | undefined;
+    if (outline && square) {
+      const box = outlineBox(outline, 0.03);
+      pixels = cropPixels(photoPixels, box);
+      const sheetBox = outlineBox(outline, 0);
+      const left = Math.max(0, Math.floor(box.x0));
+      const top = Math.max(0, Math.floor(box.y0));
+      sheetWithin = { x0: sheetBox.x0 - left, y0: sheetBox.y0 - top, x1: sheetBox.x1 - left, y1: sheetBox.y1 - top };
+    } else if (outline) {
       const size = sheetSize(outline);
       pixels = straighten(photoPixels, outline, size.width, size.height, settings.grayscale);
     }
-    let straightened = outline !== null;
+    let straightened = outline !== null && !square;
     let outlineRefused = false;
     let height: number | null = null;
     let evened = false;
@@ -221,10 +251,10 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
       // Without an outline the whole photo is measured, and a table's weave or a cloth's
       // pattern outnumbers the letters: the letters came out 3 pixels high and level, so a
       // card's 40-pixel print was enlarged and its slant left as it was.
-      let within = outline || !settings.straighten ? undefined : (findPaperBounds(photoGrey) ?? undefined);
+      let within = sheetWithin ?? (outline || !settings.straighten ? undefined : (findPaperBounds(photoGrey) ?? undefined));
       let ink = inkOf(grey, within);
       if (settings.level) angle = textAngle(ink.letters);
-      if (outline && Math.abs(angle) > straightenedSlant) {
+      if (straightened && outline && Math.abs(angle) > straightenedSlant) {
         // The outline still says roughly where the paper lies, which keeps the table's
         // pattern out of the letters' measurements.
         const box = outlineBox(outline, 0.1);
@@ -293,7 +323,7 @@ export async function prepareSheet(photo: Blob, settings: RecognitionSettings = 
     if (settings.binarise) binariseLocally(image);
     return {
       image: new Blob([greyBitmapFile(image)], { type: 'image/bmp' }),
-      plan: { despeckled, straightened, outlineRefused, lightPrint, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
+      plan: { despeckled, straightened, outlineRefused, skew, lightPrint, evened, rules, noise, sharpened, angle, letterHeight: height, scale, width, height: outHeight },
     };
   } catch (error) {
     if (error instanceof OcrEngineError) throw error;

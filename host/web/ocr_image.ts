@@ -551,6 +551,25 @@ export function homography(from: Quad, to: Quad): number[] {
   return [...rows.map((row, index) => row[8]! / row[index]!), 1];
 }
 
+/**
+ * How far the outline is from a rectangle: the largest departure of its corners from a right
+ * angle, in radians. A sheet photographed square on is a rectangle, at most turned.
+ */
+export function outlineSkew(quad: Quad): number {
+  let most = 0;
+  for (let i = 0; i < 4; i++) {
+    const corner = quad[i]!;
+    const before = quad[(i + 3) % 4]!;
+    const after = quad[(i + 1) % 4]!;
+    const a = Math.atan2(before.y - corner.y, before.x - corner.x);
+    const b = Math.atan2(after.y - corner.y, after.x - corner.x);
+    let angle = Math.abs(a - b);
+    if (angle > Math.PI) angle = 2 * Math.PI - angle;
+    most = Math.max(most, Math.abs(angle - Math.PI / 2));
+  }
+  return most;
+}
+
 /** The size of the straightened sheet: its mean width and height in the photo. */
 export function sheetSize(quad: Quad): { width: number; height: number } {
   const width = (distance(quad[0], quad[1]) + distance(quad[3], quad[2])) / 2;

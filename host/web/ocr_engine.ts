@@ -88,8 +88,8 @@ export interface RecognitionSettings {
  * took a crisp photo's hairlines for speckles, and the median thinned its print; without an
  * outline, a cloth's weave was measured as 3-pixel letters; light print on a dark card was not
  * measured at all. Mended, a sharp letter and a tilted dark card (now levelled) read right, a
- * dark card at its own size and a shadowed sticker lost one letter: 45 of 112 either way, in a
- * tenth less time. Left out: a square outline only cut out and levelled, not straightened
+ * dark card at its own size and a shadowed sticker lost one letter: 45 of 112 either way.
+ * Left out: a square outline only cut out and levelled, not straightened
  * (`straightenAbove` 2°: of the steady and tilted photos, 19 passwords either way, 21 in the
  * text where 19, but 10 % more time), and no straightening at all (8 of the 21 steady, but the
  * table around the sheet is read too).

@@ -200,6 +200,32 @@ describe('the digest kept of a loaded file', () => {
     expect(VaultCrypto.signatureDigest(copy)).toBe(digest);
     expect(digest).toMatch(/^[0-9a-f]{64}$/);
   });
+
+  // Devices remember these digests of the files they loaded: a digest that came out differently
+  // for the same file would report every remembered file as altered.
+  const pinned = (length: number, start: number) => Array.from({ length }, (_, i) => (start + i * 37) % 256);
+  const stored: Envelope = {
+    app: 'Quorvix',
+    v: 3,
+    kind: 'changes',
+    vaultId: '0f8e6c1a-3b2d-4e5f-8a9b-0c1d2e3f4a5b',
+    id: '7d3c2b1a-9e8f-4a6b-b5c4-d3e2f1a0b9c8',
+    kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 600_000 },
+    salt: pinned(16, 3),
+    iv: pinned(12, 91),
+    data: pinned(1000, 200),
+    updatedAt: '2026-03-14T08:15:02.123Z',
+  };
+  it.each<[string, Envelope, string]>([
+    ['a change file', stored, '79012b4597d9a2db155094d714beb2c141f81418f12dea2f238868f317b0e6ab'],
+    ['a root with an empty history sealed', { ...stored, kind: 'root', data: pinned(16, 0) }, '609fee413f4ba0090b1cf18df0c9d244514a02ab7eb0cce96fe8a44d43b44eed'],
+    ['a ciphertext ending inside a block', { ...stored, data: pinned(55, 9) }, 'aaf12976e32cab02c9eb7df431fcaeb32f2344089e9a9f32221560ffcf8b6c60'],
+    ['a legacy file without version or parameters', { salt: pinned(16, 5), iv: pinned(12, 6), data: pinned(64, 7) }, '1b15a642bb6a5fc02af745cddcbc77437eb29e39a3f7d31c8d076d79aff7a9a9'],
+    ['ciphertext written as text', { ...stored, data: ['1', '2', '3'] as unknown as number[] }, '36162fd0be0a2699be908cd9e18f0dbc151d5f841c094e05b368fc89eec21eda'],
+    ['a header with letters beyond ASCII', { ...stored, app: 'Quorvix – trezor' }, '65328afbb9ffcbb87363f8277ba812e6cde5ac9861079cd9e11ebec8857cb795'],
+  ])('is what devices already remember for %s', (_name, envelope, remembered) => {
+    expect(VaultCrypto.signatureDigest(envelope)).toBe(remembered);
+  });
 });
 
 describe('seal', () => {
